@@ -1,0 +1,26 @@
+// Bundles the main process (Node, ES modules) and the page preload (a classic script run before any page code).
+import { existsSync } from 'node:fs';
+import { build } from 'esbuild';
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'node20' };
+
+await build({
+  ...common,
+  entryPoints: ['src/main/index.ts'],
+  outfile: 'dist/main/index.js',
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+});
+
+if (existsSync('src/bridge/preload.ts')) {
+  await build({
+    ...common,
+    entryPoints: ['src/bridge/preload.ts'],
+    outfile: 'dist/bridge/preload.js',
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: false,
+  });
+}

@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Installs the machine packages the tests need when they are missing (Debian, as root).
+# Without root or apt-get it only says what is missing.
+set -euo pipefail
+
+need=()
+have() { command -v "$1" >/dev/null 2>&1; }
+have chromium || [ -x /usr/lib/chromium/chromium ] || [ -n "${HV_CHROMIUM:-}" ] || need+=(chromium)
+have Xvfb || need+=(xvfb)
+have Xorg || need+=(xserver-xorg-core)
+[ -f /usr/lib/xorg/modules/drivers/dummy_drv.so ] || need+=(xserver-xorg-video-dummy)
+have openbox || need+=(openbox)
+have wmctrl || need+=(wmctrl)
+have xdotool || need+=(xdotool)
+have xrandr || need+=(x11-xserver-utils)
+have xwininfo || need+=(x11-utils)
+have zenity || need+=(zenity)
+have ffmpeg || need+=(ffmpeg)
+have pdftoppm || need+=(poppler-utils)
+have dbus-launch || need+=(dbus-x11)
+fc-list 2>/dev/null | grep -qi dejavu || need+=(fonts-dejavu-core)
+
+[ ${#need[@]} -eq 0 ] && exit 0
+
+if [ "$(id -u)" = 0 ] && have apt-get; then
+  echo "Installing: ${need[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq
+  apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
+else
+  echo "The tests need these packages: ${need[*]}" >&2
+  echo "Install them (for example: sudo apt-get install ${need[*]}) and run again." >&2
+  exit 1
+fi

@@ -1,0 +1,2 @@
+// Main process entry. Start-up order lives here once the hub and the shell exist.
+console.log('Halvaren main process');
