@@ -1,0 +1,159 @@
+// Plain scans of XML-like text: start tags, element contents, attributes, entities.
+// No XML parser on purpose: these scans define what is read, and nothing expands entities beyond the table.
+import { asciiLower, isBlank } from './common';
+
+const ENTITIES = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', ' '],
+]);
+
+/** Entity and character references to their characters; an unknown name stays as written. */
+export function decode(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(?:#(\d+)|#[xX]([0-9A-Fa-f]+)|([A-Za-z]+));/g, (whole, dec, hex, name) => {
+    if (name !== undefined) return ENTITIES.get((name as string).toLowerCase()) ?? whole;
+    const code = dec !== undefined ? Number.parseInt(dec as string, 10) : Number.parseInt(hex as string, 16);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** Text and its ASCII-lower-case twin, for searching tag names in any case. */
+export interface Markup {
+  text: string;
+  lower: string;
+}
+
+export function markup(text: string): Markup {
+  return { text, lower: asciiLower(text) };
+}
+
+export interface Element {
+  /** The start tag's attribute text. */
+  attrs: string;
+  /** The element's content (empty for an empty-element tag). */
+  content: Markup;
+  /** Where the search for the next element goes on. */
+  end: number;
+}
+
+function tagNameEnds(ch: string | undefined): boolean {
+  return ch === '>' || ch === '/' || (ch !== undefined && /\s/.test(ch));
+}
+
+/** Position of the next start tag of the name (lower case) from `from`, or -1. */
+export function findStartTag(m: Markup, name: string, from: number): number {
+  const open = `<${name}`;
+  let at = m.lower.indexOf(open, from);
+  while (at >= 0 && !tagNameEnds(m.lower[at + open.length])) at = m.lower.indexOf(open, at + 1);
+  return at;
+}
+
+function findCloseTag(m: Markup, name: string, from: number): number {
+  const close = `</${name}`;
+  let at = m.lower.indexOf(close, from);
+  while (at >= 0 && !tagNameEnds(m.lower[at + close.length])) at = m.lower.indexOf(close, at + 1);
+  return at;
+}
+
+function slice(m: Markup, from: number, to: number): Markup {
+  return { text: m.text.slice(from, to), lower: m.lower.slice(from, to) };
+}
+
+/**
+ * The element whose start tag is at `at`: its content runs to the first closing tag of the name, or to the
+ * end of the text when there is none (a cut-off file still gives what it holds).
+ */
+export function elementAt(m: Markup, name: string, at: number): Element {
+  const attrsFrom = at + 1 + name.length;
+  const gt = m.text.indexOf('>', attrsFrom);
+  if (gt < 0) return { attrs: m.text.slice(attrsFrom), content: slice(m, 0, 0), end: m.text.length };
+  const empty = m.text[gt - 1] === '/';
+  const attrs = m.text.slice(attrsFrom, empty ? gt - 1 : gt);
+  if (empty) return { attrs, content: slice(m, 0, 0), end: gt + 1 };
+  const close = findCloseTag(m, name, gt + 1);
+  const to = close < 0 ? m.text.length : close;
+  return { attrs, content: slice(m, gt + 1, to), end: close < 0 ? to : close + name.length + 2 };
+}
+
+/** Every element of the name (lower case), in document order. */
+export function* elements(m: Markup, name: string): Generator<Element> {
+  let from = 0;
+  for (;;) {
+    const at = findStartTag(m, name, from);
+    if (at < 0) return;
+    const element = elementAt(m, name, at);
+    yield element;
+    from = element.end;
+  }
+}
+
+/** The first element of the name (lower case), if any. */
+export function firstElement(m: Markup, name: string): Element | undefined {
+  const at = findStartTag(m, name, 0);
+  return at < 0 ? undefined : elementAt(m, name, at);
+}
+
+/** Removes every tag ("<" up to the next ">"), keeping the text between tags. */
+export function removeTags(text: string): string {
+  if (!text.includes('<')) return text;
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const lt = text.indexOf('<', from);
+    if (lt < 0) break;
+    const gt = text.indexOf('>', lt + 1);
+    if (gt < 0) break;
+    out += text.slice(from, lt);
+    from = gt + 1;
+  }
+  return out + text.slice(from);
+}
+
+function isNameChar(ch: string | undefined): boolean {
+  return ch !== undefined && /[A-Za-z0-9_:.-]/.test(ch);
+}
+
+/**
+ * The value of the first attribute of the name in a start tag's attribute text, between double quotes (or
+ * single ones where allowed), not yet decoded. `anyCase` takes the name in any case.
+ */
+export function attribute(
+  attrs: string,
+  name: string,
+  opts: { anyCase?: boolean; singleQuotes?: boolean } = {},
+): string | undefined {
+  const hay = opts.anyCase ? asciiLower(attrs) : attrs;
+  const needle = opts.anyCase ? name.toLowerCase() : name;
+  let at = hay.indexOf(needle);
+  while (at >= 0) {
+    const value = valueAfterName(attrs, at, needle.length, opts.singleQuotes === true);
+    if (value === null) return undefined;
+    if (value !== undefined) return value;
+    at = hay.indexOf(needle, at + 1);
+  }
+  return undefined;
+}
+
+// The quoted value after the attribute name at `at`; undefined when this is no such attribute, null when no
+// closing quote follows at all (then no later one can have a value either).
+function valueAfterName(
+  text: string,
+  at: number,
+  length: number,
+  singleQuotes: boolean,
+): string | undefined | null {
+  if (isNameChar(text[at - 1])) return undefined;
+  let i = at + length;
+  while (isBlank(text[i]) || text[i] === '\n') i++;
+  if (text[i] !== '=') return undefined;
+  i++;
+  while (isBlank(text[i]) || text[i] === '\n') i++;
+  const quote = text[i];
+  if (quote !== '"' && !(singleQuotes && quote === "'")) return undefined;
+  const close = text.indexOf(quote, i + 1);
+  return close < 0 ? null : text.slice(i + 1, close);
+}

@@ -1,0 +1,41 @@
+// ProPresenter 7 documents: binary, with every slide's words as an embedded RTF document.
+import { build, type LineGroup, latin1Text, type ParsedSong, stem } from './common';
+import { rtfToText } from './rtf';
+
+/** Where the RTF piece starting at `at` ends (just after its last brace), or -1 when it never closes. */
+function pieceEnd(text: string, at: number): number {
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c) i++;
+    else if (c === 0x7b) depth++;
+    else if (c === 0x7d && --depth === 0) return i + 1;
+  }
+  return -1;
+}
+
+function sameLines(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((line, i) => line === b[i]);
+}
+
+export function parsePro7(data: Uint8Array, fileName: string): ParsedSong | undefined {
+  const text = latin1Text(data);
+  const groups: LineGroup[] = [];
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf('{\\rtf', from);
+    if (at < 0) break;
+    const end = pieceEnd(text, at);
+    if (end < 0) break;
+    const words = rtfToText(text.slice(at, end));
+    const previous = groups[groups.length - 1];
+    if (words) {
+      const lines = words.split('\n');
+      // A slide shown twice in a row (as its own copy) is one section.
+      if (!previous || !sameLines(previous.lines, lines)) groups.push({ label: '', lines });
+    }
+    from = end;
+  }
+  if (groups.length === 0) return undefined;
+  return { title: stem(fileName), author: '', ccli: '', sections: build(groups), rough: true };
+}
