@@ -21,80 +21,74 @@ export function decode(text: string): string {
   });
 }
 
-/** Text and its ASCII-lower-case twin, for searching tag names in any case. */
-export interface Markup {
-  text: string;
-  lower: string;
-}
-
-export function markup(text: string): Markup {
-  return { text, lower: asciiLower(text) };
-}
-
 export interface Element {
   /** The start tag's attribute text. */
   attrs: string;
   /** The element's content (empty for an empty-element tag). */
-  content: Markup;
+  content: string;
   /** Where the search for the next element goes on. */
   end: number;
 }
 
-function tagNameEnds(ch: string | undefined): boolean {
-  return ch === '>' || ch === '/' || (ch !== undefined && /\s/.test(ch));
+// Case-insensitive searches for ASCII names; without the unicode flag no other letter folds onto them.
+const searches = new Map<string, RegExp>();
+
+function search(pattern: string): RegExp {
+  let re = searches.get(pattern);
+  if (!re) {
+    re = new RegExp(pattern, 'gi');
+    searches.set(pattern, re);
+  }
+  return re;
 }
 
-/** Position of the next start tag of the name (lower case) from `from`, or -1. */
-export function findStartTag(m: Markup, name: string, from: number): number {
-  const open = `<${name}`;
-  let at = m.lower.indexOf(open, from);
-  while (at >= 0 && !tagNameEnds(m.lower[at + open.length])) at = m.lower.indexOf(open, at + 1);
-  return at;
+function find(text: string, pattern: string, from: number): number {
+  const re = search(pattern);
+  re.lastIndex = from;
+  return re.exec(text)?.index ?? -1;
 }
 
-function findCloseTag(m: Markup, name: string, from: number): number {
-  const close = `</${name}`;
-  let at = m.lower.indexOf(close, from);
-  while (at >= 0 && !tagNameEnds(m.lower[at + close.length])) at = m.lower.indexOf(close, at + 1);
-  return at;
+/** Position of the next start tag of the name (any case) from `from`, or -1. */
+export function findStartTag(text: string, name: string, from: number): number {
+  return find(text, `<${name}(?=[\\s>/])`, from);
 }
 
-function slice(m: Markup, from: number, to: number): Markup {
-  return { text: m.text.slice(from, to), lower: m.lower.slice(from, to) };
+function findCloseTag(text: string, name: string, from: number): number {
+  return find(text, `</${name}(?=[\\s>])`, from);
 }
 
 /**
  * The element whose start tag is at `at`: its content runs to the first closing tag of the name, or to the
  * end of the text when there is none (a cut-off file still gives what it holds).
  */
-export function elementAt(m: Markup, name: string, at: number): Element {
+export function elementAt(text: string, name: string, at: number): Element {
   const attrsFrom = at + 1 + name.length;
-  const gt = m.text.indexOf('>', attrsFrom);
-  if (gt < 0) return { attrs: m.text.slice(attrsFrom), content: slice(m, 0, 0), end: m.text.length };
-  const empty = m.text[gt - 1] === '/';
-  const attrs = m.text.slice(attrsFrom, empty ? gt - 1 : gt);
-  if (empty) return { attrs, content: slice(m, 0, 0), end: gt + 1 };
-  const close = findCloseTag(m, name, gt + 1);
-  const to = close < 0 ? m.text.length : close;
-  return { attrs, content: slice(m, gt + 1, to), end: close < 0 ? to : close + name.length + 2 };
+  const gt = text.indexOf('>', attrsFrom);
+  if (gt < 0) return { attrs: text.slice(attrsFrom), content: '', end: text.length };
+  const empty = text[gt - 1] === '/';
+  const attrs = text.slice(attrsFrom, empty ? gt - 1 : gt);
+  if (empty) return { attrs, content: '', end: gt + 1 };
+  const close = findCloseTag(text, name, gt + 1);
+  const to = close < 0 ? text.length : close;
+  return { attrs, content: text.slice(gt + 1, to), end: close < 0 ? to : close + name.length + 2 };
 }
 
-/** Every element of the name (lower case), in document order. */
-export function* elements(m: Markup, name: string): Generator<Element> {
+/** Every element of the name (any case), in document order. */
+export function* elements(text: string, name: string): Generator<Element> {
   let from = 0;
   for (;;) {
-    const at = findStartTag(m, name, from);
+    const at = findStartTag(text, name, from);
     if (at < 0) return;
-    const element = elementAt(m, name, at);
+    const element = elementAt(text, name, at);
     yield element;
     from = element.end;
   }
 }
 
-/** The first element of the name (lower case), if any. */
-export function firstElement(m: Markup, name: string): Element | undefined {
-  const at = findStartTag(m, name, 0);
-  return at < 0 ? undefined : elementAt(m, name, at);
+/** The first element of the name (any case), if any. */
+export function firstElement(text: string, name: string): Element | undefined {
+  const at = findStartTag(text, name, 0);
+  return at < 0 ? undefined : elementAt(text, name, at);
 }
 
 /** Removes every tag ("<" up to the next ">"), keeping the text between tags. */

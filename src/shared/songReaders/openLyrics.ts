@@ -1,15 +1,6 @@
 // OpenLyrics XML, read by plain scans.
 import { build, isDigit, type LineGroup, type ParsedSong, stem } from './common';
-import {
-  attribute,
-  decode,
-  elements,
-  findStartTag,
-  firstElement,
-  type Markup,
-  markup,
-  removeTags,
-} from './markup';
+import { attribute, decode, elements, findStartTag, firstElement, removeTags } from './markup';
 
 /** OpenLyrics verse-name letters to section names. */
 export const VERSE_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -34,21 +25,21 @@ export function verseLabel(name: string): string {
 }
 
 /** Splits at every line-break tag: "<br>", "<br/>", "<br />" in any case. */
-function splitAtBreaks(m: Markup): string[] {
+function splitAtBreaks(text: string): string[] {
   const pieces: string[] = [];
   let from = 0;
-  let at = findStartTag(m, 'br', 0);
+  let at = findStartTag(text, 'br', 0);
   while (at >= 0) {
     let end = at + 3;
-    while (end < m.text.length && /\s/.test(m.text[end] as string)) end++;
-    if (m.text[end] === '/') end++;
-    if (m.text[end] === '>') {
-      pieces.push(m.text.slice(from, at));
+    while (end < text.length && /\s/.test(text[end] as string)) end++;
+    if (text[end] === '/') end++;
+    if (text[end] === '>') {
+      pieces.push(text.slice(from, at));
       from = end + 1;
     }
-    at = findStartTag(m, 'br', Math.max(end, at + 1));
+    at = findStartTag(text, 'br', Math.max(end, at + 1));
   }
-  pieces.push(m.text.slice(from));
+  pieces.push(text.slice(from));
   return pieces;
 }
 
@@ -57,15 +48,14 @@ function lineText(piece: string): string {
   return decode(removeTags(piece).replace(/[\r\n]+/g, ' '));
 }
 
-function plain(content: Markup): string {
-  return decode(removeTags(content.text).trim());
+function plain(content: string): string {
+  return decode(removeTags(content).trim());
 }
 
 export function parseOpenLyrics(text: string, fileName: string): ParsedSong | undefined {
-  const doc = markup(text);
-  if (findStartTag(doc, 'song', 0) < 0 || findStartTag(doc, 'lyrics', 0) < 0) return undefined;
+  if (findStartTag(text, 'song', 0) < 0 || findStartTag(text, 'lyrics', 0) < 0) return undefined;
   const groups: LineGroup[] = [];
-  for (const verse of elements(doc, 'verse')) {
+  for (const verse of elements(text, 'verse')) {
     const name = attribute(verse.attrs, 'name');
     if (name === undefined) continue;
     const lines: string[] = [];
@@ -74,13 +64,13 @@ export function parseOpenLyrics(text: string, fileName: string): ParsedSong | un
     }
     groups.push({ label: verseLabel(decode(name)), lines });
   }
-  const title = firstElement(doc, 'title');
+  const title = firstElement(text, 'title');
   const authors: string[] = [];
-  for (const author of elements(doc, 'author')) {
-    const name = decode(author.content.text.trim());
+  for (const author of elements(text, 'author')) {
+    const name = decode(author.content.trim());
     if (name) authors.push(name);
   }
-  const ccli = firstElement(doc, 'cclino');
+  const ccli = firstElement(text, 'ccliNo');
   return {
     title: (title && plain(title.content)) || stem(fileName),
     author: authors.join(', '),

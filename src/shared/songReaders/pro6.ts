@@ -1,6 +1,6 @@
 // ProPresenter 6 documents: XML whose slide words are base64 text or base64 RTF.
 import { build, digitsOf, type LineGroup, type ParsedSong, stem, utf8Text } from './common';
-import { attribute, decode, elements, findStartTag, type Markup, markup } from './markup';
+import { attribute, decode, elements, findStartTag } from './markup';
 import { rtfToText } from './rtf';
 
 const B64 = new Int16Array(128).fill(-1);
@@ -38,17 +38,17 @@ export function base64Bytes(text: string): Uint8Array {
 }
 
 /** The text of the slide's first NSString whose ivar name is `ivar`, white space removed and base64-decoded. */
-function stringOf(slide: Markup, ivar: string): string {
-  for (const string of elements(slide, 'nsstring')) {
+function stringOf(slide: string, ivar: string): string {
+  for (const string of elements(slide, 'NSString')) {
     if (attribute(string.attrs, 'rvXMLIvarName') !== ivar) continue;
-    const lt = string.content.text.indexOf('<');
-    const body = lt < 0 ? string.content.text : string.content.text.slice(0, lt);
+    const lt = string.content.indexOf('<');
+    const body = lt < 0 ? string.content : string.content.slice(0, lt);
     return utf8Text(base64Bytes(body.replace(/\s+/g, '')));
   }
   return '';
 }
 
-function slideWords(slide: Markup): string {
+function slideWords(slide: string): string {
   const plain = stringOf(slide, 'PlainText');
   return plain || rtfToText(stringOf(slide, 'RTFData'));
 }
@@ -59,13 +59,12 @@ function fact(text: string, name: string): string {
 }
 
 export function parsePro6(text: string, fileName: string): ParsedSong | undefined {
-  const doc = markup(text);
-  if (findStartTag(doc, 'rvpresentationdocument', 0) < 0) return undefined;
+  if (findStartTag(text, 'RVPresentationDocument', 0) < 0) return undefined;
   const groups: LineGroup[] = [];
-  for (const grouping of elements(doc, 'rvslidegrouping')) {
+  for (const grouping of elements(text, 'RVSlideGrouping')) {
     const name = attribute(grouping.attrs, 'name', { anyCase: true, singleQuotes: true });
     const lines: string[] = [];
-    for (const slide of elements(grouping.content, 'rvdisplayslide')) {
+    for (const slide of elements(grouping.content, 'RVDisplaySlide')) {
       const words = slideWords(slide.content);
       // Old documents end their lines with carriage returns alone.
       if (words) for (const line of words.split(/\r\n?|\n/)) lines.push(line);
