@@ -1,5 +1,14 @@
 // ChordPro: directives in braces, words with chords in square brackets.
-import { build, clean, digitsOf, isLetter, type LineGroup, type ParsedSong, stem } from './common';
+import {
+  build,
+  clean,
+  digitsOf,
+  isLetter,
+  type LineGroup,
+  type ParsedSong,
+  removeSpans,
+  stem,
+} from './common';
 
 interface Directive {
   name: string;
@@ -24,18 +33,9 @@ export function directiveOf(line: string): Directive | undefined {
 
 /** A line of words without its chords, its runs of blanks made one. */
 function wordsOf(line: string): string {
-  let out = '';
-  let from = 0;
-  for (;;) {
-    const open = line.indexOf('[', from);
-    if (open < 0) break;
-    const close = line.indexOf(']', open + 1);
-    if (close < 0) break;
-    out += line.slice(from, open);
-    from = close + 1;
-  }
-  out += line.slice(from);
-  return out.replace(/[^\S\n]{2,}/g, ' ').trim();
+  return removeSpans(line, '[', ']')
+    .replace(/[^\S\n]{2,}/g, ' ')
+    .trim();
 }
 
 const GROUP_STARTS = new Map([

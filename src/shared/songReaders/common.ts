@@ -58,6 +58,21 @@ export function extension(fileName: string): string {
   return fileName.slice(dot).toLowerCase();
 }
 
+/** Removes every span from `open` up to the next `close`, both included; an unclosed `open` stays. */
+export function removeSpans(text: string, open: string, close: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(open, from);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + 1);
+    if (end < 0) break;
+    out += text.slice(from, start);
+    from = end + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** Every ASCII digit of the text, in order. */
 export function digitsOf(text: string): string {
   let out = '';

@@ -1,6 +1,6 @@
 // Plain scans of XML-like text: start tags, element contents, attributes, entities.
 // No XML parser on purpose: these scans define what is read, and nothing expands entities beyond the table.
-import { asciiLower, isBlank } from './common';
+import { asciiLower, isBlank, removeSpans } from './common';
 
 const ENTITIES = new Map([
   ['amp', '&'],
@@ -93,18 +93,7 @@ export function firstElement(text: string, name: string): Element | undefined {
 
 /** Removes every tag ("<" up to the next ">"), keeping the text between tags. */
 export function removeTags(text: string): string {
-  if (!text.includes('<')) return text;
-  let out = '';
-  let from = 0;
-  for (;;) {
-    const lt = text.indexOf('<', from);
-    if (lt < 0) break;
-    const gt = text.indexOf('>', lt + 1);
-    if (gt < 0) break;
-    out += text.slice(from, lt);
-    from = gt + 1;
-  }
-  return out + text.slice(from);
+  return removeSpans(text, '<', '>');
 }
 
 function isNameChar(ch: string | undefined): boolean {

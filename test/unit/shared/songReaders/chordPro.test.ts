@@ -56,10 +56,13 @@ describe('parseChordPro', () => {
     ]);
   });
 
-  it('ends a group at an end directive, so the words after it start a new one', () => {
-    expect(shape(parseChordPro('{soc}\nA\n{end_of_chorus}\nB', 'x.cho'))).toEqual([
-      { label: 'Chorus', lines: ['A'] },
-      { label: 'Slide 2', lines: ['B'] },
+  it.each([
+    ['an end directive', '{soc}\nA\n[G] [C]\nB\n{end_of_chorus}\nC'],
+    ['an empty line', '{soc}\nA\n[G] [C]\nB\n\nC'],
+  ])('ends a group at %s, not at a line of chords only', (_, text) => {
+    expect(shape(parseChordPro(text, 'x.cho'))).toEqual([
+      { label: 'Chorus', lines: ['A', 'B'] },
+      { label: 'Slide 2', lines: ['C'] },
     ]);
   });
 

@@ -11,6 +11,7 @@ import {
   rtfToText,
   SONG_FILE_TYPES,
   songFileKind,
+  stem,
 } from '../../../../src/shared/songReaders';
 import { cocoaRtf, pro7Document, shape } from './helpers';
 
@@ -50,6 +51,17 @@ describe('songFileKind', () => {
 
   it('takes every listed extension', () => {
     for (const ext of SONG_FILE_TYPES) expect(songFileKind(`a${ext}`, '')).toBeDefined();
+  });
+});
+
+describe('stem', () => {
+  it.each([
+    ['dir/Morning Hymn.txt', 'Morning Hymn'],
+    ['C:\\Songs\\v1.2\\Song.final.usr', 'Song.final'],
+    ['dir.d/Song', 'Song'],
+    ['Song.', 'Song.'],
+  ])('%s gives %s', (name, title) => {
+    expect(stem(name)).toBe(title);
   });
 });
 
