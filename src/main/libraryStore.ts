@@ -428,7 +428,7 @@ export async function copyIntoLibrary(dir: string, folder: string, file: string)
 async function importInto(dir: string, folder: string, paths: readonly string[]): Promise<ImportResult> {
   const result: ImportResult = { imported: [], skipped: [] };
   for (const file of paths) {
-    if (!MEDIA_TYPES.includes(extensionOf(file))) {
+    if (!MEDIA_TYPES.includes(extensionOf(basename(file)))) {
       result.skipped.push({ file, reason: 'This file type is not supported yet' });
       continue;
     }
