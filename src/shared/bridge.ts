@@ -8,19 +8,20 @@ import {
   type RequestMember,
 } from './channels';
 
+import type { LiveAction, LiveState } from './liveState';
+import type { Design, Look } from './recordShapes';
+import type {
+  BackgroundMeta,
+  ImportResult,
+  LibrarySnapshot,
+  Output,
+  Playlist,
+  Screen,
+  Service,
+  Song,
+} from './records';
+
 // Records that arrive with their features; until then they travel as opaque plain data.
-type LiveAction = unknown;
-type LiveState = unknown;
-type LibrarySnapshot = unknown;
-type Song = unknown;
-type Service = unknown;
-type Look = unknown;
-type Output = unknown;
-type Screen = unknown;
-type Playlist = unknown;
-type BackgroundMeta = unknown;
-type Design = unknown;
-type ImportResult = unknown;
 type DisplaysPayload = unknown;
 type RemoteState = unknown;
 type ScreenModeState = unknown;

@@ -1,15 +1,15 @@
 // Answers requests for library pictures and videos, and for the picture of a look, from the disk.
 import { type FileHandle, open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, extname, isAbsolute, join } from 'node:path';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import { pipeline } from 'node:stream';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
+import { mediaKind } from '../../shared/mediaKinds';
 import { byteRange, contentType } from './range';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const FOLDERS: Readonly<Record<string, string>> = { bg: 'backgrounds', media: 'media' };
-const PICTURES = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
 
@@ -144,7 +144,7 @@ export function lookPictureRoute(snapshot: () => LooksView | undefined): RouteHa
       path !== null &&
       isAbsolute(path) &&
       !path.includes('\0') &&
-      PICTURES.has(extname(path).toLowerCase()) &&
+      mediaKind(basename(path)) === 'image' &&
       namedByLook(snapshot, path);
     if (!named) {
       notFound(res);
