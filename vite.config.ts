@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { BUNDLED_FONTS, fontPackage } from './src/shared/fonts';
 
 const root = resolve(import.meta.dirname, 'src/renderer');
 
@@ -15,8 +14,11 @@ function fontLicences(): Plugin {
   return {
     name: 'font-licences',
     generateBundle() {
-      for (const family of BUNDLED_FONTS) {
-        const pkg = fontPackage(family);
+      const pkgJson = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8'));
+      const fontPkgs = Object.keys(pkgJson.dependencies as object).filter((p) =>
+        p.startsWith('@fontsource/'),
+      );
+      for (const pkg of fontPkgs) {
         this.emitFile({
           type: 'asset',
           fileName: `assets/${pkg.replace(/^@fontsource\//, 'font-')}-LICENSE.txt`,

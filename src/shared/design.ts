@@ -1,5 +1,6 @@
 // Designed slides: the record, its defaults and the rules that every drawing of a design shares.
 import { formatCountdown, secondsLeft } from './countdown';
+import { newId } from './records';
 
 /** Colours are "#" and six hexadecimal digits. */
 export type Colour = string;
@@ -75,6 +76,33 @@ export interface Design {
 
 /** The system's interface font, for new boxes and new looks. */
 export const DESIGN_FONT = 'system-ui, -apple-system, "Segoe UI", sans-serif';
+
+/** A new text box; every other kind of box starts from one and overrides its fields. */
+export function newBox(): DesignBox {
+  return {
+    id: newId(),
+    text: 'Text',
+    x: 10,
+    y: 40,
+    w: 80,
+    fontFamily: DESIGN_FONT,
+    sizePct: 10,
+    color: '#FFFFFF',
+    align: 'center',
+    bold: false,
+    uppercase: false,
+    shadow: true,
+    outlinePx: 0,
+    outlineColor: '#000000',
+  };
+}
+
+export function newDesign(): Design {
+  return {
+    background: { kind: 'color', color: '#000000' },
+    boxes: [{ ...newBox(), text: 'Welcome', sizePct: 14 }],
+  };
+}
 
 export function itemType(box: DesignBox): BoxType {
   return box.type ?? 'text';

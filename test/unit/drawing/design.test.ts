@@ -8,6 +8,8 @@ import {
   frameStyle,
   itemType,
   lineThickness,
+  newBox,
+  newDesign,
   pictureLayers,
   usableCrop,
 } from '../../../src/shared/design';
@@ -163,5 +165,36 @@ describe('line thickness', () => {
     [1, 1, 1],
   ])('strokePx %s at unit %s is %s px', (strokePx, unit, px) => {
     expect(lineThickness(box({ type: 'shape', shape: 'line', strokePx }), unit)).toBeCloseTo(px, 6);
+  });
+});
+
+describe('new boxes and designs', () => {
+  it('a new box is a centred white text box in the system font', () => {
+    const { id, ...rest } = newBox();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(rest).toEqual({
+      text: 'Text',
+      x: 10,
+      y: 40,
+      w: 80,
+      fontFamily: 'system-ui, -apple-system, "Segoe UI", sans-serif',
+      sizePct: 10,
+      color: '#FFFFFF',
+      align: 'center',
+      bold: false,
+      uppercase: false,
+      shadow: true,
+      outlinePx: 0,
+      outlineColor: '#000000',
+    });
+    expect(newBox().id).not.toBe(id);
+  });
+
+  it('a new design is one welcome box on black', () => {
+    const d = newDesign();
+    expect(d.background).toEqual({ kind: 'color', color: '#000000' });
+    expect(d.boxes).toHaveLength(1);
+    expect(d.boxes[0]).toMatchObject({ text: 'Welcome', sizePct: 14, x: 10, y: 40, w: 80 });
+    expect(d.border).toBeUndefined();
   });
 });
