@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Design, DesignBox } from '../../src/shared/design';
+import { type Design, type DesignBox, newBox } from '../../src/shared/design';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { serveDist } from './harness/static';
@@ -12,20 +12,14 @@ import { buildTestPages } from './harness/testPages';
 type Rgb = [number, number, number];
 
 const box = (over: Partial<DesignBox>): DesignBox => ({
-  id: over.id ?? 'b',
+  ...newBox(),
   text: '',
   x: 0,
   y: 0,
   w: 50,
   fontFamily: '"Inter", sans-serif',
-  sizePct: 10,
-  color: '#FFFFFF',
   align: 'left',
-  bold: false,
-  uppercase: false,
   shadow: false,
-  outlinePx: 0,
-  outlineColor: '#000000',
   ...over,
 });
 const black = { kind: 'color', color: '#000000' } as const;
@@ -73,8 +67,15 @@ describe('design drawing in Chromium', () => {
     return page;
   }
 
-  async function draw(page: Page, design: Design, width: number, height: number, startedAt?: number) {
-    await page.evaluate((p) => window.hl.design(p), { design, width, height, startedAt });
+  async function draw(
+    page: Page,
+    design: Design,
+    width: number,
+    height: number,
+    startedAt?: number,
+    pick = false,
+  ) {
+    await page.evaluate((p) => window.hl.design(p), { design, width, height, startedAt, pick });
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(r))));
   }
 
@@ -88,7 +89,7 @@ describe('design drawing in Chromium', () => {
     });
   }
 
-  const near = (a: Rgb, b: Rgb, tol = 24) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
+  const near = (a: Rgb, b: Readonly<Rgb>, tol = 24) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
   const RED: Rgb = [255, 0, 0];
   const BLUE: Rgb = [0, 0, 255];
   const GREEN: Rgb = [0, 255, 0];
@@ -194,7 +195,7 @@ describe('design drawing in Chromium', () => {
     [180, [RED, BLUE] as const, 'top to bottom'],
     [0, [BLUE, RED] as const, 'bottom to top'],
     [90, [RED, BLUE] as const, 'left to right'],
-  ])('draws a fade at %s degrees from %s', async (angle, [start, end]) => {
+  ])('draws a fade at %s degrees', async (angle, [start, end]) => {
     const page = await open();
     await draw(
       page,
@@ -253,20 +254,76 @@ describe('design drawing in Chromium', () => {
     await page.close();
   });
 
-  it('softens a picture background with darkening and tint over the picture', async () => {
-    const page = await open();
-    const bg = {
-      kind: 'picture',
-      id: 'split #1.png',
-      darken: 0.5,
-      tint: '#00FF00',
-      tintAmount: 0.5,
-    } as const;
-    await draw(page, { background: bg, boxes: [] }, 1920, 1080);
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-    const [l] = await pixels(page, [[200, 540]]);
+  it.each([
     // Red darkened by half, then half green on top.
-    expect(near(l!, [64, 128, 0], 12)).toBe(true);
+    ['darkening under a tint', { darken: 0.5, tint: '#00FF00', tintAmount: 0.5 }, [64, 128, 0]],
+    // The blurred layer reaches past the screen edge, so the edge keeps the picture's own colour.
+    ['blur', { blur: 10 }, [255, 0, 0]],
+  ] as const)('softens a picture background with %s', async (_, softening, edge) => {
+    const page = await open();
+    await draw(
+      page,
+      { background: { kind: 'picture', id: 'split #1.png', ...softening }, boxes: [] },
+      1920,
+      1080,
+    );
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    const [l] = await pixels(page, [[0, 540]]);
+    expect(near(l!, edge, 16)).toBe(true);
+    await page.close();
+  });
+
+  it('hands pointers on boxes to the editor only when it asks for them', async () => {
+    const page = await open();
+    const boxes = [
+      box({ id: 'under', text: 'A', x: 0, y: 0, w: 50 }),
+      box({ id: 'over', type: 'shape', x: 40, y: 0, w: 20, h: 20 }),
+    ];
+    await draw(page, { background: black, boxes }, 1920, 1080);
+    await page.mouse.click(100, 50);
+    expect(await page.evaluate(() => window.hl.picked)).toEqual([]);
+    await draw(page, { background: black, boxes }, 1920, 1080, undefined, true);
+    await page.mouse.click(100, 50);
+    await page.mouse.click(900, 50);
+    expect(await page.evaluate(() => window.hl.picked)).toEqual(['under', 'over']);
+    expect(await page.$eval('[data-box="over"]', (e) => getComputedStyle(e).cursor)).toBe('move');
+    await page.close();
+  });
+
+  it('paints a text outline of its width around the letters, beneath their fill', async () => {
+    const page = await open();
+    /** Runs of white and red along the middle row of a tall "I". */
+    const runs = async (outlinePx: number, width: number, height: number) => {
+      const letter = box({
+        id: 'i',
+        text: 'I',
+        sizePct: 50,
+        bold: true,
+        w: 30,
+        x: 10,
+        y: 10,
+        outlinePx,
+        outlineColor: '#FF0000',
+      });
+      await draw(page, { background: black, boxes: [letter] }, width, height);
+      const y = height * 0.35;
+      const row = await pixels(
+        page,
+        Array.from({ length: Math.round(width * 0.3) }, (_, i) => [width * 0.1 + i, y] as [number, number]),
+      );
+      const count = (c: Rgb) => row.filter((p) => near(p, c, 60)).length;
+      return { white: count([255, 255, 255]), red: count(RED) };
+    };
+    const plain = await runs(0, 1920, 1080);
+    const at1080 = await runs(20, 1920, 1080);
+    const at720 = await runs(20, 1280, 720);
+    expect(plain.red).toBe(0);
+    expect(plain.white).toBeGreaterThan(20);
+    // The letters keep their full width; the outline shows 20 px on each side (13.3 px at 720 lines).
+    expect(Math.abs(at1080.white - plain.white)).toBeLessThanOrEqual(3);
+    expect(Math.abs(at1080.red - 40)).toBeLessThanOrEqual(4);
+    expect(Math.abs(at720.white - (plain.white * 2) / 3)).toBeLessThanOrEqual(3);
+    expect(Math.abs(at720.red - 26.7)).toBeLessThanOrEqual(4);
     await page.close();
   });
 

@@ -20,7 +20,9 @@ export interface FitProbeProps {
 declare global {
   interface Window {
     hl: {
-      design(p: { design: Design; width: number; height: number; startedAt?: number }): void;
+      /** With `pick`, pointers going down on boxes are recorded in `picked`. */
+      design(p: { design: Design; width: number; height: number; startedAt?: number; pick?: boolean }): void;
+      picked: string[];
       thumb(p: { design: Design; width: number; height: number }): void;
       resizeThumb(width: number, height: number): void;
       fit(p: FitProbeProps): void;
@@ -86,7 +88,9 @@ function ThumbHolder({ design, width, height }: { design: Design; width: number;
 }
 
 window.hl = {
-  design: (p) => show(<DesignView {...p} />),
+  design: ({ pick, ...p }) =>
+    show(<DesignView {...p} onBoxPointerDown={pick ? (box) => window.hl.picked.push(box.id) : undefined} />),
+  picked: [],
   thumb: (p) => show(<ThumbHolder {...p} />),
   resizeThumb: (width, height) => flushSync(() => setThumbSize({ width, height })),
   fit: (p) => show(<FitProbe {...p} />),

@@ -14,23 +14,7 @@ import {
   usableCrop,
 } from '../../../src/shared/design';
 
-const box = (over: Partial<DesignBox> = {}): DesignBox => ({
-  id: 'b1',
-  text: 'Hello',
-  x: 10,
-  y: 40,
-  w: 80,
-  fontFamily: 'system-ui',
-  sizePct: 10,
-  color: '#FFFFFF',
-  align: 'center',
-  bold: false,
-  uppercase: false,
-  shadow: true,
-  outlinePx: 0,
-  outlineColor: '#000000',
-  ...over,
-});
+const box = (over: Partial<DesignBox> = {}): DesignBox => ({ ...newBox(), id: 'b1', text: 'Hello', ...over });
 const picture = (over: Partial<Extract<DesignBackground, { kind: 'picture' }>> = {}) =>
   ({ kind: 'picture', id: 'a.jpg', ...over }) as const;
 const T0 = Date.UTC(2026, 0, 1);
