@@ -1,9 +1,11 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Design, type DesignBox, newBox } from '../../src/shared/design';
+import { fileUrl } from '../../src/shared/look';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { serveDist } from './harness/static';
@@ -326,6 +328,25 @@ describe('design drawing in Chromium', () => {
     expect(Math.abs(at720.red - 26.7)).toBeLessThanOrEqual(4);
     await page.close();
   });
+
+  it.each([['song #1.png'], ['why?.png'], ['100% sure.png'], ['%23 plain.png']])(
+    'loads a look picture on disk named %j from its file address',
+    async (name) => {
+      const dir = mkdtempSync(join(tmpdir(), 'hv-look-'));
+      try {
+        const path = join(dir, name);
+        await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 0, g: 255, b: 0 } } })
+          .png()
+          .toFile(path);
+        const page = await chrome.browser.newPage();
+        await page.goto(fileUrl(path), { waitUntil: 'load' });
+        expect(await page.evaluate(() => document.images[0]?.naturalWidth)).toBe(8);
+        await page.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('ticks a countdown box from the time its slide went live', async () => {
     const page = await open();

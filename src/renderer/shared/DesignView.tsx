@@ -13,7 +13,7 @@ import {
 import { Cropped } from './Cropped';
 import './fonts';
 import { backgroundUrl, mediaUrl } from './hv';
-import { outlineCss } from './textOutline';
+import { outlineCss } from './textStyle';
 
 export type BoxHandler = (box: DesignBox, e: PointerEvent<HTMLDivElement>) => void;
 
