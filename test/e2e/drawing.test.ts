@@ -450,4 +450,28 @@ describe('design drawing in Chromium', () => {
     expect(await page.$eval('#words', (e) => (e as HTMLElement).style.fontSize)).toBe(`${px}px`);
     await page.close();
   });
+
+  it('counts words one pixel taller than their holder as fitting', async () => {
+    const page = await open();
+    const probe = {
+      text: 'Holy, holy, holy',
+      fontFamily: '"Inter", sans-serif',
+      width: 1200,
+      height: 600,
+      max: 80,
+    };
+    await page.evaluate((p) => window.hl.fit(p), probe);
+    await page.evaluate(() => document.fonts.ready);
+    const natural = await page.$eval('#words', (e) => {
+      (e as HTMLElement).style.fontSize = '80px';
+      return e.scrollHeight;
+    });
+    const fitAt = async (height: number) => {
+      await page.evaluate((p) => window.hl.fit(p), { ...probe, height });
+      return page.$eval('#words', (e) => parseFloat((e as HTMLElement).style.fontSize));
+    };
+    expect(await fitAt(natural - 1)).toBe(80);
+    expect(await fitAt(natural - 2)).toBeLessThan(80);
+    await page.close();
+  });
 });
