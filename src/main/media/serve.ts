@@ -1,0 +1,173 @@
+// Answers requests for library pictures and videos, and for the picture of a look, from the disk.
+import { type FileHandle, open, realpath } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, dirname, isAbsolute, join } from 'node:path';
+import { pipeline } from 'node:stream';
+import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
+import { mediaKind } from '../../shared/mediaKinds';
+import { byteRange, contentType } from './range';
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const FOLDERS: Readonly<Record<string, string>> = { bg: 'backgrounds', media: 'media' };
+// Large reads keep a video stream near the disk's own speed.
+const CHUNK = 1024 * 1024;
+
+// Names Windows keeps for devices, with or without an extension.
+const DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
+// Path separators, the drive and stream mark, the characters Windows refuses, and control characters.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
+const REFUSED = /[/\\:<>"|?*\u0000-\u001f\u007f]/;
+
+/**
+ * A name that is one file in one folder on every operating system: no folder part, not hidden, nothing that
+ * Windows would read as a drive, a stream or a device, and no trailing dot or blank that Windows drops.
+ */
+export function isPlainFileName(name: string): boolean {
+  return (
+    name !== '' && !name.startsWith('.') && !REFUSED.test(name) && !/[. ]$/.test(name) && !DEVICE.test(name)
+  );
+}
+
+export function notFound(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
+  res.end('Not found');
+}
+
+/** The request's path without query or fragment, still percent-encoded. */
+function rawPath(req: IncomingMessage): string {
+  const url = req.url ?? '';
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+function decodeName(encoded: string): string | undefined {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends one file with the media rules: 200 or 206 with its bytes streamed from the disk, 416 for a range
+ * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, the file's real path must lie
+ * directly in that folder, so a link cannot lead out of it.
+ */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  within?: string,
+): Promise<void> {
+  let file: FileHandle | undefined;
+  try {
+    file = await open(path, 'r');
+    const info = await file.stat();
+    if (!info.isFile()) throw new Error('not a file');
+    if (within !== undefined && dirname(await realpath(path)) !== (await realpath(within))) {
+      throw new Error('outside its folder');
+    }
+    const size = info.size;
+    const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+      res.end();
+      await file.close();
+      return;
+    }
+    const first = range ? range.start : 0;
+    const last = range ? range.end : size - 1;
+    headers['Content-Length'] = String(size === 0 ? 0 : last - first + 1);
+    if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
+    res.writeHead(range ? 206 : 200, headers);
+    if (size === 0 || req.method === 'HEAD') {
+      res.end();
+      await file.close();
+      return;
+    }
+    const stream = file.createReadStream({ start: first, end: last, highWaterMark: CHUNK });
+    file = undefined; // the stream closes it
+    pipeline(stream, res, () => {});
+  } catch {
+    await file?.close().catch(() => {});
+    notFound(res);
+  }
+}
+
+/**
+ * The route "/hv-media/bg/<name>" and "/hv-media/media/<name>" (or the same under another prefix), answered
+ * from the library folder in use at each request.
+ */
+export function mediaRoute(libraryDir: () => string, prefix: string = MEDIA_ROUTE): RouteHandler {
+  return (req, res) => {
+    const path = rawPath(req);
+    const rest = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+    const slash = rest.indexOf('/');
+    const folder = slash === -1 ? undefined : FOLDERS[rest.slice(0, slash)];
+    const name = slash === -1 ? undefined : decodeName(rest.slice(slash + 1));
+    let dir = '';
+    try {
+      dir = libraryDir();
+    } catch {
+      // no library folder yet
+    }
+    if (!folder || name === undefined || !isPlainFileName(name) || !dir) {
+      notFound(res);
+      return;
+    }
+    const within = join(dir, folder);
+    void sendFile(req, res, join(within, name), within);
+  };
+}
+
+/** What the look-picture route reads of the library: each look's background. */
+export interface LooksView {
+  looks: ReadonlyArray<{ background?: { kind: string; file?: string } }>;
+}
+
+/**
+ * The route "/hv-look-picture?path=<path>": serves a picture only while a look of the current snapshot names
+ * exactly that path as its background, and only pictures.
+ */
+export function lookPictureRoute(snapshot: () => LooksView | undefined): RouteHandler {
+  return (req, res) => {
+    const url = req.url ?? '';
+    const query = url.indexOf('?');
+    const path = rawPath(req) === LOOK_PICTURE_ROUTE && query !== -1 ? lookPath(url.slice(query + 1)) : null;
+    const named =
+      path !== null &&
+      isAbsolute(path) &&
+      !path.includes('\0') &&
+      mediaKind(basename(path)) === 'image' &&
+      namedByLook(snapshot, path);
+    if (!named) {
+      notFound(res);
+      return;
+    }
+    void sendFile(req, res, path);
+  };
+}
+
+function namedByLook(snapshot: () => LooksView | undefined, path: string): boolean {
+  try {
+    return (snapshot()?.looks ?? []).some(
+      (l) => l.background?.kind === 'image' && l.background.file === path,
+    );
+  } catch {
+    return false;
+  }
+}
+
+function lookPath(query: string): string | null {
+  const raw = query.split('#')[0] ?? '';
+  for (const part of raw.split('&')) {
+    if (part.startsWith('path=')) return decodeName(part.slice(5)) ?? null;
+  }
+  return null;
+}
