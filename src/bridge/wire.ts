@@ -7,9 +7,14 @@ export const BRIDGE_RECEIVER = '__hvReceive';
 /** The page-side lookup of a dropped file by its token, for the main process only. */
 export const BRIDGE_FILES = '__hvDroppedFile';
 
-/** Page to main: a request on a channel, or the path of a dropped file behind a token. */
+/**
+ * Page to main: a request on a channel, the path of a dropped file behind a token, or a new window the
+ * page asked for (which only ever goes to the system's browser or mail client).
+ */
 export type PageMessage =
-  { id: number; channel: string; args: unknown[] } | { id: number; fileToken: string };
+  | { id: number; channel: string; args: unknown[] }
+  | { id: number; fileToken: string }
+  | { id: number; openUrl: string };
 
 /** Main to page, always in a batch kept in the order sent. */
 export type MainMessage =
@@ -17,7 +22,7 @@ export type MainMessage =
   | { kind: 'failure'; id: number; message: string }
   | { kind: 'event'; channel: string; payload?: unknown };
 
-/** Reads a page's message defensively: anything but the two known shapes is null. */
+/** Reads a page's message defensively: anything but the known shapes is null. */
 export function parsePageMessage(text: unknown): PageMessage | null {
   if (typeof text !== 'string' || text.length > 64 * 1024 * 1024) return null;
   let m: unknown;
