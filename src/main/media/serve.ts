@@ -1,8 +1,10 @@
 // Answers requests for library pictures and videos, and for the picture of a look, from the disk.
-import { type FileHandle, open, realpath } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { lstat, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
 import { mediaKind } from '../../shared/mediaKinds';
 import { byteRange, contentType } from './range';
@@ -53,10 +55,41 @@ function decodeName(encoded: string): string | undefined {
   }
 }
 
+const openFd = promisify(fs.open);
+const fstat = promisify(fs.fstat);
+const closeFd = (fd: number) => fs.close(fd, () => {});
+
+const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
+
+/** The link's target lies directly in `within`. */
+async function linkStaysWithin(path: string, within: string): Promise<boolean> {
+  return dirname(await realpath(path)) === (await realpath(within));
+}
+
+/**
+ * Opens the file for reading; with `within`, a link is followed only when it leads to a file in that folder.
+ * Opening without following links first saves a separate look at the name on every request.
+ */
+async function openFile(path: string, within?: string): Promise<number> {
+  if (within === undefined) return openFd(path, 'r');
+  if (NO_FOLLOW === undefined) {
+    if ((await lstat(path)).isSymbolicLink() && !(await linkStaysWithin(path, within)))
+      throw new Error('link');
+    return openFd(path, 'r');
+  }
+  try {
+    return await openFd(path, fs.constants.O_RDONLY | NO_FOLLOW);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if ((code !== 'ELOOP' && code !== 'EMLINK') || !(await linkStaysWithin(path, within))) throw e;
+    return openFd(path, 'r');
+  }
+}
+
 /**
  * Sends one file with the media rules: 200 or 206 with its bytes streamed from the disk, 416 for a range
- * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, the file's real path must lie
- * directly in that folder, so a link cannot lead out of it.
+ * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, a link in that folder
+ * may not lead out of it.
  */
 export async function sendFile(
   req: IncomingMessage,
@@ -64,21 +97,18 @@ export async function sendFile(
   path: string,
   within?: string,
 ): Promise<void> {
-  let file: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    file = await open(path, 'r');
-    const info = await file.stat();
+    fd = await openFile(path, within);
+    const info = await fstat(fd);
     if (!info.isFile()) throw new Error('not a file');
-    if (within !== undefined && dirname(await realpath(path)) !== (await realpath(within))) {
-      throw new Error('outside its folder');
-    }
     const size = info.size;
     const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
+      closeFd(fd);
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
-      await file.close();
       return;
     }
     const first = range ? range.start : 0;
@@ -87,15 +117,15 @@ export async function sendFile(
     if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
     if (size === 0 || req.method === 'HEAD') {
+      closeFd(fd);
       res.end();
-      await file.close();
       return;
     }
-    const stream = file.createReadStream({ start: first, end: last, highWaterMark: CHUNK });
-    file = undefined; // the stream closes it
+    const stream = fs.createReadStream('', { fd, start: first, end: last, highWaterMark: CHUNK });
+    fd = undefined; // the stream closes it, also when the page goes away mid-way
     pipeline(stream, res, () => {});
   } catch {
-    await file?.close().catch(() => {});
+    if (fd !== undefined) closeFd(fd);
     notFound(res);
   }
 }

@@ -58,6 +58,7 @@ describe('media route over HTTP', () => {
     });
     mkdirSync(join(dir, 'media', 'folder.mp4'));
     symlinkSync(join(dir, 'secret.jpg'), join(dir, 'media', 'link.jpg'));
+    symlinkSync(join(dir, 'media', 'clip.mp4'), join(dir, 'media', 'alias.mp4'));
     library(join(tmp, 'two'), { 'media/clip.mp4': 'second library' });
     const media = mediaRoute(() => dir);
     const look = lookPictureRoute(() => looks);
@@ -114,6 +115,12 @@ describe('media route over HTTP', () => {
     expect(empty.headers['content-type']).toBe('video/webm');
     const text = await get(port, '/hv-media/media/notes.txt');
     expect([text.status, text.headers['content-type']]).toEqual([200, 'application/octet-stream']);
+  });
+
+  it('follows a link that stays in its folder', async () => {
+    const a = await get(port, '/hv-media/media/alias.mp4', 'bytes=10-19');
+    expect([a.status, a.headers['content-range']]).toEqual([206, 'bytes 10-19/1000']);
+    expect(a.body.equals(bytes.subarray(10, 20))).toBe(true);
   });
 
   it('finds a name with blanks, "#", "%" and letters outside ASCII by its encoded address', async () => {
