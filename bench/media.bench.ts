@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mediaRoute } from '../src/main/media/serve';
+import { MEDIA_ROUTE } from '../src/shared/media-paths';
 
 const SIZE = 200 * 1024 * 1024;
 const STEP = 1024 * 1024;
@@ -91,7 +92,9 @@ export default async function media(): Promise<void> {
     mkdirSync(join(dir, 'media'));
     const path = join(dir, 'media', 'big.mp4');
     writeFileSync(path, randomFillSync(Buffer.allocUnsafe(SIZE)));
-    const route = mediaRoute(() => dir);
+    const media = mediaRoute(() => dir);
+    const route: RequestListener = (req, res) =>
+      void media(req, res, (req.url ?? '').slice(MEDIA_ROUTE.length));
     // The most any server can do over this client: each answer a buffer already in memory.
     const ready = Buffer.alloc(STEP, 7);
     const ceiling: RequestListener = (_req, res) => {

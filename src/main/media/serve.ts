@@ -7,9 +7,8 @@ import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
 import { mediaKind } from '../../shared/mediaKinds';
+import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
-
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const FOLDERS: Readonly<Record<string, string>> = { bg: 'backgrounds', media: 'media' };
 // Large reads keep a video stream near the disk's own speed.
@@ -40,11 +39,10 @@ export function notFound(res: ServerResponse): void {
   res.end('Not found');
 }
 
-/** The request's path without query or fragment, still percent-encoded. */
-function rawPath(req: IncomingMessage): string {
-  const url = req.url ?? '';
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+/** The part of an address before its query or fragment. */
+function withoutQuery(path: string): string {
+  const end = path.search(/[?#]/);
+  return end === -1 ? path : path.slice(0, end);
 }
 
 function decodeName(encoded: string): string | undefined {
@@ -131,16 +129,15 @@ export async function sendFile(
 }
 
 /**
- * The route "/hv-media/bg/<name>" and "/hv-media/media/<name>" (or the same under another prefix), answered
+ * The route "/hv-media/": "bg/<name>" and "media/<name>" after the prefix (still percent-encoded), answered
  * from the library folder in use at each request.
  */
-export function mediaRoute(libraryDir: () => string, prefix: string = MEDIA_ROUTE): RouteHandler {
-  return (req, res) => {
-    const path = rawPath(req);
-    const rest = path.startsWith(prefix) ? path.slice(prefix.length) : '';
-    const slash = rest.indexOf('/');
-    const folder = slash === -1 ? undefined : FOLDERS[rest.slice(0, slash)];
-    const name = slash === -1 ? undefined : decodeName(rest.slice(slash + 1));
+export function mediaRoute(libraryDir: () => string): RouteHandler {
+  return (req, res, rest) => {
+    const path = withoutQuery(rest);
+    const slash = path.indexOf('/');
+    const folder = slash === -1 ? undefined : FOLDERS[path.slice(0, slash)];
+    const name = slash === -1 ? undefined : decodeName(path.slice(slash + 1));
     let dir = '';
     try {
       dir = libraryDir();
@@ -152,7 +149,7 @@ export function mediaRoute(libraryDir: () => string, prefix: string = MEDIA_ROUT
       return;
     }
     const within = join(dir, folder);
-    void sendFile(req, res, join(within, name), within);
+    return sendFile(req, res, join(within, name), within);
   };
 }
 
@@ -162,25 +159,23 @@ export interface LooksView {
 }
 
 /**
- * The route "/hv-look-picture?path=<path>": serves a picture only while a look of the current snapshot names
+ * The route "/hv-look-picture/<path>": serves a picture only while a look of the current snapshot names
  * exactly that path as its background, and only pictures.
  */
 export function lookPictureRoute(snapshot: () => LooksView | undefined): RouteHandler {
-  return (req, res) => {
-    const url = req.url ?? '';
-    const query = url.indexOf('?');
-    const path = rawPath(req) === LOOK_PICTURE_ROUTE && query !== -1 ? lookPath(url.slice(query + 1)) : null;
-    const named =
-      path !== null &&
-      isAbsolute(path) &&
-      !path.includes('\0') &&
-      mediaKind(basename(path)) === 'image' &&
-      namedByLook(snapshot, path);
-    if (!named) {
+  return (req, res, rest) => {
+    const path = decodeName(withoutQuery(rest));
+    if (
+      path === undefined ||
+      !isAbsolute(path) ||
+      path.includes('\0') ||
+      mediaKind(basename(path)) !== 'image' ||
+      !namedByLook(snapshot, path)
+    ) {
       notFound(res);
       return;
     }
-    void sendFile(req, res, path);
+    return sendFile(req, res, path);
   };
 }
 
@@ -194,10 +189,20 @@ function namedByLook(snapshot: () => LooksView | undefined, path: string): boole
   }
 }
 
-function lookPath(query: string): string | null {
-  const raw = query.split('#')[0] ?? '';
-  for (const part of raw.split('&')) {
-    if (part.startsWith('path=')) return decodeName(part.slice(5)) ?? null;
-  }
-  return null;
+/**
+ * Serves library media and look pictures on the program's own origin; both read the library as it is at
+ * each request, so a switch of library folder needs nothing new here.
+ */
+export function handleMedia(
+  shell: Pick<Shell, 'addRoute'>,
+  libraryDir: () => string,
+  snapshot: () => LooksView | undefined,
+): () => void {
+  const off = [
+    shell.addRoute(MEDIA_ROUTE, mediaRoute(libraryDir)),
+    shell.addRoute(LOOK_PICTURE_ROUTE, lookPictureRoute(snapshot)),
+  ];
+  return () => {
+    for (const f of off) f();
+  };
 }

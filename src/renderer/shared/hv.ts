@@ -1,5 +1,7 @@
 // How a page reaches the main process and addresses library media, inside the program and in a browser.
-import { type HvBridge, makeBridge } from '../../shared/bridge';
+import { buildBridge } from '../../bridge/members';
+import { BRIDGE_TABLE } from '../../bridge/table';
+import type { HvBridge } from '../../shared/bridge';
 import { type MediaFolder, mediaAddress } from '../../shared/media-paths';
 
 declare global {
@@ -16,11 +18,12 @@ export const isRemote: boolean = installed === undefined;
 const NOT_YET = 'This page cannot reach the main computer from a browser yet.';
 
 /** Stands in for the browser twin of the bridge until it exists: every request fails with a sentence. */
-export const remoteHvPlaceholder: HvBridge = makeBridge(
-  () => Promise.reject(new Error(NOT_YET)),
-  () => () => {},
-  { pathForFile: () => Promise.resolve('') },
-);
+export const remoteHvPlaceholder = buildBridge(BRIDGE_TABLE, {
+  post: () => {
+    throw new Error(NOT_YET);
+  },
+  keepFile: () => null,
+}).hv as unknown as HvBridge;
 
 /** The bridge inside the program, else the browser twin. Always the same object once the page has loaded. */
 export function hv(): HvBridge {

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LooksView, lookPictureRoute, mediaRoute } from '../../../src/main/media/serve';
+import { handleMedia, type LooksView } from '../../../src/main/media/serve';
+import { FakeShell } from '../../../src/main/shell/fake';
 import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
 
 interface Answer {
@@ -60,9 +61,17 @@ describe('media route over HTTP', () => {
     symlinkSync(join(dir, 'secret.jpg'), join(dir, 'media', 'link.jpg'));
     symlinkSync(join(dir, 'media', 'clip.mp4'), join(dir, 'media', 'alias.mp4'));
     library(join(tmp, 'two'), { 'media/clip.mp4': 'second library' });
-    const media = mediaRoute(() => dir);
-    const look = lookPictureRoute(() => looks);
-    server = createServer((req, res) => (req.url?.startsWith('/hv-media/') ? media : look)(req, res));
+    const shell = new FakeShell();
+    handleMedia(
+      shell,
+      () => dir,
+      () => looks,
+    );
+    server = createServer((req, res) => {
+      const route = shell.routeFor(req.url ?? '/');
+      if (route) void route.handler(req, res, route.rest);
+      else res.writeHead(500).end();
+    });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     port = (server.address() as AddressInfo).port;
   });
@@ -187,7 +196,8 @@ describe('media route over HTTP', () => {
     ]);
     expect((await get(port, lookPictureAddress(video))).status).toBe(404);
     expect((await get(port, lookPictureAddress(join(dir, 'secret.jpg')))).status).toBe(404);
-    expect((await get(port, '/hv-look-picture?path=%E0%A4%A')).status).toBe(404);
+    expect((await get(port, '/hv-look-picture/%E0%A4%A')).status).toBe(404);
+    expect((await get(port, `/hv-look-picture/${encodeURIComponent(`${picture}\0`)}`)).status).toBe(404);
     looks = { looks: [] };
     expect((await get(port, lookPictureAddress(picture))).status).toBe(404);
   });
