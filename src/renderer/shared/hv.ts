@@ -2,7 +2,7 @@
 import { buildBridge } from '../../bridge/members';
 import { BRIDGE_TABLE } from '../../bridge/table';
 import type { HvBridge } from '../../shared/bridge';
-import { type MediaFolder, mediaAddress } from '../../shared/media-paths';
+import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/media-paths';
 
 declare global {
   interface Window {
@@ -42,6 +42,14 @@ export function backgroundUrl(id: string | null | undefined): string | undefined
 /** The address of a picture or video slide's file. */
 export function mediaUrl(file: string): string {
   return address('media', file);
+}
+
+/**
+ * The address of a look's picture on disk: the program's own route, which serves it while a look names it.
+ * None in a browser, where the other computer's disk cannot be read and the screen shows black.
+ */
+export function lookPictureUrl(path: string): string | undefined {
+  return isRemote || !path ? undefined : lookPictureAddress(path);
 }
 
 let swallowing = false;
