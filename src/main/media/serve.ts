@@ -2,32 +2,38 @@
 import * as fs from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { basename, dirname, isAbsolute } from 'node:path';
 import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
+import { isPlainName } from '../../shared/fileNames';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
 import { mediaKind } from '../../shared/mediaKinds';
+import { backgroundPath, mediaPath } from '../libraryStore';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
 
-const FOLDERS: Readonly<Record<string, string>> = { bg: 'backgrounds', media: 'media' };
+const FOLDERS: Readonly<Record<string, (dir: string, name: string) => string | undefined>> = {
+  bg: backgroundPath,
+  media: mediaPath,
+};
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
 
 // Names Windows keeps for devices, with or without an extension.
-const DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
-// Path separators, the drive and stream mark, the characters Windows refuses, and control characters.
+const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
+// The drive and stream mark, the characters Windows refuses, and control characters.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
-const REFUSED = /[/\\:<>"|?*\u0000-\u001f\u007f]/;
+const NOT_ON_WINDOWS = /[:<>"|?*\u0000-\u001f]/;
 
 /**
- * A name that is one file in one folder on every operating system: no folder part, not hidden, nothing that
- * Windows would read as a drive, a stream or a device, and no trailing dot or blank that Windows drops.
+ * A plain file name (`isPlainName`) that this computer's file system also takes as one file in one folder:
+ * never a NUL, and on Windows nothing it would read as a drive, a stream or a device, nor a trailing dot or
+ * blank that it would drop.
  */
-export function isPlainFileName(name: string): boolean {
-  return (
-    name !== '' && !name.startsWith('.') && !REFUSED.test(name) && !/[. ]$/.test(name) && !DEVICE.test(name)
-  );
+export function isPlainFileName(name: string, platform: NodeJS.Platform = process.platform): boolean {
+  if (!isPlainName(name) || name.includes('\0')) return false;
+  if (platform !== 'win32') return true;
+  return !NOT_ON_WINDOWS.test(name) && !/[. ]$/.test(name) && !DEVICE.test(name);
 }
 
 export function notFound(res: ServerResponse): void {
@@ -136,7 +142,7 @@ export function mediaRoute(libraryDir: () => string): RouteHandler {
   return (req, res, rest) => {
     const path = withoutQuery(rest);
     const slash = path.indexOf('/');
-    const folder = slash === -1 ? undefined : FOLDERS[path.slice(0, slash)];
+    const find = slash === -1 ? undefined : FOLDERS[path.slice(0, slash)];
     const name = slash === -1 ? undefined : decodeName(path.slice(slash + 1));
     let dir = '';
     try {
@@ -144,12 +150,12 @@ export function mediaRoute(libraryDir: () => string): RouteHandler {
     } catch {
       // no library folder yet
     }
-    if (!folder || name === undefined || !isPlainFileName(name) || !dir) {
+    const file = find && name !== undefined && dir && isPlainFileName(name) ? find(dir, name) : undefined;
+    if (file === undefined) {
       notFound(res);
       return;
     }
-    const within = join(dir, folder);
-    return sendFile(req, res, join(within, name), within);
+    return sendFile(req, res, file, dirname(file));
   };
 }
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleMedia, type LooksView } from '../../../src/main/media/serve';
+import { handleMedia, isPlainFileName, type LooksView } from '../../../src/main/media/serve';
 import { FakeShell } from '../../../src/main/shell/fake';
 import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
 
@@ -53,6 +53,7 @@ describe('media route over HTTP', () => {
       'media/clip.mp4': bytes,
       'media/empty.webm': Buffer.alloc(0),
       'media/notes.txt': 'text',
+      'media/Sermon: Hope?.jpg': 'colon',
       'secret.jpg': 'outside',
       'look.png': 'look picture',
       'look.mp4': 'look video',
@@ -135,6 +136,9 @@ describe('media route over HTTP', () => {
   it('finds a name with blanks, "#", "%" and letters outside ASCII by its encoded address', async () => {
     const a = await get(port, mediaAddress('bg', 'Ünï côde #1%.png', false));
     expect([a.status, a.body.toString()]).toEqual([200, 'unicode']);
+    // Names that only Windows refuses are served where the file system holds them.
+    const b = await get(port, mediaAddress('media', 'Sermon: Hope?.jpg', false));
+    expect([b.status, b.body.toString()]).toEqual([process.platform === 'win32' ? 404 : 200, 'colon']);
   });
 
   it.each([
@@ -153,11 +157,6 @@ describe('media route over HTTP', () => {
     ['a bad escape', '/hv-media/bg/%zz.jpg'],
     ['a lone surrogate', '/hv-media/bg/%ED%A0%80.jpg'],
     ['a NUL', '/hv-media/bg/sky.jpg%00.png'],
-    ['a stream name', '/hv-media/media/clip.mp4%3A%3A%24DATA'],
-    ['a drive', '/hv-media/bg/C%3Asky.jpg'],
-    ['a device name', '/hv-media/bg/CON.jpg'],
-    ['a trailing dot', '/hv-media/bg/sky.jpg.'],
-    ['a Windows-only character', '/hv-media/bg/sky%3F.jpg'],
   ])('%s answers 404 "Not found"', async (_, path) => {
     const a = await get(port, path);
     expect(a.status).toBe(404);
@@ -200,5 +199,45 @@ describe('media route over HTTP', () => {
     expect((await get(port, `/hv-look-picture/${encodeURIComponent(`${picture}\0`)}`)).status).toBe(404);
     looks = { looks: [] };
     expect((await get(port, lookPictureAddress(picture))).status).toBe(404);
+  });
+});
+
+describe('plain file names', () => {
+  it.each([
+    // name, on Linux and macOS, on Windows
+    ['sky.jpg', true, true],
+    ['Ünï côde #1%.png', true, true],
+    ['a..b.mp4', true, true],
+    ['', false, false],
+    ['.', false, false],
+    ['..', false, false],
+    ['.hidden.jpg', false, false],
+    ['a/b.jpg', false, false],
+    ['a\\b.jpg', false, false],
+    ['sky\0.jpg', false, false],
+    ['Sermon: Hope.jpg', true, false],
+    ['C:sky.jpg', true, false],
+    ['clip.mp4::$DATA', true, false],
+    ['What?.jpg', true, false],
+    ['a*b.jpg', true, false],
+    ['a<b>.jpg', true, false],
+    ['"quoted".jpg', true, false],
+    ['a|b.jpg', true, false],
+    ['tab\there.jpg', true, false],
+    ['sky.jpg.', true, false],
+    ['sky.jpg ', true, false],
+    ['CON', true, false],
+    ['con.jpg', true, false],
+    ['NUL.mp4', true, false],
+    ['Com1.png', true, false],
+    ['lpt9.webm', true, false],
+    ['COM¹.jpg', true, false],
+    ['CONSOLE.jpg', true, true],
+    ['com10.jpg', true, true],
+    ['icon.jpg', true, true],
+  ])('%j: elsewhere %s, on Windows %s', (name, elsewhere, windows) => {
+    expect(isPlainFileName(name, 'linux')).toBe(elsewhere);
+    expect(isPlainFileName(name, 'darwin')).toBe(elsewhere);
+    expect(isPlainFileName(name, 'win32')).toBe(windows);
   });
 });
