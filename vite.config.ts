@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'src/renderer');
 
@@ -8,10 +9,30 @@ const root = resolve(import.meta.dirname, 'src/renderer');
 const safe = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_');
 const stem = (name: string) => name.replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '');
 
+// The fonts' licences travel with the font files they cover.
+function fontLicences(): Plugin {
+  return {
+    name: 'font-licences',
+    generateBundle() {
+      const pkgJson = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8'));
+      const fontPkgs = Object.keys(pkgJson.dependencies as object).filter((p) =>
+        p.startsWith('@fontsource/'),
+      );
+      for (const pkg of fontPkgs) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${pkg.replace(/^@fontsource\//, 'font-')}-LICENSE.txt`,
+          source: readFileSync(resolve(import.meta.dirname, 'node_modules', pkg, 'LICENSE')),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [react(), fontLicences()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

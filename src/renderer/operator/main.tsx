@@ -1,3 +1,4 @@
+import '../shared/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 

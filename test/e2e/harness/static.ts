@@ -14,8 +14,11 @@ const TYPES: Record<string, string> = {
 
 export const DIST = resolve(import.meta.dirname, '../../../dist/renderer');
 
-export async function serveDist(root = DIST): Promise<{ origin: string; close(): Promise<void> }> {
-  if (!existsSync(join(root, 'operator/index.html'))) throw new Error('Build the pages first: npm run build');
+export async function serveDist(
+  root = DIST,
+  page = 'operator/index.html',
+): Promise<{ origin: string; close(): Promise<void> }> {
+  if (!existsSync(join(root, page))) throw new Error('Build the pages first: npm run build');
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(root, path);
