@@ -1,16 +1,24 @@
 import '../shared/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { isRemote, swallowStrayDrops } from '../shared/hv';
+import { OutputApp } from './OutputApp';
 
-function OutputPage() {
-  return <div id="output" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+function page(query: URLSearchParams) {
+  // The render page and the network screen page arrive with their own features; until then they stay black.
+  if (query.has('render') || isRemote) return <div style={{ height: '100%', background: '#000' }} />;
+  const silent = query.has('ndi');
+  if (silent) {
+    // A look with a transparent background gives a see-through NDI picture.
+    for (const el of [document.documentElement, document.body, document.getElementById('root')]) {
+      if (el) el.style.background = 'transparent';
+    }
+  }
+  return <OutputApp outputId={query.get('outputId') ?? ''} silent={silent} />;
 }
 
+swallowStrayDrops();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <OutputPage />
-    </StrictMode>,
-  );
+  createRoot(root).render(<StrictMode>{page(new URLSearchParams(window.location.search))}</StrictMode>);
 }
