@@ -29,10 +29,39 @@ function fontLicences(): Plugin {
   };
 }
 
+// The PDF library fetches its picture decoders by fixed names from one folder, so they keep their names.
+function pdfDecoders(): Plugin {
+  const dir = resolve(import.meta.dirname, 'node_modules/pdfjs-dist/wasm');
+  return {
+    name: 'pdf-decoders',
+    generateBundle() {
+      for (const name of ['openjpeg.wasm', 'jbig2.wasm', 'qcms_bg.wasm']) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${name}`,
+          source: readFileSync(resolve(dir, name)),
+        });
+      }
+      for (const name of ['LICENSE_OPENJPEG', 'LICENSE_JBIG2', 'LICENSE_QCMS', 'LICENSE_PDFJS_OPENJPEG']) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/pdf-${name}.txt`,
+          source: readFileSync(resolve(dir, name)),
+        });
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/pdfjs-LICENSE.txt',
+        source: readFileSync(resolve(import.meta.dirname, 'node_modules/pdfjs-dist/LICENSE')),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), fontLicences()],
+  plugins: [react(), fontLicences(), pdfDecoders()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

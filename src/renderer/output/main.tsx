@@ -3,10 +3,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isRemote, swallowStrayDrops } from '../shared/hv';
 import { OutputApp } from './OutputApp';
+import { installPdfPages } from './pdfPages';
+import { RenderPage } from './RenderPage';
 
 function page(query: URLSearchParams) {
-  // The render page and the network screen page arrive with their own features; until then they stay black.
-  if (query.has('render') || isRemote) return <div style={{ height: '100%', background: '#000' }} />;
+  if (query.has('render')) {
+    installPdfPages();
+    return <RenderPage />;
+  }
+  // The network screen page arrives with its own feature; until then it stays black.
+  if (isRemote) return <div style={{ height: '100%', background: '#000' }} />;
   const silent = query.has('ndi');
   if (silent) {
     // A look with a transparent background gives a see-through NDI picture.

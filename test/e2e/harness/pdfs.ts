@@ -1,0 +1,79 @@
+// PDFs made for the tests and the benchmark.
+import { degrees, PDFDocument, PDFHexString, rgb, StandardFonts } from 'pdf-lib';
+
+export const LETTER: [number, number] = [612, 792];
+
+/** Three pages: words in two fonts on the first, a half-transparent square on the second, a turned third. */
+export async function threePagePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+  const courier = await doc.embedFont(StandardFonts.Courier);
+  const first = doc.addPage(LETTER);
+  first.drawText('Amazing grace', { x: 72, y: 700, size: 24, font: helvetica });
+  first.drawText('how sweet the sound', { x: 72, y: 660, size: 24, font: helvetica });
+  first.drawText('Am G C', { x: 340, y: 500, size: 12, font: courier });
+  const second = doc.addPage(LETTER);
+  second.drawRectangle({ x: 0, y: 0, width: 306, height: 396, color: rgb(1, 0, 0) });
+  second.drawRectangle({ x: 306, y: 396, width: 306, height: 396, color: rgb(0, 0, 1), opacity: 0.5 });
+  const third = doc.addPage([400, 300]);
+  third.setRotation(degrees(90));
+  return doc.save();
+}
+
+/** One page without any text, as a scan would be. */
+export async function noTextPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage(LETTER).drawRectangle({ x: 100, y: 100, width: 50, height: 50, color: rgb(0, 0.5, 0) });
+  return doc.save();
+}
+
+/** Pages of the given sizes, each with a little drawing on it. */
+export async function sizedPdf(sizes: [number, number][]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (const size of sizes) {
+    doc.addPage(size).drawRectangle({ x: 0, y: 0, width: 1, height: 1, color: rgb(0, 0, 0) });
+  }
+  return doc.save();
+}
+
+/** Slides: each page a coloured field, a heading and a few lines, the way a slideshow saved as PDF looks. */
+export async function slideDeckPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const plain = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= pages; n++) {
+    const page = doc.addPage([960, 540]);
+    page.drawRectangle({ x: 0, y: 0, width: 960, height: 540, color: rgb(0.1, 0.2, 0.3 + (n % 5) / 10) });
+    page.drawRectangle({ x: 60, y: 60, width: 840, height: 8, color: rgb(1, 0.8, 0.2) });
+    page.drawCircle({ x: 820, y: 420, size: 60, color: rgb(1, 1, 1), opacity: 0.3 });
+    page.drawText(`Slide ${n}`, { x: 60, y: 440, size: 48, font: bold, color: rgb(1, 1, 1) });
+    for (let line = 0; line < 5; line++) {
+      page.drawText(`Line ${line + 1} of the words sung on this slide`, {
+        x: 60,
+        y: 360 - line * 50,
+        size: 28,
+        font: plain,
+        color: rgb(1, 1, 1),
+      });
+    }
+  }
+  return doc.save();
+}
+
+/**
+ * A PDF that asks for a password. The standard handler's check values are made up, so no password (the
+ * empty one included) opens it.
+ */
+export async function lockedPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 200]);
+  const ctx = doc.context;
+  const hex = (bytes: number) => PDFHexString.of('ab'.repeat(bytes));
+  ctx.trailerInfo.Encrypt = ctx.register(
+    ctx.obj({ Filter: 'Standard', V: 1, R: 2, O: hex(32), U: hex(32), P: -4 }),
+  );
+  ctx.trailerInfo.ID = ctx.obj([hex(16), hex(16)]);
+  return doc.save({ useObjectStreams: false });
+}
+
+export const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
