@@ -41,7 +41,7 @@ const rect = (page: Page, selector: string) =>
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
   });
 const count = (page: Page, selector: string) => page.$$eval(selector, (els) => els.length);
-const textOf = (page: Page, selector: string) => page.$eval(selector, (el) => (el as HTMLElement).innerText);
+const textOf = (page: Page, selector: string) => page.$eval(selector, (el) => el.textContent);
 
 const TWELVE = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of the song that we all sing together`);
 const song = songSlide('s1', ['Amazing grace how sweet the sound']);
@@ -60,12 +60,23 @@ describe('the output page in Chromium', () => {
     makeVideo(join(server.library, 'media', 'long.webm'), 30);
     display = await startXvfb();
     // One browser lets pages start sound on their own; the other refuses until the user clicks or types.
-    chrome = await launchTestBrowser(display.display, ['--autoplay-policy=no-user-gesture-required']);
+    // Both windows share one display; neither may be treated as hidden behind the other.
+    const awake = [
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      '--disable-background-media-suspend',
+    ];
+    chrome = await launchTestBrowser(display.display, [
+      ...awake,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
     strict = await launchTestBrowser(display.display, [
+      ...awake,
       '--autoplay-policy=document-user-activation-required',
     ]);
   });
   afterAll(async () => {
+    for (const p of pages) await p.close().catch(() => {});
     await chrome?.close();
     await strict?.close();
     await server?.close();
@@ -83,9 +94,6 @@ describe('the output page in Chromium', () => {
     pages.push(page);
     return page;
   }
-  afterAll(async () => {
-    for (const p of pages) await p.close().catch(() => {});
-  });
 
   describe('modes', () => {
     it('draws Black as plain black, with no clock, timer or stage message', async () => {
@@ -129,7 +137,7 @@ describe('the output page in Chromium', () => {
       expect(near(await pixel(page, 960, 30), [0, 255, 0, 255])).toBe(true);
     });
 
-    it('shows a network screen of a turned-off output as black, and an output window by the live state', async () => {
+    it('draws an output window of a turned-off output by the live state alone', async () => {
       const lib = library({ outputs: [displayOutput('main', { enabled: false })] });
       const page = await open(lib, liveWith(song));
       expect(near(await pixel(page, 960, 540), [255, 0, 0, 255])).toBe(true);
@@ -239,7 +247,7 @@ describe('the output page in Chromium', () => {
         }),
         false,
       ],
-    ])('on %s: %s', async (_, lk, shown) => {
+    ])('on %s', async (_, lk, shown) => {
       const lib = library({ looks: [lk], outputs: [displayOutput('main', { lookId: lk.id })] });
       const page = await open(lib, liveWith(song, { stageMessage: 'Two minutes left' }));
       expect(await count(page, '[data-stage-message]')).toBe(shown ? 1 : 0);
@@ -284,14 +292,6 @@ describe('the output page in Chromium', () => {
       // A new slide arrives and, before it is drawn, the video still up reports its end.
       const reported = await page.evaluate(() => {
         const video = document.querySelector('[data-slide-video]');
-        window.standIn.emit('live', {
-          slide: null,
-          nextSlide: null,
-          background: null,
-          outputs: {},
-          liveAt: 333,
-        });
-        (window.standIn as { slide?: unknown }).slide = undefined;
         const s = { id: 's3', itemId: 'x', label: '', lines: ['Words'] };
         window.standIn.emit('live', {
           slide: s,
