@@ -12,7 +12,7 @@ function page(query: URLSearchParams) {
     return <RenderPage />;
   }
   // The network screen page arrives with its own feature; until then it stays black.
-  if (isRemote) return <div style={{ height: '100%', background: '#000' }} />;
+  if (isRemote) return <div id="output" style={{ height: '100%', background: '#000' }} />;
   const silent = query.has('ndi');
   if (silent) {
     // A look with a transparent background gives a see-through NDI picture.

@@ -35,7 +35,12 @@ const never = () => new Promise(() => {});
 describe('renderDesignPng', () => {
   it('hands the design over as a value and answers a 1920x1080 PNG, whatever size the capture has', async () => {
     const received: unknown[] = [];
-    const shell = shellWith({ __hlRender: (d) => (received.push(d), true) });
+    const shell = shellWith({
+      __hlRender: (d) => {
+        received.push(d);
+        return true;
+      },
+    });
     const design: Design = { ...newDesign(), border: { px: 4, color: '#FFFFFF', insetPct: 2 } };
     const png = await renderDesignPng(shell, design, ADDRESS);
     const meta = await sharp(png).metadata();
@@ -107,7 +112,10 @@ describe('PDF calls', () => {
   it('passes the bytes as base64 and reads the answers back', async () => {
     const seen: unknown[] = [];
     const shell = shellWith({
-      __hlPdfOpen: (b64) => (seen.push(b64), 3),
+      __hlPdfOpen: (b64) => {
+        seen.push(b64);
+        return 3;
+      },
       __hlPdfPage: (n, w) => Buffer.from(`page ${n} at ${w}`).toString('base64'),
       __hlPdfText: () => [{ width: 612, height: 792, items: [] }],
     });
