@@ -71,7 +71,8 @@ export function count(books: BibleText): number {
   return n;
 }
 
-const fold = (s: string) => s.replace(/\s+/g, ' ').trim();
+// Most verses need no folding; testing first keeps loading a whole Bible quick.
+const fold = (s: string) => (/\s\s|[^\S ]/.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
 
 export function decode(text: string): string {
   return text.replace(
@@ -207,10 +208,11 @@ const VPL_LINE = /^([A-Za-z0-9]{3})\s+(\d+):(\d+)\s+([\s\S]*)$/;
 export function parseVpl(text: string): BibleText {
   const books: BibleText = [];
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  for (const raw of body.split('\n')) {
-    const m = VPL_LINE.exec(raw.replace(/\r$/, '').trim());
+  for (const line of body.split('\n')) {
+    const m = VPL_LINE.exec(line.trim());
     if (!m) continue;
-    const words = fold((m[4] ?? '').replace(/[[\]¶]/g, ''));
+    const rest = m[4] ?? '';
+    const words = fold(/[[\]¶]/.test(rest) ? rest.replace(/[[\]¶]/g, '') : rest);
     put(books, bookFromCode(m[1] ?? ''), Number(m[2]), Number(m[3]), words);
   }
   return books;
