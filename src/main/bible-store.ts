@@ -10,6 +10,7 @@ import {
   type BibleManifestEntry,
   type BibleText,
   count,
+  filled,
   initials,
   type PassageResult,
   type PassageVerse,
@@ -163,15 +164,10 @@ export class BibleStore {
     const lastAsked = ref.endChapter ?? ref.chapter;
     const lastChapter = Math.min(lastAsked, chapters.length);
     const verses: PassageVerse[] = [];
-    for (let c = ref.chapter; c <= lastChapter; c++) {
-      const texts = chapters[c - 1];
-      if (!texts) continue;
+    for (const [c, texts] of filled(chapters, ref.chapter, lastChapter)) {
       const from = c === ref.chapter ? (ref.verseStart ?? 1) : 1;
       const to = Math.min(c === lastAsked ? (ref.verseEnd ?? texts.length) : texts.length, texts.length);
-      for (let v = from; v <= to; v++) {
-        const text = texts[v - 1];
-        if (text) verses.push({ chapter: c, verse: v, text });
-      }
+      for (const [v, text] of filled(texts, from, to)) if (text) verses.push({ chapter: c, verse: v, text });
     }
     const firstFound = verses[0];
     const lastFound = verses[verses.length - 1];

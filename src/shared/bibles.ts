@@ -64,10 +64,28 @@ function put(books: BibleText, book: number, chapter: number, verse: number, tex
   verses[verse - 1] = text;
 }
 
+// A file may number a verse 4,000,000,000: lists are walked by the places they hold, never by their length.
+
+/** The places of a list, counting from 1, between `from` and `to` that hold something, in order. */
+export function filled<T>(
+  list: readonly (T | undefined)[],
+  from = 1,
+  to = Number.MAX_SAFE_INTEGER,
+): [number, T][] {
+  const out: [number, T][] = [];
+  for (const key of Object.keys(list)) {
+    const n = Number(key) + 1;
+    const value = list[n - 1];
+    if (n >= from && n <= to && value !== undefined) out.push([n, value]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
 /** The number of verses with words. */
 export function count(books: BibleText): number {
   let n = 0;
-  for (const chapters of books) for (const verses of chapters ?? []) for (const v of verses ?? []) if (v) n++;
+  for (const [, chapters] of filled(books))
+    for (const [, verses] of filled(chapters)) for (const [, v] of filled(verses)) if (v) n++;
   return n;
 }
 

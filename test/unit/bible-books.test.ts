@@ -142,6 +142,8 @@ describe('parseReference', () => {
       { ok: true },
     ],
     ['at the end', `1 John 3:16${' '.repeat(50_000)}-`, { ok: false }],
+    ['long book letters', `a${'b'.repeat(100_000)}!`, { ok: false }],
+    ['long numbers', `John ${'1 '.repeat(50_000)}!`, { ok: false }],
   ])('reads a reference with long runs of white space (%s)', (_name, text, expected) => {
     expect(parseReference(text)).toMatchObject(expected);
   });

@@ -172,6 +172,23 @@ describe('list and import', () => {
     }
   });
 
+  it('imports and answers a file with far-out verse and chapter numbers without walking the gaps', async () => {
+    const far = join(tmp, 'far.txt');
+    writeFileSync(far, 'GEN 1:1 First.\nGEN 1:4000000000 Far verse.\nGEN 3000000000:1 Far chapter.\n');
+    expect((await store.import([far])).imported).toEqual([far]);
+    const [entry] = manifest();
+    const answer = await store.passage(entry.id, {
+      book: 0,
+      chapter: 1,
+      endChapter: Number.MAX_SAFE_INTEGER,
+    });
+    expect(answer.ok && answer.verses.map((v) => `${v.chapter}:${v.verse}`)).toEqual([
+      '1:1',
+      '1:4000000000',
+      '3000000000:1',
+    ]);
+  });
+
   it('keeps the extension in lower case and makes two entries of the same file imported twice', async () => {
     const upper = join(tmp, 'Shouting.XML');
     cpSync(join(FIXTURES, 'tiny.xml'), upper);
