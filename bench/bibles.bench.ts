@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BibleStore } from '../src/main/bible-store';
-import { parseReference } from '../src/shared/bible-books';
+import { BibleStore } from '../src/main/bibleStore';
+import { parseReference } from '../src/shared/bibleBooks';
 
 const TYPICAL = [
   'John 3:16',

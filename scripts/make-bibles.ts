@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BOOKS } from '../src/shared/bible-books';
+import { BOOKS } from '../src/shared/bibleBooks';
 
 const OUT = join(import.meta.dirname, '..', 'resources', 'bibles');
 

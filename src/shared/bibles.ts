@@ -1,5 +1,8 @@
 // Bible records and the readers of the two Bible file formats (Zefania XML and verse-per-line text).
-import { bookFromCode } from './bible-books';
+import { bookFromCode } from './bibleBooks';
+import type { PassageVerse } from './recordShapes';
+
+export type { PassageVerse };
 
 /** Verse texts by book index, then chapter - 1, then verse - 1; any place may be empty. */
 export type BibleText = (((string | undefined)[] | undefined)[] | undefined)[];
@@ -22,12 +25,6 @@ export interface BibleInfo {
   name: string;
   abbreviation: string;
   builtIn: boolean;
-}
-
-export interface PassageVerse {
-  chapter: number;
-  verse: number;
-  text: string;
 }
 
 export type PassageResult =

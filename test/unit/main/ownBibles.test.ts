@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BibleStore } from '../../src/main/bible-store';
-import { parseReference } from '../../src/shared/bible-books';
-import { count, parseVpl } from '../../src/shared/bibles';
+import { BibleStore } from '../../../src/main/bibleStore';
+import { parseReference } from '../../../src/shared/bibleBooks';
+import { count, parseVpl } from '../../../src/shared/bibles';
 
-const OWN = join(import.meta.dirname, '../../resources/bibles');
+const OWN = join(import.meta.dirname, '../../../resources/bibles');
 const library = mkdtempSync(join(tmpdir(), 'hv-own-bibles-'));
 const store = new BibleStore(OWN, () => library);
 afterAll(() => rmSync(library, { recursive: true, force: true }));

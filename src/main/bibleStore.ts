@@ -1,10 +1,9 @@
 // The Bibles the program knows: its own (read only, among its resources) and those the church imported
 // into the library's "bibles" folder. Texts are parsed on first use and kept for the rest of the run.
-import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import { bookName, formatReference, HELP, type ScriptureRef } from '../shared/bible-books';
+import { bookName, formatReference, HELP, type ScriptureRef } from '../shared/bibleBooks';
 import {
   type BibleInfo,
   type BibleManifestEntry,
@@ -16,11 +15,8 @@ import {
   type PassageVerse,
   parseFile,
 } from '../shared/bibles';
-
-export interface ImportResult {
-  imported: string[];
-  skipped: { file: string; reason: string }[];
-}
+import { type ImportResult, newId } from '../shared/records';
+import { writeJson } from './libraryStore';
 
 export interface BibleEntry extends BibleManifestEntry {
   builtIn: boolean;
@@ -70,24 +66,6 @@ function manifestEntries(json: string): BibleManifestEntry[] {
 }
 
 const isMissing = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-
-/** Safe write: UTF-8 JSON with two-space indentation to a ".tmp" file beside it, flushed, then one rename. */
-async function writeJson(file: string, record: unknown): Promise<void> {
-  const tmp = `${file}.tmp`;
-  try {
-    const handle = await open(tmp, 'w');
-    try {
-      await handle.writeFile(`${JSON.stringify(record, null, 2)}\n`, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, file);
-  } catch (e) {
-    await rm(tmp, { force: true }).catch(() => {});
-    throw e;
-  }
-}
 
 export class BibleStore {
   private readonly cache = new Map<string, Promise<BibleText>>();
@@ -225,7 +203,7 @@ export class BibleStore {
         result.skipped.push({ file: path, reason: NOT_A_BIBLE });
         continue;
       }
-      const id = `user-${randomUUID()}`;
+      const id = `user-${newId()}`;
       const name = parsed.title ?? basename(path, extname(path));
       const identifier = parsed.identifier?.toUpperCase();
       const abbreviation = identifier && Array.from(identifier).length <= 8 ? identifier : initials(name);

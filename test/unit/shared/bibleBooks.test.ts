@@ -8,7 +8,7 @@ import {
   normaliseBookName,
   parseReference,
   type ScriptureRef,
-} from '../../src/shared/bible-books';
+} from '../../../src/shared/bibleBooks';
 
 const at = (name: string) => BOOKS.findIndex((b) => b.name === name);
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bookFromCode } from '../../src/shared/bible-books';
+import { bookFromCode } from '../../../src/shared/bibleBooks';
 import {
   attr,
   type BibleText,
@@ -12,9 +12,9 @@ import {
   parseFile,
   parseVpl,
   parseZefania,
-} from '../../src/shared/bibles';
+} from '../../../src/shared/bibles';
 
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures/bibles', name), 'utf8');
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, '../fixtures/bibles', name), 'utf8');
 const verse = (books: BibleText, code: string, chapter: number, v: number) =>
   books[bookFromCode(code)]?.[chapter - 1]?.[v - 1];
 

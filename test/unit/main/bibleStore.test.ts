@@ -2,10 +2,10 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BibleStore, importPicked } from '../../src/main/bible-store';
-import { BOOKS, HELP, parseReference, type ScriptureRef } from '../../src/shared/bible-books';
+import { BibleStore, importPicked } from '../../../src/main/bibleStore';
+import { BOOKS, HELP, parseReference, type ScriptureRef } from '../../../src/shared/bibleBooks';
 
-const FIXTURES = join(import.meta.dirname, 'fixtures/bibles');
+const FIXTURES = join(import.meta.dirname, '../fixtures/bibles');
 const john = BOOKS.findIndex((b) => b.name === 'John');
 
 let tmp: string;
@@ -156,9 +156,7 @@ describe('list and import', () => {
     expect(readdirSync(bibleDir()).sort()).toEqual(
       ['bibles.json', ...entries.map((e: { file: string }) => e.file)].sort(),
     );
-    expect(readFileSync(join(bibleDir(), 'bibles.json'), 'utf8')).toBe(
-      `${JSON.stringify(entries, null, 2)}\n`,
-    );
+    expect(readFileSync(join(bibleDir(), 'bibles.json'), 'utf8')).toBe(JSON.stringify(entries, null, 2));
   });
 
   it('answers passages of an imported Bible, also from a new store that reads the copy', async () => {
