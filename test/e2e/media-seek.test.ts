@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleMedia } from '../../src/main/media/serve';
 import type { ShellWindow } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
-import { buildProgramPreload } from './harness/preload';
+import { buildProgramPreload, bundlePageScript } from './harness/preload';
 import { startTestShell, type TestShell } from './harness/shell';
 
 const VIDEO = 'clip with index at end.mp4';
@@ -77,14 +76,7 @@ describe('library media in a page of the program', () => {
       '1',
       join(library, 'backgrounds', PICTURE),
     );
-    const script = await build({
-      stdin: { contents: PAGE_SCRIPT, loader: 'ts', resolveDir: resolve(import.meta.dirname, '../..') },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'chrome120',
-      logLevel: 'warning',
-    });
+    const script = await bundlePageScript(PAGE_SCRIPT);
     const preloadPath = await buildProgramPreload(tmp);
     display = await startXvfb();
     t = await startTestShell(
@@ -92,7 +84,7 @@ describe('library media in a page of the program', () => {
       {
         'test/media.html':
           '<!doctype html><meta charset="utf-8"><title>media</title><script src="media.js"></script>',
-        'test/media.js': script.outputFiles[0]?.text ?? '',
+        'test/media.js': script,
       },
       { preloadPath },
     );

@@ -1,10 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
+import { bundlePageScript } from './harness/preload';
 
 // The same page helpers in a plain browser, which has no bridge: a paired phone or a network screen.
 const PAGE_SCRIPT = `
@@ -42,15 +41,7 @@ describe('page helpers in a plain browser', () => {
   let origin: string;
 
   beforeAll(async () => {
-    const script = await build({
-      stdin: { contents: PAGE_SCRIPT, loader: 'ts', resolveDir: resolve(import.meta.dirname, '../..') },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'chrome120',
-      logLevel: 'warning',
-    });
-    const js = script.outputFiles[0]?.text ?? '';
+    const js = await bundlePageScript(PAGE_SCRIPT);
     server = createServer((req, res) => {
       if (req.url === '/page.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(js);
       else
