@@ -9,8 +9,10 @@ import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mediaRoute } from '../src/main/media/serve';
-import { MEDIA_ROUTE } from '../src/shared/media-paths';
+import { handleMedia, mediaRoute } from '../src/main/media/serve';
+import { createShell } from '../src/main/shell/shell';
+import { MEDIA_ROUTE, mediaAddress } from '../src/shared/media-paths';
+import { startXvfb } from '../test/e2e/harness/display';
 
 const SIZE = 200 * 1024 * 1024;
 const STEP = 1024 * 1024;
@@ -86,6 +88,57 @@ async function readServed(listener: RequestListener): Promise<number> {
   }
 }
 
+// What a page of the program gets: the same ranges fetched by Chromium through the program's own origin.
+const PULL_PAGE = `<!doctype html><meta charset="utf-8"><title>pull</title><script>
+window.pull = async (url, size, step) => {
+  const t0 = performance.now();
+  let total = 0;
+  for (let pos = 0; pos < size; pos += step) {
+    const r = await fetch(url, { headers: { Range: 'bytes=' + pos + '-' + (Math.min(pos + step, size) - 1) } });
+    total += (await r.arrayBuffer()).byteLength;
+  }
+  return { ms: performance.now() - t0, total };
+};
+</script>`;
+
+async function readInChromium(libraryDir: string, work: string): Promise<number> {
+  mkdirSync(join(work, 'pages', 'bench'), { recursive: true });
+  writeFileSync(join(work, 'pages', 'bench', 'pull.html'), PULL_PAGE);
+  const display = await startXvfb();
+  const shell = await createShell({
+    pagesDir: join(work, 'pages'),
+    userDataDir: join(work, 'user'),
+    env: { ...process.env, DISPLAY: display.display },
+  }).catch(async (e) => {
+    await display.stop();
+    throw e;
+  });
+  try {
+    handleMedia(
+      shell,
+      () => libraryDir,
+      () => undefined,
+    );
+    const win = await shell.openWindow({ url: '/bench/pull.html', instance: 'hidden', bridge: false });
+    const url = mediaAddress('media', 'big.mp4', false);
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++) {
+      const { ms, total } = await win.callPageFunction<{ ms: number; total: number }>(
+        'pull',
+        url,
+        SIZE,
+        STEP,
+      );
+      if (total !== SIZE) throw new Error(`Chromium read ${total} bytes`);
+      best = Math.min(best, ms);
+    }
+    return best;
+  } finally {
+    await shell.close();
+    await display.stop();
+  }
+}
+
 export default async function media(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hv-bench-media-'));
   try {
@@ -117,6 +170,14 @@ export default async function media(): Promise<void> {
     console.log(`  media route, 200 sequential 1 MB ranges: ${s.toFixed(0)} MB/s`);
     console.log(`  media route vs fs read: ${(s / r).toFixed(2)}x (goal >= 0.8)`);
     console.log(`  media route vs loopback ceiling: ${(s / c).toFixed(2)}x`);
+    try {
+      const ms = await readInChromium(dir, join(dir, 'chromium'));
+      console.log(
+        `  Chromium page through the program's origin: ${rate([ms]).toFixed(0)} MB/s (for reference)`,
+      );
+    } catch (e) {
+      console.log(`  Chromium page through the program's origin: could not run (${(e as Error).message})`);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
