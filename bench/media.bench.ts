@@ -3,7 +3,7 @@
 // without an HTTP library, so the figure is the route's and not the client's.
 import { execFile } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +65,18 @@ async function readRaw(path: string): Promise<number> {
     await file.close();
   }
   if (total !== SIZE) throw new Error(`fs read ${total} bytes`);
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
+
+// The same file work as the route, without HTTP: each 1 MB range opened, streamed and closed.
+async function readRanges(path: string): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  let total = 0;
+  for (let pos = 0; pos < SIZE; pos += STEP) {
+    const stream = createReadStream(path, { start: pos, end: pos + STEP - 1, highWaterMark: STEP });
+    for await (const chunk of stream) total += (chunk as Buffer).length;
+  }
+  if (total !== SIZE) throw new Error(`fs streams read ${total} bytes`);
   return Number(process.hrtime.bigint() - t0) / 1e6;
 }
 
@@ -155,20 +167,24 @@ export default async function media(): Promise<void> {
       res.end(ready);
     };
     const raw: number[] = [];
+    const ranges: number[] = [];
     const served: number[] = [];
     const bare: number[] = [];
     await readRaw(path);
     for (let i = 0; i < ROUNDS; i++) {
       raw.push(await readRaw(path));
+      ranges.push(await readRanges(path));
       served.push(await readServed(route));
       bare.push(await readServed(ceiling));
     }
     const rate = (xs: number[]) => SIZE / 1024 / 1024 / (Math.min(...xs) / 1000);
-    const [r, s, c] = [rate(raw), rate(served), rate(bare)];
+    const [r, f, s, c] = [rate(raw), rate(ranges), rate(served), rate(bare)];
     console.log(`  fs read of 200 MB in 1 MB reads: ${r.toFixed(0)} MB/s`);
+    console.log(`  fs streams of the same 1 MB ranges, each opened and closed: ${f.toFixed(0)} MB/s`);
     console.log(`  loopback HTTP ceiling (answers from memory): ${c.toFixed(0)} MB/s`);
     console.log(`  media route, 200 sequential 1 MB ranges: ${s.toFixed(0)} MB/s`);
     console.log(`  media route vs fs read: ${(s / r).toFixed(2)}x (goal >= 0.8)`);
+    console.log(`  media route vs fs streams of the same ranges: ${(s / f).toFixed(2)}x (goal >= 0.8)`);
     console.log(`  media route vs loopback ceiling: ${(s / c).toFixed(2)}x`);
     try {
       const ms = await readInChromium(dir, join(dir, 'chromium'));
