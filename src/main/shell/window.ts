@@ -820,7 +820,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private async openOutside(url: string): Promise<void> {
     try {
-      if (/^https?:\/\//i.test(url)) await this.host.external.openUrl(url);
+      if (/^https?:\/\//i.test(url) && !this.host.server.isOwn(url)) await this.host.external.openUrl(url);
       else if (/^mailto:/i.test(url)) {
         const { to, subject, body } = parseMailto(url);
         await this.host.external.openMail(to, subject, body);
