@@ -1,32 +1,39 @@
 // Answers requests for library pictures and videos, and for the picture of a look, from the disk.
-import { type FileHandle, open, realpath } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { lstat, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { basename, dirname, isAbsolute } from 'node:path';
 import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
+import { isPlainName } from '../../shared/fileNames';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
 import { mediaKind } from '../../shared/mediaKinds';
+import { backgroundPath, mediaPath } from '../libraryStore';
+import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
 
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void;
-
-const FOLDERS: Readonly<Record<string, string>> = { bg: 'backgrounds', media: 'media' };
+const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undefined> = new Map([
+  ['bg', backgroundPath],
+  ['media', mediaPath],
+]);
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
 
 // Names Windows keeps for devices, with or without an extension.
-const DEVICE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
-// Path separators, the drive and stream mark, the characters Windows refuses, and control characters.
+const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
+// The drive and stream mark, the characters Windows refuses, and control characters.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
-const REFUSED = /[/\\:<>"|?*\u0000-\u001f\u007f]/;
+const NOT_ON_WINDOWS = /[:<>"|?*\u0000-\u001f]/;
 
 /**
- * A name that is one file in one folder on every operating system: no folder part, not hidden, nothing that
- * Windows would read as a drive, a stream or a device, and no trailing dot or blank that Windows drops.
+ * A plain file name (`isPlainName`) that this computer's file system also takes as one file in one folder:
+ * never a NUL, and on Windows nothing it would read as a drive, a stream or a device, nor a trailing dot or
+ * blank that it would drop.
  */
-export function isPlainFileName(name: string): boolean {
-  return (
-    name !== '' && !name.startsWith('.') && !REFUSED.test(name) && !/[. ]$/.test(name) && !DEVICE.test(name)
-  );
+export function isPlainFileName(name: string, platform: NodeJS.Platform = process.platform): boolean {
+  if (!isPlainName(name) || name.includes('\0')) return false;
+  if (platform !== 'win32') return true;
+  return !NOT_ON_WINDOWS.test(name) && !/[. ]$/.test(name) && !DEVICE.test(name);
 }
 
 export function notFound(res: ServerResponse): void {
@@ -38,11 +45,10 @@ export function notFound(res: ServerResponse): void {
   res.end('Not found');
 }
 
-/** The request's path without query or fragment, still percent-encoded. */
-function rawPath(req: IncomingMessage): string {
-  const url = req.url ?? '';
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+/** The part of an address before its query or fragment. */
+function withoutQuery(path: string): string {
+  const end = path.search(/[?#]/);
+  return end === -1 ? path : path.slice(0, end);
 }
 
 function decodeName(encoded: string): string | undefined {
@@ -53,10 +59,41 @@ function decodeName(encoded: string): string | undefined {
   }
 }
 
+const openFd = promisify(fs.open);
+const fstat = promisify(fs.fstat);
+const closeFd = (fd: number) => fs.close(fd, () => {});
+
+const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
+
+/** The link's target lies directly in `within`. */
+async function linkStaysWithin(path: string, within: string): Promise<boolean> {
+  return dirname(await realpath(path)) === (await realpath(within));
+}
+
+/**
+ * Opens the file for reading; with `within`, a link is followed only when it leads to a file in that folder.
+ * Opening without following links first saves a separate look at the name on every request.
+ */
+async function openFile(path: string, within?: string): Promise<number> {
+  if (within === undefined) return openFd(path, 'r');
+  if (NO_FOLLOW === undefined) {
+    if ((await lstat(path)).isSymbolicLink() && !(await linkStaysWithin(path, within)))
+      throw new Error('link');
+    return openFd(path, 'r');
+  }
+  try {
+    return await openFd(path, fs.constants.O_RDONLY | NO_FOLLOW);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if ((code !== 'ELOOP' && code !== 'EMLINK') || !(await linkStaysWithin(path, within))) throw e;
+    return openFd(path, 'r');
+  }
+}
+
 /**
  * Sends one file with the media rules: 200 or 206 with its bytes streamed from the disk, 416 for a range
- * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, the file's real path must lie
- * directly in that folder, so a link cannot lead out of it.
+ * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, a link in that folder
+ * may not lead out of it.
  */
 export async function sendFile(
   req: IncomingMessage,
@@ -64,21 +101,18 @@ export async function sendFile(
   path: string,
   within?: string,
 ): Promise<void> {
-  let file: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    file = await open(path, 'r');
-    const info = await file.stat();
+    fd = await openFile(path, within);
+    const info = await fstat(fd);
     if (!info.isFile()) throw new Error('not a file');
-    if (within !== undefined && dirname(await realpath(path)) !== (await realpath(within))) {
-      throw new Error('outside its folder');
-    }
     const size = info.size;
     const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
+      closeFd(fd);
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
-      await file.close();
       return;
     }
     const first = range ? range.start : 0;
@@ -87,42 +121,41 @@ export async function sendFile(
     if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
     if (size === 0 || req.method === 'HEAD') {
+      closeFd(fd);
       res.end();
-      await file.close();
       return;
     }
-    const stream = file.createReadStream({ start: first, end: last, highWaterMark: CHUNK });
-    file = undefined; // the stream closes it
+    const stream = fs.createReadStream('', { fd, start: first, end: last, highWaterMark: CHUNK });
+    fd = undefined; // the stream closes it, also when the page goes away mid-way
     pipeline(stream, res, () => {});
   } catch {
-    await file?.close().catch(() => {});
+    if (fd !== undefined) closeFd(fd);
     notFound(res);
   }
 }
 
 /**
- * The route "/hv-media/bg/<name>" and "/hv-media/media/<name>" (or the same under another prefix), answered
+ * The route "/hv-media/": "bg/<name>" and "media/<name>" after the prefix (still percent-encoded), answered
  * from the library folder in use at each request.
  */
-export function mediaRoute(libraryDir: () => string, prefix: string = MEDIA_ROUTE): RouteHandler {
-  return (req, res) => {
-    const path = rawPath(req);
-    const rest = path.startsWith(prefix) ? path.slice(prefix.length) : '';
-    const slash = rest.indexOf('/');
-    const folder = slash === -1 ? undefined : FOLDERS[rest.slice(0, slash)];
-    const name = slash === -1 ? undefined : decodeName(rest.slice(slash + 1));
+export function mediaRoute(libraryDir: () => string): RouteHandler {
+  return (req, res, rest) => {
+    const path = withoutQuery(rest);
+    const slash = path.indexOf('/');
+    const find = slash === -1 ? undefined : FOLDERS.get(path.slice(0, slash));
+    const name = slash === -1 ? undefined : decodeName(path.slice(slash + 1));
     let dir = '';
     try {
       dir = libraryDir();
     } catch {
       // no library folder yet
     }
-    if (!folder || name === undefined || !isPlainFileName(name) || !dir) {
+    const file = find && name !== undefined && dir && isPlainFileName(name) ? find(dir, name) : undefined;
+    if (file === undefined) {
       notFound(res);
       return;
     }
-    const within = join(dir, folder);
-    void sendFile(req, res, join(within, name), within);
+    return sendFile(req, res, file, dirname(file));
   };
 }
 
@@ -132,25 +165,23 @@ export interface LooksView {
 }
 
 /**
- * The route "/hv-look-picture?path=<path>": serves a picture only while a look of the current snapshot names
+ * The route "/hv-look-picture/<path>": serves a picture only while a look of the current snapshot names
  * exactly that path as its background, and only pictures.
  */
 export function lookPictureRoute(snapshot: () => LooksView | undefined): RouteHandler {
-  return (req, res) => {
-    const url = req.url ?? '';
-    const query = url.indexOf('?');
-    const path = rawPath(req) === LOOK_PICTURE_ROUTE && query !== -1 ? lookPath(url.slice(query + 1)) : null;
-    const named =
-      path !== null &&
-      isAbsolute(path) &&
-      !path.includes('\0') &&
-      mediaKind(basename(path)) === 'image' &&
-      namedByLook(snapshot, path);
-    if (!named) {
+  return (req, res, rest) => {
+    const path = decodeName(withoutQuery(rest));
+    if (
+      path === undefined ||
+      !isAbsolute(path) ||
+      path.includes('\0') ||
+      mediaKind(basename(path)) !== 'image' ||
+      !namedByLook(snapshot, path)
+    ) {
       notFound(res);
       return;
     }
-    void sendFile(req, res, path);
+    return sendFile(req, res, path);
   };
 }
 
@@ -164,10 +195,20 @@ function namedByLook(snapshot: () => LooksView | undefined, path: string): boole
   }
 }
 
-function lookPath(query: string): string | null {
-  const raw = query.split('#')[0] ?? '';
-  for (const part of raw.split('&')) {
-    if (part.startsWith('path=')) return decodeName(part.slice(5)) ?? null;
-  }
-  return null;
+/**
+ * Serves library media and look pictures on the program's own origin; both read the library as it is at
+ * each request, so a switch of library folder needs nothing new here.
+ */
+export function handleMedia(
+  shell: Pick<Shell, 'addRoute'>,
+  libraryDir: () => string,
+  snapshot: () => LooksView | undefined,
+): () => void {
+  const off = [
+    shell.addRoute(MEDIA_ROUTE, mediaRoute(libraryDir)),
+    shell.addRoute(LOOK_PICTURE_ROUTE, lookPictureRoute(snapshot)),
+  ];
+  return () => {
+    for (const f of off) f();
+  };
 }

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LooksView, lookPictureRoute, mediaRoute } from '../../../src/main/media/serve';
+import { handleMedia, isPlainFileName, type LooksView } from '../../../src/main/media/serve';
+import { FakeShell } from '../../../src/main/shell/fake';
 import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
 
 interface Answer {
@@ -52,16 +53,26 @@ describe('media route over HTTP', () => {
       'media/clip.mp4': bytes,
       'media/empty.webm': Buffer.alloc(0),
       'media/notes.txt': 'text',
+      'media/Sermon: Hope?.jpg': 'colon',
       'secret.jpg': 'outside',
       'look.png': 'look picture',
       'look.mp4': 'look video',
     });
     mkdirSync(join(dir, 'media', 'folder.mp4'));
     symlinkSync(join(dir, 'secret.jpg'), join(dir, 'media', 'link.jpg'));
+    symlinkSync(join(dir, 'media', 'clip.mp4'), join(dir, 'media', 'alias.mp4'));
     library(join(tmp, 'two'), { 'media/clip.mp4': 'second library' });
-    const media = mediaRoute(() => dir);
-    const look = lookPictureRoute(() => looks);
-    server = createServer((req, res) => (req.url?.startsWith('/hv-media/') ? media : look)(req, res));
+    const shell = new FakeShell();
+    handleMedia(
+      shell,
+      () => dir,
+      () => looks,
+    );
+    server = createServer((req, res) => {
+      const route = shell.routeFor(req.url ?? '/');
+      if (route) void route.handler(req, res, route.rest);
+      else res.writeHead(500).end();
+    });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     port = (server.address() as AddressInfo).port;
   });
@@ -116,14 +127,25 @@ describe('media route over HTTP', () => {
     expect([text.status, text.headers['content-type']]).toEqual([200, 'application/octet-stream']);
   });
 
+  it('follows a link that stays in its folder', async () => {
+    const a = await get(port, '/hv-media/media/alias.mp4', 'bytes=10-19');
+    expect([a.status, a.headers['content-range']]).toEqual([206, 'bytes 10-19/1000']);
+    expect(a.body.equals(bytes.subarray(10, 20))).toBe(true);
+  });
+
   it('finds a name with blanks, "#", "%" and letters outside ASCII by its encoded address', async () => {
     const a = await get(port, mediaAddress('bg', 'Ünï côde #1%.png', false));
     expect([a.status, a.body.toString()]).toEqual([200, 'unicode']);
+    // Names that only Windows refuses are served where the file system holds them.
+    const b = await get(port, mediaAddress('media', 'Sermon: Hope?.jpg', false));
+    expect([b.status, b.body.toString()]).toEqual([process.platform === 'win32' ? 404 : 200, 'colon']);
   });
 
   it.each([
     ['another folder', '/hv-media/other/sky.jpg'],
     ['no folder', '/hv-media/sky.jpg'],
+    ['a folder named like a built-in', '/hv-media/__proto__/sky.jpg'],
+    ['another built-in', '/hv-media/constructor/sky.jpg'],
     ['the library root', '/hv-media/bg/'],
     ['an encoded slash', '/hv-media/bg/..%2Fsecret.jpg'],
     ['a slash', '/hv-media/media/x/clip.mp4'],
@@ -137,11 +159,6 @@ describe('media route over HTTP', () => {
     ['a bad escape', '/hv-media/bg/%zz.jpg'],
     ['a lone surrogate', '/hv-media/bg/%ED%A0%80.jpg'],
     ['a NUL', '/hv-media/bg/sky.jpg%00.png'],
-    ['a stream name', '/hv-media/media/clip.mp4%3A%3A%24DATA'],
-    ['a drive', '/hv-media/bg/C%3Asky.jpg'],
-    ['a device name', '/hv-media/bg/CON.jpg'],
-    ['a trailing dot', '/hv-media/bg/sky.jpg.'],
-    ['a Windows-only character', '/hv-media/bg/sky%3F.jpg'],
   ])('%s answers 404 "Not found"', async (_, path) => {
     const a = await get(port, path);
     expect(a.status).toBe(404);
@@ -180,8 +197,49 @@ describe('media route over HTTP', () => {
     ]);
     expect((await get(port, lookPictureAddress(video))).status).toBe(404);
     expect((await get(port, lookPictureAddress(join(dir, 'secret.jpg')))).status).toBe(404);
-    expect((await get(port, '/hv-look-picture?path=%E0%A4%A')).status).toBe(404);
+    expect((await get(port, '/hv-look-picture/%E0%A4%A')).status).toBe(404);
+    expect((await get(port, `/hv-look-picture/${encodeURIComponent(`${picture}\0`)}`)).status).toBe(404);
     looks = { looks: [] };
     expect((await get(port, lookPictureAddress(picture))).status).toBe(404);
+  });
+});
+
+describe('plain file names', () => {
+  it.each([
+    // name, on Linux and macOS, on Windows
+    ['sky.jpg', true, true],
+    ['Ünï côde #1%.png', true, true],
+    ['a..b.mp4', true, true],
+    ['', false, false],
+    ['.', false, false],
+    ['..', false, false],
+    ['.hidden.jpg', false, false],
+    ['a/b.jpg', false, false],
+    ['a\\b.jpg', false, false],
+    ['sky\0.jpg', false, false],
+    ['Sermon: Hope.jpg', true, false],
+    ['C:sky.jpg', true, false],
+    ['clip.mp4::$DATA', true, false],
+    ['What?.jpg', true, false],
+    ['a*b.jpg', true, false],
+    ['a<b>.jpg', true, false],
+    ['"quoted".jpg', true, false],
+    ['a|b.jpg', true, false],
+    ['tab\there.jpg', true, false],
+    ['sky.jpg.', true, false],
+    ['sky.jpg ', true, false],
+    ['CON', true, false],
+    ['con.jpg', true, false],
+    ['NUL.mp4', true, false],
+    ['Com1.png', true, false],
+    ['lpt9.webm', true, false],
+    ['COM¹.jpg', true, false],
+    ['CONSOLE.jpg', true, true],
+    ['com10.jpg', true, true],
+    ['icon.jpg', true, true],
+  ])('%j: elsewhere %s, on Windows %s', (name, elsewhere, windows) => {
+    expect(isPlainFileName(name, 'linux')).toBe(elsewhere);
+    expect(isPlainFileName(name, 'darwin')).toBe(elsewhere);
+    expect(isPlainFileName(name, 'win32')).toBe(windows);
   });
 });
