@@ -55,7 +55,15 @@ export default async function bench(): Promise<void> {
       const theirs = join(dir, `poppler-${round}`);
       mkdirSync(theirs);
       t0 = process.hrtime.bigint();
-      await run('pdftoppm', ['-png', '-scale-to-x', String(WIDTH), '-scale-to-y', '-1', pdf, join(theirs, 'p')]);
+      await run('pdftoppm', [
+        '-png',
+        '-scale-to-x',
+        String(WIDTH),
+        '-scale-to-y',
+        '-1',
+        pdf,
+        join(theirs, 'p'),
+      ]);
       poppler.push(ms(t0));
     }
     const a = median(ours);

@@ -20,6 +20,8 @@ export const RENDER_TIMEOUT_MS = 60_000;
 export const PDF_WINDOW_SIZE = { width: 800, height: 600 } as const;
 
 const HOOK_POLL_MS = 50;
+/** How long a PDF call waits for the page's hooks to appear. */
+const PDF_HOOK_WAIT_MS = 15_000;
 
 export interface RenderOptions {
   timeoutMs?: number;
@@ -28,16 +30,18 @@ export interface RenderOptions {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Calls a hook of the page, waiting for the page to put it in place when it is not there yet; the caller's
- * time-out ends the wait by destroying the window.
+ * Calls a hook of the page, waiting for the page to put it in place when it is not there yet (even after the
+ * load event, a call can reach the page before its script has run): until the window is destroyed, or
+ * until `waitMs` has passed.
  */
-async function callHook<T>(win: ShellWindow, name: string, ...args: unknown[]): Promise<T> {
+async function callHook<T>(win: ShellWindow, name: string, args: unknown[], waitMs = Infinity): Promise<T> {
   const missing = `${name} is not a function`;
+  const until = Date.now() + waitMs;
   for (;;) {
     try {
       return await win.callPageFunction<T>(name, ...args);
     } catch (e) {
-      if (!(e instanceof Error && e.message === missing) || win.isDestroyed()) throw e;
+      if (!(e instanceof Error && e.message === missing) || win.isDestroyed() || Date.now() >= until) throw e;
     }
     await sleep(HOOK_POLL_MS);
   }
@@ -72,7 +76,7 @@ export async function renderDesignPng(
   let win: ShellWindow | undefined;
   const work = (async () => {
     win = await opening;
-    const answer = await callHook<unknown>(win, RENDER_HOOK, design);
+    const answer = await callHook<unknown>(win, RENDER_HOOK, [design]);
     if (answer !== true) throw new Error(DESIGN_NOT_DRAWN);
     return exactSize(await win.capturePng({ x: 0, y: 0, ...RENDER_SIZE }));
   })();
@@ -123,7 +127,7 @@ const base64 = (bytes: Uint8Array) =>
 
 /** Opens a PDF in the window, in place of any earlier one; answers its page count. */
 export async function pdfOpen(win: ShellWindow, bytes: Uint8Array): Promise<number> {
-  const pages = await win.callPageFunction<unknown>(PDF_OPEN_HOOK, base64(bytes));
+  const pages = await callHook<unknown>(win, PDF_OPEN_HOOK, [base64(bytes)], PDF_HOOK_WAIT_MS);
   if (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 0) {
     throw new Error('The PDF page count could not be read.');
   }
@@ -132,14 +136,14 @@ export async function pdfOpen(win: ShellWindow, bytes: Uint8Array): Promise<numb
 
 /** Page n (from 1) of the window's open PDF, drawn on white at the width, as PNG bytes. */
 export async function pdfPage(win: ShellWindow, n: number, width: number): Promise<Buffer> {
-  const png = await win.callPageFunction<unknown>(PDF_PAGE_HOOK, n, width);
+  const png = await callHook<unknown>(win, PDF_PAGE_HOOK, [n, width], PDF_HOOK_WAIT_MS);
   if (typeof png !== 'string') throw new Error('The PDF page could not be drawn.');
   return Buffer.from(png, 'base64');
 }
 
 /** The text runs of every page of a PDF, read in a document of its own. */
 export async function pdfText(win: ShellWindow, bytes: Uint8Array): Promise<PdfTextPage[]> {
-  const pages = await win.callPageFunction<unknown>(PDF_TEXT_HOOK, base64(bytes));
+  const pages = await callHook<unknown>(win, PDF_TEXT_HOOK, [base64(bytes)], PDF_HOOK_WAIT_MS);
   if (!Array.isArray(pages)) throw new Error('The PDF text could not be read.');
   return pages as PdfTextPage[];
 }

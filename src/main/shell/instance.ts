@@ -123,17 +123,7 @@ export class BrowserInstance {
     const session = await browser.target().createCDPSession();
     this.session = session;
     // The secret is set before any window opens, so every page request of this instance carries it.
-    await session.send('Storage.setCookies', {
-      cookies: [
-        {
-          name: SECRET_COOKIE,
-          value: server.secret,
-          url: server.origin,
-          httpOnly: true,
-          sameSite: 'Strict',
-        },
-      ],
-    });
+    await this.setSecretCookie();
     // Only local fonts for the pages; the host page of the app instance also lists the displays.
     await session.send('Browser.grantPermissions', {
       origin: server.origin,
@@ -165,6 +155,19 @@ export class BrowserInstance {
     await session.send('Target.setDiscoverTargets', { discover: true });
   }
 
+  /**
+   * The origin's secret as a session cookie. A headless instance ends its browsing session when its last
+   * page closes and drops session cookies with it, so each new page sets it again.
+   */
+  private async setSecretCookie(): Promise<void> {
+    const { server } = this.setup;
+    await this.session?.send('Storage.setCookies', {
+      cookies: [
+        { name: SECRET_COOKIE, value: server.secret, url: server.origin, httpOnly: true, sameSite: 'Strict' },
+      ],
+    });
+  }
+
   isHost(targetId: string): boolean {
     return targetId === this.hostTargetId;
   }
@@ -174,6 +177,7 @@ export class BrowserInstance {
     const browser = this.browser;
     if (!browser || !this.session) throw new Error(`The ${this.name} browser is not running.`);
     const marker = `about:blank#hv-${++this.marker}`;
+    await this.setSecretCookie();
     const found = browser.waitForTarget((t) => t.url() === marker, { timeout: 15_000 });
     if (this.name === 'hidden') {
       await this.session.send('Target.createTarget', { url: marker });
