@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -29,31 +29,29 @@ function fontLicences(): Plugin {
   };
 }
 
-// The PDF library fetches its picture decoders by fixed names from one folder, so they keep their names.
-function pdfDecoders(): Plugin {
-  const dir = resolve(import.meta.dirname, 'node_modules/pdfjs-dist/wasm');
+// The PDF library fetches its picture decoders, character maps, stand-in fonts and colour profile by fixed
+// names from one folder, so they keep their names; their licences travel with them.
+function pdfData(): Plugin {
+  const lib = resolve(import.meta.dirname, 'node_modules/pdfjs-dist');
+  const folders: [string, RegExp][] = [
+    ['wasm', /\.wasm$/],
+    ['cmaps', /\.bcmap$/],
+    ['standard_fonts', /\.(pfb|ttf)$/],
+    ['iccs', /\.icc$/],
+  ];
   return {
-    name: 'pdf-decoders',
+    name: 'pdf-data',
     generateBundle() {
-      for (const name of ['openjpeg.wasm', 'jbig2.wasm', 'qcms_bg.wasm']) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `assets/${name}`,
-          source: readFileSync(resolve(dir, name)),
-        });
+      const emit = (fileName: string, from: string) =>
+        this.emitFile({ type: 'asset', fileName: `assets/${fileName}`, source: readFileSync(from) });
+      emit('pdfjs-LICENSE.txt', resolve(lib, 'LICENSE'));
+      for (const [folder, data] of folders) {
+        for (const name of readdirSync(resolve(lib, folder))) {
+          const from = resolve(lib, folder, name);
+          if (data.test(name)) emit(name, from);
+          else if (name.startsWith('LICENSE')) emit(`pdfjs-${folder}-${name}.txt`, from);
+        }
       }
-      for (const name of ['LICENSE_OPENJPEG', 'LICENSE_JBIG2', 'LICENSE_QCMS', 'LICENSE_PDFJS_OPENJPEG']) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `assets/pdf-${name}.txt`,
-          source: readFileSync(resolve(dir, name)),
-        });
-      }
-      this.emitFile({
-        type: 'asset',
-        fileName: 'assets/pdfjs-LICENSE.txt',
-        source: readFileSync(resolve(import.meta.dirname, 'node_modules/pdfjs-dist/LICENSE')),
-      });
     },
   };
 }
@@ -61,7 +59,7 @@ function pdfDecoders(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), fontLicences(), pdfDecoders()],
+  plugins: [react(), fontLicences(), pdfData()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

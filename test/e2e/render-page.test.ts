@@ -6,7 +6,7 @@ import { type Design, type DesignBox, newBox } from '../../src/shared/design';
 import { NO_PDF_OPEN, PDF_PAGE_TOO_LARGE, type PdfTextPage } from '../../src/shared/renderPage';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
-import { lockedPdf, noTextPdf, sizedPdf, threePagePdf, toBase64 } from './harness/pdfs';
+import { lockedPdf, noTextPdf, predefinedCMapPdf, sizedPdf, threePagePdf, toBase64 } from './harness/pdfs';
 import { serveDist } from './harness/static';
 
 type Rgb = [number, number, number];
@@ -303,6 +303,12 @@ describe('render page in Chromium', () => {
       // The document opened before is still the open one.
       const still = await sharp(await pagePng(1, 300)).metadata();
       expect([still.width, still.height]).toEqual([300, 300]);
+    });
+
+    it('reads words coded through a character map the PDF does not carry', async () => {
+      const r = await call<PdfTextPage[]>('__hlPdfText', toBase64(await predefinedCMapPdf()));
+      if (!r.ok) throw new Error(r.message);
+      expect(r.value[0]!.items.map((i) => [i.str, i.x, i.y])).toEqual([['賛美歌', 50, 100]]);
     });
 
     it('answers a page record with no runs for a PDF without text', async () => {

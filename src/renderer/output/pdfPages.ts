@@ -63,11 +63,17 @@ async function blobToBase64(blob: Blob): Promise<string> {
 export async function openDocument(base64: string): Promise<PDFDocumentProxy> {
   const lib = await loadLibrary();
   const data = base64ToBytes(base64);
+  // The library's own data files sit in the flat assets folder of the program's origin.
+  const assets = new URL('../assets/', window.location.href).href;
   const task = lib.getDocument({
     data,
     isEvalSupported: false,
     enableXfa: false,
-    wasmUrl: new URL('../assets/', window.location.href).href,
+    wasmUrl: assets,
+    cMapUrl: assets,
+    cMapPacked: true,
+    standardFontDataUrl: assets,
+    iccUrl: assets,
   });
   try {
     return await task.promise;

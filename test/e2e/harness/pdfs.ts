@@ -1,5 +1,5 @@
 // PDFs made for the tests and the benchmark.
-import { degrees, PDFDocument, PDFHexString, rgb, StandardFonts } from 'pdf-lib';
+import { degrees, PDFDocument, PDFHexString, PDFName, PDFString, rgb, StandardFonts } from 'pdf-lib';
 
 export const LETTER: [number, number] = [612, 792];
 
@@ -74,6 +74,48 @@ export async function lockedPdf(): Promise<Uint8Array> {
   );
   ctx.trailerInfo.ID = ctx.obj([hex(16), hex(16)]);
   return doc.save({ useObjectStreams: false });
+}
+
+/**
+ * Japanese words in a font the PDF does not carry, coded through one of the character maps that PDF readers
+ * bring along ("UniJIS-UCS2-H": each character as its two-byte UCS-2 code).
+ */
+export async function predefinedCMapPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const ctx = doc.context;
+  const descendant = ctx.obj({
+    Type: 'Font',
+    Subtype: 'CIDFontType0',
+    BaseFont: 'KozMinPr6N-Regular',
+    CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Japan1'), Supplement: 6 },
+    FontDescriptor: ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'KozMinPr6N-Regular',
+      Flags: 4,
+      FontBBox: [0, -120, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 700,
+      StemV: 80,
+    }),
+    DW: 1000,
+  });
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'KozMinPr6N-Regular',
+      Encoding: 'UniJIS-UCS2-H',
+      DescendantFonts: [ctx.register(descendant)],
+    }),
+  );
+  const page = doc.addPage([400, 200]);
+  page.node.setFontDictionary(PDFName.of('F1'), font);
+  // 賛美歌 ("hymn") as UCS-2 codes.
+  const content = ctx.flateStream('BT /F1 24 Tf 50 100 Td <8CDB7F8E6B4C> Tj ET');
+  page.node.set(PDFName.of('Contents'), ctx.register(content));
+  return doc.save();
 }
 
 export const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');

@@ -15,8 +15,11 @@ import { type Design, newDesign } from '../../../src/shared/design';
 
 type PageFunctions = Record<string, (...args: unknown[]) => unknown>;
 
-/** A fake shell whose every new page carries the given functions, put there `delayMs` after it opens. */
-function shellWith(functions: PageFunctions, delayMs = 0) {
+/**
+ * A fake shell whose every new page carries the given functions, put there `delayMs` after it opens; `change`
+ * alters each new window further.
+ */
+function shellWith(functions: PageFunctions, delayMs = 0, change: (win: FakeWindow) => void = () => {}) {
   const shell = new FakeShell();
   const open = shell.openWindow.bind(shell);
   shell.openWindow = async (options: OpenWindowOptions) => {
@@ -24,6 +27,7 @@ function shellWith(functions: PageFunctions, delayMs = 0) {
     const install = () => Object.assign(win.pageFunctions, functions);
     if (delayMs) setTimeout(install, delayMs);
     else install();
+    change(win);
     return win;
   };
   return shell;
@@ -80,13 +84,9 @@ describe('renderDesignPng', () => {
   });
 
   it('closes its window when the capture fails', async () => {
-    const shell = shellWith({ __hlRender: () => true });
-    const open = shell.openWindow.bind(shell);
-    shell.openWindow = async (options) => {
-      const win = await open(options);
+    const shell = shellWith({ __hlRender: () => true }, 0, (win) => {
       win.capturePng = () => Promise.reject(new Error('The window is closed.'));
-      return win;
-    };
+    });
     await expect(renderDesignPng(shell, newDesign(), ADDRESS)).rejects.toThrow('The window is closed.');
     expect(shell.windows()).toEqual([]);
   });
