@@ -1,5 +1,6 @@
 // A 50-page slideshow PDF drawn page by page at width 1920 through the render page, as slideshow import
 // does it, against poppler's pdftoppm drawing the same file to PNG files at the same width in the same run.
+
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -8,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { pdfOpen, pdfPage, withPdfWindow } from '../src/main/renderPage';
 import { createShell } from '../src/main/shell/shell';
+import { RENDER_PAGE_PATH } from '../src/shared/renderPage';
 import { startXvfb } from '../test/e2e/harness/display';
 import { slideDeckPdf } from '../test/e2e/harness/pdfs';
 import { DIST } from '../test/e2e/harness/static';
@@ -16,7 +18,6 @@ const PAGES = 50;
 const WIDTH = 1920;
 const ROUNDS = 3;
 const PRELOAD = resolve(import.meta.dirname, '../dist/bridge/preload.js');
-const ADDRESS = '/output/output.html?render=1';
 
 const run = promisify(execFile);
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
@@ -44,7 +45,7 @@ export default async function bench(): Promise<void> {
       mkdirSync(out);
       let t0 = process.hrtime.bigint();
       // A window of its own, the document opened and every page drawn and written, as an import does.
-      await withPdfWindow(shell, ADDRESS, async (win) => {
+      await withPdfWindow(shell, RENDER_PAGE_PATH, async (win) => {
         const count = await pdfOpen(win, bytes);
         for (let n = 1; n <= count; n++) {
           await writeFile(join(out, `${String(n).padStart(3, '0')}.png`), await pdfPage(win, n, WIDTH));

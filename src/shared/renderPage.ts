@@ -9,8 +9,8 @@ export const PDF_TEXT_HOOK = '__hlPdfText';
 /** Designs are drawn and saved at this size. */
 export const RENDER_SIZE = { width: 1920, height: 1080 } as const;
 
-/** The query that turns the output page into the render page. */
-export const RENDER_QUERY = 'render=1';
+/** The render page: the output page with the query that turns it into the render page. */
+export const RENDER_PAGE_PATH = '/output/output.html?render=1';
 
 export const NO_PDF_OPEN = 'No PDF is open.';
 export const PDF_PAGE_TOO_LARGE = 'This PDF page is too large to draw at that size.';

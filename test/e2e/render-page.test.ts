@@ -3,7 +3,12 @@ import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Design, type DesignBox, newBox } from '../../src/shared/design';
-import { NO_PDF_OPEN, PDF_PAGE_TOO_LARGE, type PdfTextPage } from '../../src/shared/renderPage';
+import {
+  NO_PDF_OPEN,
+  PDF_PAGE_TOO_LARGE,
+  type PdfTextPage,
+  RENDER_PAGE_PATH,
+} from '../../src/shared/renderPage';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { lockedPdf, noTextPdf, predefinedCMapPdf, sizedPdf, threePagePdf, toBase64 } from './harness/pdfs';
@@ -13,7 +18,6 @@ type Rgb = [number, number, number];
 
 const FONT_HOLD_MS = 1500;
 const PICTURE_HOLD_MS = 1000;
-const RENDER = '/output/output.html?render=1';
 
 const box = (over: Partial<DesignBox>): DesignBox => ({
   ...newBox(),
@@ -76,7 +80,7 @@ describe('render page in Chromium', () => {
     page.on('request', (r) => {
       requests.push(r.url());
     });
-    await page.goto(server.origin + RENDER, { waitUntil: 'load' });
+    await page.goto(server.origin + RENDER_PAGE_PATH, { waitUntil: 'load' });
     await page.waitForFunction(() => typeof window.__hlRender === 'function');
     return page;
   }

@@ -1,4 +1,5 @@
 // Design pictures and PDF calls from the main process, through the shell's hidden instance and the built pages.
+
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,12 +16,12 @@ import {
 import { createShell } from '../../src/main/shell/shell';
 import type { Shell } from '../../src/main/shell/types';
 import { type Design, type DesignBox, newBox } from '../../src/shared/design';
+import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { threePagePdf } from './harness/pdfs';
 import { DIST } from './harness/static';
 
 const PRELOAD = resolve(import.meta.dirname, '../../dist/bridge/preload.js');
-const ADDRESS = '/output/output.html?render=1';
 
 const box = (over: Partial<DesignBox>): DesignBox => ({ ...newBox(), shadow: false, x: 0, w: 100, ...over });
 
@@ -59,10 +60,10 @@ describe('render page through the shell', () => {
   });
 
   it('saves a design with a countdown box in a font the run has not used yet, as on every later save', async () => {
-    const first = await renderDesignPng(shell, welcome('"Bebas Neue", sans-serif'), ADDRESS);
+    const first = await renderDesignPng(shell, welcome('"Bebas Neue", sans-serif'), RENDER_PAGE_PATH);
     expect(shell.windows()).toEqual([]);
-    const again = await renderDesignPng(shell, welcome('"Bebas Neue", sans-serif'), ADDRESS);
-    const fallback = await renderDesignPng(shell, welcome('serif'), ADDRESS);
+    const again = await renderDesignPng(shell, welcome('"Bebas Neue", sans-serif'), RENDER_PAGE_PATH);
+    const fallback = await renderDesignPng(shell, welcome('serif'), RENDER_PAGE_PATH);
     const [a, b, c] = await Promise.all([first, again, fallback].map(raw));
     expect([a!.info.width, a!.info.height]).toEqual([1920, 1080]);
     expect(a!.data.equals(b!.data)).toBe(true);
@@ -83,7 +84,7 @@ describe('render page through the shell', () => {
     const remove = shell.addRoute('/hv-media/', () => {});
     try {
       const design: Design = { background: { kind: 'picture', id: 'stuck.png' }, boxes: [] };
-      await expect(renderDesignPng(shell, design, ADDRESS, { timeoutMs: 3000 })).rejects.toThrow(
+      await expect(renderDesignPng(shell, design, RENDER_PAGE_PATH, { timeoutMs: 3000 })).rejects.toThrow(
         DESIGN_NOT_DRAWN,
       );
       expect(shell.windows()).toEqual([]);
@@ -94,7 +95,7 @@ describe('render page through the shell', () => {
 
   it('opens, draws and reads a PDF in a window of its own', async () => {
     const bytes = await threePagePdf();
-    const { count, page, text } = await withPdfWindow(shell, ADDRESS, async (win) => ({
+    const { count, page, text } = await withPdfWindow(shell, RENDER_PAGE_PATH, async (win) => ({
       count: await pdfOpen(win, bytes),
       page: await pdfPage(win, 1, 1920),
       text: await pdfText(win, bytes),

@@ -12,6 +12,7 @@ import {
 import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
 import type { OpenWindowOptions, ShellWindow } from '../../../src/main/shell/types';
 import { type Design, newDesign } from '../../../src/shared/design';
+import { RENDER_PAGE_PATH } from '../../../src/shared/renderPage';
 
 type PageFunctions = Record<string, (...args: unknown[]) => unknown>;
 
@@ -33,7 +34,6 @@ function shellWith(functions: PageFunctions, delayMs = 0, change: (win: FakeWind
   return shell;
 }
 
-const ADDRESS = '/output/output.html?render=1';
 const never = () => new Promise(() => {});
 
 describe('renderDesignPng', () => {
@@ -46,7 +46,7 @@ describe('renderDesignPng', () => {
       },
     });
     const design: Design = { ...newDesign(), border: { px: 4, color: '#FFFFFF', insetPct: 2 } };
-    const png = await renderDesignPng(shell, design, ADDRESS);
+    const png = await renderDesignPng(shell, design, RENDER_PAGE_PATH);
     const meta = await sharp(png).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 1920, 1080]);
     expect(received).toEqual([design]);
@@ -54,16 +54,16 @@ describe('renderDesignPng', () => {
     expect(win!.options).toMatchObject({
       instance: 'hidden',
       pageSize: { width: 1920, height: 1080 },
-      url: ADDRESS,
+      url: RENDER_PAGE_PATH,
     });
     expect(win!.isDestroyed()).toBe(true);
   });
 
   it('waits for a hook that the page puts in place late', async () => {
     const shell = shellWith({ __hlRender: () => true }, 150);
-    await expect(renderDesignPng(shell, newDesign(), ADDRESS, { timeoutMs: 5000 })).resolves.toBeInstanceOf(
-      Buffer,
-    );
+    await expect(
+      renderDesignPng(shell, newDesign(), RENDER_PAGE_PATH, { timeoutMs: 5000 }),
+    ).resolves.toBeInstanceOf(Buffer);
   });
 
   it.each<[string, PageFunctions, string]>([
@@ -78,7 +78,9 @@ describe('renderDesignPng', () => {
     ['a page that never answers', { __hlRender: never }, DESIGN_NOT_DRAWN],
   ])('fails on %s and closes its window', async (_name, functions, message) => {
     const shell = shellWith(functions);
-    await expect(renderDesignPng(shell, newDesign(), ADDRESS, { timeoutMs: 300 })).rejects.toThrow(message);
+    await expect(renderDesignPng(shell, newDesign(), RENDER_PAGE_PATH, { timeoutMs: 300 })).rejects.toThrow(
+      message,
+    );
     expect(shell.opened).toHaveLength(1);
     expect(shell.windows()).toEqual([]);
   });
@@ -87,7 +89,9 @@ describe('renderDesignPng', () => {
     const shell = shellWith({ __hlRender: () => true }, 0, (win) => {
       win.capturePng = () => Promise.reject(new Error('The window is closed.'));
     });
-    await expect(renderDesignPng(shell, newDesign(), ADDRESS)).rejects.toThrow('The window is closed.');
+    await expect(renderDesignPng(shell, newDesign(), RENDER_PAGE_PATH)).rejects.toThrow(
+      'The window is closed.',
+    );
     expect(shell.windows()).toEqual([]);
   });
 
@@ -99,10 +103,10 @@ describe('renderDesignPng', () => {
     });
     const open = shell.openWindow.bind(shell);
     shell.openWindow = () => late;
-    await expect(renderDesignPng(shell, newDesign(), ADDRESS, { timeoutMs: 100 })).rejects.toThrow(
+    await expect(renderDesignPng(shell, newDesign(), RENDER_PAGE_PATH, { timeoutMs: 100 })).rejects.toThrow(
       DESIGN_NOT_DRAWN,
     );
-    const win = await open({ url: ADDRESS, instance: 'hidden' });
+    const win = await open({ url: RENDER_PAGE_PATH, instance: 'hidden' });
     release(win);
     await expect.poll(() => win.isDestroyed()).toBe(true);
   });
@@ -119,7 +123,7 @@ describe('PDF calls', () => {
       __hlPdfPage: (n, w) => Buffer.from(`page ${n} at ${w}`).toString('base64'),
       __hlPdfText: () => [{ width: 612, height: 792, items: [] }],
     });
-    const win = await openPdfWindow(shell, ADDRESS);
+    const win = await openPdfWindow(shell, RENDER_PAGE_PATH);
     expect((win as FakeWindow).options).toMatchObject({
       instance: 'hidden',
       pageSize: { width: 800, height: 600 },
@@ -154,7 +158,7 @@ describe('PDF calls', () => {
     ],
   ])('fails on %s and the window is closed afterwards', async (_name, functions, use, message) => {
     const shell = shellWith(functions);
-    await expect(withPdfWindow(shell, ADDRESS, use)).rejects.toThrow(message);
+    await expect(withPdfWindow(shell, RENDER_PAGE_PATH, use)).rejects.toThrow(message);
     expect(shell.windows()).toEqual([]);
   });
 });
