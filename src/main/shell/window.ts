@@ -431,7 +431,7 @@ export class ChromiumWindow implements ShellWindow {
   private async navigate(url: string): Promise<void> {
     const s = this.session;
     if (!s) return;
-    const loaded = this.nextLoad(s);
+    const loaded = this.nextLoad();
     this.ownNavigation = true;
     try {
       await s.send('Page.navigate', { url });
@@ -442,16 +442,18 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  /** Resolves on the next load of the session's page, or after 30 s, so nobody waits forever. */
-  private nextLoad(s: CDPSession): Promise<void> {
+  /** Resolves once the next load has been reported to the listeners, or after 30 s, so nobody waits forever. */
+  private nextLoad(): Promise<void> {
     return new Promise((resolve) => {
+      const offLoaded = this.events.on('loaded', done);
+      const offClosed = this.events.on('closed', done);
       const t = setTimeout(done, 30_000);
       function done() {
         clearTimeout(t);
-        s.off('Page.loadEventFired', done);
+        offLoaded();
+        offClosed();
         resolve();
       }
-      s.on('Page.loadEventFired', done);
     });
   }
 
@@ -602,7 +604,8 @@ export class ChromiumWindow implements ShellWindow {
       if (mine()) this.onBinding(e);
     });
     s.on('Page.loadEventFired', () => {
-      if (!mine() || !this.host.server.isOwn(this.address)) return;
+      // The blank page the target starts on also reports its load; only the program's page counts.
+      if (!mine() || this.mainContext === null) return;
       void this.afterLoad();
     });
     s.on('Fetch.requestPaused', (e) => {
