@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserInstance } from '../../src/main/shell/instance';
 import type { ShellInstanceName } from '../../src/main/shell/types';
@@ -76,6 +77,10 @@ describe('recovery of crashed and hung pages', () => {
     const w = await t.shell.openWindow({ url: '/page.html?again=1', instance: 'out', bounds });
     const instances = Reflect.get(t.shell, 'instances') as Map<ShellInstanceName, Promise<BrowserInstance>>;
     const pid = (await instances.get('out'))!.pid!;
+    // Driven over a pipe, never a debugging port.
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    expect(cmdline).toContain('--remote-debugging-pipe');
+    expect(cmdline.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     const loaded = next(w, 'loaded');
     process.kill(pid, 'SIGKILL');
     await loaded;
