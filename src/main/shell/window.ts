@@ -28,7 +28,7 @@ import type {
   ShellWindowEvent,
   ShellWindowEvents,
 } from './types';
-import { findXWindow, hasX11, setXState, type XState } from './x11';
+import { activateXWindow, activeXWindow, findXWindow, hasX11, setXState, type XState } from './x11';
 
 export interface ShellTimings {
   /** How often each page is pinged. */
@@ -356,9 +356,12 @@ export class ChromiumWindow implements ShellWindow {
 
   async show(options?: { focus?: boolean }): Promise<void> {
     if (this.destroyed || this.instance === 'hidden') return;
+    const focus = options?.focus ?? this.options.focus ?? true;
+    const holder = await this.focusHolder(focus);
     this.minimized = false;
     await this.place();
-    if (options?.focus ?? this.options.focus ?? true) await this.focus();
+    if (focus) await this.focus();
+    else if (holder) await activateXWindow(holder, this.host.env);
   }
 
   async hide(): Promise<void> {
@@ -516,8 +519,15 @@ export class ChromiumWindow implements ShellWindow {
     return this.attaching;
   }
 
+  /** On X11, the window that had the focus, so a window that must not take it can give it back. */
+  private async focusHolder(focus: boolean): Promise<string | null> {
+    if (focus || this.instance === 'hidden' || !hasX11(this.host.env)) return null;
+    return activeXWindow(this.host.env);
+  }
+
   private async attachTarget(): Promise<void> {
     const inst = await this.host.instance(this.instance);
+    const holder = await this.focusHolder(this.options.focus ?? true);
     const b = this.bounds;
     const { target } = await inst.newTarget(
       `popup,noopener,left=${Math.round(b.x)},top=${Math.round(b.y)},width=${Math.round(b.width)},height=${Math.round(b.height)}`,
@@ -564,6 +574,7 @@ export class ChromiumWindow implements ShellWindow {
       await this.place();
     }
     await this.navigate(this.address);
+    if (holder) await activateXWindow(holder, this.host.env);
     if (this.instance !== 'hidden') this.lastPolled = await this.getBounds();
     this.startTimers();
     if (this.options.alwaysOnTop || this.options.skipTaskbar) {
