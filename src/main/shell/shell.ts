@@ -120,6 +120,7 @@ class ChromiumShell implements Shell, WindowHost {
       server: this.server,
     });
     inst.events.on('exited', () => this.instanceExited(inst));
+    if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
     inst.events.on('targetInfo', (info) => this.checkPopup(inst, info.targetId, info.type, info.url));
     await inst.start();
     this.log('process', `browser "${name}" started (pid ${inst.pid})`);
