@@ -31,9 +31,11 @@ export function filterArg(filter: FileFilter): string | null {
   return `--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`;
 }
 
-/** The X window a dialog belongs to: its id ("0x3a00007"), or none. */
-const parentArgs = (xid?: string | null): string[] =>
-  xid && /^(0x[0-9a-fA-F]+|\d+)$/.test(xid) ? ['--modal', `--attach=${xid}`] : [];
+/** The X window a dialog belongs to (its id, "0x3a00007" or decimal), written as zenity's integer. */
+function parentArgs(xid?: string | null): string[] {
+  if (!xid || !/^(0x[0-9a-fA-F]{1,8}|\d{1,10})$/.test(xid)) return [];
+  return ['--modal', `--attach=${Number(xid)}`];
+}
 
 const isMultiple = (o: OpenFilesOptions): boolean => o.multiple ?? true;
 

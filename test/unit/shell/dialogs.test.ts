@@ -50,7 +50,7 @@ describe('zenity dialogs', () => {
         '--title=Restore',
         '--file-filter=Backup | *.zip *.ZIP',
         '--modal',
-        '--attach=0x3a00007',
+        '--attach=60817415',
       ],
     ],
     [
