@@ -18,7 +18,7 @@ describe('zenity dialogs on a real display', () => {
   beforeAll(async () => {
     x = await startXvfb({ fresh: true });
     dir = mkdtempSync(join(tmpdir(), 'hv-zenity-'));
-    env = { ...process.env, DISPLAY: x.display, HV_TEST_PICK: '' };
+    env = { ...process.env, DISPLAY: x.display };
     dialogs = zenityDialogs({ env, log: () => {} });
   });
   afterAll(async () => {
