@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +18,14 @@ describe('zenity dialogs on a real display', () => {
   beforeAll(async () => {
     x = await startXvfb({ fresh: true });
     dir = mkdtempSync(join(tmpdir(), 'hv-zenity-'));
-    env = { ...process.env, DISPLAY: x.display };
+    // The file chooser keeps a list of recent files: keep it out of the real home.
+    env = {
+      ...process.env,
+      DISPLAY: x.display,
+      XDG_DATA_HOME: dir,
+      XDG_CONFIG_HOME: dir,
+      XDG_CACHE_HOME: dir,
+    };
     dialogs = zenityDialogs({ env, log: () => {} });
   });
   afterAll(async () => {
@@ -60,6 +67,28 @@ describe('zenity dialogs on a real display', () => {
     const cancelled = dialogs.openFiles({ title: 'Import songs', filter, multiple: true });
     await answer('Import songs', [{ key: 'Escape' }]);
     expect(await cancelled).toEqual([]);
+  });
+
+  it('answers the save dialog with its default path, and the folder dialog with the typed folder', async () => {
+    const saved = dialogs.saveFile({
+      title: 'Backup',
+      defaultPath: join(dir, 'Halvaren backup.zip'),
+      filter: { name: 'Backup', extensions: ['zip'] },
+    });
+    await answer('Backup', [{ key: 'Return' }]);
+    expect(await saved).toBe(join(dir, 'Halvaren backup.zip'));
+
+    const shared = join(dir, 'shared library');
+    mkdirSync(shared);
+    const folder = dialogs.openFolder({ title: 'Choose a shared folder' });
+    // The folder dialog opens on the recent files, where a typed folder cannot be chosen: go home first.
+    await answer('Choose a shared folder', [
+      { key: 'alt+Home' },
+      { key: 'ctrl+l' },
+      { type: shared },
+      { key: 'Return' },
+    ]);
+    expect(await folder).toBe(shared);
   });
 
   it('answers the warning box with the default button on Enter', async () => {
