@@ -22,25 +22,35 @@ export interface PowerDeps {
 }
 
 /**
- * The inhibitor's command: logind blocks idling and sleep while it runs. Its child is `tail --pid`, which
- * ends when this process ends, so a crash of the program cannot leave the computer awake for good.
+ * The program that keeps the displays awake while it runs, or null where there is none. Each ends by
+ * itself when this process ends, so a crash of the program cannot leave the computer awake for good:
+ * on Linux logind's inhibitor runs `tail --pid`, on macOS `caffeinate -w` watches this process.
  */
-export function inhibitArgs(why: string, pid: number): string[] {
+export function inhibitCommand(
+  platform: NodeJS.Platform,
+  why: string,
+  pid: number,
+): [string, string[]] | null {
+  if (platform === 'darwin') return ['caffeinate', ['-d', '-i', '-w', String(pid)]];
+  if (platform !== 'linux') return null;
   return [
-    '--what=idle:sleep',
-    '--who=Halvaren',
-    `--why=${why.replace(/[\r\n]+/g, ' ') || 'Showing screens'}`,
-    '--mode=block',
-    'tail',
-    `--pid=${pid}`,
-    '-f',
-    '/dev/null',
+    'systemd-inhibit',
+    [
+      '--what=idle:sleep',
+      '--who=Halvaren',
+      `--why=${why.replace(/[\r\n]+/g, ' ') || 'Showing screens'}`,
+      '--mode=block',
+      'tail',
+      `--pid=${pid}`,
+      '-f',
+      '/dev/null',
+    ],
   ];
 }
 
 /**
  * One inhibitor child for all holds, started with the first and ended by its process id with the last.
- * Outside Linux nothing is held here; the output pages' screen wake lock still asks the browser.
+ * On Windows nothing is held here; the output pages' screen wake lock still asks the browser.
  */
 export function createPower(deps: PowerDeps = {}): Power {
   const platform = deps.platform ?? process.platform;
@@ -72,13 +82,14 @@ export function createPower(deps: PowerDeps = {}): Power {
   }
 
   async function startChild(why: string): Promise<void> {
-    if (platform !== 'linux') return;
+    const command = inhibitCommand(platform, why, pid);
+    if (!command) return;
     try {
-      const c = await start('systemd-inhibit', inhibitArgs(why, pid));
+      const c = await start(...command);
       c.once('exit', (code, signal) => {
         if (child === c) {
           child = null;
-          log(`systemd-inhibit ended (${code ?? signal}); the displays may go to sleep.`);
+          log(`${command[0]} ended (${code ?? signal}); the displays may go to sleep.`);
         }
       });
       child = c;

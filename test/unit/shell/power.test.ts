@@ -47,9 +47,19 @@ describe('keeping the displays awake', () => {
     expect(children[1]?.signalCode).toBe('SIGTERM');
   });
 
+  it('on macOS holds caffeinate, which watches this process', async () => {
+    const started: (readonly string[])[] = [];
+    const start: Start = async (cmd, args) => {
+      started.push([cmd, ...args]);
+      return new EventEmitter() as ChildProcess;
+    };
+    await createPower({ platform: 'darwin', start, pid: 77 }).keepAwake('Showing screens');
+    expect(started).toEqual([['caffeinate', '-d', '-i', '-w', '77']]);
+  });
+
   it.each([
     ['the inhibitor cannot be started', 'linux', true],
-    ['another system', 'darwin', false],
+    ['a system without one', 'win32', false],
   ] as const)('never throws when %s', async (_, platform, fails) => {
     const logs: string[] = [];
     const start: Start = async () => {
