@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zenityDialogs } from '../../src/main/shell/dialogs';
 import type { ShellDialogs as Dialogs } from '../../src/main/shell/types';
+import { answerDialog, type DialogStep } from './harness/answer';
 import { startXvfb, type VirtualDisplay } from './harness/display';
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('zenity dialogs on a real display', () => {
   let x: VirtualDisplay;
@@ -33,27 +31,7 @@ describe('zenity dialogs on a real display', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const xdotool = (...args: string[]) =>
-    new Promise<string>((resolve, reject) => {
-      execFile('xdotool', args, { env }, (err, stdout) => (err ? reject(err) : resolve(stdout.trim())));
-    });
-
-  /** Waits for the dialog titled `title`, gives it the keyboard and presses `keys` (text as typed). */
-  async function answer(title: string, steps: ({ key: string } | { type: string })[]): Promise<void> {
-    const id = (await xdotool('search', '--sync', '--name', `^${title}$`)).split('\n')[0]!;
-    // Without a window manager nothing gives the new window the keyboard; before that the focus may be the
-    // root, which getwindowfocus reports as an error.
-    const focused = () => xdotool('getwindowfocus').catch(() => '');
-    for (let i = 0; i < 100 && (await focused()) !== id; i++) {
-      await xdotool('windowfocus', id).catch(() => {});
-      await pause(50);
-    }
-    for (const step of steps) {
-      await pause(300);
-      if ('key' in step) await xdotool('key', step.key);
-      else await xdotool('type', '--delay', '5', step.type);
-    }
-  }
+  const answer = (title: string, steps: DialogStep[]) => answerDialog(x.display, title, steps);
 
   it('answers the file typed into the open-files dialog, and none when it is closed', async () => {
     const song = join(dir, 'Amazing grace.TXT');
