@@ -16,7 +16,7 @@ describe('keeping the displays awake', () => {
       children.push(c);
       return c;
     };
-    const power = createPower({ platform: 'linux', start, pid: 4242, log: () => {} });
+    const power = createPower({ platform: 'linux', start, pid: 4242, env: {}, log: () => {} });
     const a = await power.keepAwake('Showing screens');
     const b = await power.keepAwake('Another');
     expect(started).toEqual([
@@ -66,7 +66,7 @@ describe('keeping the displays awake', () => {
       if (fails) throw new Error('spawn systemd-inhibit ENOENT');
       return new EventEmitter() as ChildProcess;
     };
-    const power = createPower({ platform, start, log: (m) => logs.push(m) });
+    const power = createPower({ platform, start, env: {}, log: (m) => logs.push(m) });
     const hold = await power.keepAwake('Showing screens');
     await expect(hold.release()).resolves.toBeUndefined();
     expect(logs).toHaveLength(fails ? 1 : 0);
