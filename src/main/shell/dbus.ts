@@ -20,6 +20,9 @@ export interface DBusMessage {
   args: (string | number)[];
 }
 
+// The protocol's own limit.
+const MAX_MESSAGE = 128 * 1024 * 1024;
+
 export const METHOD_CALL = 1;
 export const METHOD_RETURN = 2;
 export const ERROR = 3;
@@ -115,6 +118,7 @@ function messageLength(buf: Buffer): number {
   const fields = u32(12);
   const header = 16 + fields + ((8 - ((16 + fields) % 8)) % 8);
   const total = header + u32(4);
+  if (total > MAX_MESSAGE) throw new RangeError(`a message of ${total} bytes`);
   return buf.length >= total ? total : 0;
 }
 
@@ -288,15 +292,20 @@ export function connectBus(address: string, timeoutMs = 3000): Promise<DBusConne
         return;
       }
       pending = Buffer.concat([pending, chunk]);
-      for (let n = messageLength(pending); n > 0; n = messageLength(pending)) {
-        const m = decodeMessage(pending.subarray(0, n));
-        pending = pending.subarray(n);
-        const w = m.replySerial !== undefined ? waiting.get(m.replySerial) : undefined;
-        if (w && (m.type === METHOD_RETURN || m.type === ERROR)) {
-          waiting.delete(m.replySerial!);
-          if (m.type === METHOD_RETURN) w.ok(m.args);
-          else w.fail(new DBusError(`${m.errorName}: ${m.args[0] ?? ''}`));
-        } else for (const l of listeners) l(m);
+      try {
+        for (let n = messageLength(pending); n > 0; n = messageLength(pending)) {
+          const m = decodeMessage(pending.subarray(0, n));
+          pending = pending.subarray(n);
+          const w = m.replySerial !== undefined ? waiting.get(m.replySerial) : undefined;
+          if (w && (m.type === METHOD_RETURN || m.type === ERROR)) {
+            waiting.delete(m.replySerial!);
+            if (m.type === METHOD_RETURN) w.ok(m.args);
+            else w.fail(new DBusError(`${m.errorName}: ${m.args[0] ?? ''}`));
+          } else for (const l of listeners) l(m);
+        }
+      } catch (e) {
+        // A message this client cannot read ends the connection, never the program.
+        fail(new DBusError(`Unreadable message from the bus: ${(e as Error).message}`));
       }
     });
   });

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   busSocket,
+  connectBus,
   decodeMessage,
   encodeMessage,
   METHOD_CALL,
@@ -41,6 +46,40 @@ describe('messages', () => {
       ...m,
       signature: 'ssu',
       args: ['Halvaren', 'Gudstjänst – skärmar på', 4_000_000_000],
+    });
+  });
+});
+
+describe('a bus that misbehaves', () => {
+  // After the greeting the bus sends `reply` (or nothing).
+  async function withBus(reply: Buffer | null, run: (address: string) => Promise<void>) {
+    const dir = mkdtempSync(join(tmpdir(), 'hv-bus-'));
+    const path = join(dir, 'bus');
+    const server = createServer((s) => {
+      s.on('data', (d) => {
+        const text = d.toString('latin1');
+        if (text.includes('AUTH')) s.write('OK 0123456789abcdef\r\n');
+        if (text.includes('BEGIN') && reply) s.write(reply);
+      });
+    });
+    await new Promise<void>((r) => server.listen(path, r));
+    try {
+      await run(`unix:path=${path}`);
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  // A reply whose signature promises a string that its empty body does not hold.
+  const cut = Buffer.from([0x6c, 2, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 7, 0, 0, 0, 8, 1, 0x67, 0, 1, 0x73, 0, 0]);
+
+  it.each([
+    ['an unreadable message', cut, /Unreadable message/],
+    ['no answer', null, /did not answer in time/],
+  ])('ends the connection on %s and rejects, never throws', async (_, reply, message) => {
+    await withBus(reply, async (address) => {
+      await expect(connectBus(address, 300)).rejects.toThrow(message);
     });
   });
 });
