@@ -59,7 +59,7 @@ export function inhibitCommand(
 /**
  * The first hold asks the desktop's screen saver not to blank (D-Bus, on a connection kept open: the
  * inhibition ends with it) and starts the inhibitor child; the last release ends both, the child by its
- * process id. On Windows nothing is held here; the output pages' screen wake lock still asks the browser.
+ * process id. On Windows nothing is held.
  */
 export function createPower(deps: PowerDeps = {}): Power {
   const platform = deps.platform ?? process.platform;
