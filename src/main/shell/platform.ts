@@ -20,7 +20,7 @@ export function systemPlatform(setup: PlatformSetup): ShellPlatform {
   const listX = platform === 'linux' && env.DISPLAY ? xrandrDisplays({ env }) : null;
   return {
     dialogs: createDialogs(platform, { env, log, xidOf: setup.nativeWindow }),
-    power: createPower({ platform, log }),
+    power: createPower({ platform, log, env }),
     external: createExternal({ platform, log }),
     listMonitors: async () => (listX ? listX() : []),
   };
