@@ -51,7 +51,8 @@ export function installBridge(
   Object.defineProperty(
     g,
     BRIDGE_RECEIVER,
-    hidden((batch: MainMessage[]) => deliver(batch)),
+    // JSON text, written once in the main process for every window of a broadcast.
+    hidden((text: string) => deliver(JSON.parse(text) as MainMessage[])),
   );
   Object.defineProperty(
     g,
