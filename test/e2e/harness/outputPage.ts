@@ -127,6 +127,8 @@ export async function openOutput(
 ): Promise<Page> {
   const page = await browser.newPage();
   await page.setViewport({ ...size, deviceScaleFactor: 1 });
+  // Code run through tsx names its functions with a helper that the page lacks.
+  await page.evaluateOnNewDocument('globalThis.__name ??= (f) => f;');
   await page.evaluateOnNewDocument(installStandIn, { live: start.live ?? emptyLive, library: start.library });
   await page.goto(`${origin}/output/output.html${query}`, { waitUntil: 'load' });
   if (waitForDrawing) await page.waitForSelector('[data-slide-view]');
