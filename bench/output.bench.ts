@@ -1,22 +1,9 @@
 // From a "live:state" event reaching an output page to the new words painted: 200 changes of a 12-line song.
+
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startXvfb } from '../test/e2e/harness/display';
 import { library, liveWith, openOutput, serveOutput, songSlide } from '../test/e2e/harness/outputPage';
-
-const SONG = [
-  'Amazing grace, how sweet the sound',
-  'That saved a wretch like me',
-  'I once was lost, but now am found',
-  'Was blind, but now I see',
-  "'Twas grace that taught my heart to fear",
-  'And grace my fears relieved',
-  'How precious did that grace appear',
-  'The hour I first believed',
-  'Through many dangers, toils and snares',
-  'I have already come',
-  "'Tis grace hath brought me safe thus far",
-  'And grace will lead me home',
-];
+import { AMAZING_GRACE } from './amazingGrace';
 
 export default async function output() {
   const server = await serveOutput();
@@ -27,7 +14,7 @@ export default async function output() {
       liveWith(
         songSlide(
           `s${i}`,
-          SONG.map((l, j) => (j === i % 12 ? `${l} ${'la '.repeat(i % 5)}`.trim() : l)),
+          AMAZING_GRACE.map((l, j) => (j === i % 12 ? `${l} ${'la '.repeat(i % 5)}`.trim() : l)),
         ),
         { liveAt: 1_000 + i, nextSlide: null },
       ),

@@ -380,6 +380,81 @@ describe('the output page in Chromium', () => {
     });
   });
 
+  describe('live video', () => {
+    it('receives its source, shows the picture only while it arrives, and starts again for a new source', async () => {
+      const lib = library({ outputs: [displayOutput('main', { video: 'CAM A' })] });
+      const page = await openOutput(chrome.browser, server.origin, '?outputId=main', {
+        library: lib,
+        ndi: true,
+      });
+      pages.push(page);
+      const canvas = () => page.$eval('[data-live-video] canvas', (c) => getComputedStyle(c).opacity);
+      const note = () => page.$$eval('[data-live-video-note]', (els) => els[0]?.textContent ?? null);
+      await page.waitForFunction(() => window.standIn.ndi.length === 1);
+      expect(await note()).toBe('Waiting for CAM A');
+      expect(await page.evaluate(() => window.standIn.ndi)).toEqual([
+        { source: 'CAM A', preview: false, sound: true, stopped: false },
+      ]);
+      await page.evaluate(() => window.standIn.ndiStatus?.({ state: 'live' }));
+      await page.waitForFunction(() => !document.querySelector('[data-live-video-note]'));
+      expect(await canvas()).toBe('1');
+      await page.evaluate(() => window.standIn.ndiStatus?.({ state: 'waiting' }));
+      await page.waitForSelector('[data-live-video-note]');
+      expect(await canvas()).toBe('0');
+
+      await send(
+        page,
+        'library',
+        library({ outputs: [displayOutput('main', { video: 'CAM B', videoSound: false })] }),
+      );
+      await page.waitForFunction(() => window.standIn.ndi.length === 2);
+      expect(
+        await page.evaluate(() => window.standIn.ndi.map((c) => [c.source, c.sound, c.stopped])),
+      ).toEqual([
+        ['CAM A', true, true],
+        ['CAM B', false, false],
+      ]);
+      expect(await note()).toBe('Waiting for CAM B');
+      await page.evaluate(() =>
+        window.standIn.ndiStatus?.({ state: 'unavailable', message: 'NDI is not installed.' }),
+      );
+      await page.waitForFunction(
+        () => document.querySelector('[data-live-video-note]')?.textContent === 'NDI is not installed.',
+      );
+    });
+  });
+
+  describe('the live background', () => {
+    it('loops a video background silently behind the words, and a made fill covers the screen', async () => {
+      makeVideo(join(server.library, 'backgrounds', 'waves.webm'), 2);
+      const lib = library({
+        backgrounds: [
+          { id: 'waves.webm', name: 'waves', kind: 'video' },
+          { id: 'made-1', name: 'Green', kind: 'made', colors: ['#00ff00'], angle: 180 },
+        ],
+      });
+      const page = await open(lib, liveWith(song, { background: 'waves.webm' }));
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('video[data-live-background]');
+        return v && !v.paused;
+      });
+      expect(
+        await page.$eval('video[data-live-background]', (v) => [
+          (v as HTMLVideoElement).muted,
+          (v as HTMLVideoElement).loop,
+        ]),
+      ).toEqual([true, true]);
+      expect(await count(page, '[data-words]')).toBe(1);
+      await send(page, 'live', liveWith(song, { background: 'made-1' }));
+      expect(near(await pixel(page, 20, 20), [0, 255, 0, 255])).toBe(true);
+      const hidden = look({
+        show: { current: true, next: false, clock: false, label: false, background: false },
+      });
+      await send(page, 'library', { ...lib, looks: [hidden] });
+      expect(near(await pixel(page, 20, 20), [255, 0, 0, 255])).toBe(true);
+    });
+  });
+
   describe('identify', () => {
     it("shows the output's name over the slide until it is cleared", async () => {
       const page = await open(library(), liveWith(song));

@@ -20,5 +20,11 @@ function page(query: URLSearchParams) {
 swallowStrayDrops();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(<StrictMode>{page(new URLSearchParams(window.location.search))}</StrictMode>);
+  createRoot(root).render(
+    <StrictMode>
+      <div id="output" style={{ height: '100%' }}>
+        {page(new URLSearchParams(window.location.search))}
+      </div>
+    </StrictMode>,
+  );
 }

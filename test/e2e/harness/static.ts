@@ -1,6 +1,6 @@
 // Serves the built pages on loopback for tests that need no main process.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -17,9 +17,12 @@ export const DIST = resolve(import.meta.dirname, '../../../dist/renderer');
 export async function serveDist(
   root = DIST,
   page = 'operator/index.html',
+  /** Answers a request before the files do; true when it did. */
+  answer?: (req: IncomingMessage, res: ServerResponse) => boolean,
 ): Promise<{ origin: string; close(): Promise<void> }> {
   if (!existsSync(join(root, page))) throw new Error('Build the pages first: npm run build');
   const server: Server = createServer((req, res) => {
+    if (answer?.(req, res)) return;
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
