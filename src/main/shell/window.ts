@@ -112,6 +112,13 @@ function parseColor(css: string | undefined, transparent: boolean): Protocol.DOM
   };
 }
 
+/** An event as the page's bridge reads it. */
+export function eventText(channel: string, payload?: unknown): string {
+  return JSON.stringify(
+    payload === undefined ? { kind: 'event', channel } : { kind: 'event', channel, payload },
+  );
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -148,9 +155,11 @@ export class ChromiumWindow implements ShellWindow {
   private fullscreen: boolean;
   private placedOn: number | null;
   private minimized = false;
+  /** Where the window goes back to when it leaves full screen. */
+  private windowed: Bounds | null = null;
 
-  // Answers and events for the page, in the order sent.
-  private outbox: MainMessage[] = [];
+  // Answers and events for the page as JSON texts, in the order sent.
+  private outbox: string[] = [];
   private sending = false;
 
   // Health.
@@ -258,9 +267,11 @@ export class ChromiumWindow implements ShellWindow {
 
   async setFullScreen(display: ShellDisplay | null): Promise<void> {
     if (this.destroyed || this.instance === 'hidden') return;
+    if (display && !this.fullscreen) this.windowed = await this.getBounds();
     this.fullscreen = display !== null;
     this.placedOn = display?.id ?? null;
     if (display) this.bounds = { x: display.x, y: display.y, width: display.width, height: display.height };
+    else if (this.windowed) this.bounds = this.windowed;
     await this.place();
   }
 
@@ -551,6 +562,7 @@ export class ChromiumWindow implements ShellWindow {
       await this.place();
     }
     await this.navigate(this.address);
+    if (this.instance !== 'hidden') this.lastPolled = await this.getBounds();
     this.startTimers();
     if (this.options.alwaysOnTop || this.options.skipTaskbar) {
       const states: XState[] = [];
@@ -723,13 +735,33 @@ export class ChromiumWindow implements ShellWindow {
   // The bridge --------------------------------------------------------------------------------------
 
   send(channel: string, payload?: unknown): void {
+    this.sendText(eventText(channel, payload));
+  }
+
+  /** An event already written as JSON (a broadcast writes it once for every window). */
+  sendText(text: string): void {
     if (!this.bridge || this.destroyed) return;
-    this.post(payload === undefined ? { kind: 'event', channel } : { kind: 'event', channel, payload });
+    this.postText(text);
   }
 
   private post(message: MainMessage): void {
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (e) {
+      if (message.kind !== 'answer') throw e;
+      text = JSON.stringify({
+        kind: 'failure',
+        id: message.id,
+        message: `The answer cannot be sent: ${errorText(e)}`,
+      });
+    }
+    this.postText(text);
+  }
+
+  private postText(text: string): void {
     if (this.mainContext === null) return;
-    this.outbox.push(message);
+    this.outbox.push(text);
     if (!this.sending) void this.flush();
   }
 
@@ -747,7 +779,7 @@ export class ChromiumWindow implements ShellWindow {
           .send('Runtime.callFunctionOn', {
             functionDeclaration: DELIVER,
             executionContextId: ctx,
-            arguments: [{ value: BRIDGE_RECEIVER }, { value: batch }],
+            arguments: [{ value: BRIDGE_RECEIVER }, { value: `[${batch.join(',')}]` }],
           })
           .catch(() => {});
       }
