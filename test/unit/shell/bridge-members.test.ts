@@ -41,12 +41,16 @@ describe('bridge members built from a table', () => {
       { id: 1, channel: 'thing:get', args: ['a', 1] },
       { id: 2, channel: 'thing:save', args: [{ id: 'x' }] },
     ]);
+    // Both expectations are attached before delivery, so the early failure is never an unhandled rejection.
+    const settled = Promise.all([
+      expect(a).resolves.toEqual({ n: 1 }),
+      expect(b).rejects.toThrow(/^The disk is full\.$/),
+    ]);
     deliver([
       { kind: 'failure', id: 2, message: 'The disk is full.' },
       { kind: 'answer', id: 1, value: { n: 1 } },
     ]);
-    await expect(a).resolves.toEqual({ n: 1 });
-    await expect(b).rejects.toThrow(/^The disk is full\.$/);
+    await settled;
   });
 
   it('a subscription removes only itself; the same callback twice is two subscriptions', () => {

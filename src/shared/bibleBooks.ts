@@ -1,0 +1,194 @@
+// The 66 books of the Bible and the rules for references as people type them.
+// A book is known everywhere by its position in BOOKS (0 Genesis … 65 Revelation), never by a name.
+
+export interface BookRow {
+  name: string;
+  codes: readonly string[];
+  aliases: readonly string[];
+}
+
+const row = (name: string, codes: string[], aliases: string[] = []): BookRow => ({ name, codes, aliases });
+
+export const BOOKS: readonly BookRow[] = [
+  row('Genesis', ['GEN'], ['gn']),
+  row('Exodus', ['EXO'], ['ex']),
+  row('Leviticus', ['LEV'], ['lv']),
+  row('Numbers', ['NUM'], ['nm']),
+  row('Deuteronomy', ['DEU'], ['dt']),
+  row('Joshua', ['JOS'], ['jsh']),
+  row('Judges', ['JDG'], ['jdg', 'jg']),
+  row('Ruth', ['RUT'], ['ru']),
+  row('1 Samuel', ['1SA'], ['1sm']),
+  row('2 Samuel', ['2SA'], ['2sm']),
+  row('1 Kings', ['1KI'], ['1kgs']),
+  row('2 Kings', ['2KI'], ['2kgs']),
+  row('1 Chronicles', ['1CH']),
+  row('2 Chronicles', ['2CH']),
+  row('Ezra', ['EZR']),
+  row('Nehemiah', ['NEH']),
+  row('Esther', ['EST']),
+  row('Job', ['JOB'], ['jb']),
+  row('Psalms', ['PSA'], ['ps', 'psalm', 'pss', 'psa']),
+  row('Proverbs', ['PRO'], ['pr', 'prv']),
+  row('Ecclesiastes', ['ECC'], ['qoh']),
+  row('Song of Solomon', ['SOL', 'SNG'], ['songofsongs', 'song', 'sos', 'canticles']),
+  row('Isaiah', ['ISA']),
+  row('Jeremiah', ['JER']),
+  row('Lamentations', ['LAM']),
+  row('Ezekiel', ['EZE', 'EZK']),
+  row('Daniel', ['DAN'], ['dn']),
+  row('Hosea', ['HOS']),
+  row('Joel', ['JOE', 'JOL'], ['jl']),
+  row('Amos', ['AMO']),
+  row('Obadiah', ['OBA']),
+  row('Jonah', ['JON'], ['jnh']),
+  row('Micah', ['MIC']),
+  row('Nahum', ['NAH', 'NAM']),
+  row('Habakkuk', ['HAB']),
+  row('Zephaniah', ['ZEP']),
+  row('Haggai', ['HAG']),
+  row('Zechariah', ['ZEC']),
+  row('Malachi', ['MAL']),
+  row('Matthew', ['MAT'], ['mt']),
+  row('Mark', ['MAR', 'MRK'], ['mk', 'mrk']),
+  row('Luke', ['LUK'], ['lk']),
+  row('John', ['JOH', 'JHN'], ['jn', 'jhn']),
+  row('Acts', ['ACT']),
+  row('Romans', ['ROM'], ['rm']),
+  row('1 Corinthians', ['1CO']),
+  row('2 Corinthians', ['2CO']),
+  row('Galatians', ['GAL']),
+  row('Ephesians', ['EPH']),
+  row('Philippians', ['PHI', 'PHP'], ['php', 'phil']),
+  row('Colossians', ['COL']),
+  row('1 Thessalonians', ['1TH']),
+  row('2 Thessalonians', ['2TH']),
+  row('1 Timothy', ['1TI']),
+  row('2 Timothy', ['2TI']),
+  row('Titus', ['TIT']),
+  row('Philemon', ['PHM'], ['phm', 'philem']),
+  row('Hebrews', ['HEB']),
+  row('James', ['JAM', 'JAS'], ['jas', 'jm']),
+  row('1 Peter', ['1PE'], ['1pt']),
+  row('2 Peter', ['2PE'], ['2pt']),
+  row('1 John', ['1JO', '1JN'], ['1jn']),
+  row('2 John', ['2JO', '2JN'], ['2jn']),
+  row('3 John', ['3JO', '3JN'], ['3jn']),
+  row('Jude', ['JUD'], ['jud']),
+  row('Revelation', ['REV'], ['revelations', 'rv', 'apocalypse']),
+];
+
+/** Prefixes turned into digits, tried in this order. */
+export const ORDINALS: readonly (readonly [readonly string[], string])[] = [
+  [['iii', 'third', '3rd'], '3'],
+  [['ii', 'second', '2nd'], '2'],
+  [['i', 'first', '1st'], '1'],
+];
+
+const WORD_CHAR = /[A-Za-z0-9_]/;
+
+export function normaliseBookName(text: string): string {
+  const s = text.toLowerCase().trim().replaceAll('.', ' ');
+  let out = s;
+  found: for (const [prefixes, digit] of ORDINALS) {
+    for (const p of prefixes) {
+      const next = s.charAt(p.length);
+      if (s.startsWith(p) && !WORD_CHAR.test(next)) {
+        out = digit + s.slice(p.length);
+        break found;
+      }
+    }
+  }
+  return out.replace(/\s+/g, '');
+}
+
+export const NORMAL_NAMES: readonly string[] = BOOKS.map((b) => normaliseBookName(b.name));
+
+export const CODE_INDEX: ReadonlyMap<string, number> = new Map(
+  BOOKS.flatMap((b, i) => b.codes.map((c) => [c, i] as const)),
+);
+
+export function findBook(text: string): number {
+  const f = normaliseBookName(text);
+  if (f === '') return -1;
+  const exact = NORMAL_NAMES.indexOf(f);
+  if (exact >= 0) return exact;
+  const alias = BOOKS.findIndex((b) => b.aliases.includes(f));
+  if (alias >= 0) return alias;
+  if (f.length < 2) return -1;
+  return NORMAL_NAMES.findIndex((n) => n.startsWith(f));
+}
+
+export function bookFromCode(code: string): number {
+  return CODE_INDEX.get(code.toUpperCase()) ?? -1;
+}
+
+export interface ScriptureRef {
+  book: number;
+  chapter: number;
+  verseStart?: number;
+  verseEnd?: number;
+  endChapter?: number;
+}
+
+export type ParsedReference = { ok: true; ref: ScriptureRef } | { ok: false; error: string };
+
+export const HELP = "Couldn't read that reference. Try something like John 3:16 or Psalm 23.";
+
+// Matched only after every run of white space has been folded into one blank, so that the
+// overlapping blank-eating parts below can never try more than one blank each: linear in the text.
+export const REF_RE =
+  /^\s*((?:[1-3]|i{1,3}|first|second|third)?\s*[a-z][a-z.\s]*?)\s*(?:(\d+)(?:\s*[:.\s]\s*(\d+))?(?:\s*[-\u2013\u2014]\s*(\d+)(?:\s*:\s*(\d+))?)?)?\s*$/i;
+
+const fail: ParsedReference = { ok: false, error: HELP };
+
+/** A typed number, or NaN when it is too large to be held exactly. */
+function num(digits: string | undefined): number | undefined {
+  if (digits === undefined) return undefined;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : Number.NaN;
+}
+
+export function parseReference(text?: string | null): ParsedReference {
+  const m = REF_RE.exec((text ?? '').replace(/\s+/g, ' '));
+  if (!m) return fail;
+  const book = findBook(m[1] ?? '');
+  if (book < 0) return fail;
+  const chapter = num(m[2]) ?? 1;
+  if (!(chapter >= 1)) return fail;
+  const first = num(m[3]);
+  if (first === undefined) return { ok: true, ref: { book, chapter } };
+  if (!(first >= 1)) return fail;
+  const second = num(m[4]);
+  const third = num(m[5]);
+  if (third !== undefined) {
+    const endChapter = second as number;
+    if (!(endChapter >= chapter) || !(third >= 1)) return fail;
+    if (endChapter === chapter)
+      return {
+        ok: true,
+        ref: { book, chapter, verseStart: Math.min(first, third), verseEnd: Math.max(first, third) },
+      };
+    return { ok: true, ref: { book, chapter, verseStart: first, endChapter, verseEnd: third } };
+  }
+  const end = second ?? first;
+  if (!(end >= 1)) return fail;
+  return {
+    ok: true,
+    ref: { book, chapter, verseStart: Math.min(first, end), verseEnd: Math.max(first, end) },
+  };
+}
+
+/** The book's name, or undefined when the index is not a book of the table. */
+export function bookName(index: number): string | undefined {
+  return Number.isInteger(index) ? BOOKS[index]?.name : undefined;
+}
+
+export function formatReference(ref: ScriptureRef): string {
+  const name = bookName(ref.book) ?? '?';
+  const { chapter: c, verseStart: v, verseEnd: w, endChapter: e } = ref;
+  if (v === undefined) return `${name} ${c}`;
+  if (e !== undefined && e !== c) return `${name} ${c}:${v}-${e}:${w}`;
+  if (w === undefined || w === v) return `${name} ${c}:${v}`;
+  return `${name} ${c}:${v}-${w}`;
+}

@@ -1,0 +1,260 @@
+// Bible records and the readers of the two Bible file formats (Zefania XML and verse-per-line text).
+import { bookFromCode } from './bibleBooks';
+import type { PassageVerse } from './recordShapes';
+
+export type { PassageVerse };
+
+/** Verse texts by book index, then chapter - 1, then verse - 1; any place may be empty. */
+export type BibleText = (((string | undefined)[] | undefined)[] | undefined)[];
+
+export interface ParsedBible {
+  books: BibleText;
+  title?: string;
+  identifier?: string;
+}
+
+export interface BibleManifestEntry {
+  id: string;
+  name: string;
+  abbreviation: string;
+  file: string;
+}
+
+export interface BibleInfo {
+  id: string;
+  name: string;
+  abbreviation: string;
+  builtIn: boolean;
+}
+
+export type PassageResult =
+  | {
+      ok: true;
+      bibleId: string;
+      abbreviation: string;
+      title: string;
+      book: number;
+      chapter: number;
+      chapterCount: number;
+      verses: PassageVerse[];
+    }
+  | { ok: false; error: string };
+
+export const ENTITIES: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', ' '],
+]);
+
+const isCount = (n: number) => Number.isSafeInteger(n) && n >= 1;
+
+/** Stores one verse in the text being built; bad numbers, no book and empty words are ignored. */
+function put(books: BibleText, book: number, chapter: number, verse: number, text: string): void {
+  if (book < 0 || !isCount(chapter) || !isCount(verse) || text === '') return;
+  const chapters = books[book] ?? [];
+  books[book] = chapters;
+  const verses = chapters[chapter - 1] ?? [];
+  chapters[chapter - 1] = verses;
+  verses[verse - 1] = text;
+}
+
+// A file may number a verse 4,000,000,000: lists are walked by the places they hold, never by their length.
+
+/** The places of a list, counting from 1, between `from` and `to` that hold something, in order. */
+export function filled<T>(
+  list: readonly (T | undefined)[],
+  from = 1,
+  to = Number.MAX_SAFE_INTEGER,
+): [number, T][] {
+  const out: [number, T][] = [];
+  for (const key of Object.keys(list)) {
+    const n = Number(key) + 1;
+    const value = list[n - 1];
+    if (n >= from && n <= to && value !== undefined) out.push([n, value]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** The number of verses with words. */
+export function count(books: BibleText): number {
+  let n = 0;
+  for (const [, chapters] of filled(books))
+    for (const [, verses] of filled(chapters)) for (const [, v] of filled(verses)) if (v) n++;
+  return n;
+}
+
+// Most verses need no folding; testing first keeps loading a whole Bible quick.
+const fold = (s: string) => (/\s\s|[^\S ]/.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
+
+export function decode(text: string): string {
+  return text.replace(
+    /&(?:#(\d+)|#[xX]([0-9A-Fa-f]+)|([A-Za-z]+));/g,
+    (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
+      if (name !== undefined) return ENTITIES.get(name.toLowerCase()) ?? whole;
+      const code = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex ?? '', 16);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    },
+  );
+}
+
+const attrPatterns = new Map<string, RegExp>();
+
+/** The value of the first attribute of that name in a start tag's attribute text. */
+export function attr(attributes: string, name: string): string | undefined {
+  let re = attrPatterns.get(name);
+  if (!re) {
+    const safe = name.replace(/[^A-Za-z0-9_-]/g, '');
+    re = new RegExp(`(?:^|\\s)${safe}\\s*=\\s*(?:"([^"']*)"|'([^"']*)')`, 'i');
+    attrPatterns.set(name, re);
+  }
+  const m = re.exec(attributes);
+  return m ? (m[1] ?? m[2]) : undefined;
+}
+
+interface Element {
+  attributes: string;
+  content: string;
+}
+
+/** Where the start tag that opens at `from` ends (its ">"), passing over quoted values; -1 when it never does. */
+function tagEnd(text: string, from: number): number {
+  let quote = '';
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '>') return i;
+  }
+  return -1;
+}
+
+const openers = new Map<string, RegExp>();
+const closers = new Map<string, RegExp>();
+
+/** Every element of that name (any case) in the text, in order; an element left open runs to the end. */
+function* elements(text: string, name: string): Generator<Element> {
+  let open = openers.get(name);
+  let close = closers.get(name);
+  if (!open || !close) {
+    open = new RegExp(`<${name}(?=[\\s/>])`, 'gi');
+    close = new RegExp(`</${name}\\s*>`, 'gi');
+    openers.set(name, open);
+    closers.set(name, close);
+  }
+  let at = 0;
+  while (at < text.length) {
+    open.lastIndex = at;
+    const start = open.exec(text);
+    if (!start) return;
+    const nameEnd = start.index + start[0].length;
+    const end = tagEnd(text, nameEnd);
+    if (end < 0) return;
+    const selfClosing = text[end - 1] === '/';
+    const attributes = text.slice(nameEnd, selfClosing ? end - 1 : end);
+    if (selfClosing) {
+      yield { attributes, content: '' };
+      at = end + 1;
+      continue;
+    }
+    close.lastIndex = end + 1;
+    const closing = close.exec(text);
+    const contentEnd = closing ? closing.index : text.length;
+    yield { attributes, content: text.slice(end + 1, contentEnd) };
+    at = closing ? closing.index + closing[0].length : text.length;
+  }
+}
+
+function first(text: string, name: string): Element | undefined {
+  for (const e of elements(text, name)) return e;
+  return undefined;
+}
+
+/** The text with every NOTE element and what it holds taken out. */
+function withoutNotes(text: string): string {
+  const open = /<note(?=[\s/>])/gi;
+  const close = /<\/note\s*>/gi;
+  let out = '';
+  let at = 0;
+  for (;;) {
+    open.lastIndex = at;
+    const start = open.exec(text);
+    if (!start) return out + text.slice(at);
+    out += text.slice(at, start.index);
+    const end = tagEnd(text, start.index + start[0].length);
+    if (end < 0) return out;
+    if (text[end - 1] === '/') {
+      at = end + 1;
+      continue;
+    }
+    close.lastIndex = end + 1;
+    const closing = close.exec(text);
+    if (!closing) return out;
+    at = closing.index + closing[0].length;
+  }
+}
+
+export function cleanVerse(content: string): string {
+  const text = withoutNotes(content)
+    .replace(/<br(?=[\s/>])[^<>]*>/gi, ' ')
+    .replace(/<[^<>]*>/g, '');
+  return fold(decode(text));
+}
+
+/** The first character of each word in upper case, "BIB" when there are none, at most 5. */
+export function initials(name: string): string {
+  const letters = name
+    .split(' ')
+    .map((w) => Array.from(w)[0] ?? '')
+    .join('')
+    .toUpperCase();
+  return Array.from(letters || 'BIB')
+    .slice(0, 5)
+    .join('');
+}
+
+const wholeNumber = (s: string | undefined): number => (s !== undefined && /^\d+$/.test(s) ? Number(s) : 0);
+
+const VPL_LINE = /^([A-Za-z0-9]{3})\s+(\d+):(\d+)\s+([\s\S]*)$/;
+
+export function parseVpl(text: string): BibleText {
+  const books: BibleText = [];
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  for (const line of body.split('\n')) {
+    const m = VPL_LINE.exec(line.trim());
+    if (!m) continue;
+    const rest = m[4] ?? '';
+    const words = fold(/[[\]¶]/.test(rest) ? rest.replace(/[[\]¶]/g, '') : rest);
+    put(books, bookFromCode(m[1] ?? ''), Number(m[2]), Number(m[3]), words);
+  }
+  return books;
+}
+
+export function parseZefania(text: string): ParsedBible {
+  const books: BibleText = [];
+  for (const book of elements(text, 'biblebook')) {
+    const index = wholeNumber(attr(book.attributes, 'bnumber')?.trim()) - 1;
+    if (index < 0 || index > 65) continue;
+    for (const chapter of elements(book.content, 'chapter')) {
+      const c = wholeNumber(attr(chapter.attributes, 'cnumber')?.trim());
+      for (const vers of elements(chapter.content, 'vers'))
+        put(books, index, c, wholeNumber(attr(vers.attributes, 'vnumber')?.trim()), cleanVerse(vers.content));
+    }
+  }
+  const info = first(text, 'information')?.content ?? '';
+  const title =
+    cleanVerse(first(info, 'title')?.content ?? '') || (attr(text.slice(0, 2000), 'biblename') ?? '');
+  const identifier = cleanVerse(first(info, 'identifier')?.content ?? '');
+  const parsed: ParsedBible = { books };
+  if (title) parsed.title = title;
+  if (identifier) parsed.identifier = identifier;
+  return parsed;
+}
+
+/** ".xml" files (any case) are Zefania, anything else verse-per-line. */
+export function parseFile(fileName: string, text: string): ParsedBible {
+  return /\.xml$/i.test(fileName) ? parseZefania(text) : { books: parseVpl(text) };
+}
