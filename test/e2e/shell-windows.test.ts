@@ -91,4 +91,23 @@ describe('app windows', () => {
     expect(await xtool(display.display, 'xprop', ['-id', xid, '_NET_WM_STATE'])).not.toContain('ABOVE');
     await w.destroy();
   });
+
+  it('a window that must not take the focus leaves it where it was (X11)', async () => {
+    const console_ = await t.shell.openWindow({ url: '/page.html', title: 'Halvaren focus' });
+    const consoleXid = await until(() => xidByTitle(display.display, 'Halvaren focus'));
+    const active = async () =>
+      /0x[0-9a-f]+/i.exec(await xtool(display.display, 'xprop', ['-root', '_NET_ACTIVE_WINDOW']))?.[0];
+    await until(async () => Number(await active()) === Number(consoleXid));
+    const out = await t.shell.openWindow({ url: '/page.html', title: 'Halvaren quiet', focus: false });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Number(await active())).toBe(Number(consoleXid));
+    await out.hide();
+    await out.show({ focus: false });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Number(await active())).toBe(Number(consoleXid));
+    await out.focus();
+    const outXid = await until(() => xidByTitle(display.display, 'Halvaren quiet'));
+    await until(async () => Number(await active()) === Number(outXid));
+    await Promise.all([out.destroy(), console_.destroy()]);
+  });
 });
