@@ -14,15 +14,22 @@ import type { Slide } from '../../../src/shared/songText';
 import { DIST, serveDist } from './static';
 
 /** Serves the built pages and, under the program's media route, the files of a library folder. */
-export async function serveOutput(): Promise<{ origin: string; library: string; close(): Promise<void> }> {
+export async function serveOutput(): Promise<{
+  origin: string;
+  library: string;
+  /** The looks whose pictures on disk the look-picture route may serve. */
+  served: { looks: Look[] };
+  close(): Promise<void>;
+}> {
   const library = mkdtempSync(join(tmpdir(), 'hv-output-lib-'));
   mkdirSync(join(library, 'media'));
   mkdirSync(join(library, 'backgrounds'));
   const shell = new FakeShell();
+  const served: { looks: Look[] } = { looks: [] };
   handleMedia(
     shell,
     () => library,
-    () => undefined,
+    () => served,
   );
   const server = await serveDist(DIST, 'output/output.html', (req, res) => {
     const route = shell.routeFor(req.url ?? '/');
@@ -32,6 +39,7 @@ export async function serveOutput(): Promise<{ origin: string; library: string; 
   return {
     origin: server.origin,
     library,
+    served,
     close: async () => {
       await server.close();
       rmSync(library, { recursive: true, force: true });
