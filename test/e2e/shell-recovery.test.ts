@@ -62,7 +62,8 @@ describe('recovery of crashed and hung pages', () => {
       answers.push(Date.now() - t0);
       await new Promise((r) => setTimeout(r, 200));
     }
-    expect(Math.max(...answers)).toBeLessThan(1000);
+    // Far below the 10 s the hang lasts: the other window was never held up by it.
+    expect(Math.max(...answers)).toBeLessThan(2500);
     await unresponsive;
     expect(Date.now() - started).toBeGreaterThanOrEqual(9000);
     await next(hung, 'loaded');

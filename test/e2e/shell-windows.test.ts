@@ -3,6 +3,7 @@ import type { ShellWindow } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import {
   next,
+  sessionOf,
   startTestShell,
   startWindowManager,
   type TestShell,
@@ -63,8 +64,14 @@ describe('app windows', () => {
       if (keep) r.preventDefault();
     });
     const xid = await until(() => xidByTitle(display.display, 'Halvaren console'));
-    // Let the page settle its close guard.
-    await new Promise((r) => setTimeout(r, 200));
+    // The page's close guard is armed once the shell has seen the listener.
+    await until(async () => {
+      const r = await sessionOf(w).send('Runtime.evaluate', {
+        expression: 'globalThis.__hvAskBeforeClose === true && navigator.userActivation.hasBeenActive',
+        returnByValue: true,
+      });
+      return r.result.value === true;
+    });
     await xtool(display.display, 'wmctrl', ['-i', '-c', xid]);
     await until(() => asked === 1);
     await new Promise((r) => setTimeout(r, 300));

@@ -496,8 +496,6 @@ export class ChromiumWindow implements ShellWindow {
   private detach(): void {
     this.stopTimers();
     for (const off of this.unlisten.splice(0)) off();
-    for (const f of this.frames) void f.stop();
-    this.frames.clear();
     void this.session?.detach().catch(() => {});
     this.session = null;
     this.targetId = null;
@@ -652,6 +650,9 @@ export class ChromiumWindow implements ShellWindow {
   private async afterLoad(): Promise<void> {
     this.crashed = false;
     this.markLoaded();
+    // Frame streams go on across reloads and a reopened window.
+    const s = this.session;
+    if (s) for (const f of this.frames) await f.attach(s).catch(() => {});
     if (this.title) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
     await this.updateCloseFlag();
     this.events.emit('loaded');
