@@ -1,24 +1,11 @@
 // Fitting the words of a 12-line slide at 1080 lines in Chromium: layouts and time per fit.
+
 import { rmSync } from 'node:fs';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startXvfb } from '../test/e2e/harness/display';
 import { serveDist } from '../test/e2e/harness/static';
 import { buildTestPages } from '../test/e2e/harness/testPages';
-
-const LINES = [
-  'Amazing grace, how sweet the sound',
-  'That saved a wretch like me',
-  'I once was lost, but now am found',
-  'Was blind, but now I see',
-  "'Twas grace that taught my heart to fear",
-  'And grace my fears relieved',
-  'How precious did that grace appear',
-  'The hour I first believed',
-  'Through many dangers, toils and snares',
-  'I have already come',
-  "'Tis grace hath brought me safe thus far",
-  'And grace will lead me home',
-];
+import { AMAZING_GRACE } from './amazingGrace';
 
 export default async function fitting() {
   const pages = await buildTestPages();
@@ -33,7 +20,7 @@ export default async function fitting() {
     // A words area of a 1920x1080 screen with a 5% margin; the largest size of a look, 120 px at 1080 lines.
     const max = 120;
     const texts = Array.from({ length: 300 }, (_, i) =>
-      LINES.map((l, j) => (j === i % 12 ? `${l} ${'la '.repeat(i % 7)}` : l)).join('\n'),
+      AMAZING_GRACE.map((l, j) => (j === i % 12 ? `${l} ${'la '.repeat(i % 7)}` : l)).join('\n'),
     );
     await page.evaluate(() => document.fonts.load('400 40px "Inter"'));
     const run = () =>

@@ -57,6 +57,9 @@ describe('the output page in Chromium', () => {
   beforeAll(async () => {
     server = await serveOutput();
     makeVideo(join(server.library, 'media', 'clip.webm'), 1);
+    await sharp({ create: { width: 160, height: 90, channels: 3, background: { r: 0, g: 255, b: 0 } } })
+      .png()
+      .toFile(join(server.library, 'media', 'green.png'));
     makeVideo(join(server.library, 'media', 'long.webm'), 30);
     display = await startXvfb();
     // One browser lets pages start sound on their own; the other refuses until the user clicks or types.
@@ -182,6 +185,68 @@ describe('the output page in Chromium', () => {
       expect(next.height).toBeCloseTo(0.28 * (1080 - 2 * 54) - 0, -1);
       await send(page, 'live', liveWith(videoSlide('v', 'clip.webm'), { nextSlide: after }));
       expect(await count(page, '[data-next]')).toBe(0);
+    });
+  });
+
+  describe('slides that fill the screen', () => {
+    const lk = look({ show: { current: true, next: true, clock: false, label: true } });
+    const picture = songSlide('pic', ['Over the picture'], {
+      media: { kind: 'image', file: 'green.png', loop: false, sound: false },
+    });
+    const designed = songSlide('des', ['Not shown'], {
+      design: { background: { kind: 'color', color: '#0000ff' }, boxes: [] },
+    });
+    it.each([
+      ['a picture slide: its own words over the picture', lk, picture, [0, 255, 0], ['[data-words]']],
+      ['a designed slide: the design alone', lk, designed, [0, 0, 255], []],
+      [
+        'a picture slide on a look for words only: the next words on the look',
+        look({ ...lk, textOnly: true }),
+        picture,
+        [255, 0, 0],
+        ['[data-next]'],
+      ],
+    ])('%s', async (_, l, slide, colour, present) => {
+      const page = await open(library({ looks: [l] }), liveWith(slide, { nextSlide: after }));
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      expect(near(await pixel(page, 20, 20), [...colour, 255] as Rgba)).toBe(true);
+      for (const selector of ['[data-words]', '[data-next]', '[data-label]', '[data-reference]']) {
+        expect(await count(page, selector)).toBe(present.includes(selector) ? 1 : 0);
+      }
+    });
+
+    it("draws a look's picture on disk as the base", async () => {
+      const file = join(server.library, 'look #1.png');
+      await sharp({ create: { width: 64, height: 36, channels: 3, background: { r: 0, g: 0, b: 255 } } })
+        .png()
+        .toFile(file);
+      const pictured = look({ background: { kind: 'image', file } });
+      server.served.looks = [pictured];
+      const page = await open(library({ looks: [pictured] }), liveWith(song));
+      await page.waitForFunction(() => document.querySelector('[data-slide-view]') !== null);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(near(await pixel(page, 20, 20), [0, 0, 255, 255])).toBe(true);
+    });
+
+    it('counts a countdown down from its going-live time', async () => {
+      const countdown = songSlide('cd', [], {
+        countdown: { mode: 'duration', seconds: 300, until: '', endText: '' },
+      });
+      const page = await open(library(), liveWith(countdown, { liveAt: Date.now() }));
+      expect(await textOf(page, '[data-words]')).toBe('5:00');
+      await page.waitForFunction(() => document.querySelector('[data-words]')?.textContent === '4:59', {
+        timeout: 3_000,
+      });
+    });
+
+    it('draws again at the full size of a resized window', async () => {
+      const page = await open(library(), liveWith(song));
+      await page.setViewport({ width: 1280, height: 720, deviceScaleFactor: 1 });
+      await page.waitForFunction(() => {
+        const r = document.querySelector('[data-slide-view]')?.getBoundingClientRect();
+        return r?.width === 1280 && r.height === 720;
+      });
+      expect(near(await pixel(page, 1270, 710), [255, 0, 0, 255])).toBe(true);
     });
   });
 
@@ -377,6 +442,81 @@ describe('the output page in Chromium', () => {
         note: null,
         active: true,
       });
+    });
+  });
+
+  describe('live video', () => {
+    it('receives its source, shows the picture only while it arrives, and starts again for a new source', async () => {
+      const lib = library({ outputs: [displayOutput('main', { video: 'CAM A' })] });
+      const page = await openOutput(chrome.browser, server.origin, '?outputId=main', {
+        library: lib,
+        ndi: true,
+      });
+      pages.push(page);
+      const canvas = () => page.$eval('[data-live-video] canvas', (c) => getComputedStyle(c).opacity);
+      const note = () => page.$$eval('[data-live-video-note]', (els) => els[0]?.textContent ?? null);
+      await page.waitForFunction(() => window.standIn.ndi.length === 1);
+      expect(await note()).toBe('Waiting for CAM A');
+      expect(await page.evaluate(() => window.standIn.ndi)).toEqual([
+        { source: 'CAM A', preview: false, sound: true, stopped: false },
+      ]);
+      await page.evaluate(() => window.standIn.ndiStatus?.({ state: 'live' }));
+      await page.waitForFunction(() => !document.querySelector('[data-live-video-note]'));
+      expect(await canvas()).toBe('1');
+      await page.evaluate(() => window.standIn.ndiStatus?.({ state: 'waiting' }));
+      await page.waitForSelector('[data-live-video-note]');
+      expect(await canvas()).toBe('0');
+
+      await send(
+        page,
+        'library',
+        library({ outputs: [displayOutput('main', { video: 'CAM B', videoSound: false })] }),
+      );
+      await page.waitForFunction(() => window.standIn.ndi.length === 2);
+      expect(
+        await page.evaluate(() => window.standIn.ndi.map((c) => [c.source, c.sound, c.stopped])),
+      ).toEqual([
+        ['CAM A', true, true],
+        ['CAM B', false, false],
+      ]);
+      expect(await note()).toBe('Waiting for CAM B');
+      await page.evaluate(() =>
+        window.standIn.ndiStatus?.({ state: 'unavailable', message: 'NDI is not installed.' }),
+      );
+      await page.waitForFunction(
+        () => document.querySelector('[data-live-video-note]')?.textContent === 'NDI is not installed.',
+      );
+    });
+  });
+
+  describe('the live background', () => {
+    it('loops a video background silently behind the words, and a made fill covers the screen', async () => {
+      makeVideo(join(server.library, 'backgrounds', 'waves.webm'), 2);
+      const lib = library({
+        backgrounds: [
+          { id: 'waves.webm', name: 'waves', kind: 'video' },
+          { id: 'made-1', name: 'Green', kind: 'made', colors: ['#00ff00'], angle: 180 },
+        ],
+      });
+      const page = await open(lib, liveWith(song, { background: 'waves.webm' }));
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('video[data-live-background]');
+        return v && !v.paused;
+      });
+      expect(
+        await page.$eval('video[data-live-background]', (v) => [
+          (v as HTMLVideoElement).muted,
+          (v as HTMLVideoElement).loop,
+        ]),
+      ).toEqual([true, true]);
+      expect(await count(page, '[data-words]')).toBe(1);
+      await send(page, 'live', liveWith(song, { background: 'made-1' }));
+      expect(near(await pixel(page, 20, 20), [0, 255, 0, 255])).toBe(true);
+      const hidden = look({
+        show: { current: true, next: false, clock: false, label: false, background: false },
+      });
+      await send(page, 'library', { ...lib, looks: [hidden] });
+      expect(near(await pixel(page, 20, 20), [255, 0, 0, 255])).toBe(true);
     });
   });
 

@@ -12,7 +12,7 @@ function page(query: URLSearchParams) {
     return <RenderPage />;
   }
   // The network screen page arrives with its own feature; until then it stays black.
-  if (isRemote) return <div id="output" style={{ height: '100%', background: '#000' }} />;
+  if (isRemote) return <div style={{ height: '100%', background: '#000' }} />;
   const silent = query.has('ndi');
   if (silent) {
     // A look with a transparent background gives a see-through NDI picture.
@@ -26,5 +26,11 @@ function page(query: URLSearchParams) {
 swallowStrayDrops();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(<StrictMode>{page(new URLSearchParams(window.location.search))}</StrictMode>);
+  createRoot(root).render(
+    <StrictMode>
+      <div id="output" style={{ height: '100%' }}>
+        {page(new URLSearchParams(window.location.search))}
+      </div>
+    </StrictMode>,
+  );
 }

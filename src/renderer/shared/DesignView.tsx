@@ -1,5 +1,6 @@
 import { type CSSProperties, type PointerEvent, useEffect, useState } from 'react';
 import {
+  type BorderFrame,
   boxText,
   type Design,
   type DesignBox,
@@ -28,8 +29,8 @@ export interface DesignViewProps {
 
 const isCountdown = (b: DesignBox) => typeof b.countdownSeconds === 'number';
 
-/** Redraws every 250 ms while the design has countdown boxes; answers the time of the last tick. */
-function useTick(active: boolean, startedAt: number | undefined): number {
+/** Redraws every 250 ms while countdowns are up; answers the time of the last tick. */
+export function useTick(active: boolean, startedAt: number | undefined): number {
   const [tick, setTick] = useState(() => Date.now());
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new start time starts the ticking afresh
   useEffect(() => {
@@ -114,12 +115,29 @@ function boxStyle(box: DesignBox, unit: number): CSSProperties {
   };
 }
 
+/** A border line inset from the edges of a screen or a design, when the frame gives one. */
+export function Frame({ frame, unit }: { frame: BorderFrame | undefined; unit: number }) {
+  const f = frameStyle(frame, unit);
+  if (!f) return null;
+  return (
+    <div
+      data-border
+      style={{
+        position: 'absolute',
+        inset: f.inset,
+        border: `${f.line}px solid ${f.color}`,
+        boxSizing: 'border-box',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /** A design drawn at the given size; everything in it is relative to that size. */
 export function DesignView({ design, width, height, startedAt, onBoxPointerDown }: DesignViewProps) {
   const unit = height / 100;
   const tick = useTick(design.boxes.some(isCountdown), startedAt);
   const bg = design.background;
-  const frame = frameStyle(design.border, unit);
   const layers = bg.kind === 'picture' ? pictureLayers(bg, unit) : undefined;
   return (
     <div
@@ -153,17 +171,7 @@ export function DesignView({ design, width, height, startedAt, onBoxPointerDown 
           ))}
         </>
       )}
-      {frame && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: frame.inset,
-            border: `${frame.line}px solid ${frame.color}`,
-            boxSizing: 'border-box',
-            pointerEvents: 'none',
-          }}
-        />
-      )}
+      <Frame frame={design.border} unit={unit} />
       {design.boxes.map((box) => (
         <div
           key={box.id}

@@ -1,12 +1,12 @@
 // The one drawing of a screen: a slide in a look, at a given size, in the screen's mode.
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { countdownText } from '../../shared/countdown';
-import { DESIGN_FONT, type Design, frameStyle } from '../../shared/design';
+import { DESIGN_FONT, type Design } from '../../shared/design';
 import type { OutputMode, TimerState } from '../../shared/liveState';
 import { type Look, lookTextStyle, showsStageMessages } from '../../shared/look';
 import { formatClock, isVideoUrl, justify, vjustify } from '../../shared/slideRules';
 import type { Slide } from '../../shared/songText';
-import { DesignView } from './DesignView';
+import { DesignView, Frame, useTick } from './DesignView';
 import { useFit } from './fit';
 import { useFontLoads } from './fonts';
 import { lookPictureUrl, mediaUrl } from './hv';
@@ -91,19 +91,6 @@ function SlideVideo(props: {
   );
 }
 
-/** A new tick every 250 ms while a countdown is up, afresh for each countdown and going-live time. */
-function useCountdownTick(active: unknown, startedAt: number | undefined): number {
-  const [tick, setTick] = useState(() => Date.now());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new going-live time starts the ticking afresh
-  useEffect(() => {
-    if (!active) return;
-    setTick(Date.now());
-    const t = setInterval(() => setTick(Date.now()), 250);
-    return () => clearInterval(t);
-  }, [active, startedAt]);
-  return tick;
-}
-
 export function SlideView(props: SlideViewProps) {
   const { look, next, mode, now, width, height, startedAt, message, timer } = props;
   const muted = props.muted ?? true;
@@ -116,7 +103,7 @@ export function SlideView(props: SlideViewProps) {
   const nextShown = show && look.show.next && !!next && !full;
   const labelShown = show && look.show.label && !!slide && !full;
   const countdown = slide?.countdown;
-  const tick = useCountdownTick(countdown, startedAt);
+  const tick = useTick(!!countdown, startedAt);
   const text = countdown ? countdownText(countdown, startedAt, tick) : (slide?.lines.join('\n') ?? '');
   const nextText = next?.lines.join('\n') ?? '';
   const stageNote = message && showsStageMessages(look) ? message : undefined;
@@ -126,7 +113,15 @@ export function SlideView(props: SlideViewProps) {
   const fade: CSSProperties = look.fade
     ? { animation: 'hl-fade 400ms cubic-bezier(0.25, 0.1, 0.25, 1) both' }
     : {};
-  const textCss = lookTextCss(lookTextStyle(look, unit));
+  // The words and the next slide's words share one style.
+  const wordsCss: CSSProperties = {
+    width: '100%',
+    whiteSpace: 'pre-line',
+    overflowWrap: 'anywhere',
+    textAlign: look.align,
+    textShadow: shadow,
+    ...lookTextCss(lookTextStyle(look, unit)),
+  };
   const fonts = useFontLoads();
 
   const words = useRef<HTMLDivElement>(null);
@@ -181,7 +176,6 @@ export function SlideView(props: SlideViewProps) {
           ? `${picture ? `center / cover no-repeat url("${picture}"), ` : ''}#000`
           : undefined,
   };
-  const frame = frameStyle(look.border, unit);
   const liveBackground = look.show.background !== false;
   const align = look.align;
   const mediaEnded = () => slide && props.onMediaEnded?.(slide.id, startedAt ?? 0);
@@ -232,18 +226,7 @@ export function SlideView(props: SlideViewProps) {
           unit={unit}
         />
       )}
-      {frame && (
-        <div
-          data-border
-          style={{
-            position: 'absolute',
-            inset: frame.inset,
-            border: `${frame.line}px solid ${frame.color}`,
-            boxSizing: 'border-box',
-            pointerEvents: 'none',
-          }}
-        />
-      )}
+      <Frame frame={look.border} unit={unit} />
       {show && slide?.design && (
         <div key={slide.id} data-slide-design style={{ ...fill, ...fade }}>
           <DesignView design={slide.design} width={width} height={height} startedAt={startedAt} />
@@ -304,13 +287,8 @@ export function SlideView(props: SlideViewProps) {
               ref={words}
               data-words
               style={{
-                width: '100%',
-                whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
-                textAlign: align,
-                textShadow: shadow,
+                ...wordsCss,
                 fontVariantNumeric: countdown ? 'tabular-nums' : undefined,
-                ...textCss,
                 ...fade,
               }}
             >
@@ -343,18 +321,7 @@ export function SlideView(props: SlideViewProps) {
               boxSizing: 'border-box',
             }}
           >
-            <div
-              ref={nextWords}
-              style={{
-                width: '100%',
-                whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
-                textAlign: align,
-                textShadow: shadow,
-                opacity: 0.75,
-                ...textCss,
-              }}
-            >
+            <div ref={nextWords} style={{ ...wordsCss, opacity: 0.75 }}>
               {nextText}
             </div>
           </div>

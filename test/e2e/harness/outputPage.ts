@@ -1,11 +1,9 @@
 // The built output page under a stand-in bridge: the test holds the library and the live state, sends the
 // page's events and reads what the page reported.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { handleMedia } from '../../../src/main/media/serve';
 import { FakeShell } from '../../../src/main/shell/fake';
@@ -13,49 +11,39 @@ import { emptyLive, type LiveState } from '../../../src/shared/liveState';
 import type { Look } from '../../../src/shared/look';
 import { emptySnapshot, type LibrarySnapshot, type Output } from '../../../src/shared/records';
 import type { Slide } from '../../../src/shared/songText';
-import { DIST } from './static';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-};
+import { DIST, serveDist } from './static';
 
 /** Serves the built pages and, under the program's media route, the files of a library folder. */
-export async function serveOutput(): Promise<{ origin: string; library: string; close(): Promise<void> }> {
-  if (!existsSync(join(DIST, 'output/output.html'))) throw new Error('Build the pages first: npm run build');
+export async function serveOutput(): Promise<{
+  origin: string;
+  library: string;
+  /** The looks whose pictures on disk the look-picture route may serve. */
+  served: { looks: Look[] };
+  close(): Promise<void>;
+}> {
   const library = mkdtempSync(join(tmpdir(), 'hv-output-lib-'));
   mkdirSync(join(library, 'media'));
   mkdirSync(join(library, 'backgrounds'));
   const shell = new FakeShell();
+  const served: { looks: Look[] } = { looks: [] };
   handleMedia(
     shell,
     () => library,
-    () => undefined,
+    () => served,
   );
-  const server: Server = createServer((req, res) => {
-    const route = shell.routeFor(req.url ?? '/');
-    if (route) {
-      void route.handler(req, res, route.rest);
-      return;
-    }
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end('Not found');
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+  const server = await serveDist(DIST, 'output/output.html', {
+    answer: (req, res) => {
+      const route = shell.routeFor(req.url ?? '/');
+      if (route) void route.handler(req, res, route.rest);
+      return !!route;
+    },
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: server.origin,
     library,
+    served,
     close: async () => {
-      await new Promise((r) => server.close(() => r(undefined)));
+      await server.close();
       rmSync(library, { recursive: true, force: true });
     },
   };
@@ -71,10 +59,21 @@ export function makeVideo(path: string, seconds: number): void {
   ]);
 }
 
+export interface NdiCall {
+  source: string;
+  preview: boolean;
+  sound: boolean | undefined;
+  stopped: boolean;
+}
+
 export interface StandIn {
   live: LiveState;
   library: LibrarySnapshot;
   ended: [string, number][];
+  /** Each attachment of NDI receiving, when the stand-in offers it. */
+  ndi: NdiCall[];
+  /** Reports a status to the newest attachment. */
+  ndiStatus?: (status: { state: string; message?: string }) => void;
   emit(kind: 'live' | 'library' | 'identify', value: unknown): void;
 }
 
@@ -85,7 +84,7 @@ declare global {
 }
 
 // Runs in the page before its own script: the members of the bridge that an output page uses.
-function installStandIn(start: { live: LiveState; library: LibrarySnapshot }) {
+function installStandIn(start: { live: LiveState; library: LibrarySnapshot; ndi: boolean }) {
   const subs: Record<string, ((v: unknown) => void)[]> = { live: [], library: [], identify: [] };
   const on = (kind: string) => (cb: (v: unknown) => void) => {
     subs[kind]?.push(cb);
@@ -97,6 +96,7 @@ function installStandIn(start: { live: LiveState; library: LibrarySnapshot }) {
     live: start.live,
     library: start.library,
     ended: [],
+    ndi: [],
     emit(kind, value) {
       if (kind === 'live') standIn.live = value as LiveState;
       if (kind === 'library') standIn.library = value as LibrarySnapshot;
@@ -114,6 +114,24 @@ function installStandIn(start: { live: LiveState; library: LibrarySnapshot }) {
       standIn.ended.push([slideId, startedAt]);
     },
     pathForFile: async () => null,
+    ...(start.ndi
+      ? {
+          ndiAttach: async (
+            _surface: HTMLCanvasElement,
+            source: string,
+            preview: boolean,
+            onStatus: StandIn['ndiStatus'],
+            sound?: boolean,
+          ) => {
+            const call = { source, preview, sound, stopped: false };
+            standIn.ndi.push(call);
+            standIn.ndiStatus = onStatus;
+            return () => {
+              call.stopped = true;
+            };
+          },
+        }
+      : {}),
   };
 }
 
@@ -121,13 +139,19 @@ export async function openOutput(
   browser: Browser,
   origin: string,
   query: string,
-  start: { live?: LiveState; library: LibrarySnapshot },
+  start: { live?: LiveState; library: LibrarySnapshot; ndi?: boolean },
   size = { width: 1920, height: 1080 },
   waitForDrawing = true,
 ): Promise<Page> {
   const page = await browser.newPage();
   await page.setViewport({ ...size, deviceScaleFactor: 1 });
-  await page.evaluateOnNewDocument(installStandIn, { live: start.live ?? emptyLive, library: start.library });
+  // Code run through tsx names its functions with a helper that the page lacks.
+  await page.evaluateOnNewDocument('globalThis.__name ??= (f) => f;');
+  await page.evaluateOnNewDocument(installStandIn, {
+    live: start.live ?? emptyLive,
+    library: start.library,
+    ndi: start.ndi ?? false,
+  });
   await page.goto(`${origin}/output/output.html${query}`, { waitUntil: 'load' });
   if (waitForDrawing) await page.waitForSelector('[data-slide-view]');
   return page;

@@ -1,6 +1,6 @@
 // Serves the built pages on loopback for tests that need no main process.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -21,6 +21,8 @@ export interface ServeOptions {
   files?: Record<string, Buffer>;
   /** How long to hold back the answer to a path, in ms; null answers at once, Infinity never. */
   holdMs?: (path: string) => number | null;
+  /** Answers a request before the files do; true when it did. */
+  answer?: (req: IncomingMessage, res: ServerResponse) => boolean;
 }
 
 export async function serveDist(
@@ -44,6 +46,7 @@ export async function serveDist(
     createReadStream(file).pipe(res);
   };
   const server: Server = createServer((req, res) => {
+    if (options.answer?.(req, res)) return;
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const hold = options.holdMs?.(path) ?? null;
     if (hold === null) answer(path, res);
