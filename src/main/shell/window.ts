@@ -627,6 +627,11 @@ export class ChromiumWindow implements ShellWindow {
       this.host.log('page', `${this.describe()}: refused to open ${e.request.url.slice(0, 200)}`);
       s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
     });
+    // A link or form that asks for a new window: the address goes to the system's programs, and the
+    // shell closes the window Chromium opens for it.
+    s.on('Page.windowOpen', (e) => {
+      if (mine()) void this.openOutside(e.url);
+    });
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
       if (e.type === 'beforeunload') {
