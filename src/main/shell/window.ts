@@ -463,6 +463,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Closes the target and opens the window again at the same place (a hung page cannot reload). */
   async recreate(why: string): Promise<void> {
     if (this.destroyed) return;
+    // Already being opened again (the shell's own recovery and a caller's reload may meet).
+    if (this.attaching) return this.attaching;
     this.host.log('window', `${this.describe()} opened again (${why})`);
     try {
       this.bounds = await this.getBounds();
@@ -485,7 +487,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** The browser instance is back: open the window again where it was. */
   async reopen(): Promise<void> {
-    if (!this.destroyed) await this.attach();
+    if (!this.destroyed && !this.session) await this.attach();
   }
 
   /** The page target behind the window now, or null. */
