@@ -463,6 +463,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Closes the target and opens the window again at the same place (a hung page cannot reload). */
   async recreate(why: string): Promise<void> {
     if (this.destroyed) return;
+    // Already being opened again (the shell's own recovery and a caller's reload may meet).
+    if (this.attaching) return this.attaching;
     this.host.log('window', `${this.describe()} opened again (${why})`);
     try {
       this.bounds = await this.getBounds();
@@ -485,7 +487,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** The browser instance is back: open the window again where it was. */
   async reopen(): Promise<void> {
-    if (!this.destroyed) await this.attach();
+    if (!this.destroyed && !this.session) await this.attach();
   }
 
   /** The page target behind the window now, or null. */
@@ -626,6 +628,11 @@ export class ChromiumWindow implements ShellWindow {
       // Aborted leaves the page as it was; other reasons show Chromium's error page.
       this.host.log('page', `${this.describe()}: refused to open ${e.request.url.slice(0, 200)}`);
       s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+    });
+    // A link or form that asks for a new window: the address goes to the system's programs, and the
+    // shell closes the window Chromium opens for it.
+    s.on('Page.windowOpen', (e) => {
+      if (mine()) void this.openOutside(e.url);
     });
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
