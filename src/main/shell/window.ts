@@ -478,12 +478,15 @@ export class ChromiumWindow implements ShellWindow {
       // Keep the last known bounds.
     }
     const old = this.targetId;
+    const wasHung = !this.responsive;
     this.detach();
     if (old) {
       const inst = await this.host.instance(this.instance).catch(() => null);
       await inst?.closeTarget(old);
     }
     await this.attach();
+    // Whoever waits to reload it after a hang can stand down.
+    if (wasHung && !this.destroyed) this.events.emit('responsive');
   }
 
   /** The browser instance went away: forget the target until it is back. */
