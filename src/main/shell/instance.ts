@@ -101,6 +101,9 @@ export class BrowserInstance {
   async start(): Promise<void> {
     const { name, executable, profileDir, env, server } = this.setup;
     this.closing = false;
+    if (name !== 'hidden' && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+      throw new Error('There is no screen to show windows on: start Halvaren from a desktop session.');
+    }
     mkdirSync(profileDir, { recursive: true });
     const browser = await puppeteer.launch({
       executablePath: executable,
