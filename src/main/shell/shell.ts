@@ -2,6 +2,7 @@
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LARGE_MESSAGE } from '../../bridge/wire';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
@@ -30,6 +31,7 @@ import {
   DEFAULT_TIMINGS,
   DROP_GUARD_SOURCE,
   eventText,
+  heldText,
   type ShellTimings,
   type WindowHost,
 } from './window';
@@ -250,8 +252,11 @@ class ChromiumShell implements Shell, WindowHost {
     return this.handlers.get(channel);
   }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
-    const text = eventText(channel, payload);
-    for (const w of this.open) if (w !== options?.except) w.sendText(text);
+    const to = this.open.filter((w) => w !== options?.except);
+    let text = eventText(channel, payload);
+    // A large event is held once on the origin for every window to fetch.
+    if (text.length > LARGE_MESSAGE && to.length > 1) text = heldText(this.server.hold(text, to.length));
+    for (const w of to) w.sendText(text);
   }
 
   addRoute(prefix: string, handler: RouteHandler): () => void {

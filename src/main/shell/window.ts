@@ -6,6 +6,7 @@ import {
   BRIDGE_BINDING,
   BRIDGE_FILES,
   BRIDGE_RECEIVER,
+  LARGE_MESSAGE,
   type MainMessage,
   parsePageMessage,
 } from '../../bridge/wire';
@@ -110,6 +111,11 @@ function parseColor(css: string | undefined, transparent: boolean): Protocol.DOM
     b: Number.parseInt(m[3]!, 16),
     a: 1,
   };
+}
+
+/** The small message that sends a page to fetch a large one. */
+export function heldText(path: string): string {
+  return JSON.stringify({ kind: 'fetch', path });
 }
 
 /** An event as the page's bridge reads it. */
@@ -472,12 +478,15 @@ export class ChromiumWindow implements ShellWindow {
       // Keep the last known bounds.
     }
     const old = this.targetId;
+    const wasHung = !this.responsive;
     this.detach();
     if (old) {
       const inst = await this.host.instance(this.instance).catch(() => null);
       await inst?.closeTarget(old);
     }
     await this.attach();
+    // Whoever waits to reload it after a hang can stand down.
+    if (wasHung && !this.destroyed) this.events.emit('responsive');
   }
 
   /** The browser instance went away: forget the target until it is back. */
@@ -783,7 +792,8 @@ export class ChromiumWindow implements ShellWindow {
 
   private postText(text: string): void {
     if (this.mainContext === null) return;
-    this.outbox.push(text);
+    // A large message goes over the origin; the pipe would carry it slower and hold up every other page.
+    this.outbox.push(text.length > LARGE_MESSAGE ? heldText(this.host.server.hold(text, 1)) : text);
     if (!this.sending) void this.flush();
   }
 
