@@ -1,15 +1,20 @@
-// Page code built for tests: the program's own page-bridge preload, and small page scripts that import the
-// program's page modules.
+// Page code built for tests: preloads (the program's own page bridge or a test one), and small page scripts
+// that import the program's page modules.
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const COMMON = { bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' } as const;
 
-export async function buildProgramPreload(dir: string): Promise<string> {
+/** Bundles the preload at the entry into the folder and answers the bundle's path. */
+export async function buildPreload(entry: string, dir: string): Promise<string> {
   const preloadPath = join(dir, 'preload.js');
-  await build({ ...COMMON, entryPoints: [join(ROOT, 'src/bridge/preload.ts')], outfile: preloadPath });
+  await build({ ...COMMON, entryPoints: [entry], outfile: preloadPath });
   return preloadPath;
+}
+
+export function buildProgramPreload(dir: string): Promise<string> {
+  return buildPreload(join(ROOT, 'src/bridge/preload.ts'), dir);
 }
 
 /** A page script from TypeScript source whose imports are relative to the repository's root. */

@@ -4,11 +4,11 @@ import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { CDPSession } from 'puppeteer-core';
 import type { OriginServer } from '../../../src/main/shell/server';
 import { type ChromiumShellOptions, createShell } from '../../../src/main/shell/shell';
 import type { Shell, ShellWindow, ShellWindowEvent, ShellWindowEvents } from '../../../src/main/shell/types';
+import { buildPreload } from './preload';
 
 const PRELOAD_ENTRY = resolve(import.meta.dirname, 'test-preload.ts');
 
@@ -32,16 +32,7 @@ export async function startTestShell(
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, html);
   }
-  const preloadPath = join(dir, 'preload.js');
-  await build({
-    entryPoints: [PRELOAD_ENTRY],
-    outfile: preloadPath,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'warning',
-  });
+  const preloadPath = await buildPreload(PRELOAD_ENTRY, dir);
   const log: string[] = [];
   const shell = await createShell({
     pagesDir,
