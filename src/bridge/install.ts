@@ -77,9 +77,3 @@ export function installBridge(
     return null;
   };
 }
-
-/** The shell's own guards in every page: a file dropped outside a drop zone never replaces the page. */
-export function installGuards(): void {
-  if (!ownTopFrame()) return;
-  for (const type of ['dragover', 'drop']) window.addEventListener(type, (e) => e.preventDefault());
-}
