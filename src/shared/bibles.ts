@@ -1,5 +1,6 @@
 // Bible records and the readers of the two Bible file formats (Zefania XML and verse-per-line text).
 import { bookFromCode } from './bibleBooks';
+import { decode } from './entities';
 import type { PassageVerse } from './recordShapes';
 
 export type { PassageVerse };
@@ -40,15 +41,6 @@ export type PassageResult =
     }
   | { ok: false; error: string };
 
-export const ENTITIES: ReadonlyMap<string, string> = new Map([
-  ['amp', '&'],
-  ['lt', '<'],
-  ['gt', '>'],
-  ['quot', '"'],
-  ['apos', "'"],
-  ['nbsp', ' '],
-]);
-
 const isCount = (n: number) => Number.isSafeInteger(n) && n >= 1;
 
 /** Stores one verse in the text being built; bad numbers, no book and empty words are ignored. */
@@ -88,17 +80,6 @@ export function count(books: BibleText): number {
 
 // Most verses need no folding; testing first keeps loading a whole Bible quick.
 const fold = (s: string) => (/\s\s|[^\S ]/.test(s) ? s.replace(/\s+/g, ' ') : s).trim();
-
-export function decode(text: string): string {
-  return text.replace(
-    /&(?:#(\d+)|#[xX]([0-9A-Fa-f]+)|([A-Za-z]+));/g,
-    (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
-      if (name !== undefined) return ENTITIES.get(name.toLowerCase()) ?? whole;
-      const code = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex ?? '', 16);
-      return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    },
-  );
-}
 
 const attrPatterns = new Map<string, RegExp>();
 

@@ -11,7 +11,6 @@ import { parseUsr } from './usr';
 export type { LineGroup, ParsedSong } from './common';
 export { build, clean, stem } from './common';
 export { isCreditLine, LICENSING_HOST } from './lyricsText';
-export { decode } from './markup';
 export { VERSE_NAMES } from './openLyrics';
 export { rtfToText } from './rtf';
 export { parseChordPro, parseLyricsText, parseOpenLyrics, parsePro6, parsePro7, parseUsr };

@@ -1,25 +1,6 @@
-// Plain scans of XML-like text: start tags, element contents, attributes, entities.
+// Plain scans of XML-like text: start tags, element contents, attributes.
 // No XML parser on purpose: these scans define what is read, and nothing expands entities beyond the table.
 import { asciiLower, isBlank, removeSpans } from './common';
-
-const ENTITIES = new Map([
-  ['amp', '&'],
-  ['lt', '<'],
-  ['gt', '>'],
-  ['quot', '"'],
-  ['apos', "'"],
-  ['nbsp', ' '],
-]);
-
-/** Entity and character references to their characters; an unknown name stays as written. */
-export function decode(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(?:#(\d+)|#[xX]([0-9A-Fa-f]+)|([A-Za-z]+));/g, (whole, dec, hex, name) => {
-    if (name !== undefined) return ENTITIES.get((name as string).toLowerCase()) ?? whole;
-    const code = dec !== undefined ? Number.parseInt(dec as string, 10) : Number.parseInt(hex as string, 16);
-    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
 
 export interface Element {
   /** The start tag's attribute text. */

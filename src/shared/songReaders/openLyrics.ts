@@ -1,6 +1,8 @@
 // OpenLyrics XML, read by plain scans.
+
+import { decode } from '../entities';
 import { build, isDigit, type LineGroup, type ParsedSong, stem } from './common';
-import { attribute, decode, elements, findStartTag, firstElement, removeTags } from './markup';
+import { attribute, elements, findStartTag, firstElement, removeTags } from './markup';
 
 /** OpenLyrics verse-name letters to section names. */
 export const VERSE_NAMES: Readonly<Record<string, string>> = Object.freeze({

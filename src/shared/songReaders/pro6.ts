@@ -1,6 +1,8 @@
 // ProPresenter 6 documents: XML whose slide words are base64 text or base64 RTF.
+
+import { decode } from '../entities';
 import { build, digitsOf, type LineGroup, type ParsedSong, stem, utf8Text } from './common';
-import { attribute, decode, elements, findStartTag } from './markup';
+import { attribute, elements, findStartTag } from './markup';
 import { rtfToText } from './rtf';
 
 const B64 = new Int16Array(128).fill(-1);

@@ -7,12 +7,12 @@ import {
   type BibleText,
   cleanVerse,
   count,
-  decode,
   initials,
   parseFile,
   parseVpl,
   parseZefania,
 } from '../../../src/shared/bibles';
+import { decode } from '../../../src/shared/entities';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, '../fixtures/bibles', name), 'utf8');
 const verse = (books: BibleText, code: string, chapter: number, v: number) =>
