@@ -4,8 +4,8 @@ import { copyFile, link, mkdir, open, readdir, rename, stat, unlink, writeFile }
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { aiFileName, isPlainName } from '../shared/fileNames';
+import type { Look } from '../shared/look';
 import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../shared/mediaKinds';
-import type { Look } from '../shared/recordShapes';
 import {
   type BackgroundAsset,
   type BackgroundItemEntry,

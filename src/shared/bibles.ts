@@ -1,9 +1,12 @@
 // Bible records and the readers of the two Bible file formats (Zefania XML and verse-per-line text).
 import { bookFromCode } from './bibleBooks';
 import { decode } from './entities';
-import type { PassageVerse } from './recordShapes';
 
-export type { PassageVerse };
+export interface PassageVerse {
+  chapter: number;
+  verse: number;
+  text: string;
+}
 
 /** Verse texts by book index, then chapter - 1, then verse - 1; any place may be empty. */
 export type BibleText = (((string | undefined)[] | undefined)[] | undefined)[];

@@ -1,8 +1,9 @@
 // The page bridge as the pages see it: one member per request channel, one subscription per event channel,
 // and the two members without a channel. Inside the program it is `window.hv`; in a browser the HTTP twin.
 import type { EventMember, LocalMember, RequestMember } from './channels';
+import type { Design } from './design';
 import type { LiveAction, LiveState } from './liveState';
-import type { Design, Look } from './recordShapes';
+import type { Look } from './look';
 import type {
   BackgroundMeta,
   ImportResult,

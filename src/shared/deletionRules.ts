@@ -1,7 +1,8 @@
 // Why a background, a picture or video, or a look may not be deleted. An empty answer means it may.
 
+import type { Design } from './design';
+import type { Look } from './look';
 import { playlistsUsingMedia } from './playlists';
-import type { Design, Look } from './recordShapes';
 import type { MadeBackground, Output, Playlist, Screen, Service } from './records';
 
 const usesBackground = (design: Design | undefined, id: string) =>

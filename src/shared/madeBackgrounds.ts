@@ -1,5 +1,5 @@
 // How a background made in the program is drawn.
-import type { Design } from './recordShapes';
+import type { Design } from './design';
 import type { BackgroundAsset } from './records';
 
 /** A CSS fill: one colour, or a linear fade whose line is long enough that the corners take the end colours. */

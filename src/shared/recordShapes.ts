@@ -1,15 +1,5 @@
-// Records that the drawing, Bible and Planning Center code own, in the shape the library needs of them.
-// The library carries them unchanged. Designs, looks and countdowns are the drawing's own records.
-
-export type { Countdown } from './countdown';
-export type { BorderFrame, Colour, Design, DesignBackground, DesignBox, DesignCrop } from './design';
-export type { Look, LookBackground, LookShow } from './look';
-
-export interface PassageVerse {
-  chapter: number;
-  verse: number;
-  text: string;
-}
+// Records that the Planning Center code owns, in the shape the library needs of them.
+// The library carries them unchanged.
 
 export interface PcoSongLink {
   songId: string;

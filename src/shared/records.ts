@@ -1,6 +1,10 @@
 // The library's records: what the library folder stores and what the main process and every page share.
 // Records are plain JSON data; optional fields are left out, never null.
-import type { Countdown, Design, Look, PassageVerse, PcoPlanLink, PcoSongLink } from './recordShapes';
+import type { PassageVerse } from './bibles';
+import type { Countdown } from './countdown';
+import type { Design } from './design';
+import type { Look } from './look';
+import type { PcoPlanLink, PcoSongLink } from './recordShapes';
 
 export interface SongSection {
   id: string;

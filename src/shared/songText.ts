@@ -1,5 +1,6 @@
 // Going between a song's text, its sections and the slides a screen shows.
-import type { Countdown, Design } from './recordShapes';
+import type { Countdown } from './countdown';
+import type { Design } from './design';
 import { newId, type Song, type SongSection } from './records';
 
 export interface SlideMedia {

@@ -28,7 +28,7 @@ import {
   saveSong,
   writeJson,
 } from '../../../src/main/libraryStore';
-import type { Look } from '../../../src/shared/recordShapes';
+import type { Look } from '../../../src/shared/look';
 import type { BackgroundMeta, Output, Song } from '../../../src/shared/records';
 
 let dir: string;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { backgroundUsedBy, lookDeleteBlock, mediaUsedBy } from '../../../src/shared/deletionRules';
+import type { Design } from '../../../src/shared/design';
+import type { Look } from '../../../src/shared/look';
 import { backgroundDesign, backgroundFill, madeCss } from '../../../src/shared/madeBackgrounds';
 import { extensionOf, mediaKind } from '../../../src/shared/mediaKinds';
-import type { Design, Look } from '../../../src/shared/recordShapes';
 import type { Output, Playlist, Service } from '../../../src/shared/records';
 
 const picture = (id: string, from?: 'media'): Design => ({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Design } from '../../../src/shared/design';
 import {
   nextInLoop,
   playlistItemSlides,
@@ -8,7 +9,6 @@ import {
   servicesUsingPlaylist,
   withoutFeed,
 } from '../../../src/shared/playlists';
-import type { Design } from '../../../src/shared/recordShapes';
 import type { MediaFile, Output, Playlist, PlaylistItem, Screen, Service } from '../../../src/shared/records';
 
 const design: Design = { background: { kind: 'color', color: '#112233' }, boxes: [] };
