@@ -29,6 +29,18 @@ function fontLicences(): Plugin {
   };
 }
 
+// Chromium loads the first source of each face, the woff2 file, so the woff fallback is left out of the build.
+function woff2Only(): Plugin {
+  return {
+    name: 'woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return null;
+      return code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, '');
+    },
+  };
+}
+
 // The PDF library fetches its picture decoders, character maps, stand-in fonts and colour profile by fixed
 // names from one folder, so they keep their names; their licences travel with them.
 function pdfData(): Plugin {
@@ -59,7 +71,7 @@ function pdfData(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), fontLicences(), pdfData()],
+  plugins: [react(), woff2Only(), fontLicences(), pdfData()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
