@@ -39,9 +39,15 @@ export interface LaunchFacts {
   wayland: boolean;
 }
 
-export function browserArgs(name: ShellInstanceName, profileDir: string, facts: LaunchFacts): string[] {
+/** What every Chromium the program drives is launched with: quiet, on its own profile. */
+export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
   const args = [...COMMON_FLAGS, `--user-data-dir=${profileDir}`];
   if (facts.root) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+export function browserArgs(name: ShellInstanceName, profileDir: string, facts: LaunchFacts): string[] {
+  const args = commonArgs(profileDir, facts);
   if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   else {
     if (facts.wayland) args.push('--ozone-platform=x11');

@@ -1,9 +1,11 @@
-// A Chromium from the machine (never a downloaded one), driven over a pipe.
+// A Chromium from the machine (never a downloaded one), launched as the program launches its own, driven
+// over a pipe.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { browserExecutable } from '../../../src/main/shell/executable';
+import { commonArgs, launchFacts } from '../../../src/main/shell/instance';
 
 /** The same browser the program drives: one discovery for both. */
 export function chromiumPath(): string {
@@ -15,18 +17,7 @@ export async function launchTestBrowser(
   extraArgs: string[] = [],
 ): Promise<{ browser: Browser; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'hv-chrome-'));
-  const args = [
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-extensions',
-    `--user-data-dir=${profile}`,
-    ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
-    ...extraArgs,
-  ];
+  const args = [...commonArgs(profile, launchFacts(process.env)), ...extraArgs];
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     pipe: true,
