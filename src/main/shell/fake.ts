@@ -1,12 +1,12 @@
 // An in-memory shell with the same interface, for tests of the hub and the features in Node alone.
 // Test code drives the "pages" through the extra methods of FakeWindow and FakeShell.
+import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { displayMatching } from './geometry';
 import type {
   AwakeHold,
   Bounds,
   CaptureClip,
-  CloseRequest,
   Frame,
   FrameStream,
   OpenWindowOptions,
@@ -117,14 +117,7 @@ export class FakeWindow implements ShellWindow {
   }
   async close(): Promise<void> {
     if (this.destroyed) return;
-    let kept = false;
-    const request: CloseRequest = {
-      preventDefault: () => {
-        kept = true;
-      },
-    };
-    this.events.emit('closeRequested', request);
-    if (!kept) await this.destroy();
+    if (!closeKept(this.events)) await this.destroy();
   }
   async destroy(): Promise<void> {
     if (this.destroyed) return;

@@ -10,6 +10,7 @@ import {
   type MainMessage,
   parsePageMessage,
 } from '../../bridge/wire';
+import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
 import { sameBounds } from './geometry';
@@ -18,7 +19,6 @@ import type { OriginServer } from './server';
 import type {
   Bounds,
   CaptureClip,
-  CloseRequest,
   FrameStream,
   OpenWindowOptions,
   RequestHandler,
@@ -380,19 +380,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    if (!this.askClose()) await this.destroy();
-  }
-
-  /** Asks the listeners; true when one keeps the window open. */
-  private askClose(): boolean {
-    let kept = false;
-    const request: CloseRequest = {
-      preventDefault: () => {
-        kept = true;
-      },
-    };
-    this.events.emit('closeRequested', request);
-    return kept;
+    if (!closeKept(this.events)) await this.destroy();
   }
 
   async destroy(): Promise<void> {
@@ -646,7 +634,7 @@ export class ChromiumWindow implements ShellWindow {
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
       if (e.type === 'beforeunload') {
-        const accept = this.ownNavigation || !this.askClose();
+        const accept = this.ownNavigation || !closeKept(this.events);
         s.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
       } else if (this.instance === 'hidden') {
         // Nobody can answer a dialog of a hidden page.
