@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Dialogs, zenityDialogs } from '../../src/main/shell/dialogs';
+import { zenityDialogs } from '../../src/main/shell/dialogs';
+import type { ShellDialogs as Dialogs } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -63,7 +64,7 @@ describe('zenity dialogs on a real display', () => {
 
   it('answers the warning box with the default button on Enter', async () => {
     const box = (defaultButton: 0 | 1) =>
-      dialogs.warning({
+      dialogs.warn({
         title: 'Screens are live',
         message: 'Screens are live. Quit and turn them off?',
         buttons: ['Keep running', 'Quit and turn off screens'],

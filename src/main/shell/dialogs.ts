@@ -1,55 +1,15 @@
 // The system's file dialogs and warning box. On Linux they are zenity's; other platforms plug in their own.
 import { delimiter } from 'node:path';
 import { type Log, type Run, runFile } from './external';
-
-export interface FileFilter {
-  /** Shown to the user, for example "Pictures and videos". */
-  name: string;
-  /** Without the dot, for example ["jpg", "png"]. */
-  extensions: readonly string[];
-}
-
-export interface OpenFilesOptions {
-  title: string;
-  filter?: FileFilter;
-  /** Several files at once; otherwise one. */
-  multiple?: boolean;
-  /** The X window the dialog belongs to (its id, such as "0x3a00007"), when there is one. */
-  parent?: string;
-}
-
-export interface OpenFolderOptions {
-  title: string;
-  parent?: string;
-}
-
-export interface SaveFileOptions {
-  title: string;
-  /** The name (or path) the dialog starts with. */
-  defaultPath?: string;
-  filter?: FileFilter;
-  parent?: string;
-}
-
-export interface WarningOptions {
-  title: string;
-  message: string;
-  buttons: readonly [string, string];
-  /** The button that has the focus, and the answer when the box is closed without a choice. */
-  defaultButton: 0 | 1;
-  parent?: string;
-}
-
-export interface Dialogs {
-  /** The chosen paths; empty when cancelled. */
-  openFiles(opts: OpenFilesOptions): Promise<string[]>;
-  /** The chosen folder; null when cancelled. */
-  openFolder(opts: OpenFolderOptions): Promise<string | null>;
-  /** The chosen path; null when cancelled. */
-  saveFile(opts: SaveFileOptions): Promise<string | null>;
-  /** The index of the chosen button. */
-  warning(opts: WarningOptions): Promise<0 | 1>;
-}
+import type {
+  FileFilter,
+  OpenFilesOptions,
+  OpenFolderOptions,
+  SaveFileOptions,
+  ShellDialogs,
+  ShellWindow,
+  WarningOptions,
+} from './types';
 
 /** Thrown when no dialog can be shown at all, with a sentence for the user. */
 export class DialogUnavailableError extends Error {
@@ -71,25 +31,30 @@ export function filterArg(filter: FileFilter): string | null {
   return `--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`;
 }
 
-const parentArgs = (parent?: string): string[] =>
-  parent && /^(0x[0-9a-fA-F]+|\d+)$/.test(parent) ? ['--modal', `--attach=${parent}`] : [];
+/** The X window a dialog belongs to: its id ("0x3a00007"), or none. */
+const parentArgs = (xid?: string | null): string[] =>
+  xid && /^(0x[0-9a-fA-F]+|\d+)$/.test(xid) ? ['--modal', `--attach=${xid}`] : [];
+
+const isMultiple = (o: OpenFilesOptions): boolean => o.multiple ?? true;
+
+export const DEFAULT_WARNING_TITLE = 'Halvaren';
 
 /** zenity's arguments for each dialog; every value is one argument of the form --name=value. */
 export const zenityArgs = {
-  openFiles(o: OpenFilesOptions): string[] {
+  openFiles(o: OpenFilesOptions, xid?: string | null): string[] {
     const filter = o.filter && filterArg(o.filter);
     return [
       '--file-selection',
       `--title=${o.title}`,
-      ...(o.multiple ? ['--multiple', `--separator=${SEPARATOR}`] : []),
+      ...(isMultiple(o) ? ['--multiple', `--separator=${SEPARATOR}`] : []),
       ...(filter ? [filter] : []),
-      ...parentArgs(o.parent),
+      ...parentArgs(xid),
     ];
   },
-  openFolder(o: OpenFolderOptions): string[] {
-    return ['--file-selection', '--directory', `--title=${o.title}`, ...parentArgs(o.parent)];
+  openFolder(o: OpenFolderOptions, xid?: string | null): string[] {
+    return ['--file-selection', '--directory', `--title=${o.title}`, ...parentArgs(xid)];
   },
-  saveFile(o: SaveFileOptions): string[] {
+  saveFile(o: SaveFileOptions, xid?: string | null): string[] {
     const filter = o.filter && filterArg(o.filter);
     return [
       '--file-selection',
@@ -98,10 +63,10 @@ export const zenityArgs = {
       `--title=${o.title}`,
       ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []),
       ...(filter ? [filter] : []),
-      ...parentArgs(o.parent),
+      ...parentArgs(xid),
     ];
   },
-  warning(o: WarningOptions): string[] {
+  warn(o: WarningOptions, xid?: string | null): string[] {
     // A question box: OK answers 0 and Cancel, Escape or closing answer 1. The default button takes the
     // Cancel place, so a box closed without a choice answers it too.
     const other = o.defaultButton === 0 ? o.buttons[1] : o.buttons[0];
@@ -110,12 +75,12 @@ export const zenityArgs = {
       '--icon-name=dialog-warning',
       '--no-markup',
       '--no-wrap',
-      `--title=${o.title}`,
+      `--title=${o.title ?? DEFAULT_WARNING_TITLE}`,
       `--text=${o.message}`,
       `--ok-label=${other}`,
       `--cancel-label=${o.buttons[o.defaultButton]}`,
       '--default-cancel',
-      ...parentArgs(o.parent),
+      ...parentArgs(xid),
     ];
   },
 };
@@ -139,12 +104,21 @@ export interface ZenityDeps {
   run?: Run;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** The X window id of a shell window, so a dialog can sit over it; none leaves it on its own. */
+  xidOf?: (window: ShellWindow) => Promise<string | null>;
 }
 
-export function zenityDialogs(deps: ZenityDeps = {}): Dialogs {
+export function zenityDialogs(deps: ZenityDeps = {}): ShellDialogs {
   const run = deps.run ?? runFile;
   const env = deps.env ?? process.env;
   const log = deps.log ?? ((m: string) => console.warn(m));
+  const xidOf = deps.xidOf;
+
+  /** A window that cannot be found leaves the dialog on its own rather than failing it. */
+  async function xid(parent?: ShellWindow): Promise<string | null> {
+    if (!parent || !xidOf || parent.isDestroyed()) return null;
+    return xidOf(parent).catch(() => null);
+  }
 
   /** zenity's printed answer, or null when the user cancelled. */
   async function zenity(args: string[]): Promise<string | null> {
@@ -169,23 +143,23 @@ export function zenityDialogs(deps: ZenityDeps = {}): Dialogs {
   return {
     async openFiles(o) {
       const picked = testPick(env);
-      if (picked !== undefined) return testPickFiles(picked, !!o.multiple);
-      const out = await zenity(zenityArgs.openFiles(o));
+      if (picked !== undefined) return testPickFiles(picked, isMultiple(o));
+      const out = await zenity(zenityArgs.openFiles(o, await xid(o.parent)));
       if (!out) return [];
-      return o.multiple ? out.split(SEPARATOR).filter((p) => p !== '') : [out];
+      return isMultiple(o) ? out.split(SEPARATOR).filter((p) => p !== '') : [out];
     },
     async openFolder(o) {
       const picked = testPick(env);
       if (picked !== undefined) return picked;
-      return (await zenity(zenityArgs.openFolder(o))) || null;
+      return (await zenity(zenityArgs.openFolder(o, await xid(o.parent)))) || null;
     },
     async saveFile(o) {
       const picked = testPick(env);
       if (picked !== undefined) return picked;
-      return (await zenity(zenityArgs.saveFile(o))) || null;
+      return (await zenity(zenityArgs.saveFile(o, await xid(o.parent)))) || null;
     },
-    async warning(o) {
-      const out = await zenity(zenityArgs.warning(o));
+    async warn(o) {
+      const out = await zenity(zenityArgs.warn(o, await xid(o.parent)));
       if (out === null) return o.defaultButton;
       return o.defaultButton === 0 ? 1 : 0;
     },
@@ -196,14 +170,14 @@ export function zenityDialogs(deps: ZenityDeps = {}): Dialogs {
  * Where no dialog program is known (macOS and Windows for now) a pick answers through `HV_TEST_PICK`
  * or says plainly that it cannot be shown; nothing crashes.
  */
-export function unavailableDialogs(platform: string, env: NodeJS.ProcessEnv = process.env): Dialogs {
+export function unavailableDialogs(platform: string, env: NodeJS.ProcessEnv = process.env): ShellDialogs {
   const fail = (): never => {
     throw new DialogUnavailableError(`System dialogs are not available on this system (${platform}).`);
   };
   return {
     async openFiles(o) {
       const picked = testPick(env);
-      return picked !== undefined ? testPickFiles(picked, !!o.multiple) : fail();
+      return picked !== undefined ? testPickFiles(picked, isMultiple(o)) : fail();
     },
     async openFolder() {
       return testPick(env) ?? fail();
@@ -211,14 +185,17 @@ export function unavailableDialogs(platform: string, env: NodeJS.ProcessEnv = pr
     async saveFile() {
       return testPick(env) ?? fail();
     },
-    async warning() {
+    async warn() {
       return fail();
     },
   };
 }
 
 /** The dialogs of this platform. */
-export function createDialogs(platform: NodeJS.Platform = process.platform, deps: ZenityDeps = {}): Dialogs {
+export function createDialogs(
+  platform: NodeJS.Platform = process.platform,
+  deps: ZenityDeps = {},
+): ShellDialogs {
   if (platform === 'linux' || platform === 'freebsd' || platform === 'openbsd') return zenityDialogs(deps);
   // macOS (osascript) and Windows (a PowerShell form) could take this place; not built.
   return unavailableDialogs(platform, deps.env);

@@ -2,17 +2,15 @@
 // logged and the program goes on.
 import type { ChildProcess } from 'node:child_process';
 import { type Log, type Start, startFile } from './external';
+import type { AwakeHold, ShellPower } from './types';
 
-export interface AwakeHold {
-  /** Lets the displays sleep again (once every other hold is released too). Safe to call twice. */
-  release(): void;
-}
-
-export interface Power {
-  /** Keeps the displays awake until the hold is released. Never rejects. */
-  keepAwake(why: string): Promise<AwakeHold>;
+/**
+ * `keepAwake` never rejects; a hold's `release` lets the displays sleep again once every other hold is
+ * released too, and may be called twice.
+ */
+export interface Power extends ShellPower {
   /** Releases every hold, for quitting. */
-  releaseAll(): void;
+  releaseAll(): Promise<void>;
 }
 
 export interface PowerDeps {
@@ -53,16 +51,24 @@ export function createPower(deps: PowerDeps = {}): Power {
   let child: ChildProcess | null = null;
   let starting: Promise<void> | null = null;
 
-  function stopChild(): void {
+  /** Ends the inhibitor by its process id; resolves once it is gone (or after a second). */
+  async function stopChild(): Promise<void> {
     const c = child;
     child = null;
-    if (c?.pid !== undefined && c.exitCode === null && c.signalCode === null) {
-      try {
-        process.kill(c.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
+    if (c?.pid === undefined || c.exitCode !== null || c.signalCode !== null) return;
+    const gone = new Promise<void>((done) => {
+      const t = setTimeout(done, 1000);
+      c.once('exit', () => {
+        clearTimeout(t);
+        done();
+      });
+    });
+    try {
+      process.kill(c.pid, 'SIGTERM');
+    } catch {
+      return;
     }
+    await gone;
   }
 
   async function startChild(why: string): Promise<void> {
@@ -77,7 +83,7 @@ export function createPower(deps: PowerDeps = {}): Power {
       });
       child = c;
       // Every hold was released while it started.
-      if (holds.size === 0) stopChild();
+      if (holds.size === 0) await stopChild();
     } catch (e) {
       log(`The displays cannot be kept awake: ${(e as Error).message}`);
     }
@@ -93,15 +99,16 @@ export function createPower(deps: PowerDeps = {}): Power {
         });
         await starting;
       }
-      return {
-        release() {
-          if (holds.delete(hold) && holds.size === 0) stopChild();
+      const held: AwakeHold = {
+        async release() {
+          if (holds.delete(hold) && holds.size === 0) await stopChild();
         },
       };
+      return held;
     },
-    releaseAll() {
+    async releaseAll() {
       holds.clear();
-      stopChild();
+      await stopChild();
     },
   };
 }

@@ -33,17 +33,18 @@ describe('keeping the displays awake', () => {
       ],
     ]);
     const ended = new Promise((r) => children[0]?.once('exit', (_code, signal) => r(signal)));
-    a.release();
-    a.release();
+    await a.release();
+    await a.release();
     expect(children[0]?.exitCode).toBeNull();
-    b.release();
+    await b.release();
     expect(await ended).toBe('SIGTERM');
 
     // A later hold starts a new one.
     const c = await power.keepAwake('Again');
     expect(started).toHaveLength(2);
-    power.releaseAll();
-    c.release();
+    await power.releaseAll();
+    await c.release();
+    expect(children[1]?.signalCode).toBe('SIGTERM');
   });
 
   it.each([
@@ -57,7 +58,7 @@ describe('keeping the displays awake', () => {
     };
     const power = createPower({ platform, start, log: (m) => logs.push(m) });
     const hold = await power.keepAwake('Showing screens');
-    expect(() => hold.release()).not.toThrow();
+    await expect(hold.release()).resolves.toBeUndefined();
     expect(logs).toHaveLength(fails ? 1 : 0);
   });
 });
