@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { backgroundUrl, hv, isRemote, mediaUrl } from '../../../src/renderer/shared/hv';
+import { mediaAddress } from '../../../src/shared/media-paths';
+
+describe('media addresses', () => {
+  it.each([
+    ['bg', 'dawn.jpg', false, '/hv-media/bg/dawn.jpg'],
+    ['bg', 'a b#c%d.png', false, '/hv-media/bg/a%20b%23c%25d.png'],
+    ['media', 'x/../y.mp4', false, '/hv-media/media/x%2F..%2Fy.mp4'],
+    ['media', "Ünïcode (1)!~*'.webm", false, "/hv-media/media/%C3%9Cn%C3%AFcode%20(1)!~*'.webm"],
+    ['bg', 'dawn.jpg', true, '/remote/media/bg/dawn.jpg'],
+    ['media', 'clip one.mp4', true, '/remote/media/media/clip%20one.mp4'],
+  ] as const)('%s %j (remote %s) is %s', (folder, name, remote, want) => {
+    expect(mediaAddress(folder, name, remote)).toBe(want);
+  });
+
+  it('a page without the bridge uses the remote-control routes and has no background for an empty id', () => {
+    expect(isRemote).toBe(true);
+    expect(backgroundUrl('')).toBeUndefined();
+    expect(backgroundUrl(undefined)).toBeUndefined();
+    expect(backgroundUrl(null)).toBeUndefined();
+    expect(backgroundUrl('sky 1.jpg')).toBe('/remote/media/bg/sky%201.jpg');
+    expect(mediaUrl('a#b.mp4')).toBe('/remote/media/media/a%23b.mp4');
+  });
+
+  it('without the bridge, requests fail with a sentence and subscriptions stay quiet', async () => {
+    await expect(hv().getLibrary()).rejects.toThrow(/browser/);
+    const off = hv().onLiveState(() => {});
+    expect(off).toBeTypeOf('function');
+    off();
+  });
+});
