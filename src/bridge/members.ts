@@ -1,0 +1,108 @@
+// Builds the page bridge's members from a table: a request member per request channel, an "on…"
+// subscription member per event channel, and the two members without a channel.
+import type { MainMessage, PageMessage } from './wire';
+
+export interface BridgeMemberSpec {
+  /** The member's name on `hv`, such as "getLive" or "onLiveState". */
+  member: string;
+  channel: string;
+  kind: 'request' | 'event';
+}
+
+export interface BridgeTransport {
+  /** Sends one message to the main process. */
+  post(message: PageMessage): void;
+  /** Keeps a dropped file and answers the token the main process finds it by, or null for a non-file. */
+  keepFile(file: unknown): string | null;
+}
+
+export type BridgeObject = Record<string, (...args: never[]) => unknown>;
+
+export interface BridgeHandle {
+  hv: BridgeObject;
+  /** Hands the main process's messages to the waiting requests and the subscribers, in order. */
+  deliver(batch: readonly MainMessage[]): void;
+}
+
+/** The error a failed request rejects with: the handler's own message. */
+function failure(message: string): Error {
+  return new Error(message);
+}
+
+export function buildBridge(
+  table: readonly BridgeMemberSpec[],
+  transport: BridgeTransport,
+  extras: { ndiAttach?: (...args: never[]) => unknown } = {},
+): BridgeHandle {
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const subscribers = new Map<string, Set<(payload: unknown) => void>>();
+  const hv: BridgeObject = {};
+
+  const ask = (message: Omit<PageMessage, 'id'>): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      try {
+        transport.post({ ...message, id } as PageMessage);
+      } catch (e) {
+        waiting.delete(id);
+        reject(failure(e instanceof Error ? e.message : String(e)));
+      }
+    });
+
+  for (const spec of table) {
+    if (spec.kind === 'request') {
+      const channel = spec.channel;
+      hv[spec.member] = (...args: unknown[]) => ask({ channel, args });
+    } else {
+      const channel = spec.channel;
+      hv[spec.member] = (callback: (payload: unknown) => void) => {
+        let set = subscribers.get(channel);
+        if (!set) {
+          set = new Set();
+          subscribers.set(channel, set);
+        }
+        // A wrapper per subscription, so the same callback subscribed twice is removed once.
+        const entry = (payload: unknown) => callback(payload);
+        set.add(entry);
+        return () => {
+          set.delete(entry);
+        };
+      };
+    }
+  }
+
+  hv.pathForFile = async (file: unknown) => {
+    const token = transport.keepFile(file);
+    if (token === null) return null;
+    const path = await ask({ fileToken: token });
+    return typeof path === 'string' && path !== '' ? path : null;
+  };
+  hv.ndiAttach = extras.ndiAttach ?? (async () => () => {});
+
+  const deliver = (batch: readonly MainMessage[]) => {
+    for (const m of batch) {
+      if (m.kind === 'event') {
+        for (const cb of [...(subscribers.get(m.channel) ?? [])]) {
+          try {
+            cb(m.payload);
+          } catch (e) {
+            // A failing subscriber must not keep the others from their events.
+            setTimeout(() => {
+              throw e;
+            });
+          }
+        }
+        continue;
+      }
+      const w = waiting.get(m.id);
+      if (!w) continue;
+      waiting.delete(m.id);
+      if (m.kind === 'answer') w.resolve(m.value);
+      else w.reject(failure(m.message));
+    }
+  };
+
+  return { hv, deliver };
+}

@@ -1,0 +1,283 @@
+// The desktop shell as the rest of the main process sees it. Nothing outside src/main/shell talks to Chromium.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The three browser instances: app windows, full-screen display outputs, and never-visible pages. */
+export type ShellInstanceName = 'ui' | 'out' | 'hidden';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One display of this computer. `label` may be empty when the system gives none. */
+export interface ShellDisplay extends Bounds {
+  /** Kept while the display stays connected. */
+  id: number;
+  label: string;
+  primary: boolean;
+}
+
+export interface OpenWindowOptions {
+  /** A path on the program's own origin ("/operator/index.html?x=1") or a full address on it. */
+  url: string;
+  /** Defaults to "ui"; "hidden" pages are never shown. */
+  instance?: ShellInstanceName;
+  title?: string;
+  /** Where the window goes. */
+  bounds?: Bounds;
+  /**
+   * A display for the window: it covers the display (full screen with `fullscreen`), and is placed on it
+   * again whenever the displays change while that display is connected. Wins over `bounds`.
+   */
+  displayId?: number;
+  fullscreen?: boolean;
+  /** Start without showing the window; `show()` shows it later. Defaults to true. */
+  show?: boolean;
+  /** Whether showing the window gives it the focus. Defaults to true. */
+  focus?: boolean;
+  /** CSS colour painted behind the page, such as "#000000". */
+  backgroundColor?: string;
+  /** A see-through page background (hidden pages keep alpha in their pictures and frames). */
+  transparent?: boolean;
+  /** The page size of a hidden page (defaults to 1920x1080). */
+  pageSize?: { width: number; height: number };
+  /** Install the page bridge. Defaults to true. */
+  bridge?: boolean;
+  /** X11 only (see the closing note on other platforms). */
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  /**
+   * Reload after a crash and recreate after a hang, with back-off. Defaults to true; false leaves
+   * recovery to whoever listens to "gone" and "unresponsive".
+   */
+  recover?: boolean;
+}
+
+export type CloseRequest = {
+  /** Keeps the window open. */
+  preventDefault(): void;
+};
+
+export interface ShellWindowEvents {
+  /** The page finished loading, also after every reload or recreation. */
+  loaded: [];
+  /** The page's renderer is gone; the reason is the browser's ("crashed", "killed", "oom"…). */
+  gone: [reason: string];
+  /** No answer to the 2 s ping for 10 s. */
+  unresponsive: [];
+  responsive: [];
+  /** The bounds changed (polled). */
+  move: [bounds: Bounds];
+  /** The bounds stopped changing. */
+  moveEnded: [bounds: Bounds];
+  /** The user asked to close the window; listeners may keep it open. */
+  closeRequested: [request: CloseRequest];
+  /** The window is gone for good. */
+  closed: [];
+}
+
+export type ShellWindowEvent = keyof ShellWindowEvents;
+
+export interface CaptureClip extends Bounds {}
+
+/** One painted frame of a hidden page, as raw RGBA. */
+export interface Frame {
+  width: number;
+  height: number;
+  /** width * height * 4 bytes, straight (not premultiplied) alpha. */
+  data: Buffer;
+  /** Date.now() when the frame was decoded. */
+  at: number;
+}
+
+export interface FrameStream {
+  /** The newest decoded frame, or null before the first. */
+  latest(): Frame | null;
+  /** Called with each newest frame; frames that arrive while one is decoded are dropped but the last. */
+  onFrame(listener: (frame: Frame) => void): () => void;
+  stop(): Promise<void>;
+}
+
+export interface ShellWindow {
+  /** Unique for the life of the process; stays the same when the shell recreates the page. */
+  readonly id: number;
+  readonly instance: ShellInstanceName;
+  readonly title: string;
+  isDestroyed(): boolean;
+  /** The page's current address. */
+  url(): string;
+  on<E extends ShellWindowEvent>(event: E, listener: (...args: ShellWindowEvents[E]) => void): () => void;
+
+  getBounds(): Promise<Bounds>;
+  /** Moves the window; a full-screen window stays full screen, on the display that holds the bounds. */
+  setBounds(bounds: Bounds): Promise<void>;
+  /** Full screen on the display, placed again after display changes; null leaves full screen. */
+  setFullScreen(display: ShellDisplay | null): Promise<void>;
+  /** The display the window was placed on, or null. */
+  displayId(): number | null;
+  setAlwaysOnTop(on: boolean): Promise<void>;
+  focus(): Promise<void>;
+  show(options?: { focus?: boolean }): Promise<void>;
+  hide(): Promise<void>;
+  /** Asks to close, as the window's close button does: "closeRequested" listeners may keep it open. */
+  close(): Promise<void>;
+  /** Closes at once, asking nobody. Never fails on a window already gone. */
+  destroy(): Promise<void>;
+  /** Reloads the page; a hung page is closed and opened again with the same bounds. */
+  reload(): Promise<void>;
+  /** Loads another of the program's own pages. */
+  load(url: string): Promise<void>;
+  /** Whether the page has answered the last ping in time. */
+  isResponsive(): boolean;
+  /** Whether the page's renderer is gone and not yet reloaded. */
+  isCrashed(): boolean;
+
+  /** Sends an event to this window's page (bridge windows only). */
+  send(channel: string, payload?: unknown): void;
+
+  /**
+   * Calls the page's global function `name` with the arguments as values and answers its result; a
+   * rejection or throw rejects with the page's exact message.
+   */
+  callPageFunction<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** The page as PNG, cut to the clip (defaults to the whole page). */
+  capturePng(clip?: CaptureClip): Promise<Buffer>;
+  /** Painted frames of the page (hidden pages), decoded to raw RGBA. */
+  startFrames(options?: { everyNthFrame?: number }): Promise<FrameStream>;
+}
+
+/** Which window asked; empty for requests that reach a handler by another way (the remote-control relay). */
+export interface RequestContext {
+  window?: ShellWindow;
+}
+
+export type RequestHandler = (context: RequestContext, ...args: unknown[]) => unknown;
+
+/**
+ * Serves requests on the program's origin whose path starts with a registered prefix. The origin's
+ * secret and Host check have already passed. `rest` is the path after the prefix, still percent-encoded.
+ */
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, rest: string) => void | Promise<void>;
+
+export interface FileFilter {
+  /** Shown to the user, such as "Songs". */
+  name: string;
+  /** Without the dot, such as ["txt", "chopro"]. */
+  extensions: string[];
+}
+
+export interface OpenFilesOptions {
+  title: string;
+  filter?: FileFilter;
+  /** Several files may be picked. Defaults to true. */
+  multiple?: boolean;
+  parent?: ShellWindow;
+}
+
+export interface OpenFolderOptions {
+  title: string;
+  parent?: ShellWindow;
+}
+
+export interface SaveFileOptions {
+  title: string;
+  /** A file name or a full path suggested to the user. */
+  defaultPath?: string;
+  filter?: FileFilter;
+  parent?: ShellWindow;
+}
+
+export interface WarningOptions {
+  title?: string;
+  message: string;
+  /** The two buttons, left to right. */
+  buttons: [string, string];
+  /** The index of the default button, also the answer when the box is dismissed. */
+  defaultButton: 0 | 1;
+  parent?: ShellWindow;
+}
+
+export interface ShellDialogs {
+  /** The picked files' full paths; empty when cancelled. */
+  openFiles(options: OpenFilesOptions): Promise<string[]>;
+  /** The picked folder, or null when cancelled. */
+  openFolder(options: OpenFolderOptions): Promise<string | null>;
+  /** The chosen path, or null when cancelled. */
+  saveFile(options: SaveFileOptions): Promise<string | null>;
+  /** The index of the button pressed. */
+  warn(options: WarningOptions): Promise<0 | 1>;
+}
+
+export interface AwakeHold {
+  release(): Promise<void>;
+}
+
+export interface ShellPower {
+  /** Keeps the displays from sleeping until the hold is released. */
+  keepAwake(reason: string): Promise<AwakeHold>;
+}
+
+export interface ShellExternal {
+  /** Opens an http(s) address in the system's browser. */
+  openUrl(url: string): Promise<void>;
+  /** Opens a new e-mail in the system's mail client. */
+  openMail(to: string, subject?: string, body?: string): Promise<void>;
+  /** Shows a folder in the file manager. */
+  openFolder(path: string): Promise<void>;
+}
+
+/** The platform's pieces of the shell, each replaceable (a desktop portal, another platform's dialogs). */
+export interface ShellPlatform {
+  dialogs: ShellDialogs;
+  power: ShellPower;
+  external: ShellExternal;
+  /** Displays from the system when the browser cannot list them (X11: xrandr); an empty list when unknown. */
+  listMonitors(): Promise<ShellDisplay[]>;
+}
+
+export interface ShellOptions {
+  /** The built pages and assets served at the origin's root. */
+  pagesDir: string;
+  /** The per-user data folder (profiles of the browser instances go inside). */
+  userDataDir: string;
+  /** The preload that builds the page bridge (a classic script); defaults to the built one. */
+  preloadPath?: string;
+  /** The X display or other environment for the browser; defaults to process.env. */
+  env?: NodeJS.ProcessEnv;
+  platform?: Partial<ShellPlatform>;
+  /** Receives the shell's log lines ("window", "page", "process" kinds). */
+  log?: (kind: string, text: string) => void;
+}
+
+export interface Shell {
+  /** "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  openWindow(options: OpenWindowOptions): Promise<ShellWindow>;
+  /** Every window that is not destroyed, in the order they were opened. */
+  windows(): ShellWindow[];
+
+  /** Registers the one handler for requests on a channel from the program's windows; replaces any earlier one. */
+  handleRequest(channel: string, handler: RequestHandler): void;
+  removeRequestHandler(channel: string): void;
+  /** Sends an event to every bridge window (but those `except` names). */
+  broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void;
+
+  /** Serves `prefix` (such as "/hv-media/") on the origin; answers a function that removes the route. */
+  addRoute(prefix: string, handler: RouteHandler): () => void;
+
+  /** The displays as last seen, in the system's order. */
+  displays(): ShellDisplay[];
+  primaryDisplay(): ShellDisplay | null;
+  /** The display that holds most of the bounds (the nearest one when none overlaps). */
+  displayMatching(bounds: Bounds): ShellDisplay | null;
+  onDisplaysChanged(listener: (displays: ShellDisplay[]) => void): () => void;
+
+  readonly dialogs: ShellDialogs;
+  readonly power: ShellPower;
+  readonly external: ShellExternal;
+
+  /** Closes every window and browser instance and the origin server. */
+  close(): Promise<void>;
+}
