@@ -1,17 +1,6 @@
 // The only code that reads and writes the library folder. It keeps nothing in memory between calls.
-import { constants as fsc } from 'node:fs';
-import {
-  copyFile,
-  link,
-  mkdir,
-  open,
-  readdir,
-  readFile,
-  rename,
-  stat,
-  unlink,
-  writeFile,
-} from 'node:fs/promises';
+import { constants as fsc, readFileSync } from 'node:fs';
+import { copyFile, link, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { aiFileName, isPlainName } from '../shared/fileNames';
@@ -91,8 +80,8 @@ export const EMPTY_BACKGROUND_META: BackgroundMeta = Object.freeze({ folders: []
 
 const emptyMeta = (): BackgroundMeta => ({ folders: [], items: {}, made: [] });
 
-/** How many files are read at once: enough to keep the disk busy, few enough to stay far below open-file limits. */
-export const READ_CONCURRENCY = 32;
+/** Longest stretch of reading before other work of the main process gets a turn. */
+const READ_SLICE_MS = 8;
 
 const errCode = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code;
 
@@ -154,31 +143,18 @@ async function listNames(path: string): Promise<string[]> {
   }
 }
 
-/** Runs `fn` over the items with at most `limit` at once; the answers keep the items' order. */
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
-}
+type ReadResult = { ok: true; value: unknown } | { ok: false };
 
-async function readJson(file: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
+// Small record files read many times faster in one call each than through the asynchronous API.
+function readJson(file: string): ReadResult {
   try {
-    return { ok: true, value: JSON.parse(await readFile(file, 'utf8')) };
+    return { ok: true, value: JSON.parse(readFileSync(file, 'utf8')) };
   } catch {
     return { ok: false };
   }
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function readFolder<T = Record<string, unknown>>(
   dir: string,
@@ -187,22 +163,27 @@ export async function readFolder<T = Record<string, unknown>>(
 ): Promise<T[]> {
   // Plain sort: UTF-16 code units, the same order on every computer.
   const names = (await listNames(join(dir, folder))).filter((n) => n.endsWith('.json')).sort();
-  const read = await mapLimited(names, READ_CONCURRENCY, (n) => readJson(join(dir, folder, n)));
   const records: T[] = [];
-  read.forEach((r, i) => {
+  let sliceEnd = performance.now() + READ_SLICE_MS;
+  for (const name of names) {
+    const r = readJson(join(dir, folder, name));
     if (r.ok && isObject(r.value) && typeof r.value.id === 'string' && r.value.id !== '') {
       records.push(r.value as T);
     } else {
-      warnings.push(`Could not read ${folder}/${names[i]}`);
+      warnings.push(`Could not read ${folder}/${name}`);
     }
-  });
+    if (performance.now() > sliceEnd) {
+      await nextTurn();
+      sliceEnd = performance.now() + READ_SLICE_MS;
+    }
+  }
   return records;
 }
 
 async function readMetaFile(dir: string): Promise<{ meta: BackgroundMeta; readable: boolean }> {
   const file = join(dir, 'backgrounds.json');
   if (await missing(file)) return { meta: emptyMeta(), readable: true };
-  const r = await readJson(file);
+  const r = readJson(file);
   if (!r.ok || r.value === null) return { meta: emptyMeta(), readable: false };
   const v = r.value as Record<string, unknown>;
   const raw = typeof v === 'object' ? v : {};
@@ -276,7 +257,7 @@ export async function listMedia(dir: string): Promise<MediaFile[]> {
 }
 
 async function readOutputs(dir: string, warnings: string[], fallback?: readonly Output[]): Promise<Output[]> {
-  const r = await readJson(join(dir, 'outputs.json'));
+  const r = readJson(join(dir, 'outputs.json'));
   if (r.ok && Array.isArray(r.value)) return r.value as Output[];
   warnings.push('Could not read outputs.json');
   return fallback ? [...fallback] : [];
@@ -447,7 +428,7 @@ export async function copyIntoLibrary(dir: string, folder: string, file: string)
 async function importInto(dir: string, folder: string, paths: readonly string[]): Promise<ImportResult> {
   const result: ImportResult = { imported: [], skipped: [] };
   for (const file of paths) {
-    if (!MEDIA_TYPES.includes(extensionOf(file))) {
+    if (!MEDIA_TYPES.includes(extensionOf(basename(file)))) {
       result.skipped.push({ file, reason: 'This file type is not supported yet' });
       continue;
     }

@@ -98,7 +98,7 @@ const TIMER_COMMANDS: readonly string[] = ['start', 'pause', 'reset'];
 export function reduceLive(state: LiveState, action: LiveAction): LiveState {
   switch (action.type) {
     case 'goLive': {
-      const moved = { ...state, slide: action.slide, nextSlide: action.next, liveAt: action.at };
+      const moved = { ...state, slide: action.slide, nextSlide: action.next ?? null, liveAt: action.at };
       if (action.auto) return moved;
       const outputs = Object.fromEntries(
         Object.entries(state.outputs).map(([id, o]) => [
