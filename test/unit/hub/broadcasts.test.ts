@@ -1,7 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { libraryAccess } from '../../../src/main/hub/core';
+import { attachOperator, libraryAccess, sendStateTo } from '../../../src/main/hub/core';
+import { standInServices } from '../../../src/main/hub/services';
+import { resetHubState } from '../../../src/main/hub/state';
 import { CH } from '../../../src/shared/channels';
 import type { LibrarySnapshot } from '../../../src/shared/records';
 import { makeLibrary, output, song, startHub } from './library';
@@ -99,9 +101,7 @@ describe('after each change', () => {
 
   it('keeps the outputs in memory when outputs.json is damaged underneath', async () => {
     const hub = await startHub(makeLibrary({ outputs: [output('main'), output('side')] }));
-    await import('node:fs').then((fs) =>
-      fs.writeFileSync(join(hub.dir, 'outputs.json'), '{"not": "a list"}'),
-    );
+    writeFileSync(join(hub.dir, 'outputs.json'), '{"not": "a list"}');
     await hub.ask(CH.librarySaveSong, song('s1'));
     const snapshot = hub.page.sentOn(CH.libraryChanged)[0] as LibrarySnapshot;
     expect(snapshot.outputs.map((o) => o.id)).toEqual(['main', 'side']);
@@ -180,5 +180,53 @@ describe('live actions', () => {
     const hub = await startHub(makeLibrary());
     await expect(hub.ask(CH.liveDispatch, action)).rejects.toThrow(/^That live action could not be read/);
     expect(hub.page.sentOn(CH.liveState)).toEqual([]);
+  });
+});
+
+describe('the operator window and the displays', () => {
+  it('brings the displays in line 150 ms after the last move, and at once when a move ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let syncs = 0;
+      const hub = await startHub(makeLibrary(), { syncOutputWindows: () => void syncs++ });
+      attachOperator(hub.page);
+      expect(syncs).toBe(1);
+      const drag = (hub.page as unknown as { events: { emit(e: string, b: unknown): void } }).events;
+      const at = { x: 0, y: 0, width: 10, height: 10 };
+      drag.emit('move', at);
+      vi.advanceTimersByTime(100);
+      drag.emit('move', at);
+      vi.advanceTimersByTime(149);
+      expect(syncs).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(syncs).toBe(2);
+      hub.page.moveTo(at);
+      expect(syncs).toBe(3);
+      vi.advanceTimersByTime(1000);
+      expect(syncs).toBe(3);
+      expect(hub.page.sentOn(CH.displaysChanged)).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends the live state to one window, and nothing to a window already gone', async () => {
+    const hub = await startHub(makeLibrary());
+    const other = await hub.shell.openWindow({ url: '/output/output.html?outputId=audience' });
+    sendStateTo(other);
+    await other.destroy();
+    sendStateTo(other);
+    expect((other as typeof hub.page).sentOn(CH.liveState)).toHaveLength(1);
+    expect(hub.page.sentOn(CH.liveState)).toEqual([]);
+  });
+});
+
+describe('before the hub has started', () => {
+  it('answers a passage with "Bibles are not ready yet."', async () => {
+    resetHubState(null, standInServices, () => '');
+    expect(await libraryAccess().passage('kjv', { book: 42, chapter: 3 })).toEqual({
+      ok: false,
+      error: 'Bibles are not ready yet.',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handlers } from '../../../src/main/handlers';
@@ -390,7 +390,7 @@ describe('support facts', () => {
       },
       next: null,
     });
-    await import('node:fs').then((fs) => fs.writeFileSync(join(hub.dir, 'songs', 'bad.json'), '{'));
+    writeFileSync(join(hub.dir, 'songs', 'bad.json'), '{');
     await hub.ask(CH.librarySaveSong, song('b'));
     expect(supportFacts()).toEqual([
       `Library folder: ${hub.dir}`,
