@@ -97,7 +97,17 @@ const design: Check = obj({
     },
   }),
   boxes: list(
-    obj({ id: text, type: opt(oneOf('text', 'image', 'shape')), text: opt(text), x: num, y: num, w: num }),
+    // Boxes carry many drawing fields; those present must have their type, so an older record still saves.
+    obj({
+      id: text,
+      type: opt(oneOf('text', 'image', 'shape')),
+      text: opt(text),
+      x: opt(num),
+      y: opt(num),
+      w: opt(num),
+      h: opt(num),
+      sizePct: opt(num),
+    }),
   ),
   border: opt(obj({})),
 });

@@ -4,36 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HubServices } from '../../../src/main/hub/services';
 import { initIpc } from '../../../src/main/ipc';
+import { SEED_LOOKS, SEED_OUTPUTS } from '../../../src/main/libraryStore';
 import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
 import type { Look } from '../../../src/shared/recordShapes';
 import type { Output, Playlist, Screen, Service, Song } from '../../../src/shared/records';
 
 export function look(id: string, name = id): Look {
-  return {
-    id,
-    name,
-    background: { kind: 'color', color: '#000000' },
-    fontFamily: 'system-ui',
-    maxFontPx: 96,
-    textColor: '#FFFFFF',
-    shadow: true,
-    align: 'center',
-    vAlign: 'middle',
-    marginPct: 8,
-    show: { current: true, next: false, clock: false, label: false },
-  };
+  return { ...(SEED_LOOKS[0] as Look), id, name };
 }
 
 export function output(id: string, fields: Partial<Output> = {}): Output {
-  return {
-    id,
-    name: id,
-    lookId: 'audience',
-    enabled: true,
-    target: { kind: 'none' },
-    allowOperatorDisplay: false,
-    ...fields,
-  };
+  return { ...(SEED_OUTPUTS[0] as Output), id, name: id, ...fields };
 }
 
 export function song(id: string, fields: Partial<Song> = {}): Song {
