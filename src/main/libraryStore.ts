@@ -212,10 +212,7 @@ const collator = () => new Intl.Collator(undefined);
 const folderIn = (meta: BackgroundMeta, folder: unknown) =>
   typeof folder === 'string' && folder !== '' && meta.folders.includes(folder) ? { folder } : {};
 
-const withoutExtension = (name: string) => {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(0, dot);
-};
+const withoutExtension = (name: string) => splitName(name)[0];
 
 export async function listBackgrounds(dir: string, meta: BackgroundMeta): Promise<BackgroundAsset[]> {
   const order = collator();
@@ -256,7 +253,7 @@ export async function listMedia(dir: string): Promise<MediaFile[]> {
     .map((id) => ({ id, name: withoutExtension(id), kind: mediaKind(id) === 'video' ? 'video' : 'image' }));
 }
 
-async function readOutputs(dir: string, warnings: string[], fallback?: readonly Output[]): Promise<Output[]> {
+function readOutputs(dir: string, warnings: string[], fallback?: readonly Output[]): Output[] {
   const r = readJson(join(dir, 'outputs.json'));
   if (r.ok && Array.isArray(r.value)) return r.value as Output[];
   warnings.push('Could not read outputs.json');
@@ -279,7 +276,7 @@ export async function loadLibrary(
   const songs = await readFolder<Song>(dir, 'songs', warnings);
   const services = await readFolder<Service>(dir, 'services', warnings);
   const looks = await readFolder<Look>(dir, 'looks', warnings);
-  const outputs = await readOutputs(dir, warnings, fallbackOutputs);
+  const outputs = readOutputs(dir, warnings, fallbackOutputs);
   const screens = await readFolder<Screen>(dir, 'screens', warnings);
   const playlists = await readFolder<Playlist>(dir, 'playlists', warnings);
   const backgroundMeta = await readBackgroundMeta(dir, warnings);
@@ -402,6 +399,7 @@ async function reserveAndRename(tmp: string, target: string): Promise<boolean> {
   return true;
 }
 
+/** A name's stem and its extension from the last "." on, in their own letter case. */
 function splitName(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];

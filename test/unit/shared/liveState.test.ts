@@ -169,6 +169,7 @@ describe('stage message and background', () => {
     [undefined, null],
     [` ${long} `, long.slice(0, 200)],
     [`${'a'.repeat(199)}😀b`, 'a'.repeat(199)],
+    [`${'a'.repeat(199)} bcd`, `${'a'.repeat(199)} `],
     [`${'a'.repeat(198)}😀b`, `${'a'.repeat(198)}😀`],
   ])('%j gives %j', (text, expected) => {
     const s = apply(emptyLive, { type: 'setStageMessage', text } as LiveAction);
