@@ -27,6 +27,10 @@ export class Emitter<M extends { [K in keyof M]: unknown[] }> {
     }
   }
 
+  listenerCount(event: keyof M): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+
   clear(): void {
     this.listeners.clear();
   }

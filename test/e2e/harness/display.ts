@@ -1,5 +1,5 @@
 // Virtual X displays for end-to-end tests: Xvfb for one screen, Xorg's dummy driver with openbox for several.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,11 +107,46 @@ Section "ServerFlags"
 EndSection
 `;
 
+function xrandr(display: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile('xrandr', ['--display', display, ...args], (err, stdout, stderr) => {
+      if (err) reject(new Error(`xrandr ${args.join(' ')}: ${stderr || err.message}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+/** Waits until a window manager has taken the screen (wmctrl answers only then). */
+async function waitForWindowManager(display: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      execFile('wmctrl', ['-m'], { env: { ...process.env, DISPLAY: display } }, (err) => resolve(!err));
+    });
+    if (ok) return;
+    if (Date.now() > end) throw new Error(`No window manager on ${display} in time`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export type DummyMode = '1920x1080' | '1280x720';
+
+/** The dummy driver's outputs besides the first, which can be plugged in. */
+export const SPARE_OUTPUTS = ['DUMMY1', 'DUMMY2'] as const;
+
+export interface DummyDisplay extends VirtualDisplay {
+  dir: string;
+  /** Plugs in an output (DUMMY1 unless told) with a mode, at a place on the screen (right of the first). */
+  plug(opts?: { output?: string; mode?: DummyMode; x?: number; y?: number }): Promise<void>;
+  /** Unplugs an output (DUMMY1 unless told). */
+  unplug(output?: string): Promise<void>;
+}
+
 /**
- * Xorg with the dummy driver (a 3840x1080 virtual screen whose outputs can be plugged in and out with
- * xrandr) and openbox, which full-screen windows need.
+ * Xorg with the dummy driver (DUMMY0 on at 1920x1080; DUMMY1 and DUMMY2 off, ready to be plugged in with
+ * `plug`) and openbox, which full-screen windows need. Each call starts its own server on a free display.
  */
-export async function startXorgDummy(): Promise<VirtualDisplay & { dir: string }> {
+export async function startXorgDummy(): Promise<DummyDisplay> {
   const dir = mkdtempSync(join(tmpdir(), 'hv-xorg-'));
   const conf = join(dir, 'xorg.conf');
   writeFileSync(conf, DUMMY_CONF);
@@ -126,19 +161,40 @@ export async function startXorgDummy(): Promise<VirtualDisplay & { dir: string }
     '-novtswitch',
     '-sharevts',
   ]);
-  const wm = spawn('openbox', ['--sm-disable'], {
-    env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
-  });
-  // Give the window manager a moment to take the root window before any window is mapped.
-  await new Promise((r) => setTimeout(r, 500));
+  const stopServer = async () => {
+    await kill(proc);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let wm: ChildProcess | undefined;
+  try {
+    // The server knows the modes, but only the first output has them; the others need them added once.
+    for (const output of SPARE_OUTPUTS) {
+      for (const mode of ['1920x1080', '1280x720']) await xrandr(display, ['--addmode', output, mode]);
+    }
+    wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    await waitForWindowManager(display);
+  } catch (e) {
+    if (wm) await kill(wm);
+    await stopServer();
+    throw e;
+  }
+  const openbox = wm;
   return {
     display,
     dir,
+    plug: async ({ output = 'DUMMY1', mode = '1920x1080', x = 1920, y = 0 } = {}) => {
+      await xrandr(display, ['--output', output, '--mode', mode, '--pos', `${x}x${y}`]);
+      // The dummy output reads as connected only from the next probe on; clients that ask for the current
+      // state (Chromium does) would not see it until then.
+      await xrandr(display, []);
+    },
+    unplug: async (output = 'DUMMY1') => {
+      await xrandr(display, ['--output', output, '--off']);
+      await xrandr(display, []);
+    },
     stop: async () => {
-      await kill(wm);
-      await kill(proc);
-      rmSync(dir, { recursive: true, force: true });
+      await kill(openbox);
+      await stopServer();
     },
   };
 }

@@ -1,0 +1,198 @@
+// The program's own origin: one HTTP server on 127.0.0.1 for the pages, their assets and the routes that
+// other parts add. Any local user can reach the port, so every request needs the per-run secret cookie
+// and the exact Host; there are no CORS headers and no directory listings.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import type { RouteHandler } from './types';
+
+export const SECRET_COOKIE = 'hv_session';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(name: string): string {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** A single file name that cannot leave its folder: no separators, no leading dot, no NUL. */
+export function isSafeName(name: string): boolean {
+  return name.length > 0 && !name.startsWith('.') && !/[/\\\0]/.test(name);
+}
+
+/** The file for a percent-encoded path below `root`, or null when any part of it is not a safe name. */
+export function confinedPath(root: string, encodedPath: string): string | null {
+  const parts: string[] = [];
+  for (const raw of encodedPath.split('/')) {
+    if (raw === '') continue;
+    let part: string;
+    try {
+      part = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (!isSafeName(part)) return null;
+    parts.push(part);
+  }
+  if (parts.length === 0) return null;
+  const base = resolve(root);
+  const file = resolve(base, ...parts);
+  return file.startsWith(base + sep) ? file : null;
+}
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return null;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
+
+export class OriginServer {
+  /** Never logged or shown. */
+  readonly secret = randomBytes(32).toString('base64url');
+  private server: Server | null = null;
+  private port = 0;
+  private routes = new Map<string, RouteHandler>();
+  private pages = new Map<string, string>();
+
+  constructor(
+    private readonly pagesDir: string,
+    private readonly onError: (e: unknown) => void = () => {},
+  ) {}
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+  get host(): string {
+    return `127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      this.serve(req, res).catch((e) => {
+        this.onError(e);
+        if (!res.headersSent) refuse(res, 500, 'Internal error');
+        else res.destroy();
+      });
+    });
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(0, '127.0.0.1', () => ok());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  /** Adds a route for every path that starts with `prefix`; the longest matching prefix wins. */
+  addRoute(prefix: string, handler: RouteHandler): () => void {
+    if (!prefix.startsWith('/')) throw new Error(`A route must start with "/": ${prefix}`);
+    this.routes.set(prefix, handler);
+    return () => {
+      if (this.routes.get(prefix) === handler) this.routes.delete(prefix);
+    };
+  }
+
+  /** A page of the shell itself, served from memory. */
+  addPage(path: string, html: string): void {
+    this.pages.set(path, html);
+  }
+
+  /** Whether the address is one of the program's own pages. */
+  isOwn(url: string): boolean {
+    return this.port !== 0 && url.startsWith(`${this.origin}/`);
+  }
+
+  async close(): Promise<void> {
+    const s = this.server;
+    this.server = null;
+    if (!s) return;
+    s.closeAllConnections();
+    await new Promise<void>((r) => s.close(() => r()));
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // DNS rebinding: a page of another site that resolves to 127.0.0.1 still sends its own Host.
+    if (req.headers.host !== this.host) return refuse(res, 403, 'Forbidden');
+    const secret = cookieValue(req.headers.cookie, SECRET_COOKIE);
+    if (secret === null || !sameSecret(secret, this.secret)) return refuse(res, 403, 'Forbidden');
+
+    const path = (req.url ?? '/').split('?')[0]!.split('#')[0]!;
+    let route: string | null = null;
+    for (const prefix of this.routes.keys()) {
+      if (path.startsWith(prefix) && (route === null || prefix.length > route.length)) route = prefix;
+    }
+    if (route !== null) {
+      await this.routes.get(route)!(req, res, path.slice(route.length));
+      return;
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed');
+    const page = this.pages.get(path);
+    if (page !== undefined) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    const file = confinedPath(this.pagesDir, path);
+    let size = -1;
+    if (file) {
+      try {
+        const st = statSync(file);
+        if (st.isFile()) size = st.size;
+      } catch {
+        // Not there: answered below.
+      }
+    }
+    if (!file || size < 0) return refuse(res, 404, 'Not found');
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': size,
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await new Promise<void>((ok, fail) => {
+      const stream = createReadStream(file);
+      stream.on('error', fail);
+      res.on('close', () => {
+        stream.destroy();
+        ok();
+      });
+      stream.pipe(res);
+    });
+  }
+}

@@ -1,0 +1,308 @@
+// The shell over Chromium: the origin server, the three browser instances (launched when first needed,
+// launched again when they exit), the windows, the bridge's handlers, displays and popups.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DisplayWatcher } from './displays';
+import { Emitter } from './emitter';
+import { browserExecutable } from './executable';
+import { displayMatching } from './geometry';
+import { BrowserInstance, HOST_PAGE } from './instance';
+import { OriginServer } from './server';
+import type {
+  Bounds,
+  OpenWindowOptions,
+  RequestHandler,
+  RouteHandler,
+  Shell,
+  ShellDialogs,
+  ShellDisplay,
+  ShellExternal,
+  ShellInstanceName,
+  ShellOptions,
+  ShellPlatform,
+  ShellPower,
+  ShellWindow,
+} from './types';
+import {
+  ChromiumWindow,
+  CLOSE_GUARD_SOURCE,
+  DEFAULT_TIMINGS,
+  DROP_GUARD_SOURCE,
+  type ShellTimings,
+  type WindowHost,
+} from './window';
+
+/** Delays before a browser that exited is launched again, by how often it exited in the last 5 minutes. */
+export function relaunchDelay(exitsInLastFiveMinutes: number): number {
+  return [250, 1000, 5000, 15_000][exitsInLastFiveMinutes - 1] ?? 30_000;
+}
+
+const HOST_HTML = '<!doctype html><meta charset="utf-8"><title>Halvaren</title>';
+
+function unavailable(what: string): never {
+  throw new Error(`${what} is not available on this computer.`);
+}
+
+const NO_PLATFORM: ShellPlatform = {
+  dialogs: {
+    openFiles: async () => unavailable('A file dialog'),
+    openFolder: async () => unavailable('A folder dialog'),
+    saveFile: async () => unavailable('A save dialog'),
+    warn: async () => unavailable('A warning box'),
+  },
+  power: { keepAwake: async () => ({ release: async () => {} }) },
+  external: {
+    openUrl: async () => unavailable('Opening web addresses'),
+    openMail: async () => unavailable('Opening e-mail'),
+    openFolder: async () => unavailable('Opening folders'),
+  },
+  listMonitors: async () => [],
+};
+
+export interface ChromiumShellOptions extends ShellOptions {
+  timings?: Partial<ShellTimings>;
+}
+
+class ChromiumShell implements Shell, WindowHost {
+  readonly server: OriginServer;
+  readonly env: NodeJS.ProcessEnv;
+  readonly timings: ShellTimings;
+  readonly dialogs: ShellDialogs;
+  readonly power: ShellPower;
+  readonly external: ShellExternal;
+  private readonly platform: ShellPlatform;
+  private readonly instances = new Map<ShellInstanceName, Promise<BrowserInstance>>();
+  private readonly exits = new Map<ShellInstanceName, number[]>();
+  private readonly open: ChromiumWindow[] = [];
+  private readonly handlers = new Map<string, RequestHandler>();
+  private readonly watcher: DisplayWatcher;
+  private readonly displayEvents: Emitter<{ changed: [ShellDisplay[]] }>;
+  private preloadCache: string | null = null;
+  private nextId = 1;
+  private closing = false;
+  private executable: string;
+
+  constructor(private readonly options: ChromiumShellOptions) {
+    this.env = options.env ?? process.env;
+    this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
+    this.platform = { ...NO_PLATFORM, ...options.platform };
+    this.dialogs = this.platform.dialogs;
+    this.power = this.platform.power;
+    this.external = this.platform.external;
+    this.executable = browserExecutable(this.env);
+    this.server = new OriginServer(options.pagesDir, (e) => this.log('error', `Origin server: ${String(e)}`));
+    this.server.addPage(HOST_PAGE, HOST_HTML);
+    this.displayEvents = new Emitter((e) => this.log('error', `A display listener failed: ${String(e)}`));
+    this.watcher = new DisplayWatcher(() => this.platform.listMonitors(), this.log);
+    this.watcher.events.on('changed', (list) => void this.displaysChanged(list));
+  }
+
+  get origin(): string {
+    return this.server.origin;
+  }
+
+  async start(): Promise<void> {
+    await this.server.start();
+    const ui = await this.instance('ui');
+    await this.watcher.start(ui.hostPage);
+  }
+
+  log = (kind: string, text: string): void => {
+    this.options.log?.(kind, text);
+  };
+
+  // Instances ---------------------------------------------------------------------------------------
+
+  instance(name: ShellInstanceName): Promise<BrowserInstance> {
+    if (this.closing) return Promise.reject(new Error('The shell is closing.'));
+    let p = this.instances.get(name);
+    if (!p) {
+      p = this.launch(name);
+      this.instances.set(name, p);
+      p.catch(() => this.instances.delete(name));
+    }
+    return p;
+  }
+
+  private async launch(name: ShellInstanceName): Promise<BrowserInstance> {
+    const inst = new BrowserInstance({
+      name,
+      executable: this.executable,
+      profileDir: join(this.options.userDataDir, 'browser', name),
+      env: this.env,
+      server: this.server,
+    });
+    inst.events.on('exited', () => this.instanceExited(inst));
+    inst.events.on('targetInfo', (info) => this.checkPopup(inst, info.targetId, info.type, info.url));
+    await inst.start();
+    this.log('process', `browser "${name}" started (pid ${inst.pid})`);
+    return inst;
+  }
+
+  private instanceExited(inst: BrowserInstance): void {
+    if (this.closing) return;
+    const name = inst.name;
+    this.log('process', `browser "${name}" exited`);
+    const now = Date.now();
+    const exits = [...(this.exits.get(name) ?? []).filter((t) => now - t < 300_000), now];
+    this.exits.set(name, exits);
+    const windows = this.open.filter((w) => w.instance === name);
+    for (const w of windows) w.instanceExited();
+    // Windows opened meanwhile wait for the new instance.
+    const relaunched = (async () => {
+      for (;;) {
+        await new Promise((r) => setTimeout(r, relaunchDelay(exits.length)));
+        if (this.closing) throw new Error('The shell is closing.');
+        try {
+          await inst.start();
+          return inst;
+        } catch (e) {
+          this.log('process', `browser "${name}" could not start: ${e instanceof Error ? e.message : e}`);
+          exits.push(Date.now());
+        }
+      }
+    })();
+    this.instances.set(name, relaunched);
+    relaunched.then(
+      async () => {
+        this.log('process', `browser "${name}" started again (pid ${inst.pid})`);
+        if (name === 'ui') await this.watcher.start(inst.hostPage);
+        for (const w of windows) await w.reopen().catch((e) => this.log('error', `Could not reopen: ${e}`));
+      },
+      () => {},
+    );
+  }
+
+  /** Closes pages the shell did not open; web and mail addresses go to the system's programs instead. */
+  private popupUrls = new Map<string, string>();
+  private checkPopup(inst: BrowserInstance, targetId: string, type: string, url: string): void {
+    if (type !== 'page' || inst.isHost(targetId)) return;
+    if (this.open.some((w) => w.currentTarget() === targetId)) return;
+    if (/^(chrome|devtools|chrome-extension):/.test(url) || url.startsWith('about:blank#hv-')) return;
+    const known = this.popupUrls.has(targetId);
+    this.popupUrls.set(targetId, url);
+    if (url === '' || url === 'about:blank') {
+      // A popup starts blank and gets its address a moment later; look again then.
+      if (!known)
+        setTimeout(() => {
+          const last = this.popupUrls.get(targetId);
+          if (last === '' || last === 'about:blank') this.refusePopup(inst, targetId, last);
+        }, 1000);
+      return;
+    }
+    this.refusePopup(inst, targetId, url);
+  }
+
+  private refusePopup(inst: BrowserInstance, targetId: string, url: string): void {
+    if (this.open.some((w) => w.currentTarget() === targetId) || url.startsWith('about:blank#hv-')) return;
+    this.popupUrls.delete(targetId);
+    this.log('window', `closed a window the program did not open (${url.slice(0, 200)})`);
+    void inst.closeTarget(targetId);
+    if (/^https?:\/\//i.test(url) && !this.server.isOwn(url)) {
+      this.external.openUrl(url).catch((e) => this.log('error', `Could not open ${url.slice(0, 200)}: ${e}`));
+    }
+  }
+
+  // Windows -----------------------------------------------------------------------------------------
+
+  async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
+    const w = new ChromiumWindow(this, this.nextId++, options);
+    if (!this.server.isOwn(w.url())) throw new Error(`Not a page of the program: ${options.url}`);
+    this.open.push(w);
+    try {
+      await w.open();
+    } catch (e) {
+      await w.destroy();
+      throw e;
+    }
+    this.log('window', `opened window ${w.id} (${w.url().replace(this.origin, '')})`);
+    return w;
+  }
+
+  windows(): ShellWindow[] {
+    return this.open.filter((w) => !w.isDestroyed());
+  }
+
+  closed(win: ChromiumWindow): void {
+    const i = this.open.indexOf(win);
+    if (i >= 0) this.open.splice(i, 1);
+  }
+
+  preload(bridge: boolean): string {
+    const guards = DROP_GUARD_SOURCE + CLOSE_GUARD_SOURCE;
+    if (!bridge || !this.options.preloadPath) return guards;
+    this.preloadCache ??= readFileSync(this.options.preloadPath, 'utf8');
+    return `${guards}\n${this.preloadCache}`;
+  }
+
+  // The bridge --------------------------------------------------------------------------------------
+
+  handleRequest(channel: string, handler: RequestHandler): void {
+    this.handlers.set(channel, handler);
+  }
+  removeRequestHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+  handler(channel: string): RequestHandler | undefined {
+    return this.handlers.get(channel);
+  }
+  broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
+    for (const w of this.open) if (w !== options?.except) w.send(channel, payload);
+  }
+
+  addRoute(prefix: string, handler: RouteHandler): () => void {
+    return this.server.addRoute(prefix, handler);
+  }
+
+  // Displays ----------------------------------------------------------------------------------------
+
+  displays(): ShellDisplay[] {
+    return this.watcher.displays();
+  }
+  primaryDisplay(): ShellDisplay | null {
+    const list = this.watcher.displays();
+    return list.find((d) => d.primary) ?? list[0] ?? null;
+  }
+  displayById(id: number): ShellDisplay | undefined {
+    return this.watcher.displays().find((d) => d.id === id);
+  }
+  displayMatching(bounds: Bounds): ShellDisplay | null {
+    return displayMatching(this.watcher.displays(), bounds);
+  }
+  onDisplaysChanged(listener: (displays: ShellDisplay[]) => void): () => void {
+    return this.displayEvents.on('changed', listener);
+  }
+
+  private async displaysChanged(list: ShellDisplay[]): Promise<void> {
+    this.log(
+      'window',
+      `displays: ${list.map((d) => `${d.id} ${d.width}x${d.height}+${d.x}+${d.y}`).join(', ')}`,
+    );
+    // Nothing moves a window back to a display that returns: place every placed window again.
+    await Promise.all(this.open.map((w) => w.replace().catch(() => {})));
+    this.displayEvents.emit('changed', list);
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) return;
+    for (const w of [...this.open]) await w.destroy().catch(() => {});
+    this.closing = true;
+    this.watcher.stop();
+    const all = [...this.instances.values()];
+    this.instances.clear();
+    await Promise.all(all.map((p) => p.then((i) => i.close()).catch(() => {})));
+    await this.server.close();
+  }
+}
+
+/** Starts the origin server and the app instance (which also lists the displays). */
+export async function createShell(options: ChromiumShellOptions): Promise<Shell> {
+  const shell = new ChromiumShell(options);
+  try {
+    await shell.start();
+  } catch (e) {
+    await shell.close().catch(() => {});
+    throw e;
+  }
+  return shell;
+}
