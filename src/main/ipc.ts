@@ -2,7 +2,7 @@
 // features with what they need and registers every request handler.
 import { CH } from '../shared/channels';
 import { emptyLive, reduceLive } from '../shared/liveState';
-import { handleWith } from './handlers';
+import { serveHandlersThrough } from './handlers';
 import { broadcast, displaysPayload, rememberExistingPcoSongs, resetQueue, syncDisplays } from './hub/core';
 import {
   importers,
@@ -30,7 +30,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   cancelTurn();
   resetQueue();
   resetHubState(shell, { ...standInServices, ...options.services }, options.renderPageUrl ?? (() => ''));
-  handleWith(shell);
+  serveHandlersThrough(shell);
   const s = hub.services;
 
   hub.libraryDir = libraryDir;

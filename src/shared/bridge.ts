@@ -1,26 +1,20 @@
 // The page bridge as the pages see it: one member per request channel, one subscription per event channel,
 // and the two members without a channel. Inside the program it is `window.hv`; in a browser the HTTP twin.
-import {
-  EVENT_MEMBERS,
-  type EventMember,
-  type LocalMember,
-  REQUEST_MEMBERS,
-  type RequestMember,
-} from './channels';
+import type { EventMember, LocalMember, RequestMember } from './channels';
+import type { LiveAction, LiveState } from './liveState';
+import type { Design, Look } from './recordShapes';
+import type {
+  BackgroundMeta,
+  ImportResult,
+  LibrarySnapshot,
+  Output,
+  Playlist,
+  Screen,
+  Service,
+  Song,
+} from './records';
 
 // Records that arrive with their features; until then they travel as opaque plain data.
-type LiveAction = unknown;
-type LiveState = unknown;
-type LibrarySnapshot = unknown;
-type Song = unknown;
-type Service = unknown;
-type Look = unknown;
-type Output = unknown;
-type Screen = unknown;
-type Playlist = unknown;
-type BackgroundMeta = unknown;
-type Design = unknown;
-type ImportResult = unknown;
 type DisplaysPayload = unknown;
 type RemoteState = unknown;
 type ScreenModeState = unknown;
@@ -109,8 +103,8 @@ export interface HvBridge {
   onNdiChanged(callback: (state: NdiState) => void): Unsubscribe;
   onScreenModeChanged(callback: (state: ScreenModeState) => void): Unsubscribe;
 
-  /** The full path of a file dropped on the page; the shell learns it only asynchronously. */
-  pathForFile(file: File): Promise<string>;
+  /** The full path of a file dropped on the page, learnt asynchronously; none for a file without one. */
+  pathForFile(file: File): Promise<string | null>;
   /** Receives one NDI source into a drawing surface; absent where NDI video cannot be received. */
   ndiAttach?(
     surface: HTMLCanvasElement,
@@ -118,31 +112,10 @@ export interface HvBridge {
     preview: boolean,
     onStatus: (status: NdiReceiveStatus) => void,
     sound?: boolean,
-  ): () => void;
+  ): Promise<() => void>;
 }
 
 // The interface and the member tables must name the same members, no more and no fewer.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const membersMatch: Same<keyof HvBridge, RequestMember | EventMember | LocalMember> = true;
 void membersMatch;
-
-/**
- * Builds a bridge object from the member tables over a way to send requests and a way to listen for events,
- * so the program's preload and the browser twin answer the same members with the same arguments.
- */
-export function makeBridge(
-  send: (channel: string, args: unknown[]) => Promise<unknown>,
-  listen: (channel: string, callback: (payload: unknown) => void) => Unsubscribe,
-  local: Pick<HvBridge, 'pathForFile'> & Partial<Pick<HvBridge, 'ndiAttach'>>,
-): HvBridge {
-  const bridge: Record<string, unknown> = {};
-  for (const [member, channel] of Object.entries(REQUEST_MEMBERS)) {
-    bridge[member] = (...args: unknown[]) => send(channel, args);
-  }
-  for (const [member, channel] of Object.entries(EVENT_MEMBERS)) {
-    bridge[member] = (callback: (payload: unknown) => void) => listen(channel, callback);
-  }
-  bridge.pathForFile = local.pathForFile;
-  if (local.ndiAttach) bridge.ndiAttach = local.ndiAttach;
-  return bridge as unknown as HvBridge;
-}

@@ -5,8 +5,8 @@
 export const MEDIA_ROUTE = '/hv-media/';
 /** The remote-control server's route for the same files. */
 export const REMOTE_MEDIA_ROUTE = '/remote/media/';
-/** The program's own route for the picture of a look, by its path on disk. */
-export const LOOK_PICTURE_ROUTE = '/hv-look-picture';
+/** The program's own route for the picture of a look: "/hv-look-picture/<encoded path on disk>". */
+export const LOOK_PICTURE_ROUTE = '/hv-look-picture/';
 
 export type MediaFolder = 'bg' | 'media';
 
@@ -17,5 +17,5 @@ export function mediaAddress(folder: MediaFolder, name: string, remote: boolean)
 
 /** The address of a look's picture on disk; the route serves it only while a look names that path. */
 export function lookPictureAddress(path: string): string {
-  return `${LOOK_PICTURE_ROUTE}?path=${encodeURIComponent(path)}`;
+  return LOOK_PICTURE_ROUTE + encodeURIComponent(path);
 }

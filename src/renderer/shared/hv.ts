@@ -1,6 +1,8 @@
 // How a page reaches the main process and addresses library media, inside the program and in a browser.
-import { type HvBridge, makeBridge } from '../../shared/bridge';
-import { type MediaFolder, mediaAddress } from '../../shared/media-paths';
+import { buildBridge } from '../../bridge/members';
+import { BRIDGE_TABLE } from '../../bridge/table';
+import type { HvBridge } from '../../shared/bridge';
+import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/media-paths';
 
 declare global {
   interface Window {
@@ -16,11 +18,12 @@ export const isRemote: boolean = installed === undefined;
 const NOT_YET = 'This page cannot reach the main computer from a browser yet.';
 
 /** Stands in for the browser twin of the bridge until it exists: every request fails with a sentence. */
-export const remoteHvPlaceholder: HvBridge = makeBridge(
-  () => Promise.reject(new Error(NOT_YET)),
-  () => () => {},
-  { pathForFile: () => Promise.resolve('') },
-);
+export const remoteHvPlaceholder = buildBridge(BRIDGE_TABLE, {
+  post: () => {
+    throw new Error(NOT_YET);
+  },
+  keepFile: () => null,
+}).hv as unknown as HvBridge;
 
 /** The bridge inside the program, else the browser twin. Always the same object once the page has loaded. */
 export function hv(): HvBridge {
@@ -39,6 +42,14 @@ export function backgroundUrl(id: string | null | undefined): string | undefined
 /** The address of a picture or video slide's file. */
 export function mediaUrl(file: string): string {
   return address('media', file);
+}
+
+/**
+ * The address of a look's picture on disk: the program's own route, which serves it while a look names it.
+ * None in a browser, where the other computer's disk cannot be read and the screen shows black.
+ */
+export function lookPictureUrl(path: string): string | undefined {
+  return isRemote || !path ? undefined : lookPictureAddress(path);
 }
 
 let swallowing = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundUrl, hv, isRemote, mediaUrl } from '../../../src/renderer/shared/hv';
-import { mediaAddress } from '../../../src/shared/media-paths';
+import { backgroundUrl, hv, isRemote, lookPictureUrl, mediaUrl } from '../../../src/renderer/shared/hv';
+import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
 
 describe('media addresses', () => {
   it.each([
@@ -14,6 +14,13 @@ describe('media addresses', () => {
     expect(mediaAddress(folder, name, remote)).toBe(want);
   });
 
+  it.each([
+    ['/home/u/Pictures/a b.jpg', '/hv-look-picture/%2Fhome%2Fu%2FPictures%2Fa%20b.jpg'],
+    ['C:\\Pictures\\#1.png', '/hv-look-picture/C%3A%5CPictures%5C%231.png'],
+  ])('the look picture %s is addressed as one encoded part', (path, want) => {
+    expect(lookPictureAddress(path)).toBe(want);
+  });
+
   it('a page without the bridge uses the remote-control routes and has no background for an empty id', () => {
     expect(isRemote).toBe(true);
     expect(backgroundUrl('')).toBeUndefined();
@@ -21,6 +28,7 @@ describe('media addresses', () => {
     expect(backgroundUrl(null)).toBeUndefined();
     expect(backgroundUrl('sky 1.jpg')).toBe('/remote/media/bg/sky%201.jpg');
     expect(mediaUrl('a#b.mp4')).toBe('/remote/media/media/a%23b.mp4');
+    expect(lookPictureUrl('/home/u/a.jpg')).toBeUndefined();
   });
 
   it('without the bridge, requests fail with a sentence and subscriptions stay quiet', async () => {

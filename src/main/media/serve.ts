@@ -1,0 +1,214 @@
+// Answers requests for library pictures and videos, and for the picture of a look, from the disk.
+import * as fs from 'node:fs';
+import { lstat, realpath } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, dirname, isAbsolute } from 'node:path';
+import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
+import { isPlainName } from '../../shared/fileNames';
+import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
+import { mediaKind } from '../../shared/mediaKinds';
+import { backgroundPath, mediaPath } from '../libraryStore';
+import type { RouteHandler, Shell } from '../shell/types';
+import { byteRange, contentType } from './range';
+
+const FOLDERS: Readonly<Record<string, (dir: string, name: string) => string | undefined>> = {
+  bg: backgroundPath,
+  media: mediaPath,
+};
+// Large reads keep a video stream near the disk's own speed.
+const CHUNK = 1024 * 1024;
+
+// Names Windows keeps for devices, with or without an extension.
+const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
+// The drive and stream mark, the characters Windows refuses, and control characters.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
+const NOT_ON_WINDOWS = /[:<>"|?*\u0000-\u001f]/;
+
+/**
+ * A plain file name (`isPlainName`) that this computer's file system also takes as one file in one folder:
+ * never a NUL, and on Windows nothing it would read as a drive, a stream or a device, nor a trailing dot or
+ * blank that it would drop.
+ */
+export function isPlainFileName(name: string, platform: NodeJS.Platform = process.platform): boolean {
+  if (!isPlainName(name) || name.includes('\0')) return false;
+  if (platform !== 'win32') return true;
+  return !NOT_ON_WINDOWS.test(name) && !/[. ]$/.test(name) && !DEVICE.test(name);
+}
+
+export function notFound(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
+  res.end('Not found');
+}
+
+/** The part of an address before its query or fragment. */
+function withoutQuery(path: string): string {
+  const end = path.search(/[?#]/);
+  return end === -1 ? path : path.slice(0, end);
+}
+
+function decodeName(encoded: string): string | undefined {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
+}
+
+const openFd = promisify(fs.open);
+const fstat = promisify(fs.fstat);
+const closeFd = (fd: number) => fs.close(fd, () => {});
+
+const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
+
+/** The link's target lies directly in `within`. */
+async function linkStaysWithin(path: string, within: string): Promise<boolean> {
+  return dirname(await realpath(path)) === (await realpath(within));
+}
+
+/**
+ * Opens the file for reading; with `within`, a link is followed only when it leads to a file in that folder.
+ * Opening without following links first saves a separate look at the name on every request.
+ */
+async function openFile(path: string, within?: string): Promise<number> {
+  if (within === undefined) return openFd(path, 'r');
+  if (NO_FOLLOW === undefined) {
+    if ((await lstat(path)).isSymbolicLink() && !(await linkStaysWithin(path, within)))
+      throw new Error('link');
+    return openFd(path, 'r');
+  }
+  try {
+    return await openFd(path, fs.constants.O_RDONLY | NO_FOLLOW);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if ((code !== 'ELOOP' && code !== 'EMLINK') || !(await linkStaysWithin(path, within))) throw e;
+    return openFd(path, 'r');
+  }
+}
+
+/**
+ * Sends one file with the media rules: 200 or 206 with its bytes streamed from the disk, 416 for a range
+ * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, a link in that folder
+ * may not lead out of it.
+ */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  within?: string,
+): Promise<void> {
+  let fd: number | undefined;
+  try {
+    fd = await openFile(path, within);
+    const info = await fstat(fd);
+    if (!info.isFile()) throw new Error('not a file');
+    const size = info.size;
+    const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      closeFd(fd);
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const first = range ? range.start : 0;
+    const last = range ? range.end : size - 1;
+    headers['Content-Length'] = String(size === 0 ? 0 : last - first + 1);
+    if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
+    res.writeHead(range ? 206 : 200, headers);
+    if (size === 0 || req.method === 'HEAD') {
+      closeFd(fd);
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream('', { fd, start: first, end: last, highWaterMark: CHUNK });
+    fd = undefined; // the stream closes it, also when the page goes away mid-way
+    pipeline(stream, res, () => {});
+  } catch {
+    if (fd !== undefined) closeFd(fd);
+    notFound(res);
+  }
+}
+
+/**
+ * The route "/hv-media/": "bg/<name>" and "media/<name>" after the prefix (still percent-encoded), answered
+ * from the library folder in use at each request.
+ */
+export function mediaRoute(libraryDir: () => string): RouteHandler {
+  return (req, res, rest) => {
+    const path = withoutQuery(rest);
+    const slash = path.indexOf('/');
+    const find = slash === -1 ? undefined : FOLDERS[path.slice(0, slash)];
+    const name = slash === -1 ? undefined : decodeName(path.slice(slash + 1));
+    let dir = '';
+    try {
+      dir = libraryDir();
+    } catch {
+      // no library folder yet
+    }
+    const file = find && name !== undefined && dir && isPlainFileName(name) ? find(dir, name) : undefined;
+    if (file === undefined) {
+      notFound(res);
+      return;
+    }
+    return sendFile(req, res, file, dirname(file));
+  };
+}
+
+/** What the look-picture route reads of the library: each look's background. */
+export interface LooksView {
+  looks: ReadonlyArray<{ background?: { kind: string; file?: string } }>;
+}
+
+/**
+ * The route "/hv-look-picture/<path>": serves a picture only while a look of the current snapshot names
+ * exactly that path as its background, and only pictures.
+ */
+export function lookPictureRoute(snapshot: () => LooksView | undefined): RouteHandler {
+  return (req, res, rest) => {
+    const path = decodeName(withoutQuery(rest));
+    if (
+      path === undefined ||
+      !isAbsolute(path) ||
+      path.includes('\0') ||
+      mediaKind(basename(path)) !== 'image' ||
+      !namedByLook(snapshot, path)
+    ) {
+      notFound(res);
+      return;
+    }
+    return sendFile(req, res, path);
+  };
+}
+
+function namedByLook(snapshot: () => LooksView | undefined, path: string): boolean {
+  try {
+    return (snapshot()?.looks ?? []).some(
+      (l) => l.background?.kind === 'image' && l.background.file === path,
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves library media and look pictures on the program's own origin; both read the library as it is at
+ * each request, so a switch of library folder needs nothing new here.
+ */
+export function handleMedia(
+  shell: Pick<Shell, 'addRoute'>,
+  libraryDir: () => string,
+  snapshot: () => LooksView | undefined,
+): () => void {
+  const off = [
+    shell.addRoute(MEDIA_ROUTE, mediaRoute(libraryDir)),
+    shell.addRoute(LOOK_PICTURE_ROUTE, lookPictureRoute(snapshot)),
+  ];
+  return () => {
+    for (const f of off) f();
+  };
+}
