@@ -2,6 +2,7 @@
 // design pictures, displays and output windows). Each feature hands in its own operations when it exists;
 // until then the stand-ins below answer what the hub relies on.
 import { CH } from '../../shared/channels';
+import type { DisplayInfo, DisplaysPayload, OutputAssignment } from '../../shared/displays';
 import type { Design } from '../../shared/recordShapes';
 import type { ImportResult, LibrarySnapshot, Output } from '../../shared/records';
 import { handle } from '../handlers';
@@ -60,28 +61,7 @@ export interface NdiState {
   sources: string[];
 }
 
-export interface DisplayInfo {
-  id: number;
-  label: string;
-  width: number;
-  height: number;
-  x: number;
-  y: number;
-}
-
-export interface OutputAssignment {
-  outputId: string;
-  displayId: number | null;
-  reason: 'ok' | 'disabled' | 'network' | 'ndi' | 'no-target' | 'missing' | 'operator-display';
-}
-
-export interface DisplaysPayload {
-  displays: DisplayInfo[];
-  assignments: OutputAssignment[];
-  operatorDisplayId: number;
-  connected: string[];
-  ndiWatchers: Record<string, number>;
-}
+export type { DisplayInfo, DisplaysPayload, OutputAssignment };
 
 /** The importers handed to the remote-control server; each runs as one job of the write queue. */
 export interface Importers {
