@@ -73,7 +73,13 @@ export function outputWindowOptions(
   const common = { url, title: OUTPUT_TITLE, backgroundColor: '#000000', bridge: true };
   if (windowed || !display) {
     const at = 40 + 40 * place;
-    return { ...common, instance: 'ui', show: false, bounds: { x: at, y: at, ...WINDOWED_SIZE }, focus: true };
+    return {
+      ...common,
+      instance: 'ui',
+      show: false,
+      bounds: { x: at, y: at, ...WINDOWED_SIZE },
+      focus: true,
+    };
   }
   // Kiosk windows start full screen and cannot be minimised: the black background stands in for hidden
   // until the page is ready.

@@ -24,7 +24,6 @@ import {
   startingLibraryDir,
 } from './neighbours';
 import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
-import { createPlatform } from './shell/platform';
 import { createShell } from './shell/shell';
 import type { AwakeHold, Shell } from './shell/types';
 
@@ -47,13 +46,11 @@ export let hvSleepBlocker: AwakeHold | null = null;
 const SHELL_KINDS = new Set<string>(['process', 'error']);
 
 export async function startProgram(o: StartOptions): Promise<Shell> {
-  const platform = createPlatform({ env: o.env, log: (m) => logLine('process', m) });
   const raw = await createShell({
     pagesDir: o.pagesDir,
     userDataDir: o.userDataDir,
     preloadPath: o.preloadPath,
     env: o.env,
-    platform,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind)) logLine(kind as LogKind, text);
     },

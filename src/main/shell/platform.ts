@@ -33,3 +33,19 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
     listMonitors: async () => (listX ? listX() : []),
   };
 }
+
+export interface PlatformSetup {
+  env: NodeJS.ProcessEnv;
+  log: (kind: string, text: string) => void;
+  /** The native window id of a shell window, for dialogs that belong to it. */
+  nativeWindow(win: ShellWindow): Promise<string | null>;
+}
+
+/** The platform as the shell builds it for itself: its lines go to the shell's log as "process". */
+export function systemPlatform(setup: PlatformSetup): ShellPlatform {
+  return createPlatform({
+    env: setup.env,
+    log: (m) => setup.log('process', m),
+    xidOf: setup.nativeWindow,
+  });
+}

@@ -7,6 +7,7 @@ import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
 import { displayMatching } from './geometry';
 import { BrowserInstance, HOST_PAGE } from './instance';
+import { systemPlatform } from './platform';
 import { OriginServer } from './server';
 import type {
   Bounds,
@@ -39,26 +40,6 @@ export function relaunchDelay(exitsInLastFiveMinutes: number): number {
 
 const HOST_HTML = '<!doctype html><meta charset="utf-8"><title>Halvaren</title>';
 
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available on this computer.`);
-}
-
-const NO_PLATFORM: ShellPlatform = {
-  dialogs: {
-    openFiles: async () => unavailable('A file dialog'),
-    openFolder: async () => unavailable('A folder dialog'),
-    saveFile: async () => unavailable('A save dialog'),
-    warn: async () => unavailable('A warning box'),
-  },
-  power: { keepAwake: async () => ({ release: async () => {} }) },
-  external: {
-    openUrl: async () => unavailable('Opening web addresses'),
-    openMail: async () => unavailable('Opening e-mail'),
-    openFolder: async () => unavailable('Opening folders'),
-  },
-  listMonitors: async () => [],
-};
-
 export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
 }
@@ -85,7 +66,12 @@ class ChromiumShell implements Shell, WindowHost {
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
-    this.platform = { ...NO_PLATFORM, ...options.platform };
+    const system = systemPlatform({
+      env: this.env,
+      log: this.log,
+      nativeWindow: (w) => (w instanceof ChromiumWindow ? w.nativeWindow() : Promise.resolve(null)),
+    });
+    this.platform = { ...system, ...options.platform };
     this.dialogs = this.platform.dialogs;
     this.power = this.platform.power;
     this.external = this.platform.external;
@@ -175,6 +161,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   /** Closes pages the shell did not open; web and mail addresses go to the system's programs instead. */
   private popupUrls = new Map<string, string>();
+  private refused = new Set<string>();
   private checkPopup(inst: BrowserInstance, targetId: string, type: string, url: string): void {
     if (type !== 'page' || inst.isHost(targetId)) return;
     if (this.open.some((w) => w.currentTarget() === targetId)) return;
@@ -195,6 +182,8 @@ class ChromiumShell implements Shell, WindowHost {
 
   private refusePopup(inst: BrowserInstance, targetId: string, url: string): void {
     if (this.open.some((w) => w.currentTarget() === targetId) || url.startsWith('about:blank#hv-')) return;
+    if (this.refused.has(targetId)) return;
+    this.refused.add(targetId);
     this.popupUrls.delete(targetId);
     this.log('window', `closed a window the program did not open (${url.slice(0, 200)})`);
     void inst.closeTarget(targetId);

@@ -324,6 +324,12 @@ export class ChromiumWindow implements ShellWindow {
     if (xid) await setXState(xid, on, states, this.host.env).catch(() => {});
   }
 
+  /** The window's X id (for dialogs that belong to it), or null where there is none. */
+  async nativeWindow(): Promise<string | null> {
+    if (this.destroyed || this.instance === 'hidden' || !hasX11(this.host.env)) return null;
+    return this.findXid();
+  }
+
   /** The X window, found once by a unique title set for a moment. */
   private async findXid(): Promise<string | null> {
     if (this.xid) return this.xid;
@@ -848,7 +854,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private async openOutside(url: string): Promise<void> {
     try {
-      if (/^https?:\/\//i.test(url)) await this.host.external.openUrl(url);
+      if (/^https?:\/\//i.test(url) && !this.host.server.isOwn(url)) await this.host.external.openUrl(url);
       else if (/^mailto:/i.test(url)) {
         const { to, subject, body } = parseMailto(url);
         await this.host.external.openMail(to, subject, body);
