@@ -154,7 +154,11 @@ export class BrowserInstance {
       await hs.send('Page.navigate', { url: server.origin + HOST_PAGE });
       await loaded;
       // The host stays out of the way; it is never shown.
-      const { windowId } = await hs.send('Browser.getWindowForTarget');
+      const { windowId, bounds } = await hs.send('Browser.getWindowForTarget');
+      // A kiosk window starts full screen, and Chromium minimises only a window in its normal state.
+      if (bounds.windowState === 'fullscreen') {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       this.host = { target, session: hs };
     }
