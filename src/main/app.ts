@@ -3,7 +3,7 @@
 import { CH } from '../shared/channels';
 import { sendStateTo } from './hub/core';
 import { describe, logLine, logWindow } from './log';
-import { closeAllOutputWindows, outputWindows } from './outputWindows';
+import { anyOutputWindow, closeAllOutputWindows } from './outputWindows';
 import type { Bounds, Shell, ShellWindow } from './shell/types';
 
 export const MIN_SHOWN_MS = 1500;
@@ -62,7 +62,7 @@ export function operatorDisplayId(shell: Pick<Shell, 'displayMatching' | 'primar
 
 /** Whether it asked the operator, so the quit must not go ahead now. */
 export function askBeforeQuit(): boolean {
-  if (app.quitConfirmed || outputWindows().length === 0) return false;
+  if (app.quitConfirmed || !anyOutputWindow()) return false;
   const op = operatorWindow();
   if (op && !op.isCrashed()) {
     void (async () => {

@@ -48,6 +48,11 @@ export function outputWindows(): ShellWindow[] {
   return [...entries.values()].map(live).filter((w): w is ShellWindow => w !== null);
 }
 
+/** Whether any output window is open or on its way: a window already showing black counts before its page has loaded. */
+export function anyOutputWindow(): boolean {
+  return [...entries.values()].some((e) => (e.window === null ? !e.dropped : !e.window.isDestroyed()));
+}
+
 export function outputWindowFor(outputId: string): ShellWindow | null {
   const e = entries.get(outputId);
   return e ? live(e) : null;

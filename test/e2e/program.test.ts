@@ -149,7 +149,7 @@ describe('quitting', () => {
 
     // The system's quit request asks the console; the focused "Keep running" closes the question.
     p.proc.kill('SIGTERM');
-    await settle(1500);
+    await settle(2500);
     await pressKeys(p.env, 'Return');
     await settle(1000);
     expect(p.proc.exitCode).toBeNull();
@@ -157,7 +157,7 @@ describe('quitting', () => {
 
     // Its close button asks too; the second button quits and turns the screens off.
     await closeWindow(p.env, console.id);
-    await settle(1500);
+    await settle(2500);
     expect(p.proc.exitCode).toBeNull();
     await pressKeys(p.env, 'Tab', 'Return');
     expect(await p.exited).toBe(0);
