@@ -44,6 +44,8 @@ export let hvSleepBlocker: AwakeHold | null = null;
 // The shell's own lines about browsers and its failures are worth keeping; its window lines are replaced
 // by the window hook's.
 const SHELL_KINDS = new Set<string>(['process', 'error']);
+// A browser's first launch is no trouble; its exits and launches after them are.
+const FIRST_LAUNCH = /^browser "\w+" started \(pid/;
 
 export async function startProgram(o: StartOptions): Promise<Shell> {
   const raw = await createShell({
@@ -52,10 +54,12 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     preloadPath: o.preloadPath,
     env: o.env,
     log: (kind, text) => {
-      if (SHELL_KINDS.has(kind)) logLine(kind as LogKind, text);
+      if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
   });
-  setAppShell(raw, o.exit);
+  // Windows opened through `shell` get the window hook; the splash, opened before it, does not.
+  const shell = withWindowHook(raw, windowHook);
+  setAppShell(shell, o.exit);
 
   const splash = await showSplash(raw, o.env);
   initSupportLog(o.userDataDir, { version: o.version });
@@ -69,8 +73,6 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     return null;
   });
 
-  const shell = withWindowHook(raw, windowHook);
-  setAppShell(shell, o.exit);
   shell.handleRequest(CH.appQuit, () => {
     confirmQuit();
   });
