@@ -31,9 +31,11 @@ export function filterArg(filter: FileFilter): string | null {
   return `--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`;
 }
 
-/** The X window a dialog belongs to: its id ("0x3a00007"), or none. */
-const parentArgs = (xid?: string | null): string[] =>
-  xid && /^(0x[0-9a-fA-F]+|\d+)$/.test(xid) ? ['--modal', `--attach=${xid}`] : [];
+/** The X window a dialog belongs to (its id, "0x3a00007" or decimal), written as zenity's integer. */
+function parentArgs(xid?: string | null): string[] {
+  if (!xid || !/^(0x[0-9a-fA-F]{1,8}|\d{1,10})$/.test(xid)) return [];
+  return ['--modal', `--attach=${Number(xid)}`];
+}
 
 const isMultiple = (o: OpenFilesOptions): boolean => o.multiple ?? true;
 
@@ -85,19 +87,31 @@ export const zenityArgs = {
   },
 };
 
-/**
- * `HV_TEST_PICK` answers every pick without a dialog when set and not empty: the value is the chosen
- * folder, the file to open or the file to save; where several files may be opened it is a list of paths
- * joined by the platform's path delimiter (":" on Linux and macOS, ";" on Windows). The warning box is not
- * a pick and is always shown.
- */
-export function testPick(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const v = env.HV_TEST_PICK;
-  return v ? v : undefined;
-}
-
 export function testPickFiles(value: string, multiple: boolean, sep: string = delimiter): string[] {
   return multiple ? value.split(sep).filter((p) => p !== '') : [value];
+}
+
+/**
+ * `HV_TEST_PICK`, when set and not empty, answers every pick without a dialog: the value is the chosen
+ * folder, the file to open or the file to save; where several files may be opened it is a list of paths
+ * joined by the platform's path delimiter (":" on Linux and macOS, ";" on Windows). The warning box is no
+ * pick and is always shown.
+ */
+export function withTestPick(dialogs: ShellDialogs, env: NodeJS.ProcessEnv = process.env): ShellDialogs {
+  const picked = () => env.HV_TEST_PICK || undefined;
+  return {
+    async openFiles(o) {
+      const v = picked();
+      return v !== undefined ? testPickFiles(v, isMultiple(o)) : dialogs.openFiles(o);
+    },
+    async openFolder(o) {
+      return picked() ?? dialogs.openFolder(o);
+    },
+    async saveFile(o) {
+      return picked() ?? dialogs.saveFile(o);
+    },
+    warn: (o) => dialogs.warn(o),
+  };
 }
 
 export interface ZenityDeps {
@@ -142,20 +156,14 @@ export function zenityDialogs(deps: ZenityDeps = {}): ShellDialogs {
 
   return {
     async openFiles(o) {
-      const picked = testPick(env);
-      if (picked !== undefined) return testPickFiles(picked, isMultiple(o));
       const out = await zenity(zenityArgs.openFiles(o, await xid(o.parent)));
       if (!out) return [];
       return isMultiple(o) ? out.split(SEPARATOR).filter((p) => p !== '') : [out];
     },
     async openFolder(o) {
-      const picked = testPick(env);
-      if (picked !== undefined) return picked;
       return (await zenity(zenityArgs.openFolder(o, await xid(o.parent)))) || null;
     },
     async saveFile(o) {
-      const picked = testPick(env);
-      if (picked !== undefined) return picked;
       return (await zenity(zenityArgs.saveFile(o, await xid(o.parent)))) || null;
     },
     async warn(o) {
@@ -166,37 +174,21 @@ export function zenityDialogs(deps: ZenityDeps = {}): ShellDialogs {
   };
 }
 
-/**
- * Where no dialog program is known (macOS and Windows for now) a pick answers through `HV_TEST_PICK`
- * or says plainly that it cannot be shown; nothing crashes.
- */
-export function unavailableDialogs(platform: string, env: NodeJS.ProcessEnv = process.env): ShellDialogs {
-  const fail = (): never => {
+/** Where no dialog program is known (macOS and Windows for now): says plainly that none can be shown. */
+export function unavailableDialogs(platform: string): ShellDialogs {
+  const fail = async (): Promise<never> => {
     throw new DialogUnavailableError(`System dialogs are not available on this system (${platform}).`);
   };
-  return {
-    async openFiles(o) {
-      const picked = testPick(env);
-      return picked !== undefined ? testPickFiles(picked, isMultiple(o)) : fail();
-    },
-    async openFolder() {
-      return testPick(env) ?? fail();
-    },
-    async saveFile() {
-      return testPick(env) ?? fail();
-    },
-    async warn() {
-      return fail();
-    },
-  };
+  return { openFiles: fail, openFolder: fail, saveFile: fail, warn: fail };
 }
 
-/** The dialogs of this platform. */
+/** The dialogs of this platform, with `HV_TEST_PICK` answering picks on every platform. */
 export function createDialogs(
   platform: NodeJS.Platform = process.platform,
   deps: ZenityDeps = {},
 ): ShellDialogs {
-  if (platform === 'linux' || platform === 'freebsd' || platform === 'openbsd') return zenityDialogs(deps);
-  // macOS (osascript) and Windows (a PowerShell form) could take this place; not built.
-  return unavailableDialogs(platform, deps.env);
+  const linuxLike = platform === 'linux' || platform === 'freebsd' || platform === 'openbsd';
+  // macOS (osascript) and Windows (a PowerShell form) could take the place of zenity; not built.
+  const base = linuxLike ? zenityDialogs(deps) : unavailableDialogs(platform);
+  return withTestPick(base, deps.env);
 }

@@ -36,13 +36,10 @@ export const runFile: Run = (cmd, args, opts = {}) =>
       (err, stdout, stderr) => {
         const result: RunResult = { code: 0, stdout: String(stdout), stderr: String(stderr) };
         if (err) {
-          const code = (err as NodeJS.ErrnoException & { code?: unknown }).code;
-          if (typeof code === 'number') result.code = code;
-          else {
-            result.code = null;
-            // A string code (ENOENT, EACCES) means it never ran; a signal leaves no code at all.
-            if (typeof code === 'string') result.startError = err;
-          }
+          const e = err as NodeJS.ErrnoException & { code?: unknown };
+          result.code = typeof e.code === 'number' ? e.code : null;
+          // Only a failed spawn means it never ran; a signal or an overlong output leaves no exit code.
+          if (e.syscall?.startsWith('spawn')) result.startError = err;
         }
         done(result);
       },

@@ -50,7 +50,7 @@ describe('zenity dialogs', () => {
         '--title=Restore',
         '--file-filter=Backup | *.zip *.ZIP',
         '--modal',
-        '--attach=0x3a00007',
+        '--attach=60817415',
       ],
     ],
     [
@@ -213,8 +213,8 @@ describe('HV_TEST_PICK', () => {
 
   it('shows the dialog when set but empty, and never answers a warning box', async () => {
     const { run, calls } = fakeRun({ code: 1 });
-    await zenityDialogs({ run, env: { ...session, HV_TEST_PICK: '' } }).openFolder({ title: 't' });
-    await zenityDialogs({ run, env: { ...session, HV_TEST_PICK: '/t' } }).warn({
+    await createDialogs('linux', { run, env: { ...session, HV_TEST_PICK: '' } }).openFolder({ title: 't' });
+    await createDialogs('linux', { run, env: { ...session, HV_TEST_PICK: '/t' } }).warn({
       title: 't',
       message: 'm',
       buttons: ['A', 'B'],

@@ -9,6 +9,7 @@ import {
   ExternalError,
   mailLink,
   type Run,
+  runFile,
   type Start,
   webAddress,
 } from '../../../src/main/shell/external';
@@ -33,6 +34,29 @@ const dir = mkdtempSync(join(tmpdir(), 'hv-external-'));
 const file = join(dir, 'Halvaren support report.txt');
 writeFileSync(file, 'x');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('running a program', () => {
+  it.each([
+    [
+      'its output and exit code',
+      [process.execPath, '-e', 'console.log("a|b"); process.exit(1)'],
+      1,
+      'a|b\n',
+      false,
+    ],
+    [
+      'ended by a signal: no code, yet it ran',
+      [process.execPath, '-e', 'process.kill(process.pid, "SIGTERM")'],
+      null,
+      '',
+      false,
+    ],
+    ['a program that is not there', ['hv-no-such-program', '--x'], null, '', true],
+  ] as const)('answers %s', async (_, [cmd, ...args], code, stdout, notStarted) => {
+    const r = await runFile(cmd, args);
+    expect([r.code, r.stdout, !!r.startError]).toEqual([code, stdout, notStarted]);
+  });
+});
 
 describe('web addresses', () => {
   it.each([
