@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handlers } from '../../../src/main/handlers';
-import type { EventTarget } from '../../../src/main/hub/services';
+import type { OutputWindowLike } from '../../../src/main/hub/services';
 import { supportFacts } from '../../../src/main/ipc';
 import { CH } from '../../../src/shared/channels';
 import type { Design } from '../../../src/shared/recordShapes';
@@ -338,7 +338,7 @@ describe('identifying screens', () => {
   it('shows each output its name for 3 seconds, on its window or on the browsers that show it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sentToScreens: unknown[] = [];
-    const window: EventTarget & { got: unknown[] } = {
+    const window: OutputWindowLike & { got: unknown[] } = {
       got: [],
       isDestroyed: () => false,
       send(channel, payload) {
