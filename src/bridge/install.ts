@@ -25,10 +25,18 @@ export function installBridge(
   delete g[BRIDGE_BINDING];
 
   const files = new Map<string, File>();
+  // A message task runs sooner than setTimeout, which browsers clamp when nested.
+  const tasks = new MessageChannel();
+  const queued: Array<() => void> = [];
+  tasks.port1.onmessage = () => queued.shift()?.();
   const { hv, deliver } = buildBridge(
     table,
     {
       post: (message) => binding(JSON.stringify(message)),
+      nextTask: (run) => {
+        tasks.port2.postMessage(null);
+        queued.push(run);
+      },
       keepFile: (file) => {
         if (!(file instanceof File)) return null;
         const token = crypto.randomUUID();

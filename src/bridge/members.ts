@@ -14,6 +14,8 @@ export interface BridgeTransport {
   post(message: PageMessage): void;
   /** Keeps a dropped file and answers the token the main process finds it by, or null for a non-file. */
   keepFile(file: unknown): string | null;
+  /** Runs a function in a later task (defaults to setTimeout). */
+  nextTask?(run: () => void): void;
 }
 
 export type BridgeObject = Record<string, (...args: never[]) => unknown>;
@@ -81,27 +83,50 @@ export function buildBridge(
   };
   hv.ndiAttach = extras.ndiAttach ?? (async () => () => {});
 
-  const deliver = (batch: readonly MainMessage[]) => {
-    for (const m of batch) {
-      if (m.kind === 'event') {
-        for (const cb of [...(subscribers.get(m.channel) ?? [])]) {
-          try {
-            cb(m.payload);
-          } catch (e) {
-            // A failing subscriber must not keep the others from their events.
-            setTimeout(() => {
-              throw e;
-            });
-          }
+  const handleOne = (m: MainMessage) => {
+    if (m.kind === 'event') {
+      for (const cb of [...(subscribers.get(m.channel) ?? [])]) {
+        try {
+          cb(m.payload);
+        } catch (e) {
+          // A failing subscriber must not keep the others from their events.
+          setTimeout(() => {
+            throw e;
+          });
         }
-        continue;
       }
-      const w = waiting.get(m.id);
-      if (!w) continue;
-      waiting.delete(m.id);
-      if (m.kind === 'answer') w.resolve(m.value);
-      else w.reject(failure(m.message));
+      return;
     }
+    const w = waiting.get(m.id);
+    if (!w) return;
+    waiting.delete(m.id);
+    if (m.kind === 'answer') w.resolve(m.value);
+    else w.reject(failure(m.message));
+  };
+
+  // After an answer, the rest waits for a later task: the code awaiting the answer runs first, so it
+  // never sees an event that was sent after its answer.
+  const nextTask = transport.nextTask ?? ((run: () => void) => setTimeout(run, 0));
+  let pending: MainMessage[] = [];
+  let at = 0;
+  let scheduled = false;
+  const run = () => {
+    scheduled = false;
+    while (at < pending.length) {
+      const m = pending[at++]!;
+      handleOne(m);
+      if (m.kind !== 'event' && at < pending.length) {
+        scheduled = true;
+        nextTask(run);
+        return;
+      }
+    }
+    pending = [];
+    at = 0;
+  };
+  const deliver = (batch: readonly MainMessage[]) => {
+    pending.push(...batch);
+    if (!scheduled) run();
   };
 
   return { hv, deliver };

@@ -242,7 +242,7 @@ export class FakePower implements ShellPower {
 
 export class FakeExternal implements ShellExternal {
   readonly opened: Array<{
-    kind: 'url' | 'mail' | 'folder';
+    kind: 'url' | 'mail' | 'folder' | 'file';
     target: string;
     subject?: string;
     body?: string;
@@ -255,6 +255,9 @@ export class FakeExternal implements ShellExternal {
   }
   async openFolder(path: string): Promise<void> {
     this.opened.push({ kind: 'folder', target: path });
+  }
+  async showFile(path: string): Promise<void> {
+    this.opened.push({ kind: 'file', target: path });
   }
 }
 

@@ -7,6 +7,7 @@ import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
 import { displayMatching } from './geometry';
 import { BrowserInstance, HOST_PAGE } from './instance';
+import { systemPlatform } from './platform';
 import { OriginServer } from './server';
 import type {
   Bounds,
@@ -39,26 +40,6 @@ export function relaunchDelay(exitsInLastFiveMinutes: number): number {
 
 const HOST_HTML = '<!doctype html><meta charset="utf-8"><title>Halvaren</title>';
 
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available on this computer.`);
-}
-
-const NO_PLATFORM: ShellPlatform = {
-  dialogs: {
-    openFiles: async () => unavailable('A file dialog'),
-    openFolder: async () => unavailable('A folder dialog'),
-    saveFile: async () => unavailable('A save dialog'),
-    warn: async () => unavailable('A warning box'),
-  },
-  power: { keepAwake: async () => ({ release: async () => {} }) },
-  external: {
-    openUrl: async () => unavailable('Opening web addresses'),
-    openMail: async () => unavailable('Opening e-mail'),
-    openFolder: async () => unavailable('Opening folders'),
-  },
-  listMonitors: async () => [],
-};
-
 export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
 }
@@ -85,7 +66,12 @@ class ChromiumShell implements Shell, WindowHost {
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
-    this.platform = { ...NO_PLATFORM, ...options.platform };
+    const system = systemPlatform({
+      env: this.env,
+      log: this.log,
+      nativeWindow: (w) => (w instanceof ChromiumWindow ? w.nativeWindow() : Promise.resolve(null)),
+    });
+    this.platform = { ...system, ...options.platform };
     this.dialogs = this.platform.dialogs;
     this.power = this.platform.power;
     this.external = this.platform.external;

@@ -219,6 +219,7 @@ export interface ShellPower {
   keepAwake(reason: string): Promise<AwakeHold>;
 }
 
+/** Each rejects with a sentence when the system could not open what was asked. */
 export interface ShellExternal {
   /** Opens an http(s) address in the system's browser. */
   openUrl(url: string): Promise<void>;
@@ -226,6 +227,8 @@ export interface ShellExternal {
   openMail(to: string, subject?: string, body?: string): Promise<void>;
   /** Shows a folder in the file manager. */
   openFolder(path: string): Promise<void>;
+  /** Shows a file, selected where the file manager can, in its folder. */
+  showFile(path: string): Promise<void>;
 }
 
 /** The platform's pieces of the shell, each replaceable (a desktop portal, another platform's dialogs). */

@@ -318,6 +318,12 @@ export class ChromiumWindow implements ShellWindow {
     if (xid) await setXState(xid, on, states, this.host.env).catch(() => {});
   }
 
+  /** The window's X id (for dialogs that belong to it), or null where there is none. */
+  async nativeWindow(): Promise<string | null> {
+    if (this.destroyed || this.instance === 'hidden' || !hasX11(this.host.env)) return null;
+    return this.findXid();
+  }
+
   /** The X window, found once by a unique title set for a moment. */
   private async findXid(): Promise<string | null> {
     if (this.xid) return this.xid;

@@ -1,16 +1,13 @@
 // A Chromium from the machine (never a downloaded one), driven over a pipe.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { browserExecutable } from '../../../src/main/shell/executable';
 
+/** The same browser the program drives: one discovery for both. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.HV_CHROMIUM;
-  if (fromEnv) return fromEnv;
-  for (const p of ['/usr/lib/chromium/chromium', '/usr/bin/chromium', '/usr/bin/google-chrome']) {
-    if (existsSync(p)) return p;
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set HV_CHROMIUM.');
+  return browserExecutable();
 }
 
 export async function launchTestBrowser(

@@ -4,8 +4,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import type { CDPSession } from 'puppeteer-core';
+import type { OriginServer } from '../../../src/main/shell/server';
 import { type ChromiumShellOptions, createShell } from '../../../src/main/shell/shell';
-import type { Shell } from '../../../src/main/shell/types';
+import type { Shell, ShellWindow, ShellWindowEvent, ShellWindowEvents } from '../../../src/main/shell/types';
 
 const PRELOAD_ENTRY = resolve(import.meta.dirname, 'test-preload.ts');
 
@@ -57,4 +59,40 @@ export async function startTestShell(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The DevTools session behind a window, for tests that play the outside world (a user's drop, a renderer
+ * crash) on it.
+ */
+export function sessionOf(win: ShellWindow): CDPSession {
+  const s = Reflect.get(win, 'session') as CDPSession | null;
+  if (!s) throw new Error('The window has no page now.');
+  return s;
+}
+
+/** The origin's secret, for tests that make requests from outside the browser. */
+export function secretOf(shell: Shell): string {
+  return (Reflect.get(shell, 'server') as OriginServer).secret;
+}
+
+/** Resolves with the arguments of the next event. */
+export function next<E extends ShellWindowEvent>(win: ShellWindow, event: E): Promise<ShellWindowEvents[E]> {
+  return new Promise((resolve) => {
+    const off = win.on(event, (...args) => {
+      off();
+      resolve(args);
+    });
+  });
+}
+
+/** Polls until the check holds (or fails after the time given). */
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
