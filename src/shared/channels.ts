@@ -150,6 +150,35 @@ export const EVENT_MEMBERS = {
   onScreenModeChanged: CH.screenModeChanged,
 } as const;
 
+/**
+ * Request channels for this computer only: their features register them with the shell directly, so the
+ * remote-control relay never reaches them. Every other request channel is registered with `handle`.
+ */
+export const MAIN_ONLY_CHANNELS = [
+  CH.appQuit,
+  CH.remoteState,
+  CH.remoteSetEnabled,
+  CH.remoteForget,
+  CH.remoteNewCode,
+  CH.dataInfo,
+  CH.dataBackup,
+  CH.dataShowBackups,
+  CH.supportReport,
+  CH.dataRestore,
+  CH.dataChooseFolder,
+  CH.dataUseDefault,
+  CH.pcoStatus,
+  CH.pcoConnect,
+  CH.pcoDisconnect,
+  CH.pcoServiceTypes,
+  CH.pcoPlans,
+  CH.pcoPreview,
+  CH.pcoImport,
+  CH.screenModeGet,
+  CH.screenModeStart,
+  CH.screenModeStop,
+] as const;
+
 /** Members that no channel carries: the shell and the page answer them themselves. */
 export const LOCAL_MEMBERS = ['pathForFile', 'ndiAttach'] as const;
 
@@ -158,3 +187,6 @@ export type EventMember = keyof typeof EVENT_MEMBERS;
 export type LocalMember = (typeof LOCAL_MEMBERS)[number];
 export type RequestChannel = (typeof REQUEST_MEMBERS)[RequestMember];
 export type EventChannel = (typeof EVENT_MEMBERS)[EventMember];
+export type MainOnlyChannel = (typeof MAIN_ONLY_CHANNELS)[number];
+/** The request channels registered with `handle`, which the remote-control relay may reach. */
+export type RelayChannel = Exclude<RequestChannel, MainOnlyChannel>;

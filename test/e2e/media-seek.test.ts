@@ -1,112 +1,139 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleMedia } from '../../src/main/media/serve';
-import { FakeShell } from '../../src/main/shell/fake';
-import { mediaAddress } from '../../src/shared/media-paths';
-import { launchTestBrowser } from './harness/browser';
+import type { ShellWindow } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
+import { buildProgramPreload, bundlePageScript } from './harness/preload';
+import { startTestShell, type TestShell } from './harness/shell';
 
-// A video whose index (the "moov" box) comes after its data, as ffmpeg writes it by default: a player must
-// fetch the end of the file by range before it can play or seek.
-function makeVideo(path: string): void {
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=duration=12:size=640x360:rate=25',
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    '25',
-    '-b:v',
-    '2M',
-    path,
-  ]);
+const VIDEO = 'clip with index at end.mp4';
+const PICTURE = 'Ünï côde #1%.png';
+
+function ffmpeg(...args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args]);
 }
 
-describe('a library video in Chromium', () => {
+// What the program's pages do: addresses from the page helpers, loaded by the page's own players.
+const PAGE_SCRIPT = `
+import { backgroundUrl, hv, isRemote, mediaUrl } from './src/renderer/shared/hv';
+const w = window as unknown as Record<string, unknown>;
+w.probe = () => ({ isRemote, sameBridge: hv() === window.hv, bg: backgroundUrl('a b.png'), media: mediaUrl('c#d.mp4') });
+w.picture = (id: string) => new Promise((done) => {
+  const img = new Image();
+  img.onload = () => done(img.naturalWidth);
+  img.onerror = () => done(-1);
+  img.src = backgroundUrl(id) ?? '';
+});
+w.seek = async (file: string, to: number) => {
+  const video = document.createElement('video');
+  video.muted = true;
+  document.body.append(video);
+  const once = (type: string) => new Promise<void>((ok, fail) => {
+    video.addEventListener(type, () => ok(), { once: true });
+    video.addEventListener('error', () => fail(new Error('video error ' + video.error?.code)), { once: true });
+  });
+  video.src = mediaUrl(file);
+  await once('loadedmetadata');
+  const duration = video.duration;
+  await video.play();
+  video.currentTime = to;
+  await once('seeked');
+  await new Promise((r) => setTimeout(r, 300));
+  const result = { duration, at: video.currentTime, ready: video.readyState, paused: video.paused };
+  video.remove();
+  return result;
+};
+`;
+
+describe('library media in a page of the program', () => {
   let display: VirtualDisplay;
-  let chrome: Awaited<ReturnType<typeof launchTestBrowser>>;
-  let server: Server;
-  let origin: string;
+  let t: TestShell;
+  let win: ShellWindow;
   let tmp: string;
   const served: { status: number; range?: string }[] = [];
 
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), 'hv-seek-'));
-    mkdirSync(join(tmp, 'media'));
-    makeVideo(join(tmp, 'media', 'clip with index at end.mp4'));
-    const shell = new FakeShell();
+    const library = join(tmp, 'library');
+    mkdirSync(join(library, 'media'), { recursive: true });
+    mkdirSync(join(library, 'backgrounds'));
+    // ffmpeg writes the index (the "moov" box) after the data unless told otherwise: a player must fetch the
+    // end of the file by range before it can play or seek.
+    const video = join(library, 'media', VIDEO);
+    ffmpeg(
+      ...['-f', 'lavfi', '-i', 'testsrc=duration=12:size=640x360:rate=25'],
+      ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '25', '-b:v', '2M', video],
+    );
+    ffmpeg(
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x180',
+      '-frames:v',
+      '1',
+      join(library, 'backgrounds', PICTURE),
+    );
+    const script = await bundlePageScript(PAGE_SCRIPT);
+    const preloadPath = await buildProgramPreload(tmp);
+    display = await startXvfb();
+    t = await startTestShell(
+      display.display,
+      {
+        'test/media.html':
+          '<!doctype html><meta charset="utf-8"><title>media</title><script src="media.js"></script>',
+        'test/media.js': script,
+      },
+      { preloadPath },
+    );
+    // Every answer of the media routes is recorded on its way out.
     handleMedia(
-      shell,
-      () => tmp,
+      {
+        addRoute: (prefix, handler) =>
+          t.shell.addRoute(prefix, (req, res, rest) => {
+            res.on('finish', () => served.push({ status: res.statusCode, range: req.headers.range }));
+            return handler(req, res, rest);
+          }),
+      },
+      () => library,
       () => undefined,
     );
-    server = createServer((req, res) => {
-      const route = shell.routeFor(req.url ?? '/');
-      res.on('finish', () => served.push({ status: res.statusCode, range: req.headers.range }));
-      if (route) void route.handler(req, res, route.rest);
-      else res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>page</title>');
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    display = await startXvfb();
-    chrome = await launchTestBrowser(display.display, ['--autoplay-policy=no-user-gesture-required']);
+    win = await t.shell.openWindow({ url: '/test/media.html', instance: 'hidden' });
   });
   afterAll(async () => {
-    await chrome?.close();
-    await new Promise((r) => server?.close(r));
+    await t?.close();
     await display?.stop();
     rmSync(tmp, { recursive: true, force: true });
   });
 
-  it('has its index at the end of the file', () => {
-    const bytes = readFileSync(join(tmp, 'media', 'clip with index at end.mp4'));
-    expect(bytes.indexOf('moov')).toBeGreaterThan(bytes.indexOf('mdat'));
+  it('gives same-origin addresses inside the program and loads a picture by its encoded id', async () => {
+    expect(await win.callPageFunction('probe')).toEqual({
+      isRemote: false,
+      sameBridge: true,
+      bg: '/hv-media/bg/a%20b.png',
+      media: '/hv-media/media/c%23d.mp4',
+    });
+    expect(await win.callPageFunction('picture', PICTURE)).toBe(320);
+    expect(await win.callPageFunction('picture', 'missing.png')).toBe(-1);
   });
 
-  it('plays and seeks through byte ranges', async () => {
-    const page = await chrome.browser.newPage();
-    await page.goto(`${origin}/page.html`);
-    const src = mediaAddress('media', 'clip with index at end.mp4', false);
-    const result = await page.evaluate(async (url) => {
-      const video = document.createElement('video');
-      video.muted = true;
-      document.body.append(video);
-      const once = (type: string) =>
-        new Promise<void>((resolve, reject) => {
-          video.addEventListener(type, () => resolve(), { once: true });
-          video.addEventListener('error', () => reject(new Error(`error ${video.error?.code}`)), {
-            once: true,
-          });
-        });
-      video.src = url;
-      await once('loadedmetadata');
-      const duration = video.duration;
-      await video.play();
-      video.currentTime = 9.5;
-      await once('seeked');
-      await new Promise((r) => setTimeout(r, 300));
-      return { duration, at: video.currentTime, ready: video.readyState, paused: video.paused };
-    }, src);
-    await page.close();
-
-    expect(result.duration).toBeCloseTo(12, 0);
-    expect(result.at).toBeGreaterThanOrEqual(9.5);
-    expect(result.ready).toBeGreaterThanOrEqual(2);
-    expect(result.paused).toBe(false);
-    const ranged = served.filter((s) => s.status === 206 && s.range && !/^bytes=0-/.test(s.range));
-    expect(ranged.length).toBeGreaterThan(0);
+  it('plays a video with its index at the end and seeks in it through byte ranges', async () => {
+    const bytes = readFileSync(join(tmp, 'library', 'media', VIDEO));
+    expect(bytes.indexOf('moov')).toBeGreaterThan(bytes.indexOf('mdat'));
+    served.length = 0;
+    const r = await win.callPageFunction<{ duration: number; at: number; ready: number; paused: boolean }>(
+      'seek',
+      VIDEO,
+      9.5,
+    );
+    expect(r.duration).toBeCloseTo(12, 0);
+    expect(r.at).toBeGreaterThanOrEqual(9.5);
+    expect(r.ready).toBeGreaterThanOrEqual(2);
+    expect(r.paused).toBe(false);
+    // The player asks by range from its first request on; a server without ranges answers 200 instead.
+    expect(served.some((s) => s.status === 206 && s.range)).toBe(true);
     expect(served.every((s) => s.status === 200 || s.status === 206)).toBe(true);
   });
 });

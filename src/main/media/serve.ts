@@ -12,10 +12,10 @@ import { backgroundPath, mediaPath } from '../libraryStore';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
 
-const FOLDERS: Readonly<Record<string, (dir: string, name: string) => string | undefined>> = {
-  bg: backgroundPath,
-  media: mediaPath,
-};
+const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undefined> = new Map([
+  ['bg', backgroundPath],
+  ['media', mediaPath],
+]);
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
 
@@ -142,7 +142,7 @@ export function mediaRoute(libraryDir: () => string): RouteHandler {
   return (req, res, rest) => {
     const path = withoutQuery(rest);
     const slash = path.indexOf('/');
-    const find = slash === -1 ? undefined : FOLDERS[path.slice(0, slash)];
+    const find = slash === -1 ? undefined : FOLDERS.get(path.slice(0, slash));
     const name = slash === -1 ? undefined : decodeName(path.slice(slash + 1));
     let dir = '';
     try {

@@ -18,4 +18,10 @@ describe('handle', () => {
     expect(handlers.has(CH.appQuit)).toBe(false);
     expect(await win.request(CH.appQuit)).toBe('main only');
   });
+
+  it('refuses a channel for this computer only, so the relay can never reach it', () => {
+    const quit: string = CH.appQuit;
+    expect(() => handle(quit as never, () => undefined)).toThrow(/this computer only/);
+    expect(handlers.has(CH.appQuit)).toBe(false);
+  });
 });

@@ -144,6 +144,8 @@ describe('media route over HTTP', () => {
   it.each([
     ['another folder', '/hv-media/other/sky.jpg'],
     ['no folder', '/hv-media/sky.jpg'],
+    ['a folder named like a built-in', '/hv-media/__proto__/sky.jpg'],
+    ['another built-in', '/hv-media/constructor/sky.jpg'],
     ['the library root', '/hv-media/bg/'],
     ['an encoded slash', '/hv-media/bg/..%2Fsecret.jpg'],
     ['a slash', '/hv-media/media/x/clip.mp4'],
