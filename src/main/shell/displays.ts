@@ -6,28 +6,18 @@ import type { ShellDisplay } from './types';
 
 const DISPLAYS_BINDING = '__hvDisplays';
 
-// Runs in the host page. A display keeps its id while connected (the same ScreenDetailed object), and a
-// display that comes back with the same name gets its old id again.
+// Runs in the host page: a screen keeps its key while it stays connected (the same ScreenDetailed object).
 const WATCH = `async function (name) {
   const send = globalThis[name];
   const details = await getScreenDetails();
-  const ids = new WeakMap();
-  const byLabel = new Map();
+  const keys = new WeakMap();
   const watched = new WeakSet();
   let next = 1;
   const report = () => {
-    const used = new Set();
     const list = details.screens.map((s) => {
-      let id = ids.get(s);
-      if (id === undefined) {
-        const old = s.label ? byLabel.get(s.label) : undefined;
-        id = old !== undefined && !used.has(old) && !details.screens.some((o) => o !== s && ids.get(o) === old) ? old : next++;
-        ids.set(s, id);
-      }
-      used.add(id);
-      if (s.label) byLabel.set(s.label, id);
+      if (!keys.has(s)) keys.set(s, next++);
       if (!watched.has(s)) { watched.add(s); s.addEventListener('change', report); }
-      return { id, label: s.label, x: s.left, y: s.top, width: s.width, height: s.height, primary: s.isPrimary };
+      return { id: keys.get(s), label: s.label, x: s.left, y: s.top, width: s.width, height: s.height, primary: s.isPrimary };
     });
     send(JSON.stringify(list));
   };
@@ -35,6 +25,37 @@ const WATCH = `async function (name) {
   report();
   return true;
 }`;
+
+/**
+ * Gives the displays the shell's ids: a display keeps its id while it stays connected, and one that
+ * comes back under the same name gets its old id again, so windows placed on it can go back.
+ */
+export class DisplayIds {
+  private byKey = new Map<number, number>();
+  private byLabel = new Map<string, number>();
+  private next = 1;
+
+  assign(list: readonly ShellDisplay[]): ShellDisplay[] {
+    const used = new Set<number>();
+    const out = list.map((d) => {
+      let id = this.byKey.get(d.id);
+      if (id === undefined && d.label) {
+        const old = this.byLabel.get(d.label);
+        if (old !== undefined && !used.has(old) && !list.some((o) => o !== d && this.byKey.get(o.id) === old))
+          id = old;
+      }
+      if (id === undefined || used.has(id)) id = this.next++;
+      used.add(id);
+      this.byKey.set(d.id, id);
+      if (d.label) this.byLabel.set(d.label, id);
+      return { ...d, id };
+    });
+    // Keys of displays that went away may be given to new screens by the page; forget them.
+    for (const [key, id] of this.byKey)
+      if (!list.some((d) => d.id === key) && !used.has(id)) this.byKey.delete(key);
+    return out;
+  }
+}
 
 function parseDisplays(text: string): ShellDisplay[] | null {
   let v: unknown;
@@ -70,6 +91,8 @@ export function sameDisplays(a: readonly ShellDisplay[], b: readonly ShellDispla
 export class DisplayWatcher {
   readonly events = new Emitter<{ changed: [ShellDisplay[]] }>();
   private list: ShellDisplay[] = [];
+  private ids = new DisplayIds();
+  private chain: Promise<void> = Promise.resolve();
   private fallbackTimer: NodeJS.Timeout | null = null;
   private stopped = false;
 
@@ -94,8 +117,11 @@ export class DisplayWatcher {
           const list = parseDisplays(e.payload);
           if (!list || list.length === 0) return;
           clearTimeout(t);
-          this.update(list);
-          resolve(true);
+          // One report after the other, so a slow lookup of names never puts an older list last.
+          this.chain = this.chain.then(async () => {
+            this.update(this.ids.assign(await this.named(list)));
+            resolve(true);
+          });
         });
       });
       try {
@@ -122,6 +148,19 @@ export class DisplayWatcher {
   stop(): void {
     this.stopped = true;
     this.stopFallback();
+  }
+
+  /** Chromium gives no names on X11: the system's names (xrandr) fill them in by the displays' bounds. */
+  private async named(list: ShellDisplay[]): Promise<ShellDisplay[]> {
+    if (list.every((d) => d.label)) return list;
+    const system = await this.fallback().catch(() => [] as ShellDisplay[]);
+    return list.map((d) => {
+      if (d.label) return d;
+      const same = system.find(
+        (o) => o.x === d.x && o.y === d.y && o.width === d.width && o.height === d.height,
+      );
+      return same ? { ...d, label: same.label } : d;
+    });
   }
 
   private update(list: ShellDisplay[]): void {

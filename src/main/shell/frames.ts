@@ -1,5 +1,7 @@
 // Painted frames of a page: a PNG screencast (PNG keeps transparency), decoded to raw RGBA with sharp.
 // Decoding is slower than painting at times, so only the newest frame waiting is decoded.
+// Sending every second frame halves the work while the page moves, but a change that paints a single
+// frame may be the one skipped; so when no frame has come for a while, one picture is taken to catch up.
 import type { CDPSession } from 'puppeteer-core';
 import sharp from 'sharp';
 import { Emitter } from './emitter';
@@ -21,20 +23,46 @@ export class ScreencastStream implements FrameStream {
   private decoding = false;
   private stopped = false;
   private events = new Emitter<{ frame: [Frame] }>();
+  private lastFrameAt = Date.now();
+  private lastCatchUp: string | null = null;
+  private catchUpTimer: NodeJS.Timeout | null = null;
   private readonly onCast = (e: ScreencastFrame) => {
     // Acknowledge at once: Chromium sends the next frame only after that.
     this.session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => {});
+    this.lastFrameAt = Date.now();
+    this.lastCatchUp = null;
     this.waiting = e.data;
     void this.pump();
   };
 
-  private constructor(private readonly session: CDPSession) {}
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly catchUpMs: number,
+  ) {}
 
-  static async start(session: CDPSession, everyNthFrame = 2): Promise<ScreencastStream> {
-    const s = new ScreencastStream(session);
+  static async start(session: CDPSession, everyNthFrame = 2, catchUpMs = 500): Promise<ScreencastStream> {
+    const s = new ScreencastStream(session, catchUpMs);
     session.on('Page.screencastFrame', s.onCast);
     await session.send('Page.startScreencast', { format: 'png', everyNthFrame });
+    if (everyNthFrame > 1) s.catchUpTimer = setInterval(() => void s.catchUp(), catchUpMs);
     return s;
+  }
+
+  private async catchUp(): Promise<void> {
+    if (this.stopped || this.decoding || Date.now() - this.lastFrameAt < this.catchUpMs) return;
+    try {
+      const { data } = await this.session.send('Page.captureScreenshot', {
+        format: 'png',
+        fromSurface: true,
+      });
+      // Unchanged since the last look: nothing to decode.
+      if (this.stopped || data === this.lastCatchUp) return;
+      this.lastCatchUp = data;
+      if (this.waiting === null) this.waiting = data;
+      void this.pump();
+    } catch {
+      // The page is going away; the stream stops with it.
+    }
   }
 
   latest(): Frame | null {
@@ -48,6 +76,7 @@ export class ScreencastStream implements FrameStream {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.session.off('Page.screencastFrame', this.onCast);
     this.events.clear();
     await this.session.send('Page.stopScreencast').catch(() => {});

@@ -154,7 +154,11 @@ export class BrowserInstance {
       await hs.send('Page.navigate', { url: server.origin + HOST_PAGE });
       await loaded;
       // The host stays out of the way; it is never shown.
-      const { windowId } = await hs.send('Browser.getWindowForTarget');
+      const { windowId, bounds } = await hs.send('Browser.getWindowForTarget');
+      // Kiosk windows start full screen, which cannot be minimised directly.
+      if (bounds.windowState !== 'normal') {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       this.host = { target, session: hs };
     }

@@ -161,6 +161,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   /** Closes pages the shell did not open; web and mail addresses go to the system's programs instead. */
   private popupUrls = new Map<string, string>();
+  private refused = new Set<string>();
   private checkPopup(inst: BrowserInstance, targetId: string, type: string, url: string): void {
     if (type !== 'page' || inst.isHost(targetId)) return;
     if (this.open.some((w) => w.currentTarget() === targetId)) return;
@@ -181,6 +182,8 @@ class ChromiumShell implements Shell, WindowHost {
 
   private refusePopup(inst: BrowserInstance, targetId: string, url: string): void {
     if (this.open.some((w) => w.currentTarget() === targetId) || url.startsWith('about:blank#hv-')) return;
+    if (this.refused.has(targetId)) return;
+    this.refused.add(targetId);
     this.popupUrls.delete(targetId);
     this.log('window', `closed a window the program did not open (${url.slice(0, 200)})`);
     void inst.closeTarget(targetId);

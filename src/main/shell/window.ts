@@ -148,6 +148,8 @@ export class ChromiumWindow implements ShellWindow {
   private fullscreen: boolean;
   private placedOn: number | null;
   private minimized = false;
+  /** Where the window goes back to when it leaves full screen. */
+  private windowed: Bounds | null = null;
 
   // Answers and events for the page, in the order sent.
   private outbox: MainMessage[] = [];
@@ -258,9 +260,11 @@ export class ChromiumWindow implements ShellWindow {
 
   async setFullScreen(display: ShellDisplay | null): Promise<void> {
     if (this.destroyed || this.instance === 'hidden') return;
+    if (display && !this.fullscreen) this.windowed = await this.getBounds();
     this.fullscreen = display !== null;
     this.placedOn = display?.id ?? null;
     if (display) this.bounds = { x: display.x, y: display.y, width: display.width, height: display.height };
+    else if (this.windowed) this.bounds = this.windowed;
     await this.place();
   }
 
@@ -551,6 +555,7 @@ export class ChromiumWindow implements ShellWindow {
       await this.place();
     }
     await this.navigate(this.address);
+    if (this.instance !== 'hidden') this.lastPolled = await this.getBounds();
     this.startTimers();
     if (this.options.alwaysOnTop || this.options.skipTaskbar) {
       const states: XState[] = [];
@@ -820,7 +825,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private async openOutside(url: string): Promise<void> {
     try {
-      if (/^https?:\/\//i.test(url)) await this.host.external.openUrl(url);
+      if (/^https?:\/\//i.test(url) && !this.host.server.isOwn(url)) await this.host.external.openUrl(url);
       else if (/^mailto:/i.test(url)) {
         const { to, subject, body } = parseMailto(url);
         await this.host.external.openMail(to, subject, body);

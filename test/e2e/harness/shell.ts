@@ -1,5 +1,6 @@
 // The shell under test: its own pages in a temporary folder, a preload over a small channel table, a
 // temporary per-user folder, on the given X display.
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -95,4 +96,44 @@ export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000):
     if (Date.now() > end) throw new Error('Timed out waiting');
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/** openbox on the display (full screen and window states need a window manager), once it has the screen. */
+export async function startWindowManager(display: string): Promise<{ stop(): Promise<void> }> {
+  const env = { ...process.env, DISPLAY: display };
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  await until(
+    () =>
+      new Promise<boolean>((resolve) => {
+        execFile('wmctrl', ['-m'], { env }, (err) => resolve(!err));
+      }),
+  );
+  return {
+    stop: async () => {
+      if (wm.exitCode !== null) return;
+      const exited = new Promise((r) => wm.once('exit', r));
+      wm.kill();
+      await exited;
+    },
+  };
+}
+
+/** Runs an X utility on the display and answers its output. */
+export function xtool(display: string, cmd: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(cmd, args, { env: { ...process.env, DISPLAY: display } }, (err, out) =>
+      err ? reject(err) : resolve(out),
+    );
+  });
+}
+
+/** The X window whose title holds the text, or '' while there is none. */
+export async function xidByTitle(display: string, title: string): Promise<string> {
+  const list = await xtool(display, 'wmctrl', ['-l']);
+  return (
+    list
+      .split('\n')
+      .find((l) => l.includes(title))
+      ?.split(/\s+/)[0] ?? ''
+  );
 }

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../../src/main/shell/types';
+import { startXvfb, type VirtualDisplay } from './harness/display';
+import {
+  next,
+  startTestShell,
+  startWindowManager,
+  type TestShell,
+  until,
+  xidByTitle,
+  xtool,
+} from './harness/shell';
+
+const PAGE = '<!doctype html><title>Window</title><body style="background:#123456">';
+
+describe('app windows', () => {
+  let display: VirtualDisplay;
+  let wm: { stop(): Promise<void> };
+  let t: TestShell;
+
+  beforeAll(async () => {
+    display = await startXvfb({ fresh: true });
+    wm = await startWindowManager(display.display);
+    t = await startTestShell(display.display, { 'page.html': PAGE });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await wm?.stop();
+    await display?.stop();
+  });
+
+  it('opens at its bounds, reports a move and its end, and goes full screen on a display and back', async () => {
+    const w = await t.shell.openWindow({
+      url: '/page.html',
+      bounds: { x: 100, y: 80, width: 800, height: 600 },
+    });
+    expect(await w.getBounds()).toEqual({ x: 100, y: 80, width: 800, height: 600 });
+    const moves: unknown[] = [];
+    w.on('move', (b) => moves.push(b));
+    const ended = next(w, 'moveEnded');
+    await w.setBounds({ x: 300, y: 200, width: 640, height: 360 });
+    expect(await ended).toEqual([{ x: 300, y: 200, width: 640, height: 360 }]);
+    expect(moves.at(-1)).toEqual({ x: 300, y: 200, width: 640, height: 360 });
+
+    const screen = t.shell.displays()[0]!;
+    expect(screen).toMatchObject({ x: 0, y: 0, width: 1920, height: 1080, primary: true });
+    await w.setFullScreen(screen);
+    await until(async () => (await w.getBounds()).width === 1920);
+    expect(await w.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    expect(w.displayId()).toBe(screen.id);
+    await w.setFullScreen(null);
+    await until(async () => (await w.getBounds()).width === 640);
+    expect(await w.getBounds()).toEqual({ x: 300, y: 200, width: 640, height: 360 });
+    await w.destroy();
+  });
+
+  it('a close from the window manager asks first and can be refused; then it closes', async () => {
+    const w = await t.shell.openWindow({ url: '/page.html', title: 'Halvaren console' });
+    let keep = true;
+    let asked = 0;
+    w.on('closeRequested', (r) => {
+      asked++;
+      if (keep) r.preventDefault();
+    });
+    const xid = await until(() => xidByTitle(display.display, 'Halvaren console'));
+    // Let the page settle its close guard.
+    await new Promise((r) => setTimeout(r, 200));
+    await xtool(display.display, 'wmctrl', ['-i', '-c', xid]);
+    await until(() => asked === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(w.isDestroyed()).toBe(false);
+    keep = false;
+    const closed = next(w, 'closed');
+    await xtool(display.display, 'wmctrl', ['-i', '-c', xid]);
+    await closed;
+    expect([asked, w.isDestroyed(), t.shell.windows().includes(w)]).toEqual([2, true, false]);
+  });
+
+  it('an always-on-top window is above the others and out of the taskbar (X11)', async () => {
+    const w: ShellWindow = await t.shell.openWindow({
+      url: '/page.html',
+      title: 'Halvaren output',
+      alwaysOnTop: true,
+      skipTaskbar: true,
+    });
+    const xid = await until(() => xidByTitle(display.display, 'Halvaren output'));
+    const state = await xtool(display.display, 'xprop', ['-id', xid, '_NET_WM_STATE']);
+    expect(state).toContain('_NET_WM_STATE_ABOVE');
+    expect(state).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    await w.setAlwaysOnTop(false);
+    expect(await xtool(display.display, 'xprop', ['-id', xid, '_NET_WM_STATE'])).not.toContain('ABOVE');
+    await w.destroy();
+  });
+});
