@@ -51,7 +51,8 @@ export function installBridge(
   Object.defineProperty(
     g,
     BRIDGE_RECEIVER,
-    hidden((batch: MainMessage[]) => deliver(batch)),
+    // JSON text: parsing one string beats Chromium building the objects from the protocol.
+    hidden((text: string) => deliver(JSON.parse(text) as MainMessage[])),
   );
   Object.defineProperty(
     g,

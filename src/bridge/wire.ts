@@ -2,7 +2,7 @@
 
 /** The binding each bridge page calls with a JSON text (one per page). */
 export const BRIDGE_BINDING = '__hvBridge';
-/** The page-side receiver the main process calls with a batch of messages, as a value. */
+/** The page-side receiver the main process calls with the JSON text of a batch of messages. */
 export const BRIDGE_RECEIVER = '__hvReceive';
 /** The page-side lookup of a dropped file by its token, for the main process only. */
 export const BRIDGE_FILES = '__hvDroppedFile';

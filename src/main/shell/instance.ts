@@ -122,45 +122,57 @@ export class BrowserInstance {
     });
     const session = await browser.target().createCDPSession();
     this.session = session;
-    // The secret is set before any window opens, so every page request of this instance carries it.
-    await session.send('Storage.setCookies', {
-      cookies: [
-        {
-          name: SECRET_COOKIE,
-          value: server.secret,
-          url: server.origin,
-          httpOnly: true,
-          sameSite: 'Strict',
-        },
-      ],
-    });
-    // Only local fonts for the pages; the host page of the app instance also lists the displays.
-    await session.send('Browser.grantPermissions', {
-      origin: server.origin,
-      permissions: name === 'ui' ? ['localFonts', 'windowManagement'] : ['localFonts'],
-    });
     session.on('Target.targetCrashed', (e) => this.events.emit('targetCrashed', e.targetId, e.status));
     session.on('Target.targetCreated', (e) => this.events.emit('targetInfo', e.targetInfo));
     session.on('Target.targetInfoChanged', (e) => this.events.emit('targetInfo', e.targetInfo));
     session.on('Target.targetDestroyed', (e) => this.events.emit('targetDestroyed', e.targetId));
-
-    if (name !== 'hidden') {
-      const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 15_000 });
-      const hs = await target.createCDPSession();
-      const info = await hs.send('Target.getTargetInfo');
-      this.hostTargetId = info.targetInfo.targetId;
-      await hs.send('Page.enable');
-      const loaded = new Promise<void>((r) => hs.once('Page.loadEventFired', () => r()));
-      await hs.send('Page.navigate', { url: server.origin + HOST_PAGE });
+    const host =
+      name === 'hidden'
+        ? null
+        : browser
+            .waitForTarget((t) => t.type() === 'page', { timeout: 15_000 })
+            .then(async (target) => {
+              const hs = await target.createCDPSession();
+              const [info] = await Promise.all([hs.send('Target.getTargetInfo'), hs.send('Page.enable')]);
+              this.hostTargetId = info.targetInfo.targetId;
+              return { target, session: hs };
+            });
+    await Promise.all([
+      // The secret is set before any window opens, so every page request of this instance carries it.
+      session.send('Storage.setCookies', {
+        cookies: [
+          {
+            name: SECRET_COOKIE,
+            value: server.secret,
+            url: server.origin,
+            httpOnly: true,
+            sameSite: 'Strict',
+          },
+        ],
+      }),
+      // Only local fonts for the pages; the host page of the app instance also lists the displays.
+      session.send('Browser.grantPermissions', {
+        origin: server.origin,
+        permissions: name === 'ui' ? ['localFonts', 'windowManagement'] : ['localFonts'],
+      }),
+      host,
+    ]);
+    if (host) {
+      const h = await host;
+      const loaded = new Promise<void>((r) => h.session.once('Page.loadEventFired', () => r()));
+      await h.session.send('Page.navigate', { url: server.origin + HOST_PAGE });
       await loaded;
-      // The host stays out of the way; it is never shown.
-      const { windowId, bounds } = await hs.send('Browser.getWindowForTarget');
-      // Kiosk windows start full screen, which cannot be minimised directly.
-      if (bounds.windowState !== 'normal') {
-        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      }
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      this.host = { target, session: hs };
+      // The host stays out of the way; it is never shown. Kiosk windows start full screen, which cannot
+      // be minimised directly.
+      const { windowId, bounds } = await h.session.send('Browser.getWindowForTarget');
+      const minimized = (async () => {
+        if (bounds.windowState !== 'normal') {
+          await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        }
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      })();
+      minimized.catch(() => {});
+      this.host = h;
     }
     await session.send('Target.setDiscoverTargets', { discover: true });
   }

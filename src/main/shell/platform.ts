@@ -38,7 +38,8 @@ export function systemPlatform(setup: PlatformSetup): ShellPlatform {
   const idOf = numberedIds();
   return {
     dialogs: {
-      openFiles: async (o) => dialogs.openFiles({ ...o, parent: await parent(o.parent) }),
+      openFiles: async (o) =>
+        dialogs.openFiles({ ...o, multiple: o.multiple ?? true, parent: await parent(o.parent) }),
       openFolder: async (o) => dialogs.openFolder({ ...o, parent: await parent(o.parent) }),
       saveFile: async (o) => dialogs.saveFile({ ...o, parent: await parent(o.parent) }),
       warn: async (o) =>

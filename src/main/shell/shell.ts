@@ -29,6 +29,7 @@ import {
   CLOSE_GUARD_SOURCE,
   DEFAULT_TIMINGS,
   DROP_GUARD_SOURCE,
+  eventText,
   type ShellTimings,
   type WindowHost,
 } from './window';
@@ -236,7 +237,8 @@ class ChromiumShell implements Shell, WindowHost {
     return this.handlers.get(channel);
   }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
-    for (const w of this.open) if (w !== options?.except) w.send(channel, payload);
+    const text = eventText(channel, payload);
+    for (const w of this.open) if (w !== options?.except) w.sendText(text);
   }
 
   addRoute(prefix: string, handler: RouteHandler): () => void {

@@ -112,6 +112,13 @@ function parseColor(css: string | undefined, transparent: boolean): Protocol.DOM
   };
 }
 
+/** An event as the page's bridge reads it. */
+export function eventText(channel: string, payload?: unknown): string {
+  return JSON.stringify(
+    payload === undefined ? { kind: 'event', channel } : { kind: 'event', channel, payload },
+  );
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -151,8 +158,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Where the window goes back to when it leaves full screen. */
   private windowed: Bounds | null = null;
 
-  // Answers and events for the page, in the order sent.
-  private outbox: MainMessage[] = [];
+  // Answers and events for the page as JSON texts, in the order sent.
+  private outbox: string[] = [];
   private sending = false;
 
   // Health.
@@ -728,13 +735,33 @@ export class ChromiumWindow implements ShellWindow {
   // The bridge --------------------------------------------------------------------------------------
 
   send(channel: string, payload?: unknown): void {
+    this.sendText(eventText(channel, payload));
+  }
+
+  /** An event already written as JSON (a broadcast writes it once for every window). */
+  sendText(text: string): void {
     if (!this.bridge || this.destroyed) return;
-    this.post(payload === undefined ? { kind: 'event', channel } : { kind: 'event', channel, payload });
+    this.postText(text);
   }
 
   private post(message: MainMessage): void {
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (e) {
+      if (message.kind !== 'answer') throw e;
+      text = JSON.stringify({
+        kind: 'failure',
+        id: message.id,
+        message: `The answer cannot be sent: ${errorText(e)}`,
+      });
+    }
+    this.postText(text);
+  }
+
+  private postText(text: string): void {
     if (this.mainContext === null) return;
-    this.outbox.push(message);
+    this.outbox.push(text);
     if (!this.sending) void this.flush();
   }
 
@@ -752,7 +779,7 @@ export class ChromiumWindow implements ShellWindow {
           .send('Runtime.callFunctionOn', {
             functionDeclaration: DELIVER,
             executionContextId: ctx,
-            arguments: [{ value: BRIDGE_RECEIVER }, { value: batch }],
+            arguments: [{ value: BRIDGE_RECEIVER }, { value: `[${batch.join(',')}]` }],
           })
           .catch(() => {});
       }

@@ -8,6 +8,7 @@ export const TEST_TABLE: BridgeMemberSpec[] = [
   { member: 'slow', channel: 'test:slow', kind: 'request' },
   { member: 'nobody', channel: 'test:nobody', kind: 'request' },
   { member: 'whoAmI', channel: 'test:whoAmI', kind: 'request' },
+  { member: 'got', channel: 'test:got', kind: 'request' },
   { member: 'onTick', channel: 'test:tick', kind: 'event' },
   { member: 'onBig', channel: 'test:big', kind: 'event' },
 ];
