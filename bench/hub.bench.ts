@@ -23,11 +23,13 @@ export default async function bench(): Promise<void> {
     await initIpc(shell, dir);
     const page = (await shell.openWindow({ url: '/operator/index.html' })) as FakeWindow;
     // The in-memory window deep-copies every payload, a test convenience that costs about as much as the
-    // read itself on this library; the real shell's transport is measured with the shell. Here an event
-    // counts as delivered when the hub hands it to the window.
+    // read itself on this library. The real shell writes each event once as JSON text for all windows, so
+    // an event counts as delivered here once it has been written out as that text.
     let delivered: (() => void) | null = null;
-    page.send = (channel) => {
-      if (channel === CH.libraryChanged) delivered?.();
+    page.send = (channel, payload) => {
+      if (channel !== CH.libraryChanged) return;
+      JSON.stringify({ channel, payload });
+      delivered?.();
     };
 
     const saves: number[] = [];

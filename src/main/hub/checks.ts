@@ -298,8 +298,17 @@ export function checkLiveAction(value: unknown): void {
 
 /** Optional text arguments: absent stays absent, anything else must be text. */
 export function optionalText(value: unknown, what: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
+  return value === undefined || value === null ? undefined : textArg(value, what);
+}
+
+export function textArg(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`The ${what} must be text.`);
+  return value;
+}
+
+export function wholeArg(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`The ${what} must be a whole number.`);
   return value;
 }
 

@@ -19,7 +19,7 @@ import type {
 } from '../../shared/records';
 import { handle } from '../handlers';
 import * as store from '../libraryStore';
-import type { RequestContext } from '../shell/types';
+import type { RequestContext, ShellWindow } from '../shell/types';
 import {
   checkBackgroundMeta,
   checkDesign,
@@ -33,7 +33,9 @@ import {
   checkService,
   checkSong,
   optionalText,
+  textArg,
   textList,
+  wholeArg,
 } from './checks';
 import { afterSave, displaysPayload, serial, setLive } from './core';
 import { scheduleTurn, turn } from './rotation';
@@ -97,35 +99,26 @@ async function saveNewBackground(
   return name;
 }
 
-function pickFiles(title: string, name: string, extensions: readonly string[]): Promise<string[]> {
-  if (!hub.shell) return Promise.resolve([]);
-  return hub.shell.dialogs.openFiles({
-    title,
-    multiple: true,
-    filter: { name, extensions: extensions.map((e) => e.replace(/^\./, '')) },
-  });
-}
-
-/** Opens a dialog outside the queue; only the chosen files join it. Cancelled: an empty result at once. */
+/**
+ * Opens the open-files dialog outside the queue; only the chosen files join it. Cancelled or nothing chosen:
+ * an empty result at once.
+ */
 async function pickThen(
   title: string,
   name: string,
   extensions: readonly string[],
   importer: (paths: string[]) => Promise<ImportResult>,
+  parent?: ShellWindow,
 ): Promise<ImportResult> {
-  const paths = await pickFiles(title, name, extensions);
+  const paths = hub.shell
+    ? await hub.shell.dialogs.openFiles({
+        title,
+        multiple: true,
+        filter: { name, extensions: extensions.map((e) => e.replace(/^\./, '')) },
+        parent,
+      })
+    : [];
   return paths.length === 0 ? EMPTY_RESULT() : importer(paths);
-}
-
-function whole(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new Error(`The ${what} must be a whole number.`);
-  return value;
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new Error(`The ${what} must be text.`);
-  return value;
 }
 
 export function registerLiveHandlers(): void {
@@ -189,8 +182,8 @@ export function registerLibraryHandlers(): void {
     ),
   );
   handle(CH.libraryImportFiles, (_ctx, serviceId, paths, index) => {
-    const id = text(serviceId, 'service id');
-    return importers.service(id, textList(paths, 'files'), whole(index, 'insert position'));
+    const id = textArg(serviceId, 'service id');
+    return importers.service(id, textList(paths, 'files'), wholeArg(index, 'insert position'));
   });
   handle(CH.libraryImportBackgrounds, (_ctx, paths) => importers.backgrounds(textList(paths, 'files')));
   handle(CH.libraryPickBackgrounds, () =>
@@ -314,16 +307,13 @@ export function registerBibleHandlers(): void {
       return { ok: false, error: NOT_A_REFERENCE };
     return hub.bibles.passage(bibleId, ref as ScriptureRef);
   });
-  handle(CH.biblesImport, async (ctx) => {
-    const parent = ctx.window && !ctx.window.isDestroyed() ? ctx.window : undefined;
-    const paths = hub.shell
-      ? await hub.shell.dialogs.openFiles({
-          title: 'Add a Bible',
-          multiple: true,
-          filter: { name: 'Bible files (Zefania XML or verse-per-line text)', extensions: ['xml', 'txt'] },
-          parent,
-        })
-      : [];
-    return paths.length === 0 ? EMPTY_RESULT() : importers.bibles(paths);
-  });
+  handle(CH.biblesImport, (ctx) =>
+    pickThen(
+      'Add a Bible',
+      'Bible files (Zefania XML or verse-per-line text)',
+      ['xml', 'txt'],
+      importers.bibles,
+      ctx.window && !ctx.window.isDestroyed() ? ctx.window : undefined,
+    ),
+  );
 }

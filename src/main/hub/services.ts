@@ -76,7 +76,7 @@ export interface Importers {
 export type AiAnswer = Record<string, unknown>;
 
 /** An output window as far as the hub needs one: whether it still exists and sending it an event. */
-export interface EventTarget {
+export interface OutputWindowLike {
   isDestroyed(): boolean;
   send(channel: string, payload: unknown): void;
 }
@@ -123,7 +123,7 @@ export interface HubServices {
     displays: DisplayInfo[],
     operatorDisplayId: number,
   ): void;
-  outputWindow(outputId: string): EventTarget | null;
+  outputWindow(outputId: string): OutputWindowLike | null;
   outputUrl(outputId: string): string;
 }
 

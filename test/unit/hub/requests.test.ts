@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handlers } from '../../../src/main/handlers';
-import type { EventTarget } from '../../../src/main/hub/services';
+import type { Importers, OutputWindowLike } from '../../../src/main/hub/services';
 import { supportFacts } from '../../../src/main/ipc';
 import { CH } from '../../../src/shared/channels';
 import type { Design } from '../../../src/shared/recordShapes';
@@ -274,6 +274,21 @@ describe('imports and dialogs', () => {
     expect(hub.channels()).toEqual([]);
   });
 
+  it('hands the remote-control server importers that run in the queue on the folder in use', async () => {
+    let given: Importers | undefined;
+    const source = makeLibrary({ media: ['clip.mp4'] });
+    const hub = await startHub(makeLibrary(), {
+      initRemote: async (importers) => {
+        given = importers;
+      },
+    });
+    expect(given?.libraryDir()).toBe(hub.dir);
+    const result = await given?.media([join(source, 'media', 'clip.mp4')]);
+    expect(result).toEqual({ imported: [join(source, 'media', 'clip.mp4')], skipped: [] });
+    expect(hub.channels()).toEqual([CH.libraryChanged, CH.liveState]);
+    expect(lastSnapshot(hub.page).media.map((m) => m.id)).toEqual(['clip.mp4']);
+  });
+
   it('skips every file of an import into a service the library does not have', async () => {
     const hub = await startHub(makeLibrary());
     expect(await hub.ask(CH.libraryImportFiles, 'nope', ['/tmp/a.txt'], 0)).toEqual({
@@ -338,7 +353,7 @@ describe('identifying screens', () => {
   it('shows each output its name for 3 seconds, on its window or on the browsers that show it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sentToScreens: unknown[] = [];
-    const window: EventTarget & { got: unknown[] } = {
+    const window: OutputWindowLike & { got: unknown[] } = {
       got: [],
       isDestroyed: () => false,
       send(channel, payload) {
