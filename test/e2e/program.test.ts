@@ -81,20 +81,25 @@ describe('output windows on displays', () => {
         displayOutput('stage', 7, 'Gone'),
       ],
     });
-    const outputs = await program.waitFor((ws) => {
-      const found = ws.filter(isOutput);
-      return found.length === 2 ? found.sort((a, b) => a.x - b.x) : null;
-    });
     // The window manager reports the inside of the frame: a border to the left, a title bar above.
-    outputs.forEach((w, i) => {
+    const placed = (w: XWindow, i: number) => {
       const at = 40 + 40 * i;
-      expect(w.x - at).toBeGreaterThanOrEqual(0);
-      expect(w.x - at).toBeLessThan(10);
-      expect(w.y - at).toBeGreaterThanOrEqual(0);
-      expect(w.y - at).toBeLessThan(40);
-      expect([w.width, w.height]).toEqual([640, 360]);
+      return (
+        w.x - at >= 0 &&
+        w.x - at < 10 &&
+        w.y - at >= 0 &&
+        w.y - at < 40 &&
+        w.width === 640 &&
+        w.height === 360
+      );
+    };
+    const outputs = await program.waitFor((ws) => {
+      const found = ws.filter(isOutput).sort((a, b) => a.x - b.x);
+      return found.length === 2 && found.every(placed) ? found : null;
     });
     expect(outputs[1]!.x - outputs[0]!.x).toBe(40);
+    await settle(500);
+    expect((await program.visibleWindows()).filter(isOutput)).toHaveLength(2);
   });
 });
 
