@@ -11,6 +11,7 @@ import {
   withWindowHook,
 } from './app';
 import { attachOperator, currentLibraryDir, libraryAccess, reloadLibrary, switchLibrary } from './hub/core';
+import type { HubServices } from './hub/services';
 import { hub } from './hub/state';
 import { initIpc, supportFacts } from './ipc';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
@@ -46,6 +47,18 @@ export let hvSleepBlocker: AwakeHold | null = null;
 const SHELL_KINDS = new Set<string>(['process', 'error']);
 // A browser's first launch is no trouble; its exits and launches after them are.
 const FIRST_LAUNCH = /^browser "\w+" started \(pid/;
+
+/** The hub's display operations: this computer's displays, the console's display and the output windows. */
+export function displayServices(shell: Shell): Partial<HubServices> {
+  return {
+    getDisplayInfo: () => displayInfos(shell.displays()),
+    operatorDisplayId: () => operatorDisplayId(shell),
+    assignOutputs,
+    syncOutputWindows,
+    outputWindow: outputWindowFor,
+    outputUrl,
+  };
+}
 
 export async function startProgram(o: StartOptions): Promise<Shell> {
   const raw = await createShell({
@@ -86,14 +99,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   const dir = await startingLibraryDir(o.userDataDir, o.env);
   await initIpc(shell, dir, {
     renderPageUrl,
-    services: {
-      getDisplayInfo: () => displayInfos(shell.displays()),
-      operatorDisplayId: () => operatorDisplayId(shell),
-      assignOutputs,
-      syncOutputWindows,
-      outputWindow: outputWindowFor,
-      outputUrl,
-    },
+    services: displayServices(shell),
   });
   initPco(shell, libraryAccess(), renderPageUrl);
   await initScreenMode();

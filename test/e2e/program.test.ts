@@ -62,13 +62,13 @@ describe('output windows on displays', () => {
       env: noSplash,
       outputs: [displayOutput('audience', 2, 'Display 2')],
     });
-    const console = await program.waitFor((ws) => ws.find(isConsole));
+    const op = await program.waitFor((ws) => ws.find(isConsole));
     await program.waitFor((ws) => ws.find(onSecond));
 
-    await moveWindow(program.env, console.id, 2100, 100);
+    await moveWindow(program.env, op.id, 2100, 100);
     await program.waitFor((ws) => !ws.some(isOutput));
 
-    await moveWindow(program.env, console.id, 100, 100);
+    await moveWindow(program.env, op.id, 100, 100);
     await program.waitFor((ws) => ws.find(onSecond));
   });
 
@@ -137,8 +137,8 @@ describe('start-up', () => {
 describe('quitting', () => {
   it('quits at once when no screen is live', async () => {
     program = await startProgram(display.display, { env: noSplash });
-    const console = await program.waitFor((ws) => ws.find(isConsole));
-    await closeWindow(program.env, console.id);
+    const op = await program.waitFor((ws) => ws.find(isConsole));
+    await closeWindow(program.env, op.id);
     expect(await program.exited).toBe(0);
     expect(await program.windows()).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe('quitting', () => {
       outputs: [displayOutput('audience', 2, 'Display 2')],
     });
     const p = program;
-    const console = await p.waitFor((ws) => ws.find(isConsole));
+    const op = await p.waitFor((ws) => ws.find(isConsole));
     await p.waitFor((ws) => ws.find(onSecond));
 
     // The system's quit request asks the console; the focused "Keep running" closes the question.
@@ -161,7 +161,7 @@ describe('quitting', () => {
     expect((await p.visibleWindows()).some(onSecond)).toBe(true);
 
     // Its close button asks too; the second button quits and turns the screens off.
-    await closeWindow(p.env, console.id);
+    await closeWindow(p.env, op.id);
     await settle(2500);
     expect(p.proc.exitCode).toBeNull();
     await pressKeys(p.env, 'Tab', 'Return');

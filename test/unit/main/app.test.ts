@@ -75,12 +75,12 @@ describe('quitting', () => {
   });
 
   it('asks the console while a screen is live, and runs no quit hook until the operator agrees', async () => {
-    const console = await operator();
+    const op = await operator();
     const screen = await liveScreen();
     expect(requestQuit()).toBe(false);
     await settle();
-    expect(console.sentOn(CH.appConfirmQuit)).toHaveLength(1);
-    expect(console.focused).toBe(true);
+    expect(op.sentOn(CH.appConfirmQuit)).toHaveLength(1);
+    expect(op.focused).toBe(true);
     expect(quitHook).not.toHaveBeenCalled();
     expect(exit).not.toHaveBeenCalled();
     expect(screen.isDestroyed()).toBe(false);
@@ -95,19 +95,19 @@ describe('quitting', () => {
   });
 
   it('keeps the console open when its close button is pressed while screens are live', async () => {
-    const console = await operator();
+    const op = await operator();
     await liveScreen();
-    await console.close();
+    await op.close();
     await settle();
-    expect(console.isDestroyed()).toBe(false);
-    expect(console.sentOn(CH.appConfirmQuit)).toHaveLength(1);
+    expect(op.isDestroyed()).toBe(false);
+    expect(op.sentOn(CH.appConfirmQuit)).toHaveLength(1);
     expect(quitHook).not.toHaveBeenCalled();
   });
 
   it('closes every screen and quits once the console has closed', async () => {
-    const console = await operator();
+    const op = await operator();
     const screen = await liveScreen();
-    await console.destroy();
+    await op.destroy();
     await settle();
     expect(screen.isDestroyed()).toBe(true);
     expect(quitHook).toHaveBeenCalledOnce();
@@ -119,9 +119,9 @@ describe('quitting', () => {
     ['dismissing it keeps everything running', null, false],
     ['"Quit and turn off screens" quits', 1, true],
   ] as const)('with the console crashed, shows the warning box; %s', async (_what, answer, quits) => {
-    const console = await operator();
+    const op = await operator();
     await liveScreen();
-    console.crash();
+    op.crash();
     if (answer !== null) raw.dialogs.answers.push(answer);
     expect(requestQuit()).toBe(false);
     await settle();
@@ -135,7 +135,7 @@ describe('quitting', () => {
         },
       },
     ]);
-    expect(console.sentOn(CH.appConfirmQuit)).toEqual([]);
+    expect(op.sentOn(CH.appConfirmQuit)).toEqual([]);
     expect(quitHook).toHaveBeenCalledTimes(quits ? 1 : 0);
     expect(exit).toHaveBeenCalledTimes(quits ? 1 : 0);
   });
@@ -196,23 +196,23 @@ describe('splash and console', () => {
     const splashWindow = raw.opened[0]!;
     expect(splashWindow.options).toMatchObject({ bridge: false, title: 'Halvaren' });
     expect(await splashWindow.getBounds()).toEqual({ x: 640, y: 410, width: 640, height: 260 });
-    const console = (await createOperatorWindow(shell, splash)) as FakeWindow;
-    expect(console.options).toMatchObject({ show: false, bridge: true, title: 'Halvaren' });
+    const op = (await createOperatorWindow(shell, splash)) as FakeWindow;
+    expect(op.options).toMatchObject({ show: false, bridge: true, title: 'Halvaren' });
     await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 10);
-    expect(console.visible).toBe(false);
+    expect(op.visible).toBe(false);
     expect(splashWindow.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
     expect(splashWindow.isDestroyed()).toBe(true);
-    expect(console.visible).toBe(true);
-    expect(await console.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
+    expect(op.visible).toBe(true);
+    expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
   });
 
   it("finds the console's display from where it was moved, and the primary one once it has closed", async () => {
-    const console = await operator();
+    const op = await operator();
     expect(operatorDisplayId(raw)).toBe(1);
-    console.moveTo({ x: 2000, y: 100, width: 1440, height: 900 });
+    op.moveTo({ x: 2000, y: 100, width: 1440, height: 900 });
     expect(operatorDisplayId(raw)).toBe(2);
-    await console.destroy();
+    await op.destroy();
     expect(operatorDisplayId(raw)).toBe(1);
   });
 });
