@@ -556,7 +556,8 @@ export class ChromiumWindow implements ShellWindow {
       s.send('Fetch.enable', {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+          // Only the program's own pages are answered here; failed ones are reported.
+          { urlPattern: `${this.host.server.origin}/*`, resourceType: 'Document', requestStage: 'Response' },
         ],
       }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.preload(this.bridge) }),
