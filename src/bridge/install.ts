@@ -25,6 +25,8 @@ export function installBridge(
   delete g[BRIDGE_BINDING];
 
   const files = new Map<string, File>();
+  // Page script may replace fetch later; large messages still come through the browser's own.
+  const ownFetch = window.fetch.bind(window);
   // A message task runs sooner than setTimeout, which browsers clamp when nested.
   const tasks = new MessageChannel();
   const queued: Array<() => void> = [];
@@ -37,6 +39,10 @@ export function installBridge(
         tasks.port2.postMessage(null);
         queued.push(run);
       },
+      fetchText: (path) =>
+        ownFetch(path, { cache: 'no-store' }).then((r) =>
+          r.ok ? r.text() : Promise.reject(new Error(`${r.status}`)),
+        ),
       keepFile: (file) => {
         if (!(file instanceof File)) return null;
         const token = crypto.randomUUID();
@@ -51,7 +57,7 @@ export function installBridge(
   Object.defineProperty(
     g,
     BRIDGE_RECEIVER,
-    // JSON text: parsing one string beats Chromium building the objects from the protocol.
+    // JSON text, written once in the main process for every window of a broadcast.
     hidden((text: string) => deliver(JSON.parse(text) as MainMessage[])),
   );
   Object.defineProperty(
