@@ -18,7 +18,9 @@ have zenity || need+=(zenity)
 have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
 have dbus-launch || need+=(dbus-x11)
-fc-list 2>/dev/null | grep -qi dejavu || need+=(fonts-dejavu-core)
+have dbus-daemon || need+=(dbus-daemon)
+# Not grep -q: it stops reading early, and with pipefail the cut-off fc-list fails the test.
+fc-list 2>/dev/null | grep -i dejavu >/dev/null || need+=(fonts-dejavu-core)
 
 [ ${#need[@]} -eq 0 ] && exit 0
 

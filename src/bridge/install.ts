@@ -51,7 +51,7 @@ export function installBridge(
   Object.defineProperty(
     g,
     BRIDGE_RECEIVER,
-    // JSON text: parsing one string beats Chromium building the objects from the protocol.
+    // JSON text, written once in the main process for every window of a broadcast.
     hidden((text: string) => deliver(JSON.parse(text) as MainMessage[])),
   );
   Object.defineProperty(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellDisplay } from '../../src/main/shell/types';
+import type { BrowserInstance } from '../../src/main/shell/instance';
+import type { ShellDisplay, ShellInstanceName } from '../../src/main/shell/types';
 import { type DummyDisplay, startXorgDummy } from './harness/display';
 import { startTestShell, type TestShell, until } from './harness/shell';
 
@@ -48,5 +49,18 @@ describe('displays coming and going', () => {
     await until(async () => JSON.stringify(await w.getBounds()) === JSON.stringify(onSecond), 10_000);
     expect(w.displayId()).toBe(second.id);
     expect(changes.map((c) => c.length)).toEqual(expect.arrayContaining([1, 2]));
+  });
+
+  it('keeps following the displays after the page that watches them crashed', async () => {
+    const instances = Reflect.get(t.shell, 'instances') as Map<ShellInstanceName, Promise<BrowserInstance>>;
+    const ui = await instances.get('ui')!;
+    const back = new Promise((r) => ui.events.on('hostReloaded', () => r(null)));
+    await ui.hostPage!.send('Page.crash').catch(() => {});
+    await back;
+    await new Promise((r) => setTimeout(r, 500));
+    await x.unplug();
+    await until(() => t.shell.displays().length === 1);
+    await x.plug({ mode: '1280x720', x: 1920, y: 0 });
+    await until(() => t.shell.displays().length === 2);
   });
 });

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
-import { startTestShell, type TestShell, until } from './harness/shell';
+import { next, sessionOf, startTestShell, type TestShell, until } from './harness/shell';
 
 // A red square at 10,10 on a see-through page; `move` puts it elsewhere.
 const PAGE = `<!doctype html><title>Render</title>
@@ -82,6 +82,25 @@ describe('hidden pages', () => {
       await w.callPageFunction('move', 100);
       await until(() => seen.length > 0);
       expect(stream.latest()?.at).toBe(seen.at(-1));
+    } finally {
+      await stream.stop();
+    }
+  });
+
+  it('a frame stream goes on after the page crashed and was loaded again', async () => {
+    const stream = await w.startFrames();
+    try {
+      const loaded = next(w, 'loaded');
+      void sessionOf(w)
+        .send('Page.crash')
+        .catch(() => {});
+      await loaded;
+      await w.callPageFunction('move', 300);
+      const frame = await until(async () => {
+        const f = stream.latest();
+        return f && (await pixel(f, 310, 20))[0] === 255 ? f : null;
+      });
+      expect(await pixel(frame!, 20, 20)).toEqual([0, 0, 0, 0]);
     } finally {
       await stream.stop();
     }

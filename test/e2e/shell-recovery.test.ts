@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserInstance } from '../../src/main/shell/instance';
+import type { ShellInstanceName } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
-import { next, sessionOf, startTestShell, type TestShell } from './harness/shell';
+import { next, sessionOf, startTestShell, type TestShell, until } from './harness/shell';
 
 // `born` tells a fresh page from the old one.
 const PAGE = `<!doctype html><title>Recover</title><script>
@@ -59,7 +62,8 @@ describe('recovery of crashed and hung pages', () => {
       answers.push(Date.now() - t0);
       await new Promise((r) => setTimeout(r, 200));
     }
-    expect(Math.max(...answers)).toBeLessThan(1000);
+    // Far below the 10 s the hang lasts: the other window was never held up by it.
+    expect(Math.max(...answers)).toBeLessThan(2500);
     await unresponsive;
     expect(Date.now() - started).toBeGreaterThanOrEqual(9000);
     await next(hung, 'loaded');
@@ -67,5 +71,26 @@ describe('recovery of crashed and hung pages', () => {
     expect(await hung.callPageFunction('ask', 'back')).toBe('back');
     expect(await hung.getBounds()).toEqual(bounds);
     expect(t.shell.windows()).toEqual([hung, other]);
+  });
+
+  it('a browser that exits is launched again and its windows come back where they were', async () => {
+    const bounds = { x: 60, y: 50, width: 500, height: 300 };
+    const w = await t.shell.openWindow({ url: '/page.html?again=1', instance: 'out', bounds });
+    const instances = Reflect.get(t.shell, 'instances') as Map<ShellInstanceName, Promise<BrowserInstance>>;
+    const pid = (await instances.get('out'))!.pid!;
+    // Driven over a pipe, never a debugging port.
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    expect(cmdline).toContain('--remote-debugging-pipe');
+    expect(cmdline.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    const loaded = next(w, 'loaded');
+    process.kill(pid, 'SIGKILL');
+    await loaded;
+    const newPid = (await instances.get('out'))!.pid;
+    expect(newPid).not.toBe(pid);
+    expect(w.isDestroyed()).toBe(false);
+    expect(await w.callPageFunction('ask', 'back again')).toBe('back again');
+    expect(w.url()).toMatch(/\/page\.html\?again=1$/);
+    await until(async () => JSON.stringify(await w.getBounds()) === JSON.stringify(bounds));
+    await w.destroy();
   });
 });

@@ -3,6 +3,7 @@ import type { ShellWindow } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import {
   next,
+  sessionOf,
   startTestShell,
   startWindowManager,
   type TestShell,
@@ -63,8 +64,14 @@ describe('app windows', () => {
       if (keep) r.preventDefault();
     });
     const xid = await until(() => xidByTitle(display.display, 'Halvaren console'));
-    // Let the page settle its close guard.
-    await new Promise((r) => setTimeout(r, 200));
+    // The page's close guard is armed once the shell has seen the listener.
+    await until(async () => {
+      const r = await sessionOf(w).send('Runtime.evaluate', {
+        expression: 'globalThis.__hvAskBeforeClose === true && navigator.userActivation.hasBeenActive',
+        returnByValue: true,
+      });
+      return r.result.value === true;
+    });
     await xtool(display.display, 'wmctrl', ['-i', '-c', xid]);
     await until(() => asked === 1);
     await new Promise((r) => setTimeout(r, 300));
@@ -90,5 +97,24 @@ describe('app windows', () => {
     await w.setAlwaysOnTop(false);
     expect(await xtool(display.display, 'xprop', ['-id', xid, '_NET_WM_STATE'])).not.toContain('ABOVE');
     await w.destroy();
+  });
+
+  it('a window that must not take the focus leaves it where it was (X11)', async () => {
+    const console_ = await t.shell.openWindow({ url: '/page.html', title: 'Halvaren focus' });
+    const consoleXid = await until(() => xidByTitle(display.display, 'Halvaren focus'));
+    const active = async () =>
+      /0x[0-9a-f]+/i.exec(await xtool(display.display, 'xprop', ['-root', '_NET_ACTIVE_WINDOW']))?.[0];
+    await until(async () => Number(await active()) === Number(consoleXid));
+    const out = await t.shell.openWindow({ url: '/page.html', title: 'Halvaren quiet', focus: false });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Number(await active())).toBe(Number(consoleXid));
+    await out.hide();
+    await out.show({ focus: false });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Number(await active())).toBe(Number(consoleXid));
+    await out.focus();
+    const outXid = await until(() => xidByTitle(display.display, 'Halvaren quiet'));
+    await until(async () => Number(await active()) === Number(outXid));
+    await Promise.all([out.destroy(), console_.destroy()]);
   });
 });

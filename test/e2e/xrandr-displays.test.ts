@@ -1,6 +1,6 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listXrandrDisplays } from '../../src/main/shell/xrandr';
+import { xrandrDisplays } from '../../src/main/shell/xrandr';
 import { launchTestBrowser } from './harness/browser';
 import { type DummyDisplay, startXorgDummy } from './harness/display';
 import { serveDist } from './harness/static';
@@ -20,6 +20,7 @@ describe('displays of an X server with outputs plugged in and out', () => {
 
   beforeAll(async () => {
     x = await startXorgDummy();
+    list = xrandrDisplays({ display: x.display });
     server = await serveDist();
     chrome = await launchTestBrowser(x.display);
     page = (await chrome.browser.pages())[0] ?? (await chrome.browser.newPage());
@@ -33,7 +34,7 @@ describe('displays of an X server with outputs plugged in and out', () => {
     await x?.stop();
   });
 
-  const list = () => listXrandrDisplays({ display: x.display });
+  let list: ReturnType<typeof xrandrDisplays>;
   // What the browser's own display list holds once it has caught up with the change.
   const browserSees = (count: number) =>
     page.waitForFunction(
@@ -46,16 +47,14 @@ describe('displays of an X server with outputs plugged in and out', () => {
       { polling: 100, timeout: 10_000 },
       count,
     );
-  const first = {
-    id: 'DUMMY0',
-    label: 'DUMMY0',
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    primary: true,
-  };
+  const first = { id: 1, label: 'DUMMY0', x: 0, y: 0, width: 1920, height: 1080, primary: true };
   const dummy1 = (width: number, height: number) => ({
-    id: 'DUMMY1',
+    id: 2,
     label: 'DUMMY1',
-    bounds: { x: 1920, y: 0, width, height },
+    x: 1920,
+    y: 0,
+    width,
+    height,
     primary: false,
   });
 
@@ -80,7 +79,7 @@ describe('displays of an X server with outputs plugged in and out', () => {
     expect(await list()).toEqual([
       first,
       dummy1(1280, 720),
-      { id: 'DUMMY2', label: 'DUMMY2', bounds: { x: 0, y: 1080, width: 1280, height: 720 }, primary: false },
+      { id: 3, label: 'DUMMY2', x: 0, y: 1080, width: 1280, height: 720, primary: false },
     ]);
   });
 });

@@ -1,12 +1,11 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Dialogs, zenityDialogs } from '../../src/main/shell/dialogs';
+import { zenityDialogs } from '../../src/main/shell/dialogs';
+import type { ShellDialogs as Dialogs } from '../../src/main/shell/types';
+import { answerDialog, type DialogStep } from './harness/answer';
 import { startXvfb, type VirtualDisplay } from './harness/display';
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('zenity dialogs on a real display', () => {
   let x: VirtualDisplay;
@@ -17,7 +16,14 @@ describe('zenity dialogs on a real display', () => {
   beforeAll(async () => {
     x = await startXvfb({ fresh: true });
     dir = mkdtempSync(join(tmpdir(), 'hv-zenity-'));
-    env = { ...process.env, DISPLAY: x.display, HV_TEST_PICK: '' };
+    // The file chooser keeps a list of recent files: keep it out of the real home.
+    env = {
+      ...process.env,
+      DISPLAY: x.display,
+      XDG_DATA_HOME: dir,
+      XDG_CONFIG_HOME: dir,
+      XDG_CACHE_HOME: dir,
+    };
     dialogs = zenityDialogs({ env, log: () => {} });
   });
   afterAll(async () => {
@@ -25,27 +31,7 @@ describe('zenity dialogs on a real display', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const xdotool = (...args: string[]) =>
-    new Promise<string>((resolve, reject) => {
-      execFile('xdotool', args, { env }, (err, stdout) => (err ? reject(err) : resolve(stdout.trim())));
-    });
-
-  /** Waits for the dialog titled `title`, gives it the keyboard and presses `keys` (text as typed). */
-  async function answer(title: string, steps: ({ key: string } | { type: string })[]): Promise<void> {
-    const id = (await xdotool('search', '--sync', '--name', `^${title}$`)).split('\n')[0]!;
-    // Without a window manager nothing gives the new window the keyboard; before that the focus may be the
-    // root, which getwindowfocus reports as an error.
-    const focused = () => xdotool('getwindowfocus').catch(() => '');
-    for (let i = 0; i < 100 && (await focused()) !== id; i++) {
-      await xdotool('windowfocus', id).catch(() => {});
-      await pause(50);
-    }
-    for (const step of steps) {
-      await pause(300);
-      if ('key' in step) await xdotool('key', step.key);
-      else await xdotool('type', '--delay', '5', step.type);
-    }
-  }
+  const answer = (title: string, steps: DialogStep[]) => answerDialog(x.display, title, steps);
 
   it('answers the file typed into the open-files dialog, and none when it is closed', async () => {
     const song = join(dir, 'Amazing grace.TXT');
@@ -61,9 +47,31 @@ describe('zenity dialogs on a real display', () => {
     expect(await cancelled).toEqual([]);
   });
 
+  it('answers the save dialog with its default path, and the folder dialog with the typed folder', async () => {
+    const saved = dialogs.saveFile({
+      title: 'Backup',
+      defaultPath: join(dir, 'Halvaren backup.zip'),
+      filter: { name: 'Backup', extensions: ['zip'] },
+    });
+    await answer('Backup', [{ key: 'Return' }]);
+    expect(await saved).toBe(join(dir, 'Halvaren backup.zip'));
+
+    const shared = join(dir, 'shared library');
+    mkdirSync(shared);
+    const folder = dialogs.openFolder({ title: 'Choose a shared folder' });
+    // The folder dialog opens on the recent files, where a typed folder cannot be chosen: go home first.
+    await answer('Choose a shared folder', [
+      { key: 'alt+Home' },
+      { key: 'ctrl+l' },
+      { type: shared },
+      { key: 'Return' },
+    ]);
+    expect(await folder).toBe(shared);
+  });
+
   it('answers the warning box with the default button on Enter', async () => {
     const box = (defaultButton: 0 | 1) =>
-      dialogs.warning({
+      dialogs.warn({
         title: 'Screens are live',
         message: 'Screens are live. Quit and turn them off?',
         buttons: ['Keep running', 'Quit and turn off screens'],

@@ -1,55 +1,15 @@
 // The system's file dialogs and warning box. On Linux they are zenity's; other platforms plug in their own.
 import { delimiter } from 'node:path';
 import { type Log, type Run, runFile } from './external';
-
-export interface FileFilter {
-  /** Shown to the user, for example "Pictures and videos". */
-  name: string;
-  /** Without the dot, for example ["jpg", "png"]. */
-  extensions: readonly string[];
-}
-
-export interface OpenFilesOptions {
-  title: string;
-  filter?: FileFilter;
-  /** Several files at once; otherwise one. */
-  multiple?: boolean;
-  /** The X window the dialog belongs to (its id, such as "0x3a00007"), when there is one. */
-  parent?: string;
-}
-
-export interface OpenFolderOptions {
-  title: string;
-  parent?: string;
-}
-
-export interface SaveFileOptions {
-  title: string;
-  /** The name (or path) the dialog starts with. */
-  defaultPath?: string;
-  filter?: FileFilter;
-  parent?: string;
-}
-
-export interface WarningOptions {
-  title: string;
-  message: string;
-  buttons: readonly [string, string];
-  /** The button that has the focus, and the answer when the box is closed without a choice. */
-  defaultButton: 0 | 1;
-  parent?: string;
-}
-
-export interface Dialogs {
-  /** The chosen paths; empty when cancelled. */
-  openFiles(opts: OpenFilesOptions): Promise<string[]>;
-  /** The chosen folder; null when cancelled. */
-  openFolder(opts: OpenFolderOptions): Promise<string | null>;
-  /** The chosen path; null when cancelled. */
-  saveFile(opts: SaveFileOptions): Promise<string | null>;
-  /** The index of the chosen button. */
-  warning(opts: WarningOptions): Promise<0 | 1>;
-}
+import type {
+  FileFilter,
+  OpenFilesOptions,
+  OpenFolderOptions,
+  SaveFileOptions,
+  ShellDialogs,
+  ShellWindow,
+  WarningOptions,
+} from './types';
 
 /** Thrown when no dialog can be shown at all, with a sentence for the user. */
 export class DialogUnavailableError extends Error {
@@ -71,25 +31,32 @@ export function filterArg(filter: FileFilter): string | null {
   return `--file-filter=${filter.name.replace(/\|/g, '/')} | ${patterns.join(' ')}`;
 }
 
-const parentArgs = (parent?: string): string[] =>
-  parent && /^(0x[0-9a-fA-F]+|\d+)$/.test(parent) ? ['--modal', `--attach=${parent}`] : [];
+/** The X window a dialog belongs to (its id, "0x3a00007" or decimal), written as zenity's integer. */
+function parentArgs(xid?: string | null): string[] {
+  if (!xid || !/^(0x[0-9a-fA-F]{1,8}|\d{1,10})$/.test(xid)) return [];
+  return ['--modal', `--attach=${Number(xid)}`];
+}
+
+const isMultiple = (o: OpenFilesOptions): boolean => o.multiple ?? true;
+
+export const DEFAULT_WARNING_TITLE = 'Halvaren';
 
 /** zenity's arguments for each dialog; every value is one argument of the form --name=value. */
 export const zenityArgs = {
-  openFiles(o: OpenFilesOptions): string[] {
+  openFiles(o: OpenFilesOptions, xid?: string | null): string[] {
     const filter = o.filter && filterArg(o.filter);
     return [
       '--file-selection',
       `--title=${o.title}`,
-      ...(o.multiple ? ['--multiple', `--separator=${SEPARATOR}`] : []),
+      ...(isMultiple(o) ? ['--multiple', `--separator=${SEPARATOR}`] : []),
       ...(filter ? [filter] : []),
-      ...parentArgs(o.parent),
+      ...parentArgs(xid),
     ];
   },
-  openFolder(o: OpenFolderOptions): string[] {
-    return ['--file-selection', '--directory', `--title=${o.title}`, ...parentArgs(o.parent)];
+  openFolder(o: OpenFolderOptions, xid?: string | null): string[] {
+    return ['--file-selection', '--directory', `--title=${o.title}`, ...parentArgs(xid)];
   },
-  saveFile(o: SaveFileOptions): string[] {
+  saveFile(o: SaveFileOptions, xid?: string | null): string[] {
     const filter = o.filter && filterArg(o.filter);
     return [
       '--file-selection',
@@ -98,10 +65,10 @@ export const zenityArgs = {
       `--title=${o.title}`,
       ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []),
       ...(filter ? [filter] : []),
-      ...parentArgs(o.parent),
+      ...parentArgs(xid),
     ];
   },
-  warning(o: WarningOptions): string[] {
+  warn(o: WarningOptions, xid?: string | null): string[] {
     // A question box: OK answers 0 and Cancel, Escape or closing answer 1. The default button takes the
     // Cancel place, so a box closed without a choice answers it too.
     const other = o.defaultButton === 0 ? o.buttons[1] : o.buttons[0];
@@ -110,41 +77,62 @@ export const zenityArgs = {
       '--icon-name=dialog-warning',
       '--no-markup',
       '--no-wrap',
-      `--title=${o.title}`,
+      `--title=${o.title ?? DEFAULT_WARNING_TITLE}`,
       `--text=${o.message}`,
       `--ok-label=${other}`,
       `--cancel-label=${o.buttons[o.defaultButton]}`,
       '--default-cancel',
-      ...parentArgs(o.parent),
+      ...parentArgs(xid),
     ];
   },
 };
 
-/**
- * `HV_TEST_PICK` answers every pick without a dialog when set and not empty: the value is the chosen
- * folder, the file to open or the file to save; where several files may be opened it is a list of paths
- * joined by the platform's path delimiter (":" on Linux and macOS, ";" on Windows). The warning box is not
- * a pick and is always shown.
- */
-export function testPick(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const v = env.HV_TEST_PICK;
-  return v ? v : undefined;
-}
-
 export function testPickFiles(value: string, multiple: boolean, sep: string = delimiter): string[] {
   return multiple ? value.split(sep).filter((p) => p !== '') : [value];
+}
+
+/**
+ * `HV_TEST_PICK`, when set and not empty, answers every pick without a dialog: the value is the chosen
+ * folder, the file to open or the file to save; where several files may be opened it is a list of paths
+ * joined by the platform's path delimiter (":" on Linux and macOS, ";" on Windows). The warning box is no
+ * pick and is always shown.
+ */
+export function withTestPick(dialogs: ShellDialogs, env: NodeJS.ProcessEnv = process.env): ShellDialogs {
+  const picked = () => env.HV_TEST_PICK || undefined;
+  return {
+    async openFiles(o) {
+      const v = picked();
+      return v !== undefined ? testPickFiles(v, isMultiple(o)) : dialogs.openFiles(o);
+    },
+    async openFolder(o) {
+      return picked() ?? dialogs.openFolder(o);
+    },
+    async saveFile(o) {
+      return picked() ?? dialogs.saveFile(o);
+    },
+    warn: (o) => dialogs.warn(o),
+  };
 }
 
 export interface ZenityDeps {
   run?: Run;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** The X window id of a shell window, so a dialog can sit over it; none leaves it on its own. */
+  xidOf?: (window: ShellWindow) => Promise<string | null>;
 }
 
-export function zenityDialogs(deps: ZenityDeps = {}): Dialogs {
+export function zenityDialogs(deps: ZenityDeps = {}): ShellDialogs {
   const run = deps.run ?? runFile;
   const env = deps.env ?? process.env;
   const log = deps.log ?? ((m: string) => console.warn(m));
+  const xidOf = deps.xidOf;
+
+  /** A window that cannot be found leaves the dialog on its own rather than failing it. */
+  async function xid(parent?: ShellWindow): Promise<string | null> {
+    if (!parent || !xidOf || parent.isDestroyed()) return null;
+    return xidOf(parent).catch(() => null);
+  }
 
   /** zenity's printed answer, or null when the user cancelled. */
   async function zenity(args: string[]): Promise<string | null> {
@@ -168,58 +156,39 @@ export function zenityDialogs(deps: ZenityDeps = {}): Dialogs {
 
   return {
     async openFiles(o) {
-      const picked = testPick(env);
-      if (picked !== undefined) return testPickFiles(picked, !!o.multiple);
-      const out = await zenity(zenityArgs.openFiles(o));
+      const out = await zenity(zenityArgs.openFiles(o, await xid(o.parent)));
       if (!out) return [];
-      return o.multiple ? out.split(SEPARATOR).filter((p) => p !== '') : [out];
+      return isMultiple(o) ? out.split(SEPARATOR).filter((p) => p !== '') : [out];
     },
     async openFolder(o) {
-      const picked = testPick(env);
-      if (picked !== undefined) return picked;
-      return (await zenity(zenityArgs.openFolder(o))) || null;
+      return (await zenity(zenityArgs.openFolder(o, await xid(o.parent)))) || null;
     },
     async saveFile(o) {
-      const picked = testPick(env);
-      if (picked !== undefined) return picked;
-      return (await zenity(zenityArgs.saveFile(o))) || null;
+      return (await zenity(zenityArgs.saveFile(o, await xid(o.parent)))) || null;
     },
-    async warning(o) {
-      const out = await zenity(zenityArgs.warning(o));
+    async warn(o) {
+      const out = await zenity(zenityArgs.warn(o, await xid(o.parent)));
       if (out === null) return o.defaultButton;
       return o.defaultButton === 0 ? 1 : 0;
     },
   };
 }
 
-/**
- * Where no dialog program is known (macOS and Windows for now) a pick answers through `HV_TEST_PICK`
- * or says plainly that it cannot be shown; nothing crashes.
- */
-export function unavailableDialogs(platform: string, env: NodeJS.ProcessEnv = process.env): Dialogs {
-  const fail = (): never => {
+/** Where no dialog program is known (macOS and Windows for now): says plainly that none can be shown. */
+export function unavailableDialogs(platform: string): ShellDialogs {
+  const fail = async (): Promise<never> => {
     throw new DialogUnavailableError(`System dialogs are not available on this system (${platform}).`);
   };
-  return {
-    async openFiles(o) {
-      const picked = testPick(env);
-      return picked !== undefined ? testPickFiles(picked, !!o.multiple) : fail();
-    },
-    async openFolder() {
-      return testPick(env) ?? fail();
-    },
-    async saveFile() {
-      return testPick(env) ?? fail();
-    },
-    async warning() {
-      return fail();
-    },
-  };
+  return { openFiles: fail, openFolder: fail, saveFile: fail, warn: fail };
 }
 
-/** The dialogs of this platform. */
-export function createDialogs(platform: NodeJS.Platform = process.platform, deps: ZenityDeps = {}): Dialogs {
-  if (platform === 'linux' || platform === 'freebsd' || platform === 'openbsd') return zenityDialogs(deps);
-  // macOS (osascript) and Windows (a PowerShell form) could take this place; not built.
-  return unavailableDialogs(platform, deps.env);
+/** The dialogs of this platform, with `HV_TEST_PICK` answering picks on every platform. */
+export function createDialogs(
+  platform: NodeJS.Platform = process.platform,
+  deps: ZenityDeps = {},
+): ShellDialogs {
+  const linuxLike = platform === 'linux' || platform === 'freebsd' || platform === 'openbsd';
+  // macOS (osascript) and Windows (a PowerShell form) could take the place of zenity; not built.
+  const base = linuxLike ? zenityDialogs(deps) : unavailableDialogs(platform);
+  return withTestPick(base, deps.env);
 }

@@ -1,6 +1,6 @@
 // The displays of this computer, from Chromium's Window Management API in the host page of the app
 // instance, with the platform's own list (xrandr on X11) when that API gives nothing.
-import type { CDPSession } from 'puppeteer-core';
+import type { CDPSession, Protocol } from 'puppeteer-core';
 import { Emitter } from './emitter';
 import type { ShellDisplay } from './types';
 
@@ -34,6 +34,11 @@ export class DisplayIds {
   private byKey = new Map<number, number>();
   private byLabel = new Map<string, number>();
   private next = 1;
+
+  /** A new page reports: its keys start again, names stay. */
+  newSource(): void {
+    this.byKey.clear();
+  }
 
   assign(list: readonly ShellDisplay[]): ShellDisplay[] {
     const used = new Set<number>();
@@ -93,6 +98,7 @@ export class DisplayWatcher {
   private list: ShellDisplay[] = [];
   private ids = new DisplayIds();
   private chain: Promise<void> = Promise.resolve();
+  private unwatch: (() => void) | null = null;
   private fallbackTimer: NodeJS.Timeout | null = null;
   private stopped = false;
 
@@ -109,10 +115,13 @@ export class DisplayWatcher {
   /** Starts watching in the host page; resolves once the first list is known. */
   async start(host: CDPSession | null): Promise<void> {
     this.stopFallback();
+    this.unwatch?.();
+    this.unwatch = null;
+    this.ids.newSource();
     if (host) {
       const first = new Promise<boolean>((resolve) => {
         const t = setTimeout(() => resolve(false), 5000);
-        host.on('Runtime.bindingCalled', (e) => {
+        const onCall = (e: Protocol.Runtime.BindingCalledEvent) => {
           if (e.name !== DISPLAYS_BINDING) return;
           const list = parseDisplays(e.payload);
           if (!list || list.length === 0) return;
@@ -122,7 +131,9 @@ export class DisplayWatcher {
             this.update(this.ids.assign(await this.named(list)));
             resolve(true);
           });
-        });
+        };
+        host.on('Runtime.bindingCalled', onCall);
+        this.unwatch = () => host.off('Runtime.bindingCalled', onCall);
       });
       try {
         await host.send('Runtime.enable');
@@ -147,6 +158,7 @@ export class DisplayWatcher {
 
   stop(): void {
     this.stopped = true;
+    this.unwatch?.();
     this.stopFallback();
   }
 

@@ -2,8 +2,9 @@
 // folders to the system's browser, mail client and file manager.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { ShellExternal } from './types';
 
 export interface RunResult {
   /** The exit code; null when the program could not be started or was ended by a signal. */
@@ -35,13 +36,10 @@ export const runFile: Run = (cmd, args, opts = {}) =>
       (err, stdout, stderr) => {
         const result: RunResult = { code: 0, stdout: String(stdout), stderr: String(stderr) };
         if (err) {
-          const code = (err as NodeJS.ErrnoException & { code?: unknown }).code;
-          if (typeof code === 'number') result.code = code;
-          else {
-            result.code = null;
-            // A string code (ENOENT, EACCES) means it never ran; a signal leaves no code at all.
-            if (typeof code === 'string') result.startError = err;
-          }
+          const e = err as NodeJS.ErrnoException & { code?: unknown };
+          result.code = typeof e.code === 'number' ? e.code : null;
+          // Only a failed spawn means it never ran; a signal or an overlong output leaves no exit code.
+          if (e.syscall?.startsWith('spawn')) result.startError = err;
         }
         done(result);
       },
@@ -69,15 +67,15 @@ export interface ExternalDeps {
   log?: Log;
 }
 
-export interface External {
-  /** Opens an http or https address in the system's browser. False when refused or not opened. */
-  openUrl(url: string): Promise<boolean>;
-  /** Starts a new e-mail in the system's mail client. False when refused or not opened. */
-  newEmail(to: string, subject: string, body: string): Promise<boolean>;
-  /** Opens a folder in the system's file manager. False when it is not a folder or was not opened. */
-  openFolder(path: string): Promise<boolean>;
+/** The system's browser, mail client and file manager; also a file shown selected in its folder. */
+export interface External extends ShellExternal {
   /** Shows a file, selected where the file manager can, in its folder. */
-  showFile(path: string): Promise<boolean>;
+  showFile(path: string): Promise<void>;
+}
+
+/** What could not be handed to the system, with a sentence for the user. */
+export class ExternalError extends Error {
+  override name = 'ExternalError';
 }
 
 /** The address when it is http or https, normalised; otherwise null. */
@@ -112,43 +110,46 @@ export function openCommand(platform: NodeJS.Platform, target: string): [string,
   return ['xdg-open', [target]];
 }
 
+/**
+ * Every call resolves once the program that opens the target has started, and rejects with a sentence
+ * when the target is refused (not a web address, a mail address or a folder) or nothing could be started.
+ */
 export function createExternal(deps: ExternalDeps = {}): External {
   const platform = deps.platform ?? process.platform;
   const start = deps.start ?? startFile;
   const run = deps.run ?? runFile;
   const log = deps.log ?? ((m: string) => console.warn(m));
 
-  async function hand(what: string, cmd: string, args: string[]): Promise<boolean> {
+  async function hand(what: string, cmd: string, args: string[]): Promise<void> {
+    let child: ChildProcess;
     try {
-      const child = await start(cmd, args);
-      child.once('exit', (code) => {
-        // explorer.exe answers 1 even when it worked.
-        if (code && !(platform === 'win32' && cmd === 'explorer.exe'))
-          log(`${cmd} could not open ${what} (${code})`);
-      });
-      return true;
+      child = await start(cmd, args);
     } catch (e) {
       log(`${cmd} could not be started to open ${what}: ${(e as Error).message}`);
-      return false;
+      throw new ExternalError(
+        `${what[0]?.toUpperCase()}${what.slice(1)} could not be opened: "${cmd}" did not start.`,
+      );
     }
+    child.once('exit', (code) => {
+      // explorer.exe answers 1 even when it worked.
+      if (code && !(platform === 'win32' && cmd === 'explorer.exe'))
+        log(`${cmd} could not open ${what} (${code})`);
+    });
   }
 
-  async function folderPath(path: string): Promise<string | null> {
-    // Only folders: a file handed to xdg-open or open would be opened, and a program file could be run.
-    const abs = isAbsolute(path) ? path : resolve(path);
+  async function isA(kind: 'folder' | 'file', abs: string): Promise<boolean> {
     try {
-      return (await stat(abs)).isDirectory() ? abs : null;
+      const st = await stat(abs);
+      return kind === 'folder' ? st.isDirectory() : st.isFile();
     } catch {
-      return null;
+      return false;
     }
   }
 
-  const openFolder = async (path: string): Promise<boolean> => {
-    const abs = await folderPath(path);
-    if (!abs) {
-      log(`Not a folder, not opened: ${path}`);
-      return false;
-    }
+  const openFolder = async (path: string): Promise<void> => {
+    // Only folders: a file handed to xdg-open or open would be opened, and a program file could be run.
+    const abs = resolve(path);
+    if (!(await isA('folder', abs))) throw new ExternalError(`There is no folder "${path}" to open.`);
     if (platform === 'win32') return hand('a folder', 'explorer.exe', [abs]);
     const [cmd, args] = openCommand(platform, abs);
     return hand('a folder', cmd, args);
@@ -157,20 +158,14 @@ export function createExternal(deps: ExternalDeps = {}): External {
   return {
     async openUrl(url) {
       const href = webAddress(url);
-      if (!href) {
-        log('Only web addresses (http, https) are opened in the browser.');
-        return false;
-      }
+      if (!href) throw new ExternalError('Only web addresses (http or https) are opened in the browser.');
       const [cmd, args] = openCommand(platform, href);
-      return hand('a web address', cmd, args);
+      return hand('the web address', cmd, args);
     },
 
-    async newEmail(to, subject, body) {
+    async openMail(to, subject = '', body = '') {
       const link = mailLink(to, subject, body);
-      if (!link) {
-        log(`Not a mail address, no e-mail started: ${to}`);
-        return false;
-      }
+      if (!link) throw new ExternalError(`"${to}" is not a mail address.`);
       const [cmd, args] = openCommand(platform, link);
       return hand('a new e-mail', cmd, args);
     },
@@ -178,16 +173,11 @@ export function createExternal(deps: ExternalDeps = {}): External {
     openFolder,
 
     async showFile(path) {
-      const abs = isAbsolute(path) ? path : resolve(path);
-      try {
-        if (!(await stat(abs)).isFile()) throw new Error('not a file');
-      } catch {
-        log(`Not a file, not shown: ${path}`);
-        return false;
-      }
-      if (platform === 'darwin') return hand('a file', 'open', ['-R', abs]);
+      const abs = resolve(path);
+      if (!(await isA('file', abs))) throw new ExternalError(`There is no file "${path}" to show.`);
+      if (platform === 'darwin') return hand('the file', 'open', ['-R', abs]);
       // explorer's /select wants the switch and the path in one argument.
-      if (platform === 'win32') return hand('a file', 'explorer.exe', [`/select,${abs}`]);
+      if (platform === 'win32') return hand('the file', 'explorer.exe', [`/select,${abs}`]);
       // Most Linux file managers answer this call and select the file; the rest get its folder.
       const r = await run('gdbus', [
         'call',
@@ -201,8 +191,8 @@ export function createExternal(deps: ExternalDeps = {}): External {
         `['${pathToFileURL(abs).href.replace(/'/g, '%27')}']`,
         '',
       ]);
-      if (r.code === 0) return true;
-      return openFolder(resolve(abs, '..'));
+      if (r.code === 0) return;
+      return openFolder(dirname(abs));
     },
   };
 }

@@ -36,16 +36,26 @@ export class ScreencastStream implements FrameStream {
   };
 
   private constructor(
-    private readonly session: CDPSession,
+    private session: CDPSession,
+    private readonly everyNthFrame: number,
     private readonly catchUpMs: number,
   ) {}
 
   static async start(session: CDPSession, everyNthFrame = 2, catchUpMs = 500): Promise<ScreencastStream> {
-    const s = new ScreencastStream(session, catchUpMs);
-    session.on('Page.screencastFrame', s.onCast);
-    await session.send('Page.startScreencast', { format: 'png', everyNthFrame });
+    const s = new ScreencastStream(session, everyNthFrame, catchUpMs);
+    await s.attach(session);
     if (everyNthFrame > 1) s.catchUpTimer = setInterval(() => void s.catchUp(), catchUpMs);
     return s;
+  }
+
+  /** Casts from this session from now on: the page was loaded again, or its window opened again. */
+  async attach(session: CDPSession): Promise<void> {
+    if (this.stopped) return;
+    if (session !== this.session) this.session.off('Page.screencastFrame', this.onCast);
+    this.session = session;
+    session.off('Page.screencastFrame', this.onCast);
+    session.on('Page.screencastFrame', this.onCast);
+    await session.send('Page.startScreencast', { format: 'png', everyNthFrame: this.everyNthFrame });
   }
 
   private async catchUp(): Promise<void> {

@@ -61,6 +61,8 @@ export function launchFacts(env: NodeJS.ProcessEnv): LaunchFacts {
 interface InstanceEvents {
   /** The browser went away without being asked to. */
   exited: [];
+  /** The host page was loaded again after its renderer went away. */
+  hostReloaded: [];
   targetCrashed: [targetId: string, status: string];
   targetInfo: [info: Protocol.Target.TargetInfo];
   targetDestroyed: [targetId: string];
@@ -122,7 +124,10 @@ export class BrowserInstance {
     });
     const session = await browser.target().createCDPSession();
     this.session = session;
-    session.on('Target.targetCrashed', (e) => this.events.emit('targetCrashed', e.targetId, e.status));
+    session.on('Target.targetCrashed', (e) => {
+      if (e.targetId === this.hostTargetId) void this.reloadHost();
+      else this.events.emit('targetCrashed', e.targetId, e.status);
+    });
     session.on('Target.targetCreated', (e) => this.events.emit('targetInfo', e.targetInfo));
     session.on('Target.targetInfoChanged', (e) => this.events.emit('targetInfo', e.targetInfo));
     session.on('Target.targetDestroyed', (e) => this.events.emit('targetDestroyed', e.targetId));
@@ -175,6 +180,19 @@ export class BrowserInstance {
       this.host = h;
     }
     await session.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  private async reloadHost(): Promise<void> {
+    const h = this.host;
+    if (!h) return;
+    try {
+      const loaded = new Promise<void>((r) => h.session.once('Page.loadEventFired', () => r()));
+      await h.session.send('Page.navigate', { url: this.setup.server.origin + HOST_PAGE });
+      await loaded;
+      this.events.emit('hostReloaded');
+    } catch {
+      // The browser is going away; its exit brings everything back.
+    }
   }
 
   isHost(targetId: string): boolean {

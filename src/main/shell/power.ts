@@ -1,18 +1,17 @@
 // Keeping the displays awake while screens are shown. A failure here must never stop a service: it is
 // logged and the program goes on.
 import type { ChildProcess } from 'node:child_process';
+import { connectBus, type DBusConnection, METHOD_CALL, sessionBusAddress } from './dbus';
 import { type Log, type Start, startFile } from './external';
+import type { AwakeHold, ShellPower } from './types';
 
-export interface AwakeHold {
-  /** Lets the displays sleep again (once every other hold is released too). Safe to call twice. */
-  release(): void;
-}
-
-export interface Power {
-  /** Keeps the displays awake until the hold is released. Never rejects. */
-  keepAwake(why: string): Promise<AwakeHold>;
+/**
+ * `keepAwake` never rejects; a hold's `release` lets the displays sleep again once every other hold is
+ * released too, and may be called twice.
+ */
+export interface Power extends ShellPower {
   /** Releases every hold, for quitting. */
-  releaseAll(): void;
+  releaseAll(): Promise<void>;
 }
 
 export interface PowerDeps {
@@ -21,87 +20,181 @@ export interface PowerDeps {
   log?: Log;
   /** The process whose end also ends the inhibitor (this one). */
   pid?: number;
+  /** The session's environment, for its D-Bus session bus. */
+  env?: NodeJS.ProcessEnv;
+  connect?: (address: string) => Promise<DBusConnection>;
 }
 
+const SCREEN_SAVER = 'org.freedesktop.ScreenSaver';
+// GNOME answers on the first path, KDE on both, some older savers only on the second.
+const SCREEN_SAVER_PATHS = ['/org/freedesktop/ScreenSaver', '/ScreenSaver'];
+
 /**
- * The inhibitor's command: logind blocks idling and sleep while it runs. Its child is `tail --pid`, which
- * ends when this process ends, so a crash of the program cannot leave the computer awake for good.
+ * The program that keeps the displays awake while it runs, or null where there is none. Each ends by
+ * itself when this process ends, so a crash of the program cannot leave the computer awake for good:
+ * on Linux logind's inhibitor runs `tail --pid`, on macOS `caffeinate -w` watches this process.
  */
-export function inhibitArgs(why: string, pid: number): string[] {
+export function inhibitCommand(
+  platform: NodeJS.Platform,
+  why: string,
+  pid: number,
+): [string, string[]] | null {
+  if (platform === 'darwin') return ['caffeinate', ['-d', '-i', '-w', String(pid)]];
+  if (platform !== 'linux') return null;
   return [
-    '--what=idle:sleep',
-    '--who=Halvaren',
-    `--why=${why.replace(/[\r\n]+/g, ' ') || 'Showing screens'}`,
-    '--mode=block',
-    'tail',
-    `--pid=${pid}`,
-    '-f',
-    '/dev/null',
+    'systemd-inhibit',
+    [
+      '--what=idle:sleep',
+      '--who=Halvaren',
+      `--why=${why.replace(/[\r\n]+/g, ' ') || 'Showing screens'}`,
+      '--mode=block',
+      'tail',
+      `--pid=${pid}`,
+      '-f',
+      '/dev/null',
+    ],
   ];
 }
 
 /**
- * One inhibitor child for all holds, started with the first and ended by its process id with the last.
- * Outside Linux nothing is held here; the output pages' screen wake lock still asks the browser.
+ * The first hold asks the desktop's screen saver not to blank (D-Bus, on a connection kept open: the
+ * inhibition ends with it) and starts the inhibitor child; the last release ends both, the child by its
+ * process id. On Windows nothing is held.
  */
 export function createPower(deps: PowerDeps = {}): Power {
   const platform = deps.platform ?? process.platform;
   const start = deps.start ?? startFile;
   const log = deps.log ?? ((m: string) => console.warn(m));
   const pid = deps.pid ?? process.pid;
+  const env = deps.env ?? process.env;
+  const connect = deps.connect ?? ((address: string) => connectBus(address));
   const holds = new Set<object>();
+  let active = false;
   let child: ChildProcess | null = null;
+  let bus: { conn: DBusConnection; path: string; cookie: number } | null = null;
   let starting: Promise<void> | null = null;
 
-  function stopChild(): void {
+  /** Ends the inhibitor by its process id; resolves once it is gone (or after a second). */
+  async function stopChild(): Promise<void> {
     const c = child;
     child = null;
-    if (c?.pid !== undefined && c.exitCode === null && c.signalCode === null) {
-      try {
-        process.kill(c.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
+    if (c?.pid === undefined || c.exitCode !== null || c.signalCode !== null) return;
+    const gone = new Promise<void>((done) => {
+      const t = setTimeout(done, 1000);
+      c.once('exit', () => {
+        clearTimeout(t);
+        done();
+      });
+    });
+    try {
+      process.kill(c.pid, 'SIGTERM');
+    } catch {
+      return;
     }
+    await gone;
   }
 
   async function startChild(why: string): Promise<void> {
-    if (platform !== 'linux') return;
+    const command = inhibitCommand(platform, why, pid);
+    if (!command) return;
     try {
-      const c = await start('systemd-inhibit', inhibitArgs(why, pid));
+      const c = await start(...command);
       c.once('exit', (code, signal) => {
         if (child === c) {
           child = null;
-          log(`systemd-inhibit ended (${code ?? signal}); the displays may go to sleep.`);
+          log(`${command[0]} ended (${code ?? signal}); the displays may go to sleep.`);
         }
       });
       child = c;
-      // Every hold was released while it started.
-      if (holds.size === 0) stopChild();
     } catch (e) {
       log(`The displays cannot be kept awake: ${(e as Error).message}`);
     }
+  }
+
+  async function startScreenSaver(why: string): Promise<void> {
+    const address = platform === 'linux' ? sessionBusAddress(env) : null;
+    if (!address) return;
+    let conn: DBusConnection;
+    try {
+      conn = await connect(address);
+    } catch (e) {
+      log(`No session bus to ask the screen saver: ${(e as Error).message}`);
+      return;
+    }
+    let last = '';
+    for (const path of SCREEN_SAVER_PATHS) {
+      try {
+        const [cookie] = await conn.call(SCREEN_SAVER, path, SCREEN_SAVER, 'Inhibit', [
+          { s: 'Halvaren' },
+          { s: why || 'Showing screens' },
+        ]);
+        const held = { conn, path, cookie: Number(cookie) };
+        bus = held;
+        conn.onClose(() => {
+          if (bus === held) {
+            bus = null;
+            log('The session bus closed; the screen saver may blank the displays.');
+          }
+        });
+        return;
+      } catch (e) {
+        last = (e as Error).message;
+      }
+    }
+    conn.close();
+    log(`The screen saver was not asked to stay off: ${last}`);
+  }
+
+  function stopScreenSaver(): void {
+    const held = bus;
+    bus = null;
+    if (!held) return;
+    // The saver would also drop it with the connection; asking first is what it expects.
+    held.conn.send({
+      type: METHOD_CALL,
+      serial: held.conn.nextSerial(),
+      destination: SCREEN_SAVER,
+      path: held.path,
+      interface: SCREEN_SAVER,
+      member: 'UnInhibit',
+      args: [{ u: held.cookie }],
+    });
+    held.conn.close();
+  }
+
+  async function stopAll(): Promise<void> {
+    active = false;
+    stopScreenSaver();
+    await stopChild();
+  }
+
+  async function startAll(why: string): Promise<void> {
+    active = true;
+    await Promise.all([startChild(why), startScreenSaver(why)]);
+    // Every hold was released while they started.
+    if (holds.size === 0) await stopAll();
   }
 
   return {
     async keepAwake(why) {
       const hold = {};
       holds.add(hold);
-      if (!child) {
-        starting ??= startChild(why).finally(() => {
+      if (!active) {
+        starting ??= startAll(why).finally(() => {
           starting = null;
         });
-        await starting;
       }
-      return {
-        release() {
-          if (holds.delete(hold) && holds.size === 0) stopChild();
+      if (starting) await starting;
+      const held: AwakeHold = {
+        async release() {
+          if (holds.delete(hold) && holds.size === 0 && active) await stopAll();
         },
       };
+      return held;
     },
-    releaseAll() {
+    async releaseAll() {
       holds.clear();
-      stopChild();
+      if (active) await stopAll();
     },
   };
 }

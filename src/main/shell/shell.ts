@@ -120,6 +120,7 @@ class ChromiumShell implements Shell, WindowHost {
       server: this.server,
     });
     inst.events.on('exited', () => this.instanceExited(inst));
+    if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
     inst.events.on('targetInfo', (info) => this.checkPopup(inst, info.targetId, info.type, info.url));
     await inst.start();
     this.log('process', `browser "${name}" started (pid ${inst.pid})`);
@@ -170,12 +171,13 @@ class ChromiumShell implements Shell, WindowHost {
     const known = this.popupUrls.has(targetId);
     this.popupUrls.set(targetId, url);
     if (url === '' || url === 'about:blank') {
-      // A popup starts blank and gets its address a moment later; look again then.
+      // A popup starts blank and gets its address a moment later (longer on a busy computer); a popup
+      // still blank by then is closed as it is.
       if (!known)
         setTimeout(() => {
           const last = this.popupUrls.get(targetId);
           if (last === '' || last === 'about:blank') this.refusePopup(inst, targetId, last);
-        }, 1000);
+        }, 5000);
       return;
     }
     this.refusePopup(inst, targetId, url);

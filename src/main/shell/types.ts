@@ -35,7 +35,7 @@ export interface OpenWindowOptions {
   fullscreen?: boolean;
   /** Start without showing the window; `show()` shows it later. Defaults to true. */
   show?: boolean;
-  /** Whether showing the window gives it the focus. Defaults to true. */
+  /** Whether opening or showing the window gives it the focus; only X11 can keep it away. Defaults to true. */
   focus?: boolean;
   /** CSS colour painted behind the page, such as "#000000". */
   backgroundColor?: string;
@@ -45,7 +45,7 @@ export interface OpenWindowOptions {
   pageSize?: { width: number; height: number };
   /** Install the page bridge. Defaults to true. */
   bridge?: boolean;
-  /** X11 only (see the closing note on other platforms). */
+  /** Only on X11; elsewhere they are left out. */
   alwaysOnTop?: boolean;
   skipTaskbar?: boolean;
   /**

@@ -28,7 +28,7 @@ import type {
   ShellWindowEvent,
   ShellWindowEvents,
 } from './types';
-import { findXWindow, hasX11, setXState, type XState } from './x11';
+import { activateXWindow, activeXWindow, findXWindow, hasX11, setXState, type XState } from './x11';
 
 export interface ShellTimings {
   /** How often each page is pinged. */
@@ -356,9 +356,12 @@ export class ChromiumWindow implements ShellWindow {
 
   async show(options?: { focus?: boolean }): Promise<void> {
     if (this.destroyed || this.instance === 'hidden') return;
+    const focus = options?.focus ?? this.options.focus ?? true;
+    const holder = await this.focusHolder(focus);
     this.minimized = false;
     await this.place();
-    if (options?.focus ?? this.options.focus ?? true) await this.focus();
+    if (focus) await this.focus();
+    else if (holder) await activateXWindow(holder, this.host.env);
   }
 
   async hide(): Promise<void> {
@@ -431,7 +434,7 @@ export class ChromiumWindow implements ShellWindow {
   private async navigate(url: string): Promise<void> {
     const s = this.session;
     if (!s) return;
-    const loaded = this.nextLoad(s);
+    const loaded = this.nextLoad();
     this.ownNavigation = true;
     try {
       await s.send('Page.navigate', { url });
@@ -442,16 +445,18 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  /** Resolves on the next load of the session's page, or after 30 s, so nobody waits forever. */
-  private nextLoad(s: CDPSession): Promise<void> {
+  /** Resolves once the next load has been reported to the listeners, or after 30 s, so nobody waits forever. */
+  private nextLoad(): Promise<void> {
     return new Promise((resolve) => {
+      const offLoaded = this.events.on('loaded', done);
+      const offClosed = this.events.on('closed', done);
       const t = setTimeout(done, 30_000);
       function done() {
         clearTimeout(t);
-        s.off('Page.loadEventFired', done);
+        offLoaded();
+        offClosed();
         resolve();
       }
-      s.on('Page.loadEventFired', done);
     });
   }
 
@@ -491,8 +496,6 @@ export class ChromiumWindow implements ShellWindow {
   private detach(): void {
     this.stopTimers();
     for (const off of this.unlisten.splice(0)) off();
-    for (const f of this.frames) void f.stop();
-    this.frames.clear();
     void this.session?.detach().catch(() => {});
     this.session = null;
     this.targetId = null;
@@ -514,8 +517,15 @@ export class ChromiumWindow implements ShellWindow {
     return this.attaching;
   }
 
+  /** On X11, the window that had the focus, so a window that must not take it can give it back. */
+  private async focusHolder(focus: boolean): Promise<string | null> {
+    if (focus || this.instance === 'hidden' || !hasX11(this.host.env)) return null;
+    return activeXWindow(this.host.env);
+  }
+
   private async attachTarget(): Promise<void> {
     const inst = await this.host.instance(this.instance);
+    const holder = await this.focusHolder(this.options.focus ?? true);
     const b = this.bounds;
     const { target } = await inst.newTarget(
       `popup,noopener,left=${Math.round(b.x)},top=${Math.round(b.y)},width=${Math.round(b.width)},height=${Math.round(b.height)}`,
@@ -562,6 +572,7 @@ export class ChromiumWindow implements ShellWindow {
       await this.place();
     }
     await this.navigate(this.address);
+    if (holder) await activateXWindow(holder, this.host.env);
     if (this.instance !== 'hidden') this.lastPolled = await this.getBounds();
     this.startTimers();
     if (this.options.alwaysOnTop || this.options.skipTaskbar) {
@@ -602,7 +613,8 @@ export class ChromiumWindow implements ShellWindow {
       if (mine()) this.onBinding(e);
     });
     s.on('Page.loadEventFired', () => {
-      if (!mine() || !this.host.server.isOwn(this.address)) return;
+      // The blank page the target starts on also reports its load; only the program's page counts.
+      if (!mine() || this.mainContext === null) return;
       void this.afterLoad();
     });
     s.on('Fetch.requestPaused', (e) => {
@@ -638,6 +650,9 @@ export class ChromiumWindow implements ShellWindow {
   private async afterLoad(): Promise<void> {
     this.crashed = false;
     this.markLoaded();
+    // Frame streams go on across reloads and a reopened window.
+    const s = this.session;
+    if (s) for (const f of this.frames) await f.attach(s).catch(() => {});
     if (this.title) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
     await this.updateCloseFlag();
     this.events.emit('loaded');

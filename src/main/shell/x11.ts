@@ -49,3 +49,19 @@ export async function setXState(
     );
   }
 }
+
+/** The window that has the focus now, or null. */
+export async function activeXWindow(env: NodeJS.ProcessEnv): Promise<string | null> {
+  try {
+    const out = await run('xprop', ['-root', '_NET_ACTIVE_WINDOW'], env);
+    const m = /window id # (0x[0-9a-f]+)/i.exec(out);
+    return m && Number.parseInt(m[1]!, 16) !== 0 ? m[1]! : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Gives the focus back to a window. */
+export async function activateXWindow(xid: string, env: NodeJS.ProcessEnv): Promise<void> {
+  await run('wmctrl', ['-i', '-a', xid], env).catch(() => {});
+}

@@ -10,6 +10,16 @@ export interface VirtualDisplay {
   stop(): Promise<void>;
 }
 
+/** Ends the child when the test process ends, even when a test file crashes before it stops its display. */
+function endWithThisProcess(child: ChildProcess): ChildProcess {
+  const end = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', end);
+  child.once('exit', () => process.off('exit', end));
+  return child;
+}
+
 /** Starts a server that prints its display number on fd 3 (`-displayfd 3`) and resolves once it is ready. */
 function startServer(
   cmd: string,
@@ -17,7 +27,9 @@ function startServer(
   timeoutMs = 15_000,
 ): Promise<{ proc: ChildProcess; display: string }> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(cmd, [...args, '-displayfd', '3'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+    const proc = endWithThisProcess(
+      spawn(cmd, [...args, '-displayfd', '3'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] }),
+    );
     let err = '';
     let out = '';
     const timer = setTimeout(() => {
@@ -171,7 +183,9 @@ export async function startXorgDummy(): Promise<DummyDisplay> {
     for (const output of SPARE_OUTPUTS) {
       for (const mode of ['1920x1080', '1280x720']) await xrandr(display, ['--addmode', output, mode]);
     }
-    wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    wm = endWithThisProcess(
+      spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }),
+    );
     await waitForWindowManager(display);
   } catch (e) {
     if (wm) await kill(wm);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   createDialogs,
-  type Dialogs,
   DialogUnavailableError,
   filterArg,
   zenityDialogs,
 } from '../../../src/main/shell/dialogs';
 import type { Run, RunResult } from '../../../src/main/shell/external';
+import type { ShellDialogs as Dialogs, ShellWindow } from '../../../src/main/shell/types';
 
 /** A runner that answers every call with `result` and keeps the calls. */
 function fakeRun(result: Partial<RunResult> = {}) {
@@ -19,6 +19,8 @@ function fakeRun(result: Partial<RunResult> = {}) {
 }
 
 const session = { DISPLAY: ':5' };
+const operator = { title: 'Halvaren', isDestroyed: () => false } as ShellWindow;
+const xidOf = async (w: ShellWindow) => (w === operator ? '0x3a00007' : null);
 const pictures = { name: 'Pictures and videos', extensions: ['jpg', 'png', 'mp4'] };
 
 describe('zenity dialogs', () => {
@@ -35,19 +37,20 @@ describe('zenity dialogs', () => {
       ],
     ],
     [
-      'open one file, attached to a window',
+      'open one file, over a window',
       (d) =>
         d.openFiles({
           title: 'Restore',
           filter: { name: 'Backup', extensions: ['zip'] },
-          parent: '0x3a00007',
+          multiple: false,
+          parent: operator,
         }),
       [
         '--file-selection',
         '--title=Restore',
         '--file-filter=Backup | *.zip *.ZIP',
         '--modal',
-        '--attach=0x3a00007',
+        '--attach=60817415',
       ],
     ],
     [
@@ -75,7 +78,7 @@ describe('zenity dialogs', () => {
     [
       'a warning box whose first button is the default',
       (d) =>
-        d.warning({
+        d.warn({
           title: 'Halvaren',
           message: 'Screens are live. Quit and turn them off?',
           buttons: ['Keep running', 'Quit and turn off screens'],
@@ -95,17 +98,17 @@ describe('zenity dialogs', () => {
     ],
   ])('%s: zenity gets one argument per value, never a shell line', async (_, show, args) => {
     const { run, calls } = fakeRun({ code: 1 });
-    await show(zenityDialogs({ run, env: session }));
+    await show(zenityDialogs({ run, env: session, xidOf }));
     expect(calls).toEqual([{ cmd: 'zenity', args }]);
   });
 
   it('keeps hostile titles, names and extensions inside their own arguments', async () => {
     const { run, calls } = fakeRun({ code: 1 });
-    await zenityDialogs({ run, env: session }).openFiles({
+    await zenityDialogs({ run, env: session, xidOf: async () => '1; reboot' }).openFiles({
       title: '--save; rm -rf ~',
       filter: { name: 'A | *', extensions: ['.TXT', 'x *', '*', 'cho'] },
       multiple: true,
-      parent: '1; reboot',
+      parent: operator,
     });
     expect(calls[0]?.args).toEqual([
       '--file-selection',
@@ -149,7 +152,7 @@ describe('zenity dialogs', () => {
   ] as const)('warning box: %s', async (_, defaultButton, code, answer) => {
     const { run, calls } = fakeRun({ code });
     const d = zenityDialogs({ run, env: session });
-    expect(await d.warning({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton })).toBe(answer);
+    expect(await d.warn({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton })).toBe(answer);
     expect(calls[0]?.args).toContain(`--cancel-label=${defaultButton === 0 ? 'A' : 'B'}`);
   });
 
@@ -171,9 +174,9 @@ describe('zenity dialogs', () => {
     const { run } = fakeRun(result);
     const d = zenityDialogs({ run, env, log: () => {} });
     await expect(d.openFolder({ title: 't' })).rejects.toThrow(DialogUnavailableError);
-    await expect(
-      d.warning({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton: 0 }),
-    ).rejects.toThrow(message);
+    await expect(d.warn({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton: 0 })).rejects.toThrow(
+      message,
+    );
   });
 });
 
@@ -185,7 +188,13 @@ describe('HV_TEST_PICK', () => {
       (d) => d.openFiles({ title: 't', multiple: true }),
       ['/t/a.jpg', '/t/b c.png'],
     ],
-    ['one file, taken whole', '/t/a:b.zip', (d) => d.openFiles({ title: 't' }), ['/t/a:b.zip']],
+    [
+      'one file, taken whole',
+      '/t/a:b.zip',
+      (d) => d.openFiles({ title: 't', multiple: false }),
+      ['/t/a:b.zip'],
+    ],
+    ['several files by default', '/t/a:/t/b', (d) => d.openFiles({ title: 't' }), ['/t/a', '/t/b']],
     ['a folder', '/t/shared', (d) => d.openFolder({ title: 't' }), '/t/shared'],
     [
       'a file to save',
@@ -204,8 +213,8 @@ describe('HV_TEST_PICK', () => {
 
   it('shows the dialog when set but empty, and never answers a warning box', async () => {
     const { run, calls } = fakeRun({ code: 1 });
-    await zenityDialogs({ run, env: { ...session, HV_TEST_PICK: '' } }).openFolder({ title: 't' });
-    await zenityDialogs({ run, env: { ...session, HV_TEST_PICK: '/t' } }).warning({
+    await createDialogs('linux', { run, env: { ...session, HV_TEST_PICK: '' } }).openFolder({ title: 't' });
+    await createDialogs('linux', { run, env: { ...session, HV_TEST_PICK: '/t' } }).warn({
       title: 't',
       message: 'm',
       buttons: ['A', 'B'],
@@ -219,8 +228,8 @@ describe('platforms without dialogs', () => {
   it.each(['darwin', 'win32'] as const)('%s says plainly that no dialog can be shown', async (platform) => {
     const d = createDialogs(platform, { env: {} });
     await expect(d.openFiles({ title: 't' })).rejects.toThrow(/not available/);
-    await expect(
-      d.warning({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton: 0 }),
-    ).rejects.toThrow(DialogUnavailableError);
+    await expect(d.warn({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton: 0 })).rejects.toThrow(
+      DialogUnavailableError,
+    );
   });
 });

@@ -4,7 +4,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createExternal, mailLink, type Run, type Start, webAddress } from '../../../src/main/shell/external';
+import {
+  createExternal,
+  ExternalError,
+  mailLink,
+  type Run,
+  runFile,
+  type Start,
+  webAddress,
+} from '../../../src/main/shell/external';
 
 function fakes(opts: { startFails?: boolean; gdbusCode?: number } = {}) {
   const started: { cmd: string; args: readonly string[] }[] = [];
@@ -26,6 +34,29 @@ const dir = mkdtempSync(join(tmpdir(), 'hv-external-'));
 const file = join(dir, 'Halvaren support report.txt');
 writeFileSync(file, 'x');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('running a program', () => {
+  it.each([
+    [
+      'its output and exit code',
+      [process.execPath, '-e', 'console.log("a|b"); process.exit(1)'],
+      1,
+      'a|b\n',
+      false,
+    ],
+    [
+      'ended by a signal: no code, yet it ran',
+      [process.execPath, '-e', 'process.kill(process.pid, "SIGTERM")'],
+      null,
+      '',
+      false,
+    ],
+    ['a program that is not there', ['hv-no-such-program', '--x'], null, '', true],
+  ] as const)('answers %s', async (_, [cmd, ...args], code, stdout, notStarted) => {
+    const r = await runFile(cmd, args);
+    expect([r.code, r.stdout, !!r.startError]).toEqual([code, stdout, notStarted]);
+  });
+});
 
 describe('web addresses', () => {
   it.each([
@@ -74,8 +105,8 @@ describe('handing over to the system', () => {
   ] as const)('%s opens addresses and e-mails with %s and an argument list', async (platform, cmd, pre) => {
     const f = fakes();
     const ext = createExternal({ platform, start: f.start, run: f.run, log: f.log });
-    expect(await ext.openUrl('https://halvaren.example/help')).toBe(true);
-    expect(await ext.newEmail('support@halvaren.example', 'S', 'B')).toBe(true);
+    await ext.openUrl('https://halvaren.example/help');
+    await ext.openMail('support@halvaren.example', 'S', 'B');
     expect(f.started).toEqual([
       { cmd, args: [...pre, 'https://halvaren.example/help'] },
       { cmd, args: [...pre, 'mailto:support@halvaren.example?subject=S&body=B'] },
@@ -85,12 +116,13 @@ describe('handing over to the system', () => {
   it('refuses what is not a web address, a mail address or a folder, and starts nothing', async () => {
     const f = fakes();
     const ext = createExternal({ platform: 'linux', start: f.start, run: f.run, log: f.log });
-    expect(await ext.openUrl('file:///usr/bin/xterm')).toBe(false);
-    expect(await ext.newEmail('a@b.org?attach=/etc/passwd', 's', 'b')).toBe(false);
-    expect(await ext.openFolder(file)).toBe(false);
-    expect(await ext.openFolder(join(dir, 'missing'))).toBe(false);
+    await expect(ext.openUrl('file:///usr/bin/xterm')).rejects.toThrow('Only web addresses');
+    await expect(ext.openMail('a@b.org?attach=/etc/passwd', 's', 'b')).rejects.toThrow('not a mail address');
+    await expect(ext.openFolder(file)).rejects.toThrow('no folder');
+    await expect(ext.openFolder(join(dir, 'missing'))).rejects.toThrow(ExternalError);
+    await expect(ext.showFile(dir)).rejects.toThrow('no file');
     expect(f.started).toEqual([]);
-    expect(f.logs).toHaveLength(4);
+    expect(f.ran).toEqual([]);
   });
 
   it.each([
@@ -100,20 +132,20 @@ describe('handing over to the system', () => {
   ] as const)('%s opens a folder with %s', async (platform, cmd) => {
     const f = fakes();
     const ext = createExternal({ platform, start: f.start, run: f.run, log: f.log });
-    expect(await ext.openFolder(dir)).toBe(true);
+    await ext.openFolder(dir);
     expect(f.started).toEqual([{ cmd, args: [dir] }]);
   });
 
   it('shows a file through the file manager service, else opens its folder', async () => {
     const served = fakes();
-    expect(await createExternal({ platform: 'linux', ...served }).showFile(file)).toBe(true);
+    await createExternal({ platform: 'linux', ...served }).showFile(file);
     expect(served.ran[0]?.args.at(-2)).toBe(
       `['file://${dir.replace(/ /g, '%20')}/Halvaren%20support%20report.txt']`,
     );
     expect(served.started).toEqual([]);
 
     const unserved = fakes({ gdbusCode: 1 });
-    expect(await createExternal({ platform: 'linux', ...unserved }).showFile(file)).toBe(true);
+    await createExternal({ platform: 'linux', ...unserved }).showFile(file);
     expect(unserved.started).toEqual([{ cmd: 'xdg-open', args: [dir] }]);
 
     const mac = fakes();
@@ -121,10 +153,12 @@ describe('handing over to the system', () => {
     expect(mac.started).toEqual([{ cmd: 'open', args: ['-R', file] }]);
   });
 
-  it('answers false and logs when the program cannot be started', async () => {
+  it('rejects with a sentence and logs when the program cannot be started', async () => {
     const f = fakes({ startFails: true });
     const ext = createExternal({ platform: 'linux', start: f.start, run: f.run, log: f.log });
-    expect(await ext.openUrl('https://halvaren.example')).toBe(false);
+    await expect(ext.openUrl('https://halvaren.example')).rejects.toThrow(
+      'The web address could not be opened: "xdg-open" did not start.',
+    );
     expect(f.logs.join('\n')).toMatch(/xdg-open could not be started/);
   });
 });

@@ -16,7 +16,7 @@ describe('keeping the displays awake', () => {
       children.push(c);
       return c;
     };
-    const power = createPower({ platform: 'linux', start, pid: 4242, log: () => {} });
+    const power = createPower({ platform: 'linux', start, pid: 4242, env: {}, log: () => {} });
     const a = await power.keepAwake('Showing screens');
     const b = await power.keepAwake('Another');
     expect(started).toEqual([
@@ -33,31 +33,42 @@ describe('keeping the displays awake', () => {
       ],
     ]);
     const ended = new Promise((r) => children[0]?.once('exit', (_code, signal) => r(signal)));
-    a.release();
-    a.release();
+    await a.release();
+    await a.release();
     expect(children[0]?.exitCode).toBeNull();
-    b.release();
+    await b.release();
     expect(await ended).toBe('SIGTERM');
 
     // A later hold starts a new one.
     const c = await power.keepAwake('Again');
     expect(started).toHaveLength(2);
-    power.releaseAll();
-    c.release();
+    await power.releaseAll();
+    await c.release();
+    expect(children[1]?.signalCode).toBe('SIGTERM');
+  });
+
+  it('on macOS holds caffeinate, which watches this process', async () => {
+    const started: (readonly string[])[] = [];
+    const start: Start = async (cmd, args) => {
+      started.push([cmd, ...args]);
+      return new EventEmitter() as ChildProcess;
+    };
+    await createPower({ platform: 'darwin', start, pid: 77 }).keepAwake('Showing screens');
+    expect(started).toEqual([['caffeinate', '-d', '-i', '-w', '77']]);
   });
 
   it.each([
     ['the inhibitor cannot be started', 'linux', true],
-    ['another system', 'darwin', false],
+    ['a system without one', 'win32', false],
   ] as const)('never throws when %s', async (_, platform, fails) => {
     const logs: string[] = [];
     const start: Start = async () => {
       if (fails) throw new Error('spawn systemd-inhibit ENOENT');
       return new EventEmitter() as ChildProcess;
     };
-    const power = createPower({ platform, start, log: (m) => logs.push(m) });
+    const power = createPower({ platform, start, env: {}, log: (m) => logs.push(m) });
     const hold = await power.keepAwake('Showing screens');
-    expect(() => hold.release()).not.toThrow();
+    await expect(hold.release()).resolves.toBeUndefined();
     expect(logs).toHaveLength(fails ? 1 : 0);
   });
 });

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Run } from '../../../src/main/shell/external';
-import { listXrandrDisplays, parseListMonitors } from '../../../src/main/shell/xrandr';
+import { parseListMonitors, xrandrDisplays } from '../../../src/main/shell/xrandr';
 
-const d = (id: string, x: number, y: number, width: number, height: number, primary = false) => ({
-  id,
-  label: id,
-  bounds: { x, y, width, height },
+const d = (name: string, x: number, y: number, width: number, height: number, primary = false) => ({
+  name,
+  x,
+  y,
+  width,
+  height,
   primary,
 });
 
@@ -54,23 +56,52 @@ describe('xrandr --listmonitors', () => {
 });
 
 describe('listing through xrandr', () => {
-  it('asks the given server and answers none when xrandr fails', async () => {
-    const calls: (readonly string[])[] = [];
-    const ok: Run = async (_cmd, args) => {
-      calls.push(args);
-      return { code: 0, stdout: 'Monitors: 1\n 0: +*DUMMY0 1920/508x1080/286+0+0  DUMMY0\n', stderr: '' };
-    };
-    expect(await listXrandrDisplays({ display: ':7', run: ok })).toEqual([
-      d('DUMMY0', 0, 0, 1920, 1080, true),
-    ]);
-    expect(calls).toEqual([['--display', ':7', '--listmonitors']]);
+  const monitors = (...lines: string[]) =>
+    `Monitors: ${lines.length}\n${lines.map((l, i) => ` ${i}: ${l}\n`).join('')}`;
+  const main = '+*DUMMY0 1920/508x1080/286+0+0  DUMMY0';
+  const side = '+DUMMY1 1280/339x720/190+1920+0  DUMMY1';
+  const below = '+DUMMY2 1280/339x720/190+0+1080  DUMMY2';
 
+  it('keeps each output its id while connected and gives it back when it returns', async () => {
+    const outputs = [
+      monitors(main, side),
+      monitors(main),
+      monitors(main, below),
+      monitors(main, below, side),
+    ];
+    const calls: (readonly string[])[] = [];
+    const run: Run = async (_cmd, args) => {
+      calls.push(args);
+      return { code: 0, stdout: outputs.shift() ?? '', stderr: '' };
+    };
+    const list = xrandrDisplays({ display: ':7', run });
+    const ids = async () => (await list()).map((x) => [x.label, x.id]);
+    expect(await list()).toEqual([
+      { id: 1, label: 'DUMMY0', x: 0, y: 0, width: 1920, height: 1080, primary: true },
+      { id: 2, label: 'DUMMY1', x: 1920, y: 0, width: 1280, height: 720, primary: false },
+    ]);
+    expect(await ids()).toEqual([['DUMMY0', 1]]);
+    expect(await ids()).toEqual([
+      ['DUMMY0', 1],
+      ['DUMMY2', 3],
+    ]);
+    expect(await ids()).toEqual([
+      ['DUMMY0', 1],
+      ['DUMMY2', 3],
+      ['DUMMY1', 2],
+    ]);
+    expect(calls[0]).toEqual(['--display', ':7', '--listmonitors']);
+  });
+
+  it('answers none when xrandr is missing or fails', async () => {
     const missing: Run = async () => ({
       code: null,
       stdout: '',
       stderr: '',
       startError: new Error('ENOENT'),
     });
-    expect(await listXrandrDisplays({ run: missing })).toEqual([]);
+    const failing: Run = async () => ({ code: 1, stdout: '', stderr: "Can't open display" });
+    expect(await xrandrDisplays({ run: missing })()).toEqual([]);
+    expect(await xrandrDisplays({ run: failing })()).toEqual([]);
   });
 });
