@@ -25,6 +25,8 @@ export function installBridge(
   delete g[BRIDGE_BINDING];
 
   const files = new Map<string, File>();
+  // Page script may replace fetch later; large messages still come through the browser's own.
+  const ownFetch = window.fetch.bind(window);
   // A message task runs sooner than setTimeout, which browsers clamp when nested.
   const tasks = new MessageChannel();
   const queued: Array<() => void> = [];
@@ -37,6 +39,10 @@ export function installBridge(
         tasks.port2.postMessage(null);
         queued.push(run);
       },
+      fetchText: (path) =>
+        ownFetch(path, { cache: 'no-store' }).then((r) =>
+          r.ok ? r.text() : Promise.reject(new Error(`${r.status}`)),
+        ),
       keepFile: (file) => {
         if (!(file instanceof File)) return null;
         const token = crypto.randomUUID();

@@ -16,6 +16,8 @@ export interface BridgeTransport {
   keepFile(file: unknown): string | null;
   /** Runs a function in a later task (defaults to setTimeout). */
   nextTask?(run: () => void): void;
+  /** Fetches a large message from the program's origin. */
+  fetchText?(path: string): Promise<string>;
 }
 
 export type BridgeObject = Record<string, (...args: never[]) => unknown>;
@@ -84,6 +86,7 @@ export function buildBridge(
   hv.ndiAttach = extras.ndiAttach ?? (async () => () => {});
 
   const handleOne = (m: MainMessage) => {
+    if (m.kind === 'fetch') return;
     if (m.kind === 'event') {
       for (const cb of [...(subscribers.get(m.channel) ?? [])]) {
         try {
@@ -114,6 +117,20 @@ export function buildBridge(
     scheduled = false;
     while (at < pending.length) {
       const m = pending[at++]!;
+      if (m.kind === 'fetch') {
+        // Everything after it waits until it has arrived and been handled.
+        scheduled = true;
+        const fetchText = transport.fetchText ?? (() => Promise.reject(new Error('no fetch')));
+        fetchText(m.path)
+          .then((text) => {
+            pending.splice(at, 0, JSON.parse(text) as MainMessage);
+          })
+          .catch(() => {
+            // Lost: the page goes on with the messages after it.
+          })
+          .finally(run);
+        return;
+      }
       handleOne(m);
       if (m.kind !== 'event' && at < pending.length) {
         scheduled = true;

@@ -20,7 +20,12 @@ export type PageMessage =
 export type MainMessage =
   | { kind: 'answer'; id: number; value?: unknown }
   | { kind: 'failure'; id: number; message: string }
-  | { kind: 'event'; channel: string; payload?: unknown };
+  | { kind: 'event'; channel: string; payload?: unknown }
+  /** A large message waits on the program's origin at this path, as JSON text, to be fetched in its turn. */
+  | { kind: 'fetch'; path: string };
+
+/** Messages larger than this travel over the origin (HTTP) instead of the DevTools pipe. */
+export const LARGE_MESSAGE = 256 * 1024;
 
 /** Reads a page's message defensively: anything but the known shapes is null. */
 export function parsePageMessage(text: unknown): PageMessage | null {

@@ -9,6 +9,7 @@ import { secretOf, sessionOf, startTestShell, type TestShell, until } from './ha
 const PAGE = `<!doctype html><title>Bridge</title><body><iframe src="/frame.html"></iframe><script>
   window.seen = [];
   hv.onTick((p) => seen.push('tick ' + p));
+  hv.onBig((p) => seen.push('big ' + p.text.length + ' ' + p.text.slice(-3)));
   window.ask = (member, ...args) => hv[member](...args).then(
     (v) => { seen.push('answer ' + JSON.stringify(v)); return v; },
     (e) => { seen.push('failure ' + e.message); return { failed: e.message }; });
@@ -95,6 +96,29 @@ describe('the page bridge and the origin', () => {
       'answer 1',
       'tick after 1',
     ]);
+  });
+
+  it('large events and answers keep their place among the small ones', async () => {
+    await Promise.all([a.callPageFunction('taken'), b.callPageFunction('taken')]);
+    const text = `${'x'.repeat(600 * 1024)}end`;
+    a.send('test:tick', 1);
+    t.shell.broadcast('test:big', { text });
+    a.send('test:tick', 2);
+    a.send('test:big', { text: `${text}2` });
+    a.send('test:tick', 3);
+    const answer = (await a.callPageFunction('ask', 'echo', text)) as string[];
+    expect(answer[0]?.length).toBe(text.length);
+    await b.callPageFunction('ask', 'echo');
+    const big = `big ${text.length} end`;
+    expect(await a.callPageFunction('taken')).toEqual([
+      'tick 1',
+      big,
+      'tick 2',
+      `big ${text.length + 1} nd2`,
+      'tick 3',
+      expect.stringMatching(/^answer \["x+end"\]$/),
+    ]);
+    expect(await b.callPageFunction('taken')).toEqual([big, 'answer []']);
   });
 
   it("a handler's error message reaches the page, and so does a channel without a handler", async () => {

@@ -90,7 +90,9 @@ describe('guards on every page', () => {
       { kind: 'url', target: 'https://example.org/help' },
     ]);
     const pages = await sessionOf(w).send('Target.getTargets');
-    expect(pages.targetInfos.filter((i) => i.type === 'page' && i.url.includes('example.org'))).toEqual([]);
+    expect(pages.targetInfos.filter((i) => i.type === 'page' && !i.url.startsWith(t.shell.origin))).toEqual(
+      [],
+    );
   });
 
   it.each([

@@ -66,7 +66,9 @@ describe('recovery of crashed and hung pages', () => {
     expect(Math.max(...answers)).toBeLessThan(2500);
     await unresponsive;
     expect(Date.now() - started).toBeGreaterThanOrEqual(9000);
+    const responsive = next(hung, 'responsive');
     await next(hung, 'loaded');
+    await responsive;
     expect(hung.isDestroyed()).toBe(false);
     expect(await hung.callPageFunction('ask', 'back')).toBe('back');
     expect(await hung.getBounds()).toEqual(bounds);

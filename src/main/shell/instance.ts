@@ -99,8 +99,11 @@ export class BrowserInstance {
   }
 
   async start(): Promise<void> {
-    const { name, executable, profileDir, env, server } = this.setup;
+    const { name, executable, profileDir, env } = this.setup;
     this.closing = false;
+    if (name !== 'hidden' && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+      throw new Error('There is no screen to show windows on: start Halvaren from a desktop session.');
+    }
     mkdirSync(profileDir, { recursive: true });
     const browser = await puppeteer.launch({
       executablePath: executable,
@@ -114,6 +117,19 @@ export class BrowserInstance {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    try {
+      await this.setUp(browser);
+    } catch (e) {
+      // A browser that could not be set up is not left running.
+      this.closing = true;
+      this.browser = null;
+      await browser.close().catch(() => {});
+      throw e;
+    }
+  }
+
+  private async setUp(browser: Browser): Promise<void> {
+    const { name, server } = this.setup;
     this.browser = browser;
     browser.on('disconnected', () => {
       if (this.browser !== browser) return;

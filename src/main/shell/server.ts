@@ -9,6 +9,9 @@ import { extname, resolve, sep } from 'node:path';
 import type { RouteHandler } from './types';
 
 export const SECRET_COOKIE = 'hv_session';
+/** Where large bridge messages wait for their pages. */
+export const HELD_PREFIX = '/hv-shell/held/';
+const HELD_FOR_MS = 30_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,6 +89,7 @@ export class OriginServer {
   private port = 0;
   private routes = new Map<string, RouteHandler>();
   private pages = new Map<string, string>();
+  private held = new Map<string, { text: string; left: number; timer: NodeJS.Timeout }>();
 
   constructor(
     private readonly pagesDir: string,
@@ -129,6 +133,18 @@ export class OriginServer {
     this.pages.set(path, html);
   }
 
+  /**
+   * Holds a large message for `readers` fetches (or 30 s, for a page that went away meanwhile) and answers
+   * the path it waits at. The path is unguessable and, like everything here, needs the secret.
+   */
+  hold(text: string, readers: number): string {
+    const token = randomBytes(18).toString('base64url');
+    const timer = setTimeout(() => this.held.delete(token), HELD_FOR_MS);
+    timer.unref();
+    this.held.set(token, { text, left: readers, timer });
+    return HELD_PREFIX + token;
+  }
+
   /** Whether the address is one of the program's own pages. */
   isOwn(url: string): boolean {
     return this.port !== 0 && url.startsWith(`${this.origin}/`);
@@ -137,6 +153,8 @@ export class OriginServer {
   async close(): Promise<void> {
     const s = this.server;
     this.server = null;
+    for (const h of this.held.values()) clearTimeout(h.timer);
+    this.held.clear();
     if (!s) return;
     s.closeAllConnections();
     await new Promise<void>((r) => s.close(() => r()));
@@ -152,6 +170,18 @@ export class OriginServer {
     let route: string | null = null;
     for (const prefix of this.routes.keys()) {
       if (path.startsWith(prefix) && (route === null || prefix.length > route.length)) route = prefix;
+    }
+    if (path.startsWith(HELD_PREFIX)) {
+      const token = path.slice(HELD_PREFIX.length);
+      const h = this.held.get(token);
+      if (!h || req.method !== 'GET') return refuse(res, 404, 'Not found');
+      if (--h.left <= 0) {
+        clearTimeout(h.timer);
+        this.held.delete(token);
+      }
+      res.writeHead(200, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' });
+      res.end(h.text);
+      return;
     }
     if (route !== null) {
       await this.routes.get(route)!(req, res, path.slice(route.length));

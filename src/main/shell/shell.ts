@@ -2,6 +2,7 @@
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LARGE_MESSAGE } from '../../bridge/wire';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
@@ -30,6 +31,7 @@ import {
   DEFAULT_TIMINGS,
   DROP_GUARD_SOURCE,
   eventText,
+  heldText,
   type ShellTimings,
   type WindowHost,
 } from './window';
@@ -121,7 +123,9 @@ class ChromiumShell implements Shell, WindowHost {
     });
     inst.events.on('exited', () => this.instanceExited(inst));
     if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
-    inst.events.on('targetInfo', (info) => this.checkPopup(inst, info.targetId, info.type, info.url));
+    inst.events.on('targetInfo', (info) =>
+      this.checkPopup(inst, info.targetId, info.type, info.url, info.openerId),
+    );
     await inst.start();
     this.log('process', `browser "${name}" started (pid ${inst.pid})`);
     return inst;
@@ -161,13 +165,24 @@ class ChromiumShell implements Shell, WindowHost {
     );
   }
 
-  /** Closes pages the shell did not open; web and mail addresses go to the system's programs instead. */
+  /** Closes pages the shell did not open. */
   private popupUrls = new Map<string, string>();
   private refused = new Set<string>();
-  private checkPopup(inst: BrowserInstance, targetId: string, type: string, url: string): void {
+  private checkPopup(
+    inst: BrowserInstance,
+    targetId: string,
+    type: string,
+    url: string,
+    opener?: string,
+  ): void {
     if (type !== 'page' || inst.isHost(targetId)) return;
     if (this.open.some((w) => w.currentTarget() === targetId)) return;
     if (/^(chrome|devtools|chrome-extension):/.test(url) || url.startsWith('about:blank#hv-')) return;
+    // Opened by one of the program's pages: its address went out already (Page.windowOpen).
+    if (opener && this.open.some((w) => w.currentTarget() === opener)) {
+      this.refusePopup(inst, targetId, url);
+      return;
+    }
     const known = this.popupUrls.has(targetId);
     this.popupUrls.set(targetId, url);
     if (url === '' || url === 'about:blank') {
@@ -189,10 +204,8 @@ class ChromiumShell implements Shell, WindowHost {
     this.refused.add(targetId);
     this.popupUrls.delete(targetId);
     this.log('window', `closed a window the program did not open (${url.slice(0, 200)})`);
+    // Its address, when it asked for one, went to the system's programs already (Page.windowOpen).
     void inst.closeTarget(targetId);
-    if (/^https?:\/\//i.test(url) && !this.server.isOwn(url)) {
-      this.external.openUrl(url).catch((e) => this.log('error', `Could not open ${url.slice(0, 200)}: ${e}`));
-    }
   }
 
   // Windows -----------------------------------------------------------------------------------------
@@ -239,8 +252,11 @@ class ChromiumShell implements Shell, WindowHost {
     return this.handlers.get(channel);
   }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
-    const text = eventText(channel, payload);
-    for (const w of this.open) if (w !== options?.except) w.sendText(text);
+    const to = this.open.filter((w) => w !== options?.except);
+    let text = eventText(channel, payload);
+    // A large event is held once on the origin for every window to fetch.
+    if (text.length > LARGE_MESSAGE && to.length > 1) text = heldText(this.server.hold(text, to.length));
+    for (const w of to) w.sendText(text);
   }
 
   addRoute(prefix: string, handler: RouteHandler): () => void {

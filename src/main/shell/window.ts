@@ -6,6 +6,7 @@ import {
   BRIDGE_BINDING,
   BRIDGE_FILES,
   BRIDGE_RECEIVER,
+  LARGE_MESSAGE,
   type MainMessage,
   parsePageMessage,
 } from '../../bridge/wire';
@@ -110,6 +111,11 @@ function parseColor(css: string | undefined, transparent: boolean): Protocol.DOM
     b: Number.parseInt(m[3]!, 16),
     a: 1,
   };
+}
+
+/** The small message that sends a page to fetch a large one. */
+export function heldText(path: string): string {
+  return JSON.stringify({ kind: 'fetch', path });
 }
 
 /** An event as the page's bridge reads it. */
@@ -463,6 +469,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Closes the target and opens the window again at the same place (a hung page cannot reload). */
   async recreate(why: string): Promise<void> {
     if (this.destroyed) return;
+    // Already being opened again (the shell's own recovery and a caller's reload may meet).
+    if (this.attaching) return this.attaching;
     this.host.log('window', `${this.describe()} opened again (${why})`);
     try {
       this.bounds = await this.getBounds();
@@ -470,12 +478,15 @@ export class ChromiumWindow implements ShellWindow {
       // Keep the last known bounds.
     }
     const old = this.targetId;
+    const wasHung = !this.responsive;
     this.detach();
     if (old) {
       const inst = await this.host.instance(this.instance).catch(() => null);
       await inst?.closeTarget(old);
     }
     await this.attach();
+    // Whoever waits to reload it after a hang can stand down.
+    if (wasHung && !this.destroyed) this.events.emit('responsive');
   }
 
   /** The browser instance went away: forget the target until it is back. */
@@ -485,7 +496,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** The browser instance is back: open the window again where it was. */
   async reopen(): Promise<void> {
-    if (!this.destroyed) await this.attach();
+    if (!this.destroyed && !this.session) await this.attach();
   }
 
   /** The page target behind the window now, or null. */
@@ -626,6 +637,11 @@ export class ChromiumWindow implements ShellWindow {
       // Aborted leaves the page as it was; other reasons show Chromium's error page.
       this.host.log('page', `${this.describe()}: refused to open ${e.request.url.slice(0, 200)}`);
       s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+    });
+    // A link or form that asks for a new window: the address goes to the system's programs, and the
+    // shell closes the window Chromium opens for it.
+    s.on('Page.windowOpen', (e) => {
+      if (mine()) void this.openOutside(e.url);
     });
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
@@ -776,7 +792,8 @@ export class ChromiumWindow implements ShellWindow {
 
   private postText(text: string): void {
     if (this.mainContext === null) return;
-    this.outbox.push(text);
+    // A large message goes over the origin; the pipe would carry it slower and hold up every other page.
+    this.outbox.push(text.length > LARGE_MESSAGE ? heldText(this.host.server.hold(text, 1)) : text);
     if (!this.sending) void this.flush();
   }
 

@@ -87,6 +87,31 @@ describe('bridge members built from a table', () => {
     expect(order).toEqual(['event 1', 'answer 1 a', 'event 2', 'answer 2 b', 'event 3']);
   });
 
+  it('a large message fetched in its turn holds back the messages after it; a lost one is skipped', async () => {
+    const order: unknown[] = [];
+    const b = buildBridge(TABLE, {
+      post: () => {},
+      keepFile: () => null,
+      fetchText: (path) =>
+        new Promise((resolve, reject) =>
+          setTimeout(() => {
+            if (path === '/lost') reject(new Error('404'));
+            else resolve(JSON.stringify({ kind: 'event', channel: 'thing:changed', payload: path }));
+          }, 20),
+        ),
+    });
+    (b.hv.onThing as unknown as (cb: (p: unknown) => void) => void)((p) => order.push(p));
+    b.deliver([
+      { kind: 'event', channel: 'thing:changed', payload: 'small 1' },
+      { kind: 'fetch', path: '/big' },
+      { kind: 'event', channel: 'thing:changed', payload: 'small 2' },
+      { kind: 'fetch', path: '/lost' },
+    ]);
+    b.deliver([{ kind: 'event', channel: 'thing:changed', payload: 'small 3' }]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(order).toEqual(['small 1', '/big', 'small 2', 'small 3']);
+  });
+
   it('a channel with both a request and an event member gets both', async () => {
     const { hv, posted, deliver } = setup();
     const names: unknown[] = [];

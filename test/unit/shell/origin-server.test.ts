@@ -106,6 +106,20 @@ describe('the origin server', () => {
     expect((await get(port, '/operator/index.html', ok)).body).toBe('<title>Halvaren</title>');
   });
 
+  it('a held message is served to as many readers as it was held for, with the secret only', async () => {
+    const path = server.hold('{"kind":"event","channel":"a:b"}', 2);
+    expect((await get(port, path, { Host: ok.Host! })).status).toBe(403);
+    const first = await get(port, path, ok);
+    expect([first.status, first.headers['content-type'], first.body]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '{"kind":"event","channel":"a:b"}',
+    ]);
+    expect((await get(port, path, ok)).status).toBe(200);
+    expect((await get(port, path, ok)).status).toBe(404);
+    expect((await get(port, '/hv-shell/held/guessed', ok)).status).toBe(404);
+  });
+
   it('serves files only to GET and HEAD', async () => {
     expect((await get(port, '/operator/index.html', ok, 'POST')).status).toBe(405);
     const head = await get(port, '/operator/index.html', ok, 'HEAD');
