@@ -20,7 +20,7 @@ async function writeAll(files: [string, string][]) {
     await Promise.all(files.slice(i, i + 64).map(([path, text]) => writeFile(path, text)));
 }
 
-async function generate(dir: string): Promise<void> {
+export async function generate(dir: string): Promise<void> {
   for (const f of ['songs', 'services', 'looks', 'media', 'backgrounds'])
     await mkdir(join(dir, f), { recursive: true });
   const files: [string, string][] = [];

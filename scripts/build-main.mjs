@@ -1,5 +1,5 @@
 // Bundles the main process (Node, ES modules) and the page preload (a classic script run before any page code).
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'node20' };
@@ -24,3 +24,7 @@ if (existsSync('src/bridge/preload.ts')) {
     sourcemap: false,
   });
 }
+
+// The splash is a plain page among the resources, served beside the built pages.
+mkdirSync('dist/renderer', { recursive: true });
+copyFileSync('resources/splash.html', 'dist/renderer/splash.html');

@@ -185,6 +185,14 @@ export class FakeWindow implements ShellWindow {
     this.responsive = true;
     this.events.emit('responsive');
   }
+  /** The page wrote to its console. */
+  consoleMessage(level: string, message: string): void {
+    this.events.emit('console', level, message);
+  }
+  /** The page's document could not be loaded. */
+  failLoad(code: string, description: string, url = this.address): void {
+    this.events.emit('loadFailed', code, description, url);
+  }
   /** @internal The shell placed the window on its display again after a change. */
   placeOn(display: ShellDisplay): void {
     this.bounds = pick(display);

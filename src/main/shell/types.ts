@@ -76,6 +76,10 @@ export interface ShellWindowEvents {
   closeRequested: [request: CloseRequest];
   /** The window is gone for good. */
   closed: [];
+  /** The page wrote to its console (level "error", "warning", "log"…) or threw where nobody caught it ("error"). */
+  console: [level: string, message: string];
+  /** The page's own document could not be loaded: a network error name or an HTTP status, and the address. */
+  loadFailed: [code: string, description: string, url: string];
 }
 
 export type ShellWindowEvent = keyof ShellWindowEvents;

@@ -113,6 +113,12 @@ function parseColor(css: string | undefined, transparent: boolean): Protocol.DOM
   };
 }
 
+/** A console argument as the console shows it. */
+function consoleText(a: Protocol.Runtime.RemoteObject): string {
+  if (a.value !== undefined) return typeof a.value === 'string' ? a.value : JSON.stringify(a.value);
+  return a.unserializableValue ?? a.description ?? a.type;
+}
+
 /** The small message that sends a page to fetch a large one. */
 export function heldText(path: string): string {
   return JSON.stringify({ kind: 'fetch', path });
@@ -431,7 +437,10 @@ export class ChromiumWindow implements ShellWindow {
     const loaded = this.nextLoad();
     this.ownNavigation = true;
     try {
-      await s.send('Page.navigate', { url });
+      const { errorText } = await s.send('Page.navigate', { url });
+      if (errorText && errorText !== 'net::ERR_ABORTED') {
+        this.events.emit('loadFailed', errorText, 'the page could not be reached', url);
+      }
       this.crashed = false;
       await loaded;
     } finally {
@@ -544,7 +553,11 @@ export class ChromiumWindow implements ShellWindow {
       s.send('Page.enable'),
       s.send('Runtime.enable'),
       s.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          // Only the program's own pages are answered here; failed ones are reported.
+          { urlPattern: `${this.host.server.origin}/*`, resourceType: 'Document', requestStage: 'Response' },
+        ],
       }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.preload(this.bridge) }),
     ];
@@ -618,6 +631,10 @@ export class ChromiumWindow implements ShellWindow {
     });
     s.on('Fetch.requestPaused', (e) => {
       if (!mine()) return;
+      if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+        this.documentAnswered(s, e);
+        return;
+      }
       if (this.host.server.isOwn(e.request.url)) {
         s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
         return;
@@ -625,6 +642,12 @@ export class ChromiumWindow implements ShellWindow {
       // Aborted leaves the page as it was; other reasons show Chromium's error page.
       this.host.log('page', `${this.describe()}: refused to open ${e.request.url.slice(0, 200)}`);
       s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+    });
+    s.on('Runtime.consoleAPICalled', (e) => {
+      if (mine()) this.events.emit('console', e.type, e.args.map(consoleText).join(' '));
+    });
+    s.on('Runtime.exceptionThrown', ({ exceptionDetails: d }) => {
+      if (mine()) this.events.emit('console', 'error', d.exception?.description ?? d.text);
     });
     // A link or form that asks for a new window: the address goes to the system's programs, and the
     // shell closes the window Chromium opens for it.
@@ -649,6 +672,18 @@ export class ChromiumWindow implements ShellWindow {
         if (targetId === this.targetId && mine()) void this.destroy();
       }),
     );
+  }
+
+  /** A document of the window's own page came back: a failed one is reported, every one goes on. */
+  private documentAnswered(s: CDPSession, e: Protocol.Fetch.RequestPausedEvent): void {
+    const status = e.responseStatusCode ?? 0;
+    if (e.frameId === this.mainFrameId && (e.responseErrorReason || status >= 400)) {
+      const code = e.responseErrorReason ?? String(status);
+      this.events.emit('loadFailed', code, e.responseStatusText || 'no answer', e.request.url);
+    }
+    s.send('Fetch.continueResponse', { requestId: e.requestId })
+      .catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }))
+      .catch(() => {});
   }
 
   private async afterLoad(): Promise<void> {

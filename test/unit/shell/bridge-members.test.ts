@@ -37,6 +37,8 @@ describe('bridge members built from a table', () => {
     const { hv, posted, deliver } = setup();
     const a = hv.getThing!('a', 1) as Promise<unknown>;
     const b = hv.saveThing!({ id: 'x' }) as Promise<unknown>;
+    // b fails a task before it is awaited below.
+    b.catch(() => {});
     expect(posted).toEqual([
       { id: 1, channel: 'thing:get', args: ['a', 1] },
       { id: 2, channel: 'thing:save', args: [{ id: 'x' }] },

@@ -1,0 +1,324 @@
+// Shape checks for what pages and paired browsers send. Requests reach the hub from outside the program
+// (tablets, later), so a record is looked at field by field before anything is written: a bad one is refused
+// with a sentence and the library stays as it was.
+import { isPlainName } from '../../shared/fileNames';
+import { checkId } from '../libraryStore';
+
+export { checkId };
+
+/** Answers what is wrong with a value (a phrase such as "must be text"), or null when nothing is. */
+type Check = (value: unknown, path: string) => string | null;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const fail = (path: string, expected: string) => `${path || 'it'} must be ${expected}`;
+
+const text: Check = (v, p) => (typeof v === 'string' ? null : fail(p, 'text'));
+const bool: Check = (v, p) => (typeof v === 'boolean' ? null : fail(p, 'yes or no'));
+const num: Check = (v, p) => (typeof v === 'number' && Number.isFinite(v) ? null : fail(p, 'a number'));
+const whole: Check = (v, p) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? null : fail(p, 'a whole number');
+const nonEmptyText: Check = (v, p) =>
+  typeof v === 'string' && v !== '' ? null : fail(p, 'a non-empty text');
+
+const oneOf =
+  (...values: string[]): Check =>
+  (v, p) =>
+    typeof v === 'string' && values.includes(v) ? null : fail(p, `one of ${values.join(', ')}`);
+
+const list =
+  (each: Check): Check =>
+  (v, p) => {
+    if (!Array.isArray(v)) return fail(p, 'a list');
+    for (const [i, entry] of v.entries()) {
+      const problem = each(entry, `${p}[${i}]`);
+      if (problem) return problem;
+    }
+    return null;
+  };
+
+const map =
+  (each: Check): Check =>
+  (v, p) => {
+    if (!isObject(v)) return fail(p, 'a record');
+    for (const [key, entry] of Object.entries(v)) {
+      const problem = each(entry, `${p}.${key}`);
+      if (problem) return problem;
+    }
+    return null;
+  };
+
+/** An optional field: absent passes; present must pass the check. */
+const opt =
+  (check: Check): Check =>
+  (v, p) =>
+    v === undefined ? null : check(v, p);
+
+const nullable =
+  (check: Check): Check =>
+  (v, p) =>
+    v === null || v === undefined ? null : check(v, p);
+
+const obj =
+  (fields: Record<string, Check>): Check =>
+  (v, p) => {
+    if (!isObject(v)) return fail(p, 'a record');
+    for (const [name, check] of Object.entries(fields)) {
+      const problem = check(v[name], p ? `${p}.${name}` : name);
+      if (problem) return problem;
+    }
+    return null;
+  };
+
+/** A record told apart by its `kind` (or another tag field): the tag picks the further fields. */
+const byKind =
+  (kinds: Record<string, Record<string, Check>>, common: Record<string, Check> = {}, tag = 'kind'): Check =>
+  (v, p) => {
+    if (!isObject(v)) return fail(p, 'a record');
+    const k = v[tag];
+    const fields = typeof k === 'string' && Object.hasOwn(kinds, k) ? kinds[k] : undefined;
+    if (!fields) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
+    return obj({ ...common, ...fields })(v, p);
+  };
+
+const design: Check = obj({
+  background: byKind({
+    color: { color: text },
+    fade: { colors: list(text), angle: num },
+    picture: {
+      id: text,
+      from: opt(oneOf('media')),
+      crop: opt(obj({})),
+      blur: opt(num),
+      darken: opt(num),
+      tint: opt(text),
+      tintAmount: opt(num),
+    },
+  }),
+  boxes: list(
+    // Boxes carry many drawing fields; those present must have their type, so an older record still saves.
+    obj({
+      id: text,
+      type: opt(oneOf('text', 'image', 'shape')),
+      text: opt(text),
+      x: opt(num),
+      y: opt(num),
+      w: opt(num),
+      h: opt(num),
+      sizePct: opt(num),
+    }),
+  ),
+  border: opt(obj({})),
+});
+
+const pcoSongLink = obj({ songId: text, arrangementId: text, toCheck: bool, sourceFile: opt(text) });
+
+const song: Check = obj({
+  title: text,
+  author: opt(text),
+  ccli: opt(text),
+  sections: list(obj({ id: text, label: text, lines: list(text) })),
+  arrangement: list(text),
+  linesPerSlide: whole,
+  pco: opt(pcoSongLink),
+});
+
+const pcoFields = { pcoItemId: opt(text), pcoSongChoice: opt(text), pcoSongId: opt(text) };
+
+const serviceItem = byKind(
+  {
+    song: { songId: text },
+    heading: { title: text },
+    scripture: {
+      bibleId: text,
+      abbreviation: text,
+      title: text,
+      book: whole,
+      verses: list(obj({ chapter: whole, verse: whole, text })),
+    },
+    media: { file: text, title: text, loop: bool, sound: bool, deck: opt(obj({ id: text, title: text })) },
+    countdown: { title: text, mode: oneOf('duration', 'until'), seconds: num, until: text, endText: text },
+    screen: { screenId: text },
+    playlist: { playlistId: text },
+    design: { title: text, design },
+  },
+  { id: text, ...pcoFields },
+);
+
+const service: Check = obj({
+  name: text,
+  date: text,
+  template: opt(bool),
+  items: list(serviceItem),
+  pco: opt(obj({})),
+});
+
+const look: Check = obj({
+  name: text,
+  background: byKind({ color: { color: text }, transparent: {}, image: { file: text } }),
+  fontFamily: text,
+  maxFontPx: num,
+  textColor: text,
+  lineHeight: opt(num),
+  bold: opt(bool),
+  uppercase: opt(bool),
+  shadow: bool,
+  outlinePx: opt(num),
+  outlineColor: opt(text),
+  align: oneOf('left', 'center', 'right'),
+  vAlign: oneOf('top', 'middle', 'bottom'),
+  marginPct: num,
+  border: opt(obj({ px: opt(num), color: opt(text), insetPct: opt(num) })),
+  show: obj({
+    current: bool,
+    next: bool,
+    clock: bool,
+    label: bool,
+    background: opt(bool),
+    reference: opt(bool),
+    message: opt(bool),
+    timer: opt(bool),
+  }),
+  fade: opt(bool),
+  textOnly: opt(bool),
+});
+
+const screen: Check = obj({ title: text, design });
+
+const playlist: Check = obj({
+  name: text,
+  seconds: num,
+  items: list(byKind({ media: { file: text }, screen: { screenId: text } }, { id: text })),
+});
+
+const output: Check = obj({
+  id: nonEmptyText,
+  name: text,
+  lookId: text,
+  enabled: bool,
+  target: byKind({
+    none: {},
+    display: { displayId: num, label: text, width: opt(whole), height: opt(whole) },
+    network: {},
+    ndi: {},
+  }),
+  allowOperatorDisplay: bool,
+  feed: opt(text),
+  video: opt(text),
+  videoSound: opt(bool),
+});
+
+const backgroundMeta: Check = obj({
+  folders: list(text),
+  items: map(obj({ name: opt(text), folder: opt(text) })),
+  made: list(
+    obj({
+      id: nonEmptyText,
+      name: text,
+      colors: list(text),
+      angle: num,
+      folder: opt(text),
+      design: opt(design),
+    }),
+  ),
+});
+
+const slide: Check = obj({
+  id: text,
+  itemId: text,
+  label: text,
+  lines: list(text),
+  media: opt(obj({ kind: oneOf('image', 'video'), file: text, loop: bool, sound: bool })),
+  design: opt(design),
+  countdown: opt(obj({})),
+  reference: opt(text),
+});
+
+const liveAction = byKind(
+  {
+    goLive: { slide, next: nullable(slide) },
+    setMode: { mode: text, outputId: opt(text) },
+    toggle: { mode: text, outputId: opt(text) },
+    setBackground: { id: nullable(text) },
+    setStageMessage: { text: nullable(text) },
+    timer: { command: text },
+    outputsChanged: { ids: list(text) },
+  },
+  {},
+  'type',
+);
+
+function refuse(what: string, problem: string | null): void {
+  if (problem) throw new Error(`The ${what} could not be saved: ${problem}.`);
+}
+
+/** A picture or video of the library is known by a plain file name: no folder part, not hidden. */
+export function checkFileName(name: unknown): asserts name is string {
+  if (!isPlainName(name)) throw new Error(`Invalid file name: ${String(name)}`);
+}
+
+function checkRecord(what: string, check: Check, value: unknown): void {
+  if (!isObject(value)) throw new Error(`The ${what} could not be saved: it is not a record.`);
+  checkId(value.id);
+  refuse(what, check(value, ''));
+}
+
+export const checkSong = (v: unknown) => checkRecord('song', song, v);
+export const checkService = (v: unknown) => checkRecord('service', service, v);
+export const checkLook = (v: unknown) => checkRecord('look', look, v);
+export const checkScreen = (v: unknown) => checkRecord('screen', screen, v);
+export const checkPlaylist = (v: unknown) => checkRecord('playlist', playlist, v);
+
+export function checkOutputs(value: unknown): void {
+  refuse('list of screens', list(output)(value, 'screens'));
+  const ids = (value as { id: string }[]).map((o) => o.id);
+  if (new Set(ids).size !== ids.length)
+    throw new Error('The list of screens could not be saved: two screens have the same id.');
+}
+
+export function checkBackgroundMeta(value: unknown): void {
+  refuse('background list', backgroundMeta(value, ''));
+}
+
+/** Live actions are applied as sent, but a slide that pages cannot draw is refused before it goes live. */
+export function checkLiveAction(value: unknown): void {
+  if (!isObject(value) || typeof value.type !== 'string')
+    throw new Error('That live action could not be read: it has no type.');
+  // A type the reducer does not know leaves the live state as it was; only the known ones are looked at.
+  if (
+    !['goLive', 'setMode', 'toggle', 'setBackground', 'setStageMessage', 'timer', 'outputsChanged'].includes(
+      value.type,
+    )
+  )
+    return;
+  const problem = liveAction(value, '');
+  if (problem) throw new Error(`That live action could not be read: ${problem}.`);
+}
+
+/** Optional text arguments: absent stays absent, anything else must be text. */
+export function optionalText(value: unknown, what: string): string | undefined {
+  return value === undefined || value === null ? undefined : textArg(value, what);
+}
+
+export function textArg(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`The ${what} must be text.`);
+  return value;
+}
+
+export function wholeArg(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`The ${what} must be a whole number.`);
+  return value;
+}
+
+export function textList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string'))
+    throw new Error(`The ${what} must be a list of file paths.`);
+  return value;
+}
+
+export function checkDesign(value: unknown): void {
+  const problem = design(value, 'design');
+  if (problem) throw new Error(`The design could not be used: ${problem}.`);
+}

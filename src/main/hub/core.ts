@@ -1,0 +1,163 @@
+// The hub's operations over its state: the write queue, broadcasts, the live state, reading the library
+// folder again after each change, switching folders, and keeping displays in line.
+import { CH } from '../../shared/channels';
+import { type LiveState, reduceLive } from '../../shared/liveState';
+import type { LibrarySnapshot, Service, Song } from '../../shared/records';
+import { loadLibrary, saveService, saveSong } from '../libraryStore';
+import type { ShellWindow } from '../shell/types';
+import { type Job, makeSerial, type Serial } from './serial';
+import type { DisplaysPayload, PassageResult, ScriptureRef } from './services';
+import { hub } from './state';
+
+const failed = (reason: string) => broadcast(CH.appError, `Could not save your change: ${reason}`);
+
+let queue: Serial = makeSerial(failed);
+
+/** A fresh queue, for a hub that starts again (a test, or start-up). */
+export function resetQueue(): void {
+  queue = makeSerial(failed);
+}
+
+/** Runs a library job after every job asked for before it; a failure is broadcast and never stops the queue. */
+export function serial<T>(job: Job<T>): Promise<T> {
+  return queue(job);
+}
+
+/** Every window first, then every event stream of paired browsers, so both see the same order. */
+export function broadcast(channel: string, payload: unknown): void {
+  hub.shell?.broadcast(channel, payload);
+  hub.services.remoteBroadcast(channel, payload);
+}
+
+export function setLive(state: LiveState): void {
+  hub.live = state;
+  broadcast(CH.liveState, state);
+}
+
+export function sendStateTo(window: ShellWindow): void {
+  if (!window.isDestroyed()) window.send(CH.liveState, hub.live);
+}
+
+const outputIds = (snapshot: LibrarySnapshot) => snapshot.outputs.map((o) => o.id);
+
+/** Reads the folder in use again. Runs only inside a job. */
+export async function reload(): Promise<void> {
+  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs);
+  hub.snapshot = { ...read, pcoPreviousSessionSongIds: hub.pcoPreviousSessionSongIds };
+  // The live state of this moment, after the read: a slide sent live meanwhile is kept.
+  hub.live = reduceLive(hub.live, { type: 'outputsChanged', ids: outputIds(hub.snapshot) });
+  broadcast(CH.libraryChanged, hub.snapshot);
+  broadcast(CH.liveState, hub.live);
+}
+
+export async function afterSave(outputsChanged = false): Promise<void> {
+  await reload();
+  if (outputsChanged) syncDisplays();
+}
+
+export function rememberExistingPcoSongs(): void {
+  let ids = hub.pcoSongsAtLibraryOpen.get(hub.libraryDir);
+  if (!ids) {
+    ids = hub.snapshot.songs.filter((s) => s.pco?.toCheck === true).map((s) => s.id);
+    hub.pcoSongsAtLibraryOpen.set(hub.libraryDir, ids);
+  }
+  hub.pcoPreviousSessionSongIds = ids;
+  hub.snapshot = { ...hub.snapshot, pcoPreviousSessionSongIds: ids };
+}
+
+/**
+ * Makes another folder the library in use. The folder is read first: one that cannot be read leaves the
+ * folder, the snapshot and the live state in use as they were, and the failure reaches the caller.
+ */
+export function switchLibrary(folder: string): Promise<void> {
+  return serial(async () => {
+    const read = await loadLibrary(folder);
+    hub.libraryDir = folder;
+    hub.snapshot = read;
+    rememberExistingPcoSongs();
+    let live = hub.live;
+    if (live.background !== null && !hub.snapshot.backgrounds.some((b) => b.id === live.background))
+      live = reduceLive(live, { type: 'setBackground', id: null });
+    hub.live = reduceLive(live, { type: 'outputsChanged', ids: outputIds(hub.snapshot) });
+    broadcast(CH.libraryChanged, hub.snapshot);
+    broadcast(CH.liveState, hub.live);
+    syncDisplays();
+  });
+}
+
+export function reloadLibrary(): Promise<void> {
+  return serial(reload);
+}
+
+export function currentLibraryDir(): string {
+  return hub.libraryDir;
+}
+
+/** What Planning Center import may do to the library; it queues its own job and calls these inside it. */
+export interface LibraryAccess {
+  snapshot(): LibrarySnapshot;
+  serial: typeof serial;
+  saveSong(song: Song): Promise<void>;
+  saveService(service: Service): Promise<void>;
+  afterSave(): Promise<void>;
+  passage(bibleId: string, ref: ScriptureRef): Promise<PassageResult>;
+}
+
+export function libraryAccess(): LibraryAccess {
+  return {
+    snapshot: () => hub.snapshot,
+    serial,
+    saveSong: (song) => saveSong(hub.libraryDir, song),
+    saveService: (service) => saveService(hub.libraryDir, service),
+    afterSave: () => afterSave(false),
+    passage: async (bibleId, ref) =>
+      hub.bibles ? hub.bibles.passage(bibleId, ref) : { ok: false, error: 'Bibles are not ready yet.' },
+  };
+}
+
+export function displaysPayload(): DisplaysPayload {
+  const s = hub.services;
+  const displays = s.getDisplayInfo();
+  const operatorDisplayId = s.operatorDisplayId(hub.operatorWindow);
+  return {
+    displays,
+    assignments: s.assignOutputs(hub.snapshot.outputs, displays, operatorDisplayId),
+    operatorDisplayId,
+    connected: s.connectedScreens(),
+    ndiWatchers: s.ndiWatchers(),
+  };
+}
+
+export function syncDisplays(): void {
+  const s = hub.services;
+  const payload = displaysPayload();
+  s.syncOutputWindows(payload.assignments, payload.displays, payload.operatorDisplayId);
+  s.syncNdiOutputs(hub.snapshot.outputs, payload.assignments, s.outputUrl, () =>
+    broadcast(CH.displaysChanged, displaysPayload()),
+  );
+  broadcast(CH.displaysChanged, payload);
+}
+
+/** Display changes wait while the console is dragged; the operator's display decides where outputs may go. */
+export const MOVE_SETTLE_MS = 150;
+
+export function attachOperator(window: ShellWindow): void {
+  hub.operatorWindow = window;
+  let settle: ReturnType<typeof setTimeout> | null = null;
+  const stop = () => {
+    if (settle) clearTimeout(settle);
+    settle = null;
+  };
+  window.on('move', () => {
+    stop();
+    settle = setTimeout(() => {
+      settle = null;
+      syncDisplays();
+    }, MOVE_SETTLE_MS);
+  });
+  window.on('moveEnded', () => {
+    stop();
+    syncDisplays();
+  });
+  syncDisplays();
+}

@@ -1,0 +1,35 @@
+// The hub's one library snapshot and one live state, with what goes with them. Module-level on purpose:
+// there is one hub per process, and every handler, the rotation and the queue read the same values.
+import { emptyLive, type LiveState } from '../../shared/liveState';
+import { emptySnapshot, type LibrarySnapshot } from '../../shared/records';
+import type { Shell, ShellWindow } from '../shell/types';
+import { type BibleStoreLike, type HubServices, standInServices } from './services';
+
+export const hub = {
+  shell: null as Shell | null,
+  services: standInServices as HubServices,
+  renderPageUrl: (() => '') as () => string,
+  libraryDir: '',
+  snapshot: emptySnapshot() as LibrarySnapshot,
+  live: emptyLive as LiveState,
+  operatorWindow: null as ShellWindow | null,
+  bibles: null as BibleStoreLike | null,
+  pcoPreviousSessionSongIds: [] as string[],
+  /** Per folder, for the whole run: the songs marked for checking when that folder was first opened. */
+  pcoSongsAtLibraryOpen: new Map<string, string[]>(),
+};
+
+export function resetHubState(shell: Shell | null, services: HubServices, renderPageUrl: () => string): void {
+  Object.assign(hub, {
+    shell,
+    services,
+    renderPageUrl,
+    libraryDir: '',
+    snapshot: emptySnapshot(),
+    live: emptyLive,
+    operatorWindow: null,
+    bibles: null,
+    pcoPreviousSessionSongIds: [],
+    pcoSongsAtLibraryOpen: new Map(),
+  });
+}

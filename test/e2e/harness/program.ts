@@ -1,0 +1,192 @@
+// The real program under test: `node dist/main/index.js` on a virtual display, with its per-user folder
+// and library folder in temporary folders, watched through the X windows it shows.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Output } from '../../../src/shared/records';
+
+const ENTRY = resolve(import.meta.dirname, '../../../dist/main/index.js');
+
+export interface XWindow {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  title: string;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((res, rej) => {
+    execFile(cmd, args, { env, timeout: 5000 }, (err, stdout) => (err ? rej(err) : res(stdout)));
+  });
+}
+
+export interface Program {
+  proc: ChildProcess;
+  userData: string;
+  library: string;
+  env: NodeJS.ProcessEnv;
+  /** Every window the window manager lists, with its client area. */
+  windows(): Promise<XWindow[]>;
+  /** Only the windows that are mapped (not minimised or hidden). */
+  visibleWindows(): Promise<XWindow[]>;
+  /** Polls the visible windows until `test` finds what it wants. */
+  waitFor<T>(test: (windows: XWindow[]) => T | undefined | null | false, timeoutMs?: number): Promise<T>;
+  log(): string;
+  output: () => string;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export interface ProgramOptions {
+  outputs?: Output[];
+  env?: Record<string, string>;
+  /** Files to put in the per-user folder before start (path inside it, contents). */
+  userFiles?: Record<string, string>;
+}
+
+export async function startProgram(display: string, options: ProgramOptions = {}): Promise<Program> {
+  const root = mkdtempSync(join(tmpdir(), 'hv-program-'));
+  const userData = join(root, 'user');
+  const library = join(root, 'library');
+  mkdirSync(userData, { recursive: true });
+  mkdirSync(library, { recursive: true });
+  for (const [path, text] of Object.entries(options.userFiles ?? {})) {
+    mkdirSync(join(userData, path, '..'), { recursive: true });
+    writeFileSync(join(userData, path), text);
+  }
+  if (options.outputs) writeFileSync(join(library, 'outputs.json'), JSON.stringify(options.outputs, null, 2));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: display,
+    HV_USER_DATA: userData,
+    HV_LIBRARY_DIR: library,
+    HV_OUTPUT_MODE: '',
+    HV_NO_SPLASH: '',
+    ...options.env,
+  };
+  // Its own process group, so the browsers it started end with it.
+  const proc = spawn(process.execPath, [ENTRY], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let printed = '';
+  proc.stdout?.on('data', (b: Buffer) => {
+    printed += b.toString();
+  });
+  proc.stderr?.on('data', (b: Buffer) => {
+    printed += b.toString();
+  });
+  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+
+  const windows = async (): Promise<XWindow[]> => {
+    const out = await run('wmctrl', ['-lG'], env).catch(() => '');
+    return out
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => {
+        const [id = '', , x = '0', y = '0', width = '0', height = '0', , ...title] = line.split(/\s+/);
+        return { id, x: +x, y: +y, width: +width, height: +height, title: title.join(' ') };
+      });
+  };
+  const visibleWindows = async () => {
+    const all = await windows();
+    const seen = await Promise.all(
+      all.map(async (w) => /IsViewable/.test(await run('xwininfo', ['-id', w.id], env).catch(() => ''))),
+    );
+    return all.filter((_, i) => seen[i]);
+  };
+
+  return {
+    proc,
+    userData,
+    library,
+    env,
+    windows,
+    visibleWindows,
+    waitFor: async (test, timeoutMs = 20_000) => {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const found = test(await visibleWindows());
+        if (found) return found;
+        if (Date.now() > end || proc.exitCode !== null)
+          throw new Error(`Not seen in time. Windows: ${JSON.stringify(await windows())}\n${printed}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    log: () => {
+      try {
+        return readFileSync(join(userData, 'logs', 'app.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    output: () => printed,
+    exited,
+    stop: async () => {
+      // A quit request ends it cleanly when no screen is live; otherwise it asks, and is killed.
+      if (proc.exitCode === null && proc.signalCode === null) {
+        proc.kill('SIGTERM');
+        const quit = await Promise.race([exited.then(() => true), sleep(3000).then(() => false)]);
+        if (!quit && proc.pid !== undefined) {
+          try {
+            process.kill(-proc.pid, 'SIGKILL');
+          } catch {
+            // Already gone.
+          }
+          await exited;
+        }
+      }
+      // The browsers leave a moment after the program.
+      for (let i = 0; ; i++) {
+        try {
+          rmSync(root, { recursive: true, force: true });
+          return;
+        } catch (e) {
+          if (i >= 30) throw e;
+          await sleep(200);
+        }
+      }
+    },
+  };
+}
+
+// The shell gives a window a passing title of its own while it looks for it ("hv-window-…").
+export const isSplash = (w: XWindow) => w.width === 640 && w.height === 260;
+export const isOutput = (w: XWindow) =>
+  (w.title.startsWith('Halvaren output') || w.title.startsWith('hv-window-')) && !isSplash(w);
+export const isConsole = (w: XWindow) => w.title.startsWith('Halvaren') && !isOutput(w) && w.width >= 1000;
+
+/** Sends keys to the window that has the focus. */
+export async function pressKeys(env: NodeJS.ProcessEnv, ...keys: string[]): Promise<void> {
+  for (const k of keys) {
+    await run('xdotool', ['key', k], env);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+export async function moveWindow(env: NodeJS.ProcessEnv, id: string, x: number, y: number): Promise<void> {
+  await run('wmctrl', ['-i', '-r', id, '-e', `0,${x},${y},-1,-1`], env);
+}
+
+export async function closeWindow(env: NodeJS.ProcessEnv, id: string): Promise<void> {
+  await run('wmctrl', ['-i', '-c', id], env);
+}
+
+export function displayOutput(
+  id: string,
+  displayId: number,
+  label: string,
+  extra: Partial<Output> = {},
+): Output {
+  return {
+    id,
+    name: id,
+    lookId: 'audience',
+    enabled: true,
+    target: { kind: 'display', displayId, label, width: 1920, height: 1080 },
+    allowOperatorDisplay: false,
+    ...extra,
+  };
+}
