@@ -3,11 +3,12 @@
 import { Buffer } from 'node:buffer';
 import { CH } from '../../shared/channels';
 import { backgroundUsedBy, lookDeleteBlock, mediaUsedBy } from '../../shared/deletionRules';
+import type { Design } from '../../shared/design';
 import { aiFileName } from '../../shared/fileNames';
 import { type LiveAction, reduceLive } from '../../shared/liveState';
+import type { Look } from '../../shared/look';
 import { BACKGROUND_TYPES } from '../../shared/mediaKinds';
 import { servicesUsingPlaylist, withoutFeed } from '../../shared/playlists';
-import type { Design, Look } from '../../shared/recordShapes';
 import type {
   BackgroundMeta,
   ImportResult,

@@ -2,8 +2,8 @@
 // design pictures, displays and output windows). Each feature hands in its own operations when it exists;
 // until then the stand-ins below answer what the hub relies on.
 import { CH } from '../../shared/channels';
+import type { Design } from '../../shared/design';
 import type { DisplayInfo, DisplaysPayload, OutputAssignment } from '../../shared/displays';
-import type { Design } from '../../shared/recordShapes';
 import type { ImportResult, LibrarySnapshot, Output } from '../../shared/records';
 import { handle } from '../handlers';
 

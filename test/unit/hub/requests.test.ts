@@ -5,7 +5,7 @@ import { handlers } from '../../../src/main/handlers';
 import type { Importers, OutputWindowLike } from '../../../src/main/hub/services';
 import { supportFacts } from '../../../src/main/ipc';
 import { CH } from '../../../src/shared/channels';
-import type { Design } from '../../../src/shared/recordShapes';
+import type { Design } from '../../../src/shared/design';
 import type { BackgroundMeta, LibrarySnapshot, Output } from '../../../src/shared/records';
 import { look, makeLibrary, output, song, startHub } from './library';
 
