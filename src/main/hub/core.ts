@@ -1,12 +1,14 @@
 // The hub's operations over its state: the write queue, broadcasts, the live state, reading the library
 // folder again after each change, switching folders, and keeping displays in line.
+import type { ScriptureRef } from '../../shared/bibleBooks';
+import type { PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
+import type { DisplaysPayload } from '../../shared/displays';
 import { type LiveState, reduceLive } from '../../shared/liveState';
 import type { LibrarySnapshot, Service, Song } from '../../shared/records';
 import { loadLibrary, saveService, saveSong } from '../libraryStore';
 import type { ShellWindow } from '../shell/types';
 import { type Job, makeSerial, type Serial } from './serial';
-import type { DisplaysPayload, PassageResult, ScriptureRef } from './services';
 import { hub } from './state';
 
 const failed = (reason: string) => broadcast(CH.appError, `Could not save your change: ${reason}`);

@@ -1,6 +1,7 @@
 // The request handlers of the live state, the library, design pictures, AI backgrounds, the displays and
 // the Bibles. Every library change is one job of the queue and ends with a full re-read of the folder.
 import { Buffer } from 'node:buffer';
+import type { ScriptureRef } from '../../shared/bibleBooks';
 import { CH } from '../../shared/channels';
 import { backgroundUsedBy, lookDeleteBlock, mediaUsedBy } from '../../shared/deletionRules';
 import type { Design } from '../../shared/design';
@@ -18,6 +19,7 @@ import type {
   Service,
   Song,
 } from '../../shared/records';
+import { SONG_FILE_TYPES } from '../../shared/songReaders';
 import { handle } from '../handlers';
 import * as store from '../libraryStore';
 import type { RequestContext, ShellWindow } from '../shell/types';
@@ -40,7 +42,7 @@ import {
 } from './checks';
 import { afterSave, displaysPayload, serial, setLive } from './core';
 import { scheduleTurn, turn } from './rotation';
-import { type Importers, type ScriptureRef, SONG_FILE_TYPES } from './services';
+import type { Importers } from './services';
 import { hub } from './state';
 
 const EMPTY_RESULT = (): ImportResult => ({ imported: [], skipped: [] });

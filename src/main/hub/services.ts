@@ -1,52 +1,13 @@
 // What the hub calls in the neighbouring features (songs and scripture, remote control, NDI, AI backgrounds,
 // design pictures, displays and output windows). Each feature hands in its own operations when it exists;
 // until then the stand-ins below answer what the hub relies on.
+import type { ScriptureRef } from '../../shared/bibleBooks';
+import type { BibleInfo, PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
 import type { Design } from '../../shared/design';
-import type { DisplayInfo, DisplaysPayload, OutputAssignment } from '../../shared/displays';
+import type { DisplayInfo, OutputAssignment } from '../../shared/displays';
 import type { ImportResult, LibrarySnapshot, Output } from '../../shared/records';
 import { handle } from '../handlers';
-
-/** The song file types the song importer reads, offered by the song dialog. */
-export const SONG_FILE_TYPES = [
-  '.txt',
-  '.usr',
-  '.cho',
-  '.chopro',
-  '.chordpro',
-  '.crd',
-  '.xml',
-  '.pro6',
-  '.pro',
-];
-
-export interface BibleInfo {
-  id: string;
-  name: string;
-  abbreviation: string;
-  builtIn: boolean;
-}
-
-export interface ScriptureRef {
-  book: number;
-  chapter: number;
-  verseStart?: number;
-  verseEnd?: number;
-  endChapter?: number;
-}
-
-export type PassageResult =
-  | {
-      ok: true;
-      bibleId: string;
-      abbreviation: string;
-      title: string;
-      book: number;
-      chapter: number;
-      chapterCount: number;
-      verses: { chapter: number; verse: number; text: string }[];
-    }
-  | { ok: false; error: string };
 
 export interface BibleStoreLike {
   list(): Promise<BibleInfo[]> | BibleInfo[];
@@ -60,8 +21,6 @@ export interface NdiState {
   version: string | null;
   sources: string[];
 }
-
-export type { DisplayInfo, DisplaysPayload, OutputAssignment };
 
 /** The importers handed to the remote-control server; each runs as one job of the write queue. */
 export interface Importers {
