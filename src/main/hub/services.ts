@@ -5,7 +5,7 @@ import type { ScriptureRef } from '../../shared/bibleBooks';
 import type { BibleInfo, PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
 import type { Design } from '../../shared/design';
-import type { DisplayInfo, OutputAssignment } from '../../shared/displays';
+import { assignOutputs, type DisplayInfo, type OutputAssignment } from '../../shared/displays';
 import type { ImportResult, LibrarySnapshot, Output } from '../../shared/records';
 import { handle } from '../handlers';
 
@@ -152,18 +152,7 @@ export const standInServices: HubServices = {
   getDisplayInfo: () => [],
   operatorDisplayId: () => 0,
   // With no display known, every display output is missing and the others keep their own reason.
-  assignOutputs: (outputs) =>
-    outputs.map((o) => ({
-      outputId: o.id,
-      displayId: null,
-      reason: !o.enabled
-        ? 'disabled'
-        : o.target.kind === 'network' || o.target.kind === 'ndi'
-          ? o.target.kind
-          : o.target.kind === 'display'
-            ? 'missing'
-            : 'no-target',
-    })),
+  assignOutputs,
   syncOutputWindows: () => undefined,
   outputWindow: () => null,
   outputUrl: (outputId) => `/output/output.html?outputId=${encodeURIComponent(outputId)}`,
