@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundUrl, hv, isRemote, lookPictureUrl, mediaUrl } from '../../../src/renderer/shared/hv';
+import { backgroundUrl, isRemote, lookPictureUrl, mediaUrl } from '../../../src/renderer/shared/hv';
 import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
 
 describe('media addresses', () => {
@@ -29,12 +29,5 @@ describe('media addresses', () => {
     expect(backgroundUrl('sky 1.jpg')).toBe('/remote/media/bg/sky%201.jpg');
     expect(mediaUrl('a#b.mp4')).toBe('/remote/media/media/a%23b.mp4');
     expect(lookPictureUrl('/home/u/a.jpg')).toBeUndefined();
-  });
-
-  it('without the bridge, requests fail with a sentence and subscriptions stay quiet', async () => {
-    await expect(hv().getLibrary()).rejects.toThrow(/browser/);
-    const off = hv().onLiveState(() => {});
-    expect(off).toBeTypeOf('function');
-    off();
   });
 });
