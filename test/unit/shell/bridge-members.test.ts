@@ -45,8 +45,10 @@ describe('bridge members built from a table', () => {
       { kind: 'failure', id: 2, message: 'The disk is full.' },
       { kind: 'answer', id: 1, value: { n: 1 } },
     ]);
+    // The failure settles first: it must be awaited from the start, or it counts as unhandled meanwhile.
+    const failed = expect(b).rejects.toThrow(/^The disk is full\.$/);
     await expect(a).resolves.toEqual({ n: 1 });
-    await expect(b).rejects.toThrow(/^The disk is full\.$/);
+    await failed;
   });
 
   it('a subscription removes only itself; the same callback twice is two subscriptions', () => {
