@@ -35,6 +35,7 @@ startProgram({
   userDataDir: dataDir,
   pagesDir: resolve(here, '../renderer'),
   preloadPath: resolve(here, '../bridge/preload.js'),
+  biblesDir: resolve(here, '../../resources/bibles'),
   env: process.env,
 }).then(
   () => {

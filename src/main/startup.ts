@@ -10,6 +10,7 @@ import {
   windowHook,
   withWindowHook,
 } from './app';
+import { BibleStore } from './bibleStore';
 import { attachOperator, currentLibraryDir, libraryAccess, reloadLibrary, switchLibrary } from './hub/core';
 import type { HubServices } from './hub/services';
 import { hub } from './hub/state';
@@ -24,6 +25,7 @@ import {
   initUpdater,
   startingLibraryDir,
 } from './neighbours';
+import { renderDesignPng } from './renderPage';
 import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
 import { createShell } from './shell/shell';
 import type { AwakeHold, Shell } from './shell/types';
@@ -33,6 +35,8 @@ export interface StartOptions {
   userDataDir: string;
   pagesDir: string;
   preloadPath: string;
+  /** The program's own Bibles and their manifest. */
+  biblesDir: string;
   env: NodeJS.ProcessEnv;
   exit?: (code: number) => void;
 }
@@ -99,7 +103,11 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   const dir = await startingLibraryDir(o.userDataDir, o.env);
   await initIpc(shell, dir, {
     renderPageUrl,
-    services: displayServices(shell),
+    services: {
+      ...displayServices(shell),
+      makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir),
+      renderDesignPng: (design, address) => renderDesignPng(raw, design, address),
+    },
   });
   initPco(shell, libraryAccess(), renderPageUrl);
   await initScreenMode();
