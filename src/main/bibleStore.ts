@@ -217,20 +217,3 @@ export class BibleStore {
     return result;
   }
 }
-
-/** The open-file dialog of "bibles:import". */
-export const BIBLE_PICKER = {
-  title: 'Add a Bible',
-  multiple: true,
-  filters: [{ name: 'Bible files (Zefania XML or verse-per-line text)', extensions: ['xml', 'txt'] }],
-} as const;
-
-/** What "bibles:import" does with the dialog's answer: nothing chosen answers at once, else one queued import. */
-export function importPicked(
-  store: BibleStore,
-  serial: <T>(job: () => Promise<T>) => Promise<T>,
-  picked: readonly string[] | undefined,
-): Promise<ImportResult> {
-  if (!picked || picked.length === 0) return Promise.resolve({ imported: [], skipped: [] });
-  return serial(() => store.import(picked));
-}

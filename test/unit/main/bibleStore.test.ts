@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BibleStore, importPicked } from '../../../src/main/bibleStore';
+import { BibleStore } from '../../../src/main/bibleStore';
 import { BOOKS, HELP, parseReference, type ScriptureRef } from '../../../src/shared/bibleBooks';
 
 const FIXTURES = join(import.meta.dirname, '../fixtures/bibles');
@@ -229,18 +229,5 @@ describe('list and import', () => {
     writeFileSync(join(own, 'bibles.json'), 'oops');
     await store.import(files('tiny.txt'));
     expect((await store.list()).map((b) => b.builtIn)).toEqual([false]);
-  });
-
-  it('answers an empty choice of the dialog at once and queues a real one', async () => {
-    let queued = 0;
-    const serial = <T>(job: () => Promise<T>) => {
-      queued++;
-      return job();
-    };
-    expect(await importPicked(store, serial, undefined)).toEqual({ imported: [], skipped: [] });
-    expect(await importPicked(store, serial, [])).toEqual({ imported: [], skipped: [] });
-    expect(queued).toBe(0);
-    expect((await importPicked(store, serial, files('tiny.txt'))).imported).toEqual(files('tiny.txt'));
-    expect(queued).toBe(1);
   });
 });
