@@ -25,8 +25,8 @@ import {
   initUpdater,
   startingLibraryDir,
 } from './neighbours';
-import { renderDesignPng } from './renderPage';
 import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
+import { renderDesignPng } from './renderPage';
 import { createShell } from './shell/shell';
 import type { AwakeHold, Shell } from './shell/types';
 
