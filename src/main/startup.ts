@@ -26,6 +26,7 @@ import {
 } from './neighbours';
 import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
 import { createShell } from './shell/shell';
+import type { SpawnedBrowser } from './shell/spawn';
 import type { AwakeHold, Shell } from './shell/types';
 
 export interface StartOptions {
@@ -35,6 +36,8 @@ export interface StartOptions {
   preloadPath: string;
   env: NodeJS.ProcessEnv;
   exit?: (code: number) => void;
+  /** The app browser, already started. */
+  spawned?: { ui?: SpawnedBrowser };
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -66,6 +69,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     userDataDir: o.userDataDir,
     preloadPath: o.preloadPath,
     env: o.env,
+    spawned: o.spawned,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
