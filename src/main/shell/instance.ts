@@ -213,16 +213,26 @@ export class BrowserInstance {
     const browser = this.browser;
     if (!browser || !this.session) throw new Error(`The ${this.name} browser is not running.`);
     const marker = `about:blank#hv-${++this.marker}`;
-    await this.setSecretCookie();
+    const cookie = this.setSecretCookie();
     const found = browser.waitForTarget((t) => t.url() === marker, { timeout: 15_000 });
+    // Awaited below, unless opening fails first.
+    found.catch(() => {});
     if (this.name === 'hidden') {
+      await cookie;
       await this.session.send('Target.createTarget', { url: marker });
     } else {
       // Target.createTarget would give a tabbed window with an address bar: app windows come from the
       // host page's window.open instead, with a user gesture so no popup blocker stops it.
       const host = this.host;
-      if (!host) throw new Error(`The ${this.name} browser has no host page.`);
-      const g = await host.session.send('Runtime.evaluate', { expression: 'globalThis' });
+      if (!host) {
+        await cookie.catch(() => {});
+        throw new Error(`The ${this.name} browser has no host page.`);
+      }
+      // The cookie is set before the window opens; finding the host's global meanwhile saves a turn.
+      const [g] = await Promise.all([
+        host.session.send('Runtime.evaluate', { expression: 'globalThis' }),
+        cookie,
+      ]);
       await host.session.send('Runtime.callFunctionOn', {
         functionDeclaration: 'function (u, f) { window.open(u, "_blank", f); }',
         objectId: g.result.objectId,
