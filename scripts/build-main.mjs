@@ -7,9 +7,12 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 await build({
   ...common,
   entryPoints: ['src/main/index.ts'],
-  outfile: 'dist/main/index.js',
+  outdir: 'dist/main',
   platform: 'node',
   format: 'esm',
+  // The entry starts the app browser before the rest of the program (a chunk of its own) has loaded.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   packages: 'external',
 });
 

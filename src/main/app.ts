@@ -203,7 +203,8 @@ export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.
   } catch {
     return null;
   }
-  const openedAt = Date.now();
+  // Up since its page was ready, before the window manager was told to keep it off the taskbar.
+  const openedAt = w.loadedAt() ?? Date.now();
   return {
     done: async () => {
       const wait = MIN_SHOWN_MS - (Date.now() - openedAt);

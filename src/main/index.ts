@@ -1,9 +1,8 @@
-// Main process entry: what is settled before the shell is up, then the start sequence.
+// Main process entry: what is settled before the shell is up, then the start sequence. The app browser
+// starts first, so Chromium comes up while the rest of the program loads.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { requestQuit } from './app';
-import { describe } from './log';
-import { startProgram } from './startup';
+import { spawnBrowser } from './shell/spawn';
 import { userDataDir } from './userData';
 
 const here = import.meta.dirname;
@@ -20,29 +19,31 @@ function version(): string {
 // Pages may play sound and video without a user gesture, and the program's own origin stands in for a
 // media scheme: both are the shell's launch settings.
 const dataDir = userDataDir();
-let started = false;
+const ui = spawnBrowser('ui', dataDir, process.env);
+let requestQuit: (() => unknown) | null = null;
 
 // A quit request from the system: asks first while screens are live.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (!started) process.exit(0);
+    if (!requestQuit) process.exit(0);
     requestQuit();
   });
 }
 
-startProgram({
-  version: version(),
-  userDataDir: dataDir,
-  pagesDir: resolve(here, '../renderer'),
-  preloadPath: resolve(here, '../bridge/preload.js'),
-  biblesDir: resolve(here, '../../resources/bibles'),
-  env: process.env,
-}).then(
-  () => {
-    started = true;
-  },
-  (e) => {
-    console.error(`Halvaren could not start: ${describe(e)}`);
-    process.exit(1);
-  },
-);
+try {
+  const [{ startProgram }, app] = await Promise.all([import('./startup'), import('./app')]);
+  await startProgram({
+    version: version(),
+    userDataDir: dataDir,
+    pagesDir: resolve(here, '../renderer'),
+    preloadPath: resolve(here, '../bridge/preload.js'),
+    biblesDir: resolve(here, '../../resources/bibles'),
+    env: process.env,
+    spawned: ui ? { ui } : undefined,
+  });
+  requestQuit = app.requestQuit;
+} catch (e) {
+  const { describe } = await import('./log').catch(() => ({ describe: String }));
+  console.error(`Halvaren could not start: ${describe(e)}`);
+  process.exit(1);
+}

@@ -28,6 +28,7 @@ import {
 import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
 import { renderDesignPng } from './renderPage';
 import { createShell } from './shell/shell';
+import type { SpawnedBrowser } from './shell/spawn';
 import type { AwakeHold, Shell } from './shell/types';
 
 export interface StartOptions {
@@ -39,6 +40,8 @@ export interface StartOptions {
   biblesDir: string;
   env: NodeJS.ProcessEnv;
   exit?: (code: number) => void;
+  /** The app browser, already started. */
+  spawned?: { ui?: SpawnedBrowser };
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -70,6 +73,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     userDataDir: o.userDataDir,
     preloadPath: o.preloadPath,
     env: o.env,
+    spawned: o.spawned,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },

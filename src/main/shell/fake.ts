@@ -51,6 +51,7 @@ export class FakeWindow implements ShellWindow {
   private destroyed = false;
   private crashed = false;
   private responsive = true;
+  private lastLoaded: number | null = Date.now();
   private bounds: Bounds;
   private placedOn: number | null;
   private address: string;
@@ -78,6 +79,10 @@ export class FakeWindow implements ShellWindow {
   }
   url(): string {
     return this.address;
+  }
+  /** A fake page counts as loaded once it is open. */
+  loadedAt(): number | null {
+    return this.lastLoaded;
   }
   on<E extends ShellWindowEvent>(event: E, listener: (...args: ShellWindowEvents[E]) => void): () => void {
     return this.events.on(event, listener);
@@ -171,7 +176,9 @@ export class FakeWindow implements ShellWindow {
   }
   /** The page finished loading. */
   finishLoad(): void {
-    if (!this.destroyed) this.events.emit('loaded');
+    if (this.destroyed) return;
+    this.lastLoaded = Date.now();
+    this.events.emit('loaded');
   }
   crash(reason = 'crashed'): void {
     this.crashed = true;

@@ -3,66 +3,16 @@
 import { mkdirSync } from 'node:fs';
 import type { Protocol } from 'puppeteer-core';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
+import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js';
 import { Emitter } from './emitter';
+import { browserArgs, launchFacts, noScreen } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
+import type { SpawnedBrowser } from './spawn';
 import type { ShellInstanceName } from './types';
 
-const COMMON_FLAGS = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-domain-reliability',
-  '--disable-client-side-phishing-detection',
-  '--disable-default-apps',
-  '--disable-extensions',
-  '--disable-breakpad',
-  '--password-store=basic',
-  '--noerrdialogs',
-  '--hide-crash-restore-bubble',
-  '--disable-session-crashed-bubble',
-  '--disable-renderer-backgrounding',
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,CalculateNativeWinOcclusion,AutofillServerCommunication,GlobalMediaControls',
-];
+export { browserArgs, commonArgs, type LaunchFacts, launchFacts } from './flags';
 
 export const HOST_PAGE = '/hv-shell/host.html';
-
-export interface LaunchFacts {
-  /** Running as root: Chromium's sandbox cannot start then. */
-  root: boolean;
-  /** A Wayland session: X11 gives window placement and wmctrl. */
-  wayland: boolean;
-}
-
-/** What every Chromium the program drives is launched with: quiet, on its own profile. */
-export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
-  const args = [...COMMON_FLAGS, `--user-data-dir=${profileDir}`];
-  if (facts.root) args.push('--no-sandbox', '--test-type');
-  return args;
-}
-
-export function browserArgs(name: ShellInstanceName, profileDir: string, facts: LaunchFacts): string[] {
-  const args = commonArgs(profileDir, facts);
-  if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
-  else {
-    if (facts.wayland) args.push('--ozone-platform=x11');
-    if (name === 'out') args.push('--kiosk');
-    args.push('--app=about:blank');
-  }
-  return args;
-}
-
-export function launchFacts(env: NodeJS.ProcessEnv): LaunchFacts {
-  return {
-    root: process.getuid?.() === 0,
-    wayland: process.platform === 'linux' && (env.XDG_SESSION_TYPE === 'wayland' || !!env.WAYLAND_DISPLAY),
-  };
-}
 
 interface InstanceEvents {
   /** The browser went away without being asked to. */
@@ -80,6 +30,8 @@ export interface InstanceSetup {
   profileDir: string;
   env: NodeJS.ProcessEnv;
   server: OriginServer;
+  /** A browser already started with this instance's arguments, used for its first launch. */
+  spawned?: SpawnedBrowser;
 }
 
 export class BrowserInstance {
@@ -91,6 +43,7 @@ export class BrowserInstance {
   private hostTargetId: string | null = null;
   private closing = false;
   private marker = 0;
+  private spawned: SpawnedBrowser | null = null;
 
   constructor(readonly setup: InstanceSetup) {}
 
@@ -98,20 +51,36 @@ export class BrowserInstance {
     return this.setup.name;
   }
   get pid(): number | null {
-    return this.browser?.process()?.pid ?? null;
+    if (!this.browser) return null;
+    return this.browser.process()?.pid ?? this.spawned?.proc.pid ?? null;
   }
   get hostPage(): CDPSession | null {
     return this.host?.session ?? null;
   }
 
   async start(): Promise<void> {
-    const { name, executable, profileDir, env } = this.setup;
+    const { name, env } = this.setup;
     this.closing = false;
-    if (name !== 'hidden' && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-      throw new Error('There is no screen to show windows on: start Halvaren from a desktop session.');
+    const why = noScreen(name, env);
+    if (why) throw new Error(why);
+    const browser = (await this.connectSpawned()) ?? (await this.launch());
+    try {
+      await this.setUp(browser);
+    } catch (e) {
+      // A browser that could not be set up is not left running.
+      this.closing = true;
+      this.browser = null;
+      await browser.close().catch(() => {});
+      this.spawned?.kill();
+      throw e;
     }
+  }
+
+  private launch(): Promise<Browser> {
+    const { name, executable, profileDir, env } = this.setup;
+    this.spawned = null;
     mkdirSync(profileDir, { recursive: true });
-    const browser = await puppeteer.launch({
+    return puppeteer.launch({
       executablePath: executable,
       pipe: true,
       ignoreDefaultArgs: true,
@@ -123,14 +92,29 @@ export class BrowserInstance {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+  }
+
+  /** The browser started before the program had loaded, on the first launch only. */
+  private async connectSpawned(): Promise<Browser | null> {
+    const spawned = this.setup.spawned;
+    this.setup.spawned = undefined;
+    if (!spawned || spawned.gone) return null;
+    const [write, read] = [spawned.proc.stdio[3], spawned.proc.stdio[4]];
+    if (!write || !read || !('write' in write) || !('read' in read)) {
+      spawned.kill();
+      return null;
+    }
     try {
-      await this.setUp(browser);
-    } catch (e) {
-      // A browser that could not be set up is not left running.
-      this.closing = true;
-      this.browser = null;
-      await browser.close().catch(() => {});
-      throw e;
+      const browser = await puppeteer.connect({
+        transport: new PipeTransport(write, read),
+        defaultViewport: null,
+      });
+      this.spawned = spawned;
+      return browser;
+    } catch {
+      // It is launched the ordinary way instead, which reports why it cannot start.
+      spawned.kill();
+      return null;
     }
   }
 
@@ -229,16 +213,26 @@ export class BrowserInstance {
     const browser = this.browser;
     if (!browser || !this.session) throw new Error(`The ${this.name} browser is not running.`);
     const marker = `about:blank#hv-${++this.marker}`;
-    await this.setSecretCookie();
+    const cookie = this.setSecretCookie();
     const found = browser.waitForTarget((t) => t.url() === marker, { timeout: 15_000 });
+    // Awaited below, unless opening fails first.
+    found.catch(() => {});
     if (this.name === 'hidden') {
+      await cookie;
       await this.session.send('Target.createTarget', { url: marker });
     } else {
       // Target.createTarget would give a tabbed window with an address bar: app windows come from the
       // host page's window.open instead, with a user gesture so no popup blocker stops it.
       const host = this.host;
-      if (!host) throw new Error(`The ${this.name} browser has no host page.`);
-      const g = await host.session.send('Runtime.evaluate', { expression: 'globalThis' });
+      if (!host) {
+        await cookie.catch(() => {});
+        throw new Error(`The ${this.name} browser has no host page.`);
+      }
+      // The cookie is set before the window opens; finding the host's global meanwhile saves a turn.
+      const [g] = await Promise.all([
+        host.session.send('Runtime.evaluate', { expression: 'globalThis' }),
+        cookie,
+      ]);
       await host.session.send('Runtime.callFunctionOn', {
         functionDeclaration: 'function (u, f) { window.open(u, "_blank", f); }',
         objectId: g.result.objectId,
@@ -258,5 +252,22 @@ export class BrowserInstance {
     const b = this.browser;
     this.browser = null;
     await b?.close().catch(() => {});
+    await this.ended();
+  }
+
+  /** A browser this instance connected to (not launched) has exited, or is ended after a while. */
+  private async ended(): Promise<void> {
+    const spawned = this.spawned;
+    if (!spawned || spawned.gone) return;
+    await new Promise<void>((r) => {
+      const timer = setTimeout(() => {
+        spawned.kill();
+        r();
+      }, 5000);
+      spawned.proc.once('exit', () => {
+        clearTimeout(timer);
+        r();
+      });
+    });
   }
 }

@@ -1,15 +1,16 @@
 // The shell over Chromium: the origin server, the three browser instances (launched when first needed,
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { LARGE_MESSAGE } from '../../bridge/wire';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
+import { profileDir } from './flags';
 import { displayMatching } from './geometry';
 import { BrowserInstance, HOST_PAGE } from './instance';
 import { systemPlatform } from './platform';
 import { OriginServer } from './server';
+import type { SpawnedBrowser } from './spawn';
 import type {
   Bounds,
   OpenWindowOptions,
@@ -45,6 +46,8 @@ const HOST_HTML = '<!doctype html><meta charset="utf-8"><title>Halvaren</title>'
 
 export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
+  /** Browsers already started (`spawnBrowser`) for the first launch of their instance. */
+  spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
 }
 
 class ChromiumShell implements Shell, WindowHost {
@@ -117,9 +120,10 @@ class ChromiumShell implements Shell, WindowHost {
     const inst = new BrowserInstance({
       name,
       executable: this.executable,
-      profileDir: join(this.options.userDataDir, 'browser', name),
+      profileDir: profileDir(this.options.userDataDir, name),
       env: this.env,
       server: this.server,
+      spawned: this.options.spawned?.[name],
     });
     inst.events.on('exited', () => this.instanceExited(inst));
     if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
@@ -301,6 +305,8 @@ class ChromiumShell implements Shell, WindowHost {
     this.instances.clear();
     await Promise.all(all.map((p) => p.then((i) => i.close()).catch(() => {})));
     await this.server.close();
+    // One started early but never connected to (those connected to have ended by now).
+    for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
   }
 }
 

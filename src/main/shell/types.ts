@@ -112,6 +112,8 @@ export interface ShellWindow {
   isDestroyed(): boolean;
   /** The page's current address. */
   url(): string;
+  /** Date.now() when its page last finished loading; null before it first has. */
+  loadedAt(): number | null;
   on<E extends ShellWindowEvent>(event: E, listener: (...args: ShellWindowEvents[E]) => void): () => void;
 
   getBounds(): Promise<Bounds>;

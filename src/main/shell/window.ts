@@ -176,6 +176,7 @@ export class ChromiumWindow implements ShellWindow {
 
   // Health.
   private crashed = false;
+  private lastLoaded: number | null = null;
   private responsive = true;
   private pingSentAt: number | null = null;
   private crashTimes: number[] = [];
@@ -224,6 +225,9 @@ export class ChromiumWindow implements ShellWindow {
   }
   url(): string {
     return this.address;
+  }
+  loadedAt(): number | null {
+    return this.lastLoaded;
   }
   isResponsive(): boolean {
     return this.responsive;
@@ -694,6 +698,7 @@ export class ChromiumWindow implements ShellWindow {
     if (s) for (const f of this.frames) await f.attach(s).catch(() => {});
     if (this.title) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
     await this.updateCloseFlag();
+    this.lastLoaded = Date.now();
     this.events.emit('loaded');
   }
 

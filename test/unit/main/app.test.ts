@@ -207,6 +207,28 @@ describe('splash and console', () => {
     expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
   });
 
+  it('counts the least time from when the splash page was ready, not from when opening it answered', async () => {
+    vi.useFakeTimers();
+    // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
+    const slow = new Proxy(shell, {
+      get: (target, prop) =>
+        prop === 'openWindow'
+          ? async (...args: Parameters<typeof shell.openWindow>) => {
+              const w = await target.openWindow(...args);
+              await new Promise((r) => setTimeout(r, 300));
+              return w;
+            }
+          : Reflect.get(target, prop),
+    });
+    const pending = showSplash(slow, {});
+    await vi.advanceTimersByTimeAsync(300);
+    const op = (await createOperatorWindow(shell, await pending)) as FakeWindow;
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 300 - 10);
+    expect(op.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(op.visible).toBe(true);
+  });
+
   it("finds the console's display from where it was moved, and the primary one once it has closed", async () => {
     const op = await operator();
     expect(operatorDisplayId(raw)).toBe(1);

@@ -1,0 +1,71 @@
+// What each browser instance is launched with. Kept free of the driver so the first browser can be
+// started before the rest of the program has loaded.
+import { join } from 'node:path';
+import type { ShellInstanceName } from './types';
+
+const COMMON_FLAGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-breakpad',
+  '--password-store=basic',
+  '--noerrdialogs',
+  '--hide-crash-restore-bubble',
+  '--disable-session-crashed-bubble',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,CalculateNativeWinOcclusion,AutofillServerCommunication,GlobalMediaControls',
+];
+
+export interface LaunchFacts {
+  /** Running as root: Chromium's sandbox cannot start then. */
+  root: boolean;
+  /** A Wayland session: X11 gives window placement and wmctrl. */
+  wayland: boolean;
+}
+
+/** What every Chromium the program drives is launched with: quiet, on its own profile. */
+export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
+  const args = [...COMMON_FLAGS, `--user-data-dir=${profileDir}`];
+  if (facts.root) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+export function browserArgs(name: ShellInstanceName, profileDir: string, facts: LaunchFacts): string[] {
+  const args = commonArgs(profileDir, facts);
+  if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  else {
+    if (facts.wayland) args.push('--ozone-platform=x11');
+    if (name === 'out') args.push('--kiosk');
+    args.push('--app=about:blank');
+  }
+  return args;
+}
+
+export function launchFacts(env: NodeJS.ProcessEnv): LaunchFacts {
+  return {
+    root: process.getuid?.() === 0,
+    wayland: process.platform === 'linux' && (env.XDG_SESSION_TYPE === 'wayland' || !!env.WAYLAND_DISPLAY),
+  };
+}
+
+/** An instance's own profile folder inside the per-user data folder. */
+export function profileDir(userDataDir: string, name: ShellInstanceName): string {
+  return join(userDataDir, 'browser', name);
+}
+
+/** Why an instance with windows cannot start here, if it cannot. */
+export function noScreen(name: ShellInstanceName, env: NodeJS.ProcessEnv): string | null {
+  if (name !== 'hidden' && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
+    return 'There is no screen to show windows on: start Halvaren from a desktop session.';
+  return null;
+}
