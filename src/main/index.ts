@@ -2,6 +2,7 @@
 // starts first, so Chromium comes up while the rest of the program loads.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { originOf, reserveOrigin } from './shell/server';
 import { spawnBrowser } from './shell/spawn';
 import { userDataDir } from './userData';
 
@@ -19,7 +20,9 @@ function version(): string {
 // Pages may play sound and video without a user gesture, and the program's own origin stands in for a
 // media scheme: both are the shell's launch settings.
 const dataDir = userDataDir();
-const ui = spawnBrowser('ui', dataDir, process.env);
+// The origin's port is taken first so the early browser starts on the program's own origin.
+const reservedOrigin = await reserveOrigin().catch(() => undefined);
+const ui = spawnBrowser('ui', dataDir, process.env, reservedOrigin && originOf(reservedOrigin));
 let requestQuit: (() => unknown) | null = null;
 
 // A quit request from the system: asks first while screens are live.
@@ -40,6 +43,7 @@ try {
     biblesDir: resolve(here, '../../resources/bibles'),
     env: process.env,
     spawned: ui ? { ui } : undefined,
+    reservedOrigin,
   });
   requestQuit = app.requestQuit;
 } catch (e) {

@@ -1,4 +1,5 @@
 // The start sequence: each step begins once the one before has finished.
+import type { Server } from 'node:http';
 import { CH } from '../shared/channels';
 import { assignOutputs, displayInfos } from '../shared/displays';
 import {
@@ -40,8 +41,9 @@ export interface StartOptions {
   biblesDir: string;
   env: NodeJS.ProcessEnv;
   exit?: (code: number) => void;
-  /** The app browser, already started. */
+  /** The app browser, already started, on the origin's port taken for it. */
   spawned?: { ui?: SpawnedBrowser };
+  reservedOrigin?: Server;
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -74,6 +76,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     preloadPath: o.preloadPath,
     env: o.env,
     spawned: o.spawned,
+    reservedOrigin: o.reservedOrigin,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },

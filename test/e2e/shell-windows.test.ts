@@ -55,6 +55,19 @@ describe('app windows', () => {
     await w.destroy();
   });
 
+  it('has no address bar: the page fills the window inside its frame', async () => {
+    const w = await t.shell.openWindow({
+      url: '/page.html',
+      bounds: { x: 100, y: 80, width: 800, height: 600 },
+    });
+    const { result } = await sessionOf(w).send('Runtime.evaluate', {
+      expression: 'outerHeight - innerHeight',
+      returnByValue: true,
+    });
+    expect(result.value).toBeLessThan(8);
+    await w.destroy();
+  });
+
   it('a close from the window manager asks first and can be refused; then it closes', async () => {
     const w = await t.shell.openWindow({ url: '/page.html', title: 'Halvaren console' });
     let keep = true;

@@ -40,13 +40,26 @@ export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
   return args;
 }
 
-export function browserArgs(name: ShellInstanceName, profileDir: string, facts: LaunchFacts): string[] {
+/** The blank page of the shell's own that each headful browser keeps open, and opens its windows from. */
+export const HOST_PAGE = '/hv-shell/host.html';
+
+/**
+ * `origin` is the program's own origin. Chromium gives windows that an app window opens an address bar
+ * unless they stay within the origin of the address the app was started with, so headful browsers start at
+ * the host page (refused until the secret is set, which does not matter: only its origin counts).
+ */
+export function browserArgs(
+  name: ShellInstanceName,
+  profileDir: string,
+  facts: LaunchFacts,
+  origin?: string,
+): string[] {
   const args = commonArgs(profileDir, facts);
   if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   else {
     if (facts.wayland) args.push('--ozone-platform=x11');
     if (name === 'out') args.push('--kiosk');
-    args.push('--app=about:blank');
+    args.push(`--app=${origin ? origin + HOST_PAGE : 'about:blank'}`);
   }
   return args;
 }

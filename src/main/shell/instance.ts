@@ -5,14 +5,12 @@ import type { Protocol } from 'puppeteer-core';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
 import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js';
 import { Emitter } from './emitter';
-import { browserArgs, launchFacts, noScreen } from './flags';
+import { browserArgs, HOST_PAGE, launchFacts, noScreen } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
 import type { ShellInstanceName } from './types';
 
-export { browserArgs, commonArgs, type LaunchFacts, launchFacts } from './flags';
-
-export const HOST_PAGE = '/hv-shell/host.html';
+export { browserArgs, commonArgs, HOST_PAGE, type LaunchFacts, launchFacts } from './flags';
 
 interface InstanceEvents {
   /** The browser went away without being asked to. */
@@ -86,7 +84,7 @@ export class BrowserInstance {
       ignoreDefaultArgs: true,
       defaultViewport: null,
       headless: name === 'hidden',
-      args: browserArgs(name, profileDir, launchFacts(env)),
+      args: browserArgs(name, profileDir, launchFacts(env), this.setup.server.origin),
       env,
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -82,6 +82,24 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+const listenLoopback = (server: Server) =>
+  new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => ok());
+  });
+
+/**
+ * The origin's port taken before the shell is loaded, so a browser started early can be given it. It
+ * refuses every request until an `OriginServer` takes it over.
+ */
+export async function reserveOrigin(): Promise<Server> {
+  const server = createServer((_req, res) => refuse(res, 403, 'Forbidden'));
+  await listenLoopback(server);
+  return server;
+}
+
+export const originOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
 export class OriginServer {
   /** Never logged or shown. */
   readonly secret = randomBytes(32).toString('base64url');
@@ -103,18 +121,24 @@ export class OriginServer {
     return `127.0.0.1:${this.port}`;
   }
 
-  async start(): Promise<void> {
-    const server = createServer((req, res) => {
+  /** Listens on a free loopback port, or takes over one reserved earlier (`reserveOrigin`). */
+  async start(reserved?: Server): Promise<void> {
+    const handler = (req: IncomingMessage, res: ServerResponse) => {
       this.serve(req, res).catch((e) => {
         this.onError(e);
         if (!res.headersSent) refuse(res, 500, 'Internal error');
         else res.destroy();
       });
-    });
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(0, '127.0.0.1', () => ok());
-    });
+    };
+    let server: Server;
+    if (reserved?.listening) {
+      server = reserved;
+      server.removeAllListeners('request');
+      server.on('request', handler);
+    } else {
+      server = createServer(handler);
+      await listenLoopback(server);
+    }
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
   }

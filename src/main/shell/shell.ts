@@ -1,6 +1,7 @@
 // The shell over Chromium: the origin server, the three browser instances (launched when first needed,
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
@@ -48,6 +49,8 @@ export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
   /** Browsers already started (`spawnBrowser`) for the first launch of their instance. */
   spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
+  /** The origin's port, taken before the early browsers were started with it. */
+  reservedOrigin?: Server;
 }
 
 class ChromiumShell implements Shell, WindowHost {
@@ -94,7 +97,7 @@ class ChromiumShell implements Shell, WindowHost {
   }
 
   async start(): Promise<void> {
-    await this.server.start();
+    await this.server.start(this.options.reservedOrigin);
     const ui = await this.instance('ui');
     await this.watcher.start(ui.hostPage);
   }

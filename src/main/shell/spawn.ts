@@ -18,6 +18,7 @@ export function spawnBrowser(
   name: ShellInstanceName,
   userDataDir: string,
   env: NodeJS.ProcessEnv,
+  origin?: string,
 ): SpawnedBrowser | null {
   if (noScreen(name, env)) return null;
   const dir = profileDir(userDataDir, name);
@@ -25,7 +26,7 @@ export function spawnBrowser(
   try {
     mkdirSync(dir, { recursive: true });
     // Its own process group, so ending it ends its helpers too.
-    const args = [...browserArgs(name, dir, launchFacts(env)), '--remote-debugging-pipe'];
+    const args = [...browserArgs(name, dir, launchFacts(env), origin), '--remote-debugging-pipe'];
     proc = spawn(browserExecutable(env), args, {
       env,
       detached: process.platform !== 'win32',
