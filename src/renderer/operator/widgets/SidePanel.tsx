@@ -16,14 +16,25 @@ export function SidePanel({ title, onClose, children, wide = false, actions }: S
   const close = useRef(onClose);
   close.current = onClose;
   const panel = useRef<HTMLDivElement>(null);
+  const dim = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // Heard at the window after the page's own elements; an open menu takes Escape first and stops it.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close.current();
     };
+    // A press on the dimming layer itself; one that starts inside the panel and ends outside does not count.
+    // Pointer only: the keyboard closes the panel with Escape.
+    const layer = dim.current;
+    const onPress = (e: MouseEvent) => {
+      if (e.target === layer) close.current();
+    };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    layer?.addEventListener('mousedown', onPress);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      layer?.removeEventListener('mousedown', onPress);
+    };
   }, []);
 
   useEffect(() => {
@@ -36,12 +47,7 @@ export function SidePanel({ title, onClose, children, wide = false, actions }: S
   }, []);
 
   return (
-    <div
-      className={css.dim}
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) close.current();
-      }}
-    >
+    <div ref={dim} className={css.dim}>
       <div
         ref={panel}
         role="dialog"
