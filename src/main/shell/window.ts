@@ -10,6 +10,7 @@ import {
   type MainMessage,
   parsePageMessage,
 } from '../../bridge/wire';
+import { createPageAutomation } from './automation';
 import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
@@ -21,6 +22,7 @@ import type {
   CaptureClip,
   FrameStream,
   OpenWindowOptions,
+  PageAutomation,
   RequestHandler,
   ShellDisplay,
   ShellExternal,
@@ -68,6 +70,8 @@ export interface WindowHost {
   displayMatching(bounds: Bounds): ShellDisplay | null;
   closed(win: ChromiumWindow): void;
   log(kind: string, text: string): void;
+  /** Windows get `automation` (end-to-end tests only). */
+  readonly automation: boolean;
 }
 
 interface ContextInfo {
@@ -190,6 +194,7 @@ export class ChromiumWindow implements ShellWindow {
   private markLoaded!: () => void;
   private frames = new Set<ScreencastStream>();
   private unlisten: Array<() => void> = [];
+  readonly automation?: PageAutomation;
 
   constructor(
     private readonly host: WindowHost,
@@ -213,6 +218,7 @@ export class ChromiumWindow implements ShellWindow {
     this.loadedOnce = new Promise((r) => {
       this.markLoaded = r;
     });
+    if (host.automation) this.automation = createPageAutomation(() => this.session);
   }
 
   /** Opens the target, sets it up, places it and loads the page. */

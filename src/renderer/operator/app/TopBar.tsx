@@ -68,7 +68,8 @@ export function TopBar(p: TopBarProps) {
           type="button"
           className={p.update.status === 'ready' ? `${css.chip} ${css.chipReady}` : css.chip}
           title="Check for updates"
-          aria-label="Check for updates"
+          // The words shown lead the name, so a voice command naming them finds the chip.
+          aria-label={`${updateLabel(p.update)}. Check for updates`}
           onClick={p.onCheckUpdate}
         >
           {updateLabel(p.update)}
