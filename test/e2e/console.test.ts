@@ -1,7 +1,8 @@
 // The console's frame in the real program: the empty console, the columns and the drawer, the warnings
 // bar, the service-name field, the quit question, titles shown as text, the load retry, and no serious
 // accessibility finding.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ConsoleRun, startConsole } from './harness/console';
@@ -158,6 +159,21 @@ describe('a library with services', () => {
     await page.press('Enter');
     await page.until(async () => (await page.findAll({ role: 'alertdialog', name: 'Quit' })).length === 0);
     expect(run.exitCode()).toBeNull();
+  });
+
+  it('hands files dropped from the desktop to the import with their real paths and shows what was skipped', async () => {
+    const imports = run.spy('library:importFiles');
+    const dir = mkdtempSync(join(tmpdir(), 'hv-drop-'));
+    const files = ['Be Thou My Vision.txt', 'notes.pdf'].map((name) => {
+      writeFileSync(join(dir, name), 'Verse 1\nBe thou my vision');
+      return join(dir, name);
+    });
+    await page.dropFiles({ text: 'Drop songs, pictures, videos' }, files);
+    await page.until(() => imports.length === 1, 3_000, 'the import');
+    expect(imports[0]).toEqual([sunday.id, files, sunday.items.length]);
+    await page.waitForText('Be Thou My Vision.txt: ');
+    await page.waitForText('notes.pdf: ');
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('marks every member of a merged section, so an added picture is found', async () => {

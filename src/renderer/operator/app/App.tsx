@@ -109,6 +109,16 @@ export function App({ onSimpleView }: AppOptions = {}) {
     );
   }, [saveService]);
 
+  const dropFiles = async (into: Service, files: File[], place: number) => {
+    const bridge = hv();
+    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
+      (p): p is string => Boolean(p),
+    );
+    if (paths.length === 0) return;
+    const answer = await bridge.importFiles(into.id, paths, place).catch(() => null);
+    if (answer) setNotices(answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`));
+  };
+
   const chooseBible = (id: string) => {
     if (id === ADD_BIBLE) {
       hv()
@@ -211,7 +221,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
             <>
               <div className={css.slidesScroll}>
                 <ServiceTitle service={service} onRename={(name) => void saveService({ ...service, name })} />
-                <SlideGrid groups={groups} liveId={live.slide?.id ?? null} />
+                <SlideGrid
+                  groups={groups}
+                  liveId={live.slide?.id ?? null}
+                  onDropFiles={isRemote ? undefined : (files, place) => dropFiles(service, files, place)}
+                />
               </div>
               <div className={css.navBar}>
                 <button type="button" className="hv-button">

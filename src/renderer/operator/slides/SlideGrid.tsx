@@ -1,5 +1,7 @@
 // The open service's sections and their slides, each section marked with its members for scrolling to
-// it. The full grid (thumbnails, the live mark, menus and drops) builds on this.
+// it; files dropped on it go to the end of the service. The full grid (thumbnails, the live mark, menus,
+// drops at a section) builds on this.
+import type { DragEvent } from 'react';
 import type { ServiceGroup } from '../../../shared/serviceSlides';
 import { sectionMarks } from '../app/scrollToItem';
 import css from './slides.module.css';
@@ -9,11 +11,31 @@ export interface SlideGridProps {
   liveId: string | null;
   /** In a browser: the add button that replaces the drop hint. */
   onPickFiles?: () => void;
+  /** Files dropped from the desktop, with the place in the running order they go to. */
+  onDropFiles?: (files: File[], place: number) => void;
 }
 
-export function SlideGrid({ groups, liveId, onPickFiles }: SlideGridProps) {
+const carriesFiles = (e: DragEvent<HTMLElement>) => e.dataTransfer.types.includes('Files');
+
+export function SlideGrid({ groups, liveId, onPickFiles, onDropFiles }: SlideGridProps) {
+  const last = groups[groups.length - 1];
+  const end = last ? last.index + last.span : 0;
   return (
-    <div className={css.grid}>
+    // Files come from the desktop by pointer; the keyboard adds through the library panel instead.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a drop area, not a control
+    <div
+      className={css.grid}
+      onDragOver={(e) => {
+        if (!onDropFiles || !carriesFiles(e)) return;
+        e.preventDefault();
+        e.dataTransfer.dropEffect = 'copy';
+      }}
+      onDrop={(e) => {
+        if (!onDropFiles || !carriesFiles(e)) return;
+        e.preventDefault();
+        onDropFiles([...e.dataTransfer.files], end);
+      }}
+    >
       {groups.map((g) => (
         <section
           key={g.item.id}
