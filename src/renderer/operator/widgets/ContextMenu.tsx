@@ -1,5 +1,6 @@
 // The page's one right-click menu: `ContextMenuHost` draws it, `showContextMenu` opens it from anywhere.
 import { type MouseEvent as ReactMouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { MenuItem } from './menuItem';
 import { focusFirstItem, moveMenuFocus } from './menuKeys';
 import css from './widgets.module.css';
@@ -108,7 +109,8 @@ export function ContextMenuHost() {
   if (!menu) return null;
   const choose = (item: MenuItem) => {
     if (item.disabled) return;
-    setMenu(null);
+    // The menu is gone from the page before the choice runs.
+    flushSync(() => setMenu(null));
     item.onSelect();
   };
   return (

@@ -1,5 +1,6 @@
 // A button whose list of choices drops down under it.
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { MenuItem } from './menuItem';
 import { focusFirstItem, moveMenuFocus } from './menuKeys';
 import css from './widgets.module.css';
@@ -45,7 +46,8 @@ export function DropMenu({ label, items, buttonClassName = 'hv-button', ariaLabe
 
   const choose = (item: MenuItem) => {
     if (item.disabled) return;
-    setOpen(false);
+    // The list is gone from the page before the choice runs.
+    flushSync(() => setOpen(false));
     button.current?.focus();
     item.onSelect();
   };
