@@ -42,11 +42,9 @@ function Page() {
       <button type="button" className="hv-button" onClick={() => setPanel(true)}>
         Open panel
       </button>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a test page's right-click area */}
       <p onContextMenu={(e) => showContextMenu(e, [{ label: 'Inner', onSelect: () => log('inner') }])}>
         Inner menu here
       </p>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a test page's right-click area */}
       <p onContextMenu={(e) => showContextMenu(e, [false, null])}>Nothing to offer here</p>
       <p
         draggable
@@ -57,7 +55,6 @@ function Page() {
       >
         Row to drag
       </p>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a test page's drop area */}
       <p
         onDragOver={(e) => e.preventDefault()}
         onDrop={(e) => {
