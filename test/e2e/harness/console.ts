@@ -25,6 +25,9 @@ export interface ConsoleRun {
   userData: string;
   /** The program's environment; set `HV_TEST_PICK` on it to answer the next file dialog. */
   env: NodeJS.ProcessEnv;
+  /** Date.now() before the program started, and once its start sequence had finished. */
+  startedAt: number;
+  programUpAt: number;
   /** The code the program asked to exit with, or null while it runs. */
   exitCode(): number | null;
   /** Starts over on a fresh library folder seeded from the fixture, as a library switch does. */
@@ -40,6 +43,8 @@ export interface ConsoleOptions {
   env?: Record<string, string>;
   /** The virtual screen, such as "1920x1080". */
   screen?: string;
+  /** Fills the library folder before start, after the fixture (a generated large library). */
+  seed?: (dir: string) => Promise<void>;
 }
 
 export async function startConsole(
@@ -54,6 +59,7 @@ export async function startConsole(
   mkdirSync(userData, { recursive: true });
   mkdirSync(library, { recursive: true });
   writeLibrary(library, fixture);
+  await options.seed?.(library);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: display.display,
@@ -67,6 +73,7 @@ export async function startConsole(
   // The store reads the library folder's variable from the process.
   process.env.HV_LIBRARY_DIR = library;
   let exitCode: number | null = null;
+  const startedAt = Date.now();
   const shell = await startProgram({
     version: '0.0.0-test',
     userDataDir: userData,
@@ -79,6 +86,7 @@ export async function startConsole(
     },
     automation: true,
   });
+  const programUpAt = Date.now();
   const operator = (await until(() => operatorWindow(), 20_000)) as ShellWindow;
   const page = new ConsolePage(operator);
   await page.ready();
@@ -97,6 +105,8 @@ export async function startConsole(
     },
     userData,
     env,
+    startedAt,
+    programUpAt,
     exitCode: () => exitCode,
     useLibrary: async (next) => {
       library = join(root, `library-${++libraries}`);
