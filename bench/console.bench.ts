@@ -79,6 +79,19 @@ export default async function consoleBench(): Promise<void> {
       `start until the console shows the newest service: ${total} ms, against ${up} ms until the program is up without it: ${(total / up).toFixed(2)}x (goal <= 1.2x)`,
     );
 
+    // Measured with the service open and the page settled, before the changes below.
+    await new Promise((r) => setTimeout(r, 1000));
+    const heap = await page.auto.evaluate<number>('performance.memory.usedJSHeapSize');
+    console.log(`  (operator page JS heap in use: ${(heap / 1048576).toFixed(0)} MB)`);
+    const renderers = appRenderers(profileDir(run.userData, 'ui'));
+    const biggest = Math.max(0, ...renderers.map(pssKb));
+    if (biggest === 0)
+      console.log('operator window PSS with a 100-slide service open: not measured (no renderer found)');
+    else
+      console.log(
+        `operator window PSS with a 100-slide service open: ${(biggest / 1024).toFixed(0)} MB (largest of ${renderers.length} app renderers; goal <= 250 MB)`,
+      );
+
     // Each change renames one service; the page notes when the event arrived and when the DOM changed.
     await page.auto.evaluate(`(() => {
       window.__bench = [];
@@ -107,15 +120,6 @@ export default async function consoleBench(): Promise<void> {
     console.log(
       `one "${CH.libraryChanged}" until the console has drawn it: p95 ${p95(times).toFixed(1)} ms over ${times.length} changes (goal <= 50 ms)`,
     );
-
-    const renderers = appRenderers(profileDir(run.userData, 'ui'));
-    const biggest = Math.max(0, ...renderers.map(pssKb));
-    if (biggest === 0)
-      console.log('operator window PSS with a 100-slide service open: not measured (no renderer found)');
-    else
-      console.log(
-        `operator window PSS with a 100-slide service open: ${(biggest / 1024).toFixed(0)} MB (largest of ${renderers.length} app renderers; goal <= 250 MB)`,
-      );
   } finally {
     await run.stop();
   }
