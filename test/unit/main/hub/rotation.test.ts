@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIDEO_LIMIT_MS } from '../../../src/main/hub/rotation';
-import { hub as state } from '../../../src/main/hub/state';
-import { CH } from '../../../src/shared/channels';
-import type { Playlist, Service } from '../../../src/shared/records';
-import type { Slide } from '../../../src/shared/songText';
+import { VIDEO_LIMIT_MS } from '../../../../src/main/hub/rotation';
+import { hub as state } from '../../../../src/main/hub/state';
+import { CH } from '../../../../src/shared/channels';
+import type { Playlist, Service } from '../../../../src/shared/records';
+import type { Slide } from '../../../../src/shared/songText';
 import { makeLibrary, output, startHub } from './library';
 
 const service = (items: Service['items']): Service => ({

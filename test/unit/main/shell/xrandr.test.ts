@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Run } from '../../../src/main/shell/external';
-import { parseListMonitors, xrandrDisplays } from '../../../src/main/shell/xrandr';
+import type { Run } from '../../../../src/main/shell/external';
+import { parseListMonitors, xrandrDisplays } from '../../../../src/main/shell/xrandr';
 
 const d = (name: string, x: number, y: number, width: number, height: number, primary = false) => ({
   name,

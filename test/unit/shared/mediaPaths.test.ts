@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backgroundUrl, isRemote, lookPictureUrl, mediaUrl } from '../../../src/renderer/shared/hv';
-import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
+import { lookPictureAddress, mediaAddress } from '../../../src/shared/mediaPaths';
 
 describe('media addresses', () => {
   it.each([

@@ -10,7 +10,7 @@ import type { ShellDisplay } from '../../../src/main/shell/types';
 import { displayServices } from '../../../src/main/startup';
 import { CH } from '../../../src/shared/channels';
 import type { DisplaysPayload } from '../../../src/shared/displays';
-import { makeLibrary, output } from '../hub/library';
+import { makeLibrary, output } from './hub/library';
 
 const MAIN: ShellDisplay = { id: 1, label: '', x: 0, y: 0, width: 1920, height: 1080, primary: true };
 const SIDE: ShellDisplay = { id: 2, label: '', x: 1920, y: 0, width: 1920, height: 1080, primary: false };

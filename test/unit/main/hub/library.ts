@@ -2,12 +2,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HubServices } from '../../../src/main/hub/services';
-import { initIpc } from '../../../src/main/ipc';
-import { SEED_LOOKS, SEED_OUTPUTS } from '../../../src/main/libraryStore';
-import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
-import type { Look } from '../../../src/shared/look';
-import type { Output, Playlist, Screen, Service, Song } from '../../../src/shared/records';
+import type { HubServices } from '../../../../src/main/hub/services';
+import { initIpc } from '../../../../src/main/ipc';
+import { SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/libraryStore';
+import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
+import type { Look } from '../../../../src/shared/look';
+import type { Output, Playlist, Screen, Service, Song } from '../../../../src/shared/records';
 
 export function look(id: string, name = id): Look {
   return { ...(SEED_LOOKS[0] as Look), id, name };

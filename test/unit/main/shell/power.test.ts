@@ -1,9 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import type { Start } from '../../../src/main/shell/external';
-import { startFile } from '../../../src/main/shell/external';
-import { createPower } from '../../../src/main/shell/power';
+import type { Start } from '../../../../src/main/shell/external';
+import { startFile } from '../../../../src/main/shell/external';
+import { createPower } from '../../../../src/main/shell/power';
 
 describe('keeping the displays awake', () => {
   it('holds one inhibitor for all holds and ends it by its id with the last', async () => {

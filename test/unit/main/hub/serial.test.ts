@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeSerial } from '../../../src/main/hub/serial';
+import { makeSerial } from '../../../../src/main/hub/serial';
 
 const later = <T>(value: T, ms: number) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 

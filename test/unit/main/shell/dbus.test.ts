@@ -10,7 +10,7 @@ import {
   encodeMessage,
   METHOD_CALL,
   sessionBusAddress,
-} from '../../../src/main/shell/dbus';
+} from '../../../../src/main/shell/dbus';
 
 describe('session bus addresses', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DiscoveryHost, findBrowser } from '../../../src/main/shell/executable';
+import { type DiscoveryHost, findBrowser } from '../../../../src/main/shell/executable';
 
 function host(
   platform: NodeJS.Platform,

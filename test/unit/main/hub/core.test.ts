@@ -1,11 +1,11 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { attachOperator, libraryAccess, sendStateTo } from '../../../src/main/hub/core';
-import { standInServices } from '../../../src/main/hub/services';
-import { resetHubState } from '../../../src/main/hub/state';
-import { CH } from '../../../src/shared/channels';
-import type { LibrarySnapshot } from '../../../src/shared/records';
+import { attachOperator, libraryAccess, sendStateTo } from '../../../../src/main/hub/core';
+import { standInServices } from '../../../../src/main/hub/services';
+import { resetHubState } from '../../../../src/main/hub/state';
+import { CH } from '../../../../src/shared/channels';
+import type { LibrarySnapshot } from '../../../../src/shared/records';
 import { makeLibrary, output, song, startHub } from './library';
 
 const changes = (channels: string[]) =>

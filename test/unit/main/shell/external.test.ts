@@ -12,7 +12,7 @@ import {
   runFile,
   type Start,
   webAddress,
-} from '../../../src/main/shell/external';
+} from '../../../../src/main/shell/external';
 
 function fakes(opts: { startFails?: boolean; gdbusCode?: number } = {}) {
   const started: { cmd: string; args: readonly string[] }[] = [];

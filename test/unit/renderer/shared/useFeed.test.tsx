@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Feed, useFeed } from '../../../src/renderer/shared/useFeed';
-import type { Slide } from '../../../src/shared/songText';
+import { type Feed, useFeed } from '../../../../src/renderer/shared/useFeed';
+import type { Slide } from '../../../../src/shared/songText';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleMedia, isPlainFileName, type LooksView } from '../../../src/main/media/serve';
-import { FakeShell } from '../../../src/main/shell/fake';
-import { lookPictureAddress, mediaAddress } from '../../../src/shared/media-paths';
+import { handleMedia, isPlainFileName, type LooksView } from '../../../../src/main/media/serve';
+import { FakeShell } from '../../../../src/main/shell/fake';
+import { lookPictureAddress, mediaAddress } from '../../../../src/shared/mediaPaths';
 
 interface Answer {
   status: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayMatching } from '../../../src/main/shell/geometry';
-import type { ShellDisplay } from '../../../src/main/shell/types';
+import { displayMatching } from '../../../../src/main/shell/geometry';
+import type { ShellDisplay } from '../../../../src/main/shell/types';
 
 const LEFT: ShellDisplay = { id: 1, label: 'A', x: 0, y: 0, width: 1920, height: 1080, primary: true };
 const RIGHT: ShellDisplay = { id: 2, label: 'B', x: 1920, y: 0, width: 1280, height: 720, primary: false };

@@ -4,9 +4,9 @@ import {
   DialogUnavailableError,
   filterArg,
   zenityDialogs,
-} from '../../../src/main/shell/dialogs';
-import type { Run, RunResult } from '../../../src/main/shell/external';
-import type { ShellDialogs as Dialogs, ShellWindow } from '../../../src/main/shell/types';
+} from '../../../../src/main/shell/dialogs';
+import type { Run, RunResult } from '../../../../src/main/shell/external';
+import type { ShellDialogs as Dialogs, ShellWindow } from '../../../../src/main/shell/types';
 
 /** A runner that answers every call with `result` and keeps the calls. */
 function fakeRun(result: Partial<RunResult> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
+import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 
 describe('the in-memory shell', () => {
   it('a page request reaches the handler with its window and gets a copy of the answer', async () => {

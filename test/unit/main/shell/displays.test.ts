@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DisplayIds } from '../../../src/main/shell/displays';
-import type { ShellDisplay } from '../../../src/main/shell/types';
+import { DisplayIds } from '../../../../src/main/shell/displays';
+import type { ShellDisplay } from '../../../../src/main/shell/types';
 
 // `id` here is the page's key for the screen object.
 const d = (key: number, label: string, x = 0): ShellDisplay => ({

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confinedPath, OriginServer, SECRET_COOKIE } from '../../../src/main/shell/server';
+import { confinedPath, OriginServer, SECRET_COOKIE } from '../../../../src/main/shell/server';
 
 interface Answer {
   status: number;

@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handlers } from '../../../src/main/handlers';
-import type { Importers, OutputWindowLike } from '../../../src/main/hub/services';
-import { supportFacts } from '../../../src/main/ipc';
-import { CH } from '../../../src/shared/channels';
-import type { Design } from '../../../src/shared/design';
-import type { BackgroundMeta, LibrarySnapshot, Output } from '../../../src/shared/records';
+import { handlers } from '../../../../src/main/handlers';
+import type { Importers, OutputWindowLike } from '../../../../src/main/hub/services';
+import { supportFacts } from '../../../../src/main/ipc';
+import { CH } from '../../../../src/shared/channels';
+import type { Design } from '../../../../src/shared/design';
+import type { BackgroundMeta, LibrarySnapshot, Output } from '../../../../src/shared/records';
 import { look, makeLibrary, output, song, startHub } from './library';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byteRange, contentType } from '../../../src/main/media/range';
+import { byteRange, contentType } from '../../../../src/main/media/range';
 
 const U = 'unsatisfiable';
 

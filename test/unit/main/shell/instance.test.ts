@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserArgs } from '../../../src/main/shell/instance';
+import { browserArgs } from '../../../../src/main/shell/instance';
 
 describe('browser flags', () => {
   it.each([

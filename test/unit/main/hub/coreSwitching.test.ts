@@ -1,10 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { currentLibraryDir, libraryAccess, reloadLibrary, switchLibrary } from '../../../src/main/hub/core';
-import { hub as state } from '../../../src/main/hub/state';
-import { CH } from '../../../src/shared/channels';
-import type { LibrarySnapshot } from '../../../src/shared/records';
+import {
+  currentLibraryDir,
+  libraryAccess,
+  reloadLibrary,
+  switchLibrary,
+} from '../../../../src/main/hub/core';
+import { hub as state } from '../../../../src/main/hub/state';
+import { CH } from '../../../../src/shared/channels';
+import type { LibrarySnapshot } from '../../../../src/shared/records';
 import { makeLibrary, output, song, startHub } from './library';
 
 const marked = (id: string) => song(id, { pco: { songId: id, arrangementId: 'a', toCheck: true } });
