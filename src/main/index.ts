@@ -34,7 +34,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  const [{ startProgram }, app] = await Promise.all([import('./startup'), import('./app')]);
+  const [{ startProgram }, app] = await Promise.all([import('./startup'), import('./app/windows')]);
   await startProgram({
     version: version(),
     userDataDir: dataDir,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handle, serveHandlersThrough } from '../../src/main/handlers';
+import { handle, serveHandlersThrough } from '../../src/main/hub/registry';
 import type { RequestContext, ShellWindow } from '../../src/main/shell/types';
 import { CH, EVENT_MEMBERS, LOCAL_MEMBERS, REQUEST_MEMBERS } from '../../src/shared/channels';
 import { startXvfb, type VirtualDisplay } from './harness/display';

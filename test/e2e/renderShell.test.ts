@@ -12,7 +12,7 @@ import {
   pdfText,
   renderDesignPng,
   withPdfWindow,
-} from '../../src/main/renderPage';
+} from '../../src/main/render/renderPage';
 import { createShell } from '../../src/main/shell/shell';
 import type { Shell } from '../../src/main/shell/types';
 import { type Design, type DesignBox, newBox } from '../../src/shared/design';

@@ -2,7 +2,7 @@
 // (tablets, later), so a record is looked at field by field before anything is written: a bad one is refused
 // with a sentence and the library stays as it was.
 import { isPlainName } from '../../shared/fileNames';
-import { checkId } from '../libraryStore';
+import { checkId } from '../library/store';
 
 export { checkId };
 

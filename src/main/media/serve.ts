@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { isPlainName } from '../../shared/fileNames';
 import { mediaKind } from '../../shared/mediaKinds';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/mediaPaths';
-import { backgroundPath, mediaPath } from '../libraryStore';
+import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
 

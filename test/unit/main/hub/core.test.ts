@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { attachOperator, libraryAccess, sendStateTo } from '../../../../src/main/hub/core';
-import { standInServices } from '../../../../src/main/hub/services';
+import { libraryAccess, sendStateTo } from '../../../../src/main/hub/core';
+import { standInParts } from '../../../../src/main/hub/parts';
 import { resetHubState } from '../../../../src/main/hub/state';
+import { attachOperator } from '../../../../src/main/screens/sync';
 import { CH } from '../../../../src/shared/channels';
 import type { LibrarySnapshot } from '../../../../src/shared/records';
 import { makeLibrary, output, song, startHub } from './library';
@@ -61,7 +62,9 @@ describe('after each change', () => {
   it('sends each event to the windows before the event streams of paired browsers', async () => {
     const order: string[] = [];
     const hub = await startHub(makeLibrary(), {
-      remoteBroadcast: (channel) => order.push(`stream ${channel} after ${hub.page.sent.length} in window`),
+      remote: {
+        remoteBroadcast: (channel) => order.push(`stream ${channel} after ${hub.page.sent.length} in window`),
+      },
     });
     await hub.ask(CH.librarySaveSong, song('s1'));
     expect(order).toEqual([
@@ -188,7 +191,7 @@ describe('the operator window and the displays', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let syncs = 0;
-      const hub = await startHub(makeLibrary(), { syncOutputWindows: () => void syncs++ });
+      const hub = await startHub(makeLibrary(), { displays: { syncOutputWindows: () => void syncs++ } });
       attachOperator(hub.page);
       expect(syncs).toBe(1);
       const drag = (hub.page as unknown as { events: { emit(e: string, b: unknown): void } }).events;
@@ -223,7 +226,7 @@ describe('the operator window and the displays', () => {
 
 describe('before the hub has started', () => {
   it('answers a passage with "Bibles are not ready yet."', async () => {
-    resetHubState(null, standInServices, () => '');
+    resetHubState(null, standInParts, () => '');
     expect(await libraryAccess().passage('kjv', { book: 42, chapter: 3 })).toEqual({
       ok: false,
       error: 'Bibles are not ready yet.',

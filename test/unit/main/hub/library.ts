@@ -1,13 +1,22 @@
 // Small library folders written by hand for the hub's tests, and a hub started on the in-memory shell.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HubServices } from '../../../../src/main/hub/services';
-import { initIpc } from '../../../../src/main/ipc';
-import { SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/libraryStore';
+import type { SomeParts } from '../../../../src/main/hub/parts';
+import { initIpc } from '../../../../src/main/hub/start';
+import { SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
+import { CH } from '../../../../src/shared/channels';
+import type { Design } from '../../../../src/shared/design';
 import type { Look } from '../../../../src/shared/look';
-import type { Output, Playlist, Screen, Service, Song } from '../../../../src/shared/records';
+import type {
+  LibrarySnapshot,
+  Output,
+  Playlist,
+  Screen,
+  Service,
+  Song,
+} from '../../../../src/shared/records';
 
 export function look(id: string, name = id): Look {
   return { ...(SEED_LOOKS[0] as Look), id, name };
@@ -81,9 +90,9 @@ export interface StartedHub {
 }
 
 /** The hub on a fresh in-memory shell, with one open page (the console) that records what it receives. */
-export async function startHub(dir: string, services: Partial<HubServices> = {}): Promise<StartedHub> {
+export async function startHub(dir: string, parts: SomeParts = {}): Promise<StartedHub> {
   const shell = new FakeShell();
-  await initIpc(shell, dir, { services, renderPageUrl: () => '/output/output.html?render=1' });
+  await initIpc(shell, dir, { parts, renderPageUrl: () => '/output/output.html?render=1' });
   const page = (await shell.openWindow({ url: '/operator/index.html' })) as FakeWindow;
   return {
     shell,
@@ -93,3 +102,14 @@ export async function startHub(dir: string, services: Partial<HubServices> = {})
     ask: (channel, ...args) => page.request(channel, ...args),
   };
 }
+
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+
+export const pictureOf = (id: string): Design => ({ background: { kind: 'picture', id }, boxes: [] });
+
+export const files = (dir: string, folder: string) =>
+  existsSync(join(dir, folder)) ? readdirSync(join(dir, folder)).sort() : [];
+
+export const lastSnapshot = (page: { sentOn(c: string): unknown[] }) =>
+  page.sentOn(CH.libraryChanged).at(-1) as LibrarySnapshot;

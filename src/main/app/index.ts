@@ -1,0 +1,12 @@
+// The program's windows and its life: the splash, the console window, the hook every later window gets,
+// and quitting, which asks first while screens are live.
+import { CH } from '../../shared/channels';
+import type { Context } from '../context';
+import { confirmQuit } from './windows';
+
+export function init(ctx: Context): void {
+  // The operator agreed in the console: quit without asking again.
+  ctx.shell.handleRequest(CH.appQuit, () => {
+    confirmQuit();
+  });
+}
