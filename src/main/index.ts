@@ -47,7 +47,7 @@ try {
   });
   requestQuit = app.requestQuit;
 } catch (e) {
-  const { describe } = await import('./log').catch(() => ({ describe: String }));
-  console.error(`Halvaren could not start: ${describe(e)}`);
+  const { failureDetail } = await import('../shared/failure').catch(() => ({ failureDetail: String }));
+  console.error(`Halvaren could not start: ${failureDetail(e)}`);
   process.exit(1);
 }

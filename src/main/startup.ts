@@ -2,6 +2,7 @@
 // builds the one context (shell, library and queue, Bibles, renderer, the features' parts) and hands it
 // to every feature's `init`.
 import type { Server } from 'node:http';
+import { sentenceOf } from '../shared/failure';
 import * as app from './app';
 import { createOperatorWindow, setAppShell, showSplash, windowHook, withWindowHook } from './app/windows';
 import { BibleStore } from './bibles/store';
@@ -76,7 +77,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   handleMedia(raw, currentLibraryDir, () => hub.snapshot);
   // The application identity and the permissions (local fonts only) are the shell's, set at launch.
   hvSleepBlocker = await raw.power.keepAwake('Halvaren is showing a service').catch((e) => {
-    logLine('error', `The displays cannot be kept awake: ${e instanceof Error ? e.message : String(e)}`);
+    logLine('error', `The displays cannot be kept awake: ${sentenceOf(e)}`);
     return null;
   });
 

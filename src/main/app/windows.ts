@@ -1,8 +1,9 @@
 // The program's windows and its life: the splash, the operator window, the hook every later window gets,
 // and quitting, which asks first while screens are live.
 import { CH } from '../../shared/channels';
+import { failureDetail } from '../../shared/failure';
 import { sendStateTo } from '../hub/core';
-import { describe, logLine, logWindow } from '../log';
+import { logLine, logWindow } from '../log';
 import { anyOutputWindow, closeAllOutputWindows } from '../screens/outputWindows';
 import type { Bounds, Shell, ShellWindow } from '../shell/types';
 
@@ -69,7 +70,7 @@ export function askBeforeQuit(): boolean {
       await op.show({ focus: true });
       await op.focus();
       op.send(CH.appConfirmQuit);
-    })().catch((e) => logLine('error', describe(e)));
+    })().catch((e) => logLine('error', failureDetail(e)));
     return true;
   }
   void warnBeforeQuit();
@@ -88,7 +89,7 @@ async function warnBeforeQuit(): Promise<void> {
     });
     if (pressed === 1) confirmQuit();
   } catch (e) {
-    logLine('error', `The quit warning could not be shown: ${describe(e)}`);
+    logLine('error', `The quit warning could not be shown: ${failureDetail(e)}`);
   } finally {
     app.warning = false;
   }
@@ -115,14 +116,14 @@ async function quit(): Promise<void> {
     try {
       await hook();
     } catch (e) {
-      logLine('error', describe(e));
+      logLine('error', failureDetail(e));
     }
   }
   closeAllOutputWindows();
   try {
     await app.shell?.close();
   } catch (e) {
-    logLine('error', describe(e));
+    logLine('error', failureDetail(e));
   }
   app.exit(0);
 }
@@ -158,7 +159,7 @@ export function withWindowHook(shell: Shell, hook: (window: ShellWindow) => void
           try {
             hook(w);
           } catch (e) {
-            logLine('error', describe(e));
+            logLine('error', failureDetail(e));
           }
           return w;
         };
@@ -245,6 +246,6 @@ export async function createOperatorWindow(shell: Shell, splash: Splash | null):
   void (async () => {
     await splash?.done();
     if (!w.isDestroyed()) await w.show({ focus: true });
-  })().catch((e) => logLine('error', describe(e)));
+  })().catch((e) => logLine('error', failureDetail(e)));
   return w;
 }

@@ -12,6 +12,7 @@ import type {
   PassageResult,
   PassageVerse,
 } from '../../shared/bibles';
+import { UserFailure } from '../../shared/failure';
 import { type ImportResult, newId } from '../../shared/records';
 import { writeJson } from '../library/store';
 
@@ -178,7 +179,7 @@ export class BibleStore {
       manifest = manifestEntries(await readFile(join(dir, MANIFEST), 'utf8'));
     } catch (e) {
       // Writing over a damaged manifest would drop every Bible imported before.
-      if (!isMissing(e)) throw new Error(DAMAGED_MANIFEST);
+      if (!isMissing(e)) throw new UserFailure(DAMAGED_MANIFEST);
       manifest = [];
     }
     await mkdir(dir, { recursive: true });

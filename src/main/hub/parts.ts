@@ -1,5 +1,7 @@
 // The neighbouring features' operations the hub starts with: each feature's stand-in until it exists, and
 // a test's or start-up's own parts merged over them, one feature at a time.
+
+import { UserFailure } from '../../shared/failure';
 import { standInAi } from '../ai/service';
 import type { HubParts } from '../context';
 import { skipAll, standInImports } from '../imports';
@@ -21,7 +23,7 @@ export const standInParts: HubParts = {
   ai: standInAi,
   render: {
     renderDesignPng: async () => {
-      throw new Error('The design could not be drawn.');
+      throw new UserFailure('The design could not be drawn.');
     },
   },
   displays: standInDisplays,

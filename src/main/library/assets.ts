@@ -2,6 +2,7 @@
 import { constants as fsc } from 'node:fs';
 import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { UserFailure } from '../../shared/failure';
 import { isPlainName } from '../../shared/fileNames';
 import { extensionOf, MEDIA_TYPES } from '../../shared/mediaKinds';
 import type { ImportResult } from '../../shared/records';
@@ -19,7 +20,7 @@ export function mediaPath(dir: string, name: string): string | undefined {
 export async function deleteBackground(dir: string, id: string): Promise<void> {
   const { meta, readable } = await readMetaFile(dir);
   // Writing the metadata back would replace a damaged file with nothing, so nothing is touched.
-  if (!readable) throw new Error('Could not read backgrounds.json, so nothing was deleted.');
+  if (!readable) throw new UserFailure('Could not read backgrounds.json, so nothing was deleted.');
   const path = backgroundPath(dir, id);
   if (path) await removeFile(path);
   const items = Object.fromEntries(Object.entries(meta.items).filter(([name]) => name !== id));

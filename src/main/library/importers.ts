@@ -1,4 +1,6 @@
 // The imports, shared by the page requests and by the uploads of paired browsers; each is one queue job.
+
+import { UserFailure } from '../../shared/failure';
 import type { BibleStoreLike, LibraryContext } from '../context';
 import type { ImportService } from '../imports';
 import type { Importers } from '../remote';
@@ -21,7 +23,7 @@ export function makeImporters(
     bibles: (paths) =>
       library.serial(async () => {
         const store = bibles();
-        if (!store) throw new Error('Bibles are not ready yet.');
+        if (!store) throw new UserFailure('Bibles are not ready yet.');
         return store.import(paths);
       }),
   };

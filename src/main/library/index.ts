@@ -2,6 +2,7 @@
 // Every change is one job of the queue and ends with a full re-read of the folder.
 import { CH } from '../../shared/channels';
 import { backgroundUsedBy, lookDeleteBlock, mediaUsedBy } from '../../shared/deletionRules';
+import { UserFailure } from '../../shared/failure';
 import { reduceLive } from '../../shared/liveState';
 import type { Look } from '../../shared/look';
 import { BACKGROUND_TYPES } from '../../shared/mediaKinds';
@@ -66,7 +67,7 @@ export function init(ctx: Context): void {
     job(async () => {
       const lookId = checkId(id);
       const reason = lookDeleteBlock(lookId, ctx.library.snapshot().looks, ctx.library.snapshot().outputs);
-      if (reason) throw new Error(reason);
+      if (reason) throw new UserFailure(reason);
       await store.deleteLook(dir(), lookId);
     }),
   );
@@ -95,7 +96,7 @@ export function init(ctx: Context): void {
       checkFileName(id);
       const s = ctx.library.snapshot();
       const users = backgroundUsedBy(id, s.services, s.screens, s.backgroundMeta.made);
-      if (users.length > 0) throw new Error(`Used by ${users.join(' and ')}.`);
+      if (users.length > 0) throw new UserFailure(`Used by ${users.join(' and ')}.`);
       // Off the screens first, so no screen keeps showing a picture that is gone.
       if (ctx.live.get().background === id)
         ctx.live.set(reduceLive(ctx.live.get(), { type: 'setBackground', id: null }));
@@ -117,7 +118,7 @@ export function init(ctx: Context): void {
     job(async () => {
       checkFileName(file);
       const users = mediaUsedBy(file, ctx.library.snapshot().services, ctx.library.snapshot().playlists);
-      if (users.length > 0) throw new Error(`Used in ${users.join(' and ')}.`);
+      if (users.length > 0) throw new UserFailure(`Used in ${users.join(' and ')}.`);
       await store.deleteMedia(dir(), file);
     }),
   );
@@ -129,7 +130,7 @@ export function init(ctx: Context): void {
       async () => {
         const playlistId = checkId(id);
         const users = servicesUsingPlaylist(playlistId, ctx.library.snapshot().services);
-        if (users.length > 0) throw new Error(`Used in ${users.join(' and ')}. Remove it there first.`);
+        if (users.length > 0) throw new UserFailure(`Used in ${users.join(' and ')}. Remove it there first.`);
         const before = ctx.library.snapshot().outputs;
         const after = withoutFeed(before, playlistId);
         const changed = after.some((o, i) => o !== before[i]);

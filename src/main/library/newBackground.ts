@@ -1,4 +1,6 @@
 // A new picture kept as a background (a drawn design, a generated picture), filed into its folder.
+
+import { UserFailure } from '../../shared/failure';
 import { aiFileName } from '../../shared/fileNames';
 import type { LibraryContext } from '../context';
 import * as store from './store';
@@ -7,7 +9,7 @@ import * as store from './store';
 export function pictureExtension(bytes: Uint8Array): '.jpg' | '.png' {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return '.jpg';
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return '.png';
-  throw new Error('That was not a picture.');
+  throw new UserFailure('That was not a picture.');
 }
 
 /** Files a new picture into a background folder, when the snapshot lists that folder. */

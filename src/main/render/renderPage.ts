@@ -2,6 +2,7 @@
 // Every call has a window of its own on the hidden instance, closed again on every path.
 import sharp from 'sharp';
 import type { Design } from '../../shared/design';
+import { UserFailure } from '../../shared/failure';
 import {
   PDF_OPEN_HOOK,
   PDF_PAGE_HOOK,
@@ -77,14 +78,14 @@ export async function renderDesignPng(
   const work = (async () => {
     win = await opening;
     const answer = await callHook<unknown>(win, RENDER_HOOK, [design]);
-    if (answer !== true) throw new Error(DESIGN_NOT_DRAWN);
+    if (answer !== true) throw new UserFailure(DESIGN_NOT_DRAWN);
     return exactSize(await win.capturePng({ x: 0, y: 0, ...RENDER_SIZE }));
   })();
   // Whatever the stalled work does after the time-out is of no interest any more.
   work.catch(() => undefined);
   let timer: NodeJS.Timeout | undefined;
   const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(DESIGN_NOT_DRAWN)), timeoutMs);
+    timer = setTimeout(() => reject(new UserFailure(DESIGN_NOT_DRAWN)), timeoutMs);
   });
   try {
     return await Promise.race([work, stalled]);
@@ -129,7 +130,7 @@ const base64 = (bytes: Uint8Array) =>
 export async function pdfOpen(win: ShellWindow, bytes: Uint8Array): Promise<number> {
   const pages = await callHook<unknown>(win, PDF_OPEN_HOOK, [base64(bytes)], PDF_HOOK_WAIT_MS);
   if (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 0) {
-    throw new Error('The PDF page count could not be read.');
+    throw new UserFailure('The PDF page count could not be read.');
   }
   return pages;
 }
@@ -137,13 +138,13 @@ export async function pdfOpen(win: ShellWindow, bytes: Uint8Array): Promise<numb
 /** Page n (from 1) of the window's open PDF, drawn on white at the width, as PNG bytes. */
 export async function pdfPage(win: ShellWindow, n: number, width: number): Promise<Buffer> {
   const png = await callHook<unknown>(win, PDF_PAGE_HOOK, [n, width], PDF_HOOK_WAIT_MS);
-  if (typeof png !== 'string') throw new Error('The PDF page could not be drawn.');
+  if (typeof png !== 'string') throw new UserFailure('The PDF page could not be drawn.');
   return Buffer.from(png, 'base64');
 }
 
 /** The text runs of every page of a PDF, read in a document of its own. */
 export async function pdfText(win: ShellWindow, bytes: Uint8Array): Promise<PdfTextPage[]> {
   const pages = await callHook<unknown>(win, PDF_TEXT_HOOK, [base64(bytes)], PDF_HOOK_WAIT_MS);
-  if (!Array.isArray(pages)) throw new Error('The PDF text could not be read.');
+  if (!Array.isArray(pages)) throw new UserFailure('The PDF text could not be read.');
   return pages as PdfTextPage[];
 }

@@ -1,6 +1,7 @@
 // One window per output that has a display: full screen on it in the kiosk instance, above everything
 // and never focused unless it shares the console's display; or small framed windows in windowed mode.
 import type { DisplayInfo, OutputAssignment } from '../../shared/displays';
+import { sentenceOf } from '../../shared/failure';
 import type { Bounds, OpenWindowOptions, Shell, ShellWindow } from '../shell/types';
 
 export const OUTPUT_TITLE = 'Halvaren output';
@@ -148,7 +149,7 @@ async function placeAgain(window: ShellWindow, display: DisplayInfo): Promise<vo
       await window.setBounds({ x: display.x, y: display.y, width: display.width, height: display.height });
     }
   } catch (e) {
-    log(`An output window could not be moved: ${e instanceof Error ? e.message : String(e)}`);
+    log(`An output window could not be moved: ${sentenceOf(e)}`);
   }
 }
 
@@ -181,7 +182,7 @@ function open(
       await w.show({ focus: false });
     } catch (e) {
       if (entries.get(id) === entry) entries.delete(id);
-      log(`The window of an output could not be opened: ${e instanceof Error ? e.message : String(e)}`);
+      log(`The window of an output could not be opened: ${sentenceOf(e)}`);
     }
   })();
 }
