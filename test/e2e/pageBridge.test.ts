@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handle, serveHandlersThrough } from '../../src/main/hub/registry';
-import type { RequestContext, ShellWindow } from '../../src/main/shell/types';
+import type { RequestContext, RequestHandler, ShellWindow } from '../../src/main/shell/types';
 import { CH, EVENT_MEMBERS, LOCAL_MEMBERS, REQUEST_MEMBERS } from '../../src/shared/channels';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { buildProgramPreload } from './harness/preload';
@@ -37,10 +37,14 @@ describe('the page bridge in a real page', () => {
     const preloadPath = await buildProgramPreload(tmp);
     t = await startTestShell(display.display, { 'test/page.html': PAGE }, { preloadPath });
     serveHandlersThrough(t.shell);
-    handle(CH.biblesPassage, (ctx: RequestContext, ...args: unknown[]) => {
-      seen.push({ window: ctx.window?.id, args });
-      return { ok: true, title: `${args[1]} (${args[0]})` };
-    });
+    // Answers what it was sent, whatever the contract says a passage is.
+    (handle as (c: string, h: RequestHandler) => void)(
+      CH.biblesPassage,
+      (ctx: RequestContext, ...args: unknown[]) => {
+        seen.push({ window: ctx.window?.id, args });
+        return { ok: true, title: `${args[1]} (${args[0]})` };
+      },
+    );
     handle(CH.libraryDeleteSong, () => {
       throw new Error('That song is used in the service "Sunday".');
     });

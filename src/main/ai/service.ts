@@ -1,6 +1,6 @@
 // The AI background feature's operations as the hub calls them. The Halvaren AI service arrives with its
 // feature; until then the stand-in checks the description and answers that the service is not set up.
-export type AiAnswer = Record<string, unknown>;
+import type { AiAnswer } from '../../shared/channels';
 
 export interface AiService {
   aiState(refresh: unknown): Promise<AiAnswer> | AiAnswer;

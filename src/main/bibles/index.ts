@@ -1,5 +1,6 @@
 // The Bible requests: the list, a passage by reference, and adding a Bible through the open-files dialog.
 import type { ScriptureRef } from '../../shared/bibleBooks';
+import type { PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
 import type { Context } from '../context';
 import { handle } from '../hub/registry';
@@ -10,7 +11,7 @@ const NOT_A_REFERENCE = "Couldn't read that reference. Try something like John 3
 export function init(ctx: Context): void {
   const bibles = ctx.bibleStore;
   handle(CH.biblesList, () => bibles.list());
-  handle(CH.biblesPassage, (_ctx, bibleId, ref) => {
+  handle(CH.biblesPassage, (_ctx, bibleId, ref): PassageResult | Promise<PassageResult> => {
     if (typeof bibleId !== 'string') return { ok: false, error: 'That Bible could not be found.' };
     if (typeof ref !== 'object' || ref === null || Array.isArray(ref))
       return { ok: false, error: NOT_A_REFERENCE };

@@ -4,7 +4,7 @@
 import { UserFailure } from '../../shared/failure';
 import { standInAi } from '../ai/service';
 import type { HubParts } from '../context';
-import { skipAll, standInImports } from '../imports';
+import { NOT_YET, skipAll, standInImports } from '../imports';
 import { standInNdi } from '../ndi';
 import { standInRemote } from '../remote';
 import { standInDisplays } from '../screens/displays';
@@ -15,7 +15,7 @@ export const standInParts: HubParts = {
     makeBibleStore: () => ({
       list: () => [],
       passage: () => ({ ok: false, error: 'That Bible could not be found.' }),
-      import: async (paths) => skipAll(paths, 'This file type is not supported yet'),
+      import: async (paths) => skipAll(paths, NOT_YET),
     }),
   },
   remote: standInRemote,

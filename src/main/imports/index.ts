@@ -15,7 +15,7 @@ export interface ImportService {
   ): Promise<ImportResult>;
 }
 
-const NOT_YET = 'This file type is not supported yet';
+export const NOT_YET = 'This file type is not supported yet';
 
 export const skipAll = (paths: string[], reason: string): ImportResult => ({
   imported: [],

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { handle, handlers, serveHandlersThrough } from '../../../../src/main/hub/registry';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { handlers, serveHandlersThrough, handle as typedHandle } from '../../../../src/main/hub/registry';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
-import { CH } from '../../../../src/shared/channels';
+import type { RequestHandler } from '../../../../src/main/shell/types';
+import { CH, type RelayChannel } from '../../../../src/shared/channels';
+
+// The registry's own behaviour, with handlers that answer whatever they were given.
+const handle = typedHandle as (channel: RelayChannel, handler: RequestHandler) => void;
 
 describe('handle', () => {
   it('answers windows and records the handler for the relay, before and after the shell is known', async () => {
@@ -23,5 +27,21 @@ describe('handle', () => {
     const quit: string = CH.appQuit;
     expect(() => handle(quit as never, () => undefined)).toThrow(/this computer only/);
     expect(handlers.has(CH.appQuit)).toBe(false);
+  });
+});
+
+describe('handler types', () => {
+  it('checks answers against the contract and refuses main-only channels at compile time', () => {
+    const registrations = () => {
+      typedHandle(CH.liveMediaEnded, (_ctx, slideId, startedAt) => {
+        expectTypeOf(slideId).toBeUnknown();
+        expectTypeOf(startedAt).toBeUnknown();
+      });
+      // @ts-expect-error "library:get" answers the library snapshot, not text
+      typedHandle(CH.libraryGet, () => 'a library');
+      // @ts-expect-error "app:quit" is for this computer only
+      typedHandle(CH.appQuit, () => undefined);
+    };
+    expectTypeOf(registrations).toBeFunction();
   });
 });
