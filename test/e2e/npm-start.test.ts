@@ -1,8 +1,8 @@
 // `npm start` as a service manager or `kill` stops it: SIGTERM to npm reaches the program, which quits
 // and leaves no browser when no screen is live, and asks first while one is.
-import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DummyDisplay, startXorgDummy } from './harness/display';
+import { alive, processes } from './harness/processes';
 import { displayOutput, isConsole, isOutput, type Program, pressKeys, startProgram } from './harness/program';
 
 let display: DummyDisplay;
@@ -21,34 +21,17 @@ afterAll(async () => {
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function processes(): Array<{ pid: number; ppid: number; args: string }> {
-  return execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((m) => m !== null)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }));
-}
-
-/** npm and the program below it (the browsers below that come and go by themselves). */
+/** npm and the program below it (not the helpers and browsers the program starts). */
 function chain(p: Program): number[] {
   const all = processes();
-  const found = [p.proc.pid!];
-  for (let i = 0; i < found.length; i++) {
-    for (const x of all) if (x.ppid === found[i] && !x.args.includes('--user-data-dir=')) found.push(x.pid);
+  const below = [p.proc.pid!];
+  for (let i = 0; i < below.length; i++) {
+    for (const x of all) if (x.ppid === below[i] && !x.args.includes('--user-data-dir=')) below.push(x.pid);
   }
-  // The program itself runs below npm.
-  expect(all.some((x) => found.includes(x.pid) && x.args.includes('dist/main/index.js'))).toBe(true);
-  return found;
+  const program = all.filter((x) => below.includes(x.pid) && /^\S*node\s+dist\/main\/index\.js/.test(x.args));
+  expect(program).toHaveLength(1);
+  return [p.proc.pid!, program[0]!.pid];
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** The browsers started on this program's profiles (they run in process groups of their own). */
 const browsersOf = (p: Program) =>
