@@ -42,44 +42,47 @@ export function clamp(n: number, lo: number, hi: number): number {
 
 const NO_LINES: readonly number[] = Object.freeze([]);
 
-// The best shift found on one axis; reset per call instead of allocated.
-let bestShift = 0;
-let bestLine = 0;
-let found = false;
+/** The best shift found so far on one axis. */
+interface Best {
+  shift: number;
+  line: number;
+  found: boolean;
+}
 
-function tryLine(edge: number, line: number, threshold: number): void {
+function tryLine(best: Best, edge: number, line: number, threshold: number): void {
   const shift = line - edge;
   const size = Math.abs(shift);
-  if (size <= threshold && (!found || size < Math.abs(bestShift))) {
-    bestShift = shift;
-    bestLine = line;
-    found = true;
+  if (size <= threshold && (!best.found || size < Math.abs(best.shift))) {
+    best.shift = shift;
+    best.line = line;
+    best.found = true;
   }
 }
 
 // Edges in the order start, middle, end; within an edge the screen's lines 0, 50, 100, then each box's
 // start, middle and end in list order. Only a strictly nearer line replaces the best, so ties go to the first.
 function snapAxis(
+  best: Best,
   start: number,
   size: number,
   others: readonly BoxRect[],
   vertical: boolean,
   threshold: number,
-) {
-  found = false;
-  bestShift = 0;
+): void {
+  best.found = false;
+  best.shift = 0;
   for (let e = 0; e < 3; e++) {
     const edge = start + (size * e) / 2;
-    tryLine(edge, 0, threshold);
-    tryLine(edge, 50, threshold);
-    tryLine(edge, 100, threshold);
+    tryLine(best, edge, 0, threshold);
+    tryLine(best, edge, 50, threshold);
+    tryLine(best, edge, 100, threshold);
     for (let i = 0; i < others.length; i++) {
       const o = others[i]!;
       const s = vertical ? o.x : o.y;
       const len = vertical ? o.w : o.h;
-      tryLine(edge, s, threshold);
-      tryLine(edge, s + len / 2, threshold);
-      tryLine(edge, s + len, threshold);
+      tryLine(best, edge, s, threshold);
+      tryLine(best, edge, s + len / 2, threshold);
+      tryLine(best, edge, s + len, threshold);
     }
   }
 }
@@ -90,12 +93,13 @@ export function snapMove(
   others: readonly BoxRect[],
   threshold = SNAP_THRESHOLD,
 ): { x: number; y: number; guides: Guides } {
-  snapAxis(rect.x, rect.w, others, true, threshold);
-  const x = round(rect.x + bestShift);
-  const v = found ? [bestLine] : NO_LINES;
-  snapAxis(rect.y, rect.h, others, false, threshold);
-  const y = round(rect.y + bestShift);
-  const h = found ? [bestLine] : NO_LINES;
+  const best: Best = { shift: 0, line: 0, found: false };
+  snapAxis(best, rect.x, rect.w, others, true, threshold);
+  const x = round(rect.x + best.shift);
+  const v = best.found ? [best.line] : NO_LINES;
+  snapAxis(best, rect.y, rect.h, others, false, threshold);
+  const y = round(rect.y + best.shift);
+  const h = best.found ? [best.line] : NO_LINES;
   return { x, y, guides: { v, h } };
 }
 
