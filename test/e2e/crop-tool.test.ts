@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL } from '../../src/shared/cropShapes';
 import type { DesignCrop } from '../../src/shared/design';
-import { moveCrop, resizeCrop } from '../../src/shared/editorMath';
+import { fitCropToAspect, moveCrop, resizeCrop } from '../../src/shared/editorMath';
 import { mediaAddress } from '../../src/shared/media-paths';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
@@ -226,10 +226,12 @@ describe('crop tool in Chromium', () => {
     await page.close();
   });
 
-  it('shows a long picture at 760 pixels wide', async () => {
-    const page = await open({ src: src('long.png') });
+  it('shows a long picture at 760 pixels wide, and treats a crop of no size as none', async () => {
+    const page = await open({ src: src('long.png'), crop: { x: 0, y: 0, w: 0, h: 0 }, lockWide: true });
     await page.waitForSelector('[data-crop-area]');
-    expect((await shown(page)).area).toEqual({ width: 760, height: 190 });
+    const { area, crop } = await shown(page);
+    expect(area).toEqual({ width: 760, height: 190 });
+    expectCrop(crop, fitCropToAspect(4000, 1000, 16 / 9));
     await page.close();
   });
 
