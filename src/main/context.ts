@@ -7,6 +7,7 @@ import type { Design } from '../shared/design';
 import type { LiveState } from '../shared/liveState';
 import type { ImportResult, LibrarySnapshot } from '../shared/records';
 import type { AiService } from './ai/service';
+import type { LibraryAccess } from './hub/core';
 import type { Job } from './hub/queue';
 import type { ImportService } from './imports';
 import type { NdiService } from './ndi';
@@ -47,6 +48,12 @@ export interface LibraryContext {
   job<T>(work: () => Promise<T>, outputsChanged?: (result: T) => boolean): Promise<T>;
   /** The imports, shared by the page requests and by the uploads of paired browsers. */
   importers: Importers;
+  /** Makes another folder the library in use, in its turn in the queue; an unreadable one changes nothing. */
+  switchTo(folder: string): Promise<void>;
+  /** Reads the folder again in its turn in the queue (files changed underneath the program). */
+  reload(): Promise<void>;
+  /** What Planning Center import may do to the library. */
+  access(): LibraryAccess;
 }
 
 export interface Context extends HubParts {

@@ -14,7 +14,17 @@ import * as render from '../render';
 import * as screens from '../screens';
 import { displaysPayload, syncDisplays } from '../screens/sync';
 import type { Shell } from '../shell/types';
-import { broadcast, job, rememberExistingPcoSongs, resetQueue, serial, setLive } from './core';
+import {
+  broadcast,
+  job,
+  libraryAccess,
+  reloadLibrary,
+  rememberExistingPcoSongs,
+  resetQueue,
+  serial,
+  setLive,
+  switchLibrary,
+} from './core';
 import { type SomeParts, withParts } from './parts';
 import { serveHandlersThrough } from './registry';
 import { hub, resetHubState } from './state';
@@ -45,6 +55,9 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
     snapshot: () => hub.snapshot,
     serial,
     job,
+    switchTo: switchLibrary,
+    reload: reloadLibrary,
+    access: libraryAccess,
   };
   const ctx: Context = {
     ...parts,

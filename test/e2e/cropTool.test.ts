@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL } from '../../src/shared/cropShapes';
 import type { DesignCrop } from '../../src/shared/design';
 import { fitCropToAspect, moveCrop, resizeCrop } from '../../src/shared/editorMath';
-import { mediaAddress } from '../../src/shared/media-paths';
+import { mediaAddress } from '../../src/shared/mediaPaths';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { serveDist } from './harness/static';
