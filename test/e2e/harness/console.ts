@@ -4,9 +4,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { operatorWindow } from '../../../src/main/app';
-import { handlers } from '../../../src/main/handlers';
+import { operatorWindow } from '../../../src/main/app/windows';
 import { switchLibrary } from '../../../src/main/hub/core';
+import { handlers } from '../../../src/main/hub/registry';
 import type { RequestHandler, Shell, ShellWindow } from '../../../src/main/shell/types';
 import { startProgram } from '../../../src/main/startup';
 import { ConsolePage } from './consolePage';

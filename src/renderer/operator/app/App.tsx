@@ -6,7 +6,7 @@ import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { newId, type Service } from '../../../shared/records';
 import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
-import type { UpdateState } from '../../../shared/updateState';
+import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { PendingPanel } from '../panels/PendingPanel';
@@ -62,15 +62,15 @@ export function App({ onSimpleView }: AppOptions = {}) {
     let alive = true;
     const offs = [
       bridge.onError((message) => setNotices((n) => [...n, message])),
-      bridge.onUpdate((state) => setUpdate(state as UpdateState)),
+      bridge.onUpdate((state) => setUpdate(state)),
     ];
     if (!isRemote) offs.push(bridge.onConfirmQuit(() => setConfirmQuit(true)));
     bridge.getUpdate().then(
-      (state) => alive && setUpdate(state as UpdateState),
+      (state) => alive && setUpdate(state),
       () => {},
     );
     bridge.listBibles().then(
-      (list) => alive && setBibles(list as BibleInfo[]),
+      (list) => alive && setBibles(list),
       () => {},
     );
     return () => {
@@ -125,7 +125,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
         .importBibles()
         .then(() => hv().listBibles())
         .then(
-          (list) => setBibles(list as BibleInfo[]),
+          (list) => setBibles(list),
           () => {},
         );
       return;
@@ -143,7 +143,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
       .checkForUpdate()
       .then(
         (answer) => {
-          const state = answer as UpdateState;
+          const state = answer;
           setUpdate(state);
           setNotices((n) => updateCheckNotices(state, n));
         },

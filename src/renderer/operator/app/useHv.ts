@@ -25,11 +25,7 @@ const LOAD_FAILED = 'The library could not be loaded. Restart Halvaren to try ag
 
 function loadAll(): Promise<[LibrarySnapshot, LiveState, DisplaysPayload]> {
   const bridge = hv();
-  return Promise.all([
-    bridge.getLibrary(),
-    bridge.getLive(),
-    bridge.getDisplays() as Promise<DisplaysPayload>,
-  ]);
+  return Promise.all([bridge.getLibrary(), bridge.getLive(), bridge.getDisplays()]);
 }
 
 export function useHv(): HvState {
@@ -65,7 +61,7 @@ export function useHv(): HvState {
     const offs = [
       bridge.onLibraryChanged((lib) => patch({ lib })),
       bridge.onLiveState((live) => patch({ live })),
-      bridge.onDisplaysChanged((displays) => patch({ displays: displays as DisplaysPayload })),
+      bridge.onDisplaysChanged((displays) => patch({ displays })),
     ];
     const again = () => {
       void bridge.getLibrary().then(
@@ -77,7 +73,7 @@ export function useHv(): HvState {
         () => {},
       );
       void bridge.getDisplays().then(
-        (displays) => patch({ displays: displays as DisplaysPayload }),
+        (displays) => patch({ displays }),
         () => {},
       );
     };

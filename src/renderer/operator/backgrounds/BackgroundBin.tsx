@@ -1,6 +1,6 @@
 // The live background pane at the top of the screens column: "None" and one tile per background; a click
 // makes it the live background. Dropping files in and the folder choice build on this.
-import type { LiveAction } from '../../../shared/liveState';
+import type { PageLiveAction } from '../../../shared/liveState';
 import { backgroundFill } from '../../../shared/madeBackgrounds';
 import type { BackgroundAsset } from '../../../shared/records';
 import { backgroundUrl } from '../../shared/hv';
@@ -9,7 +9,7 @@ import css from './backgrounds.module.css';
 export interface BackgroundBinProps {
   backgrounds: BackgroundAsset[];
   liveId: string | null;
-  onDispatch: (action: LiveAction) => void;
+  onDispatch: (action: PageLiveAction) => void;
   onManage: () => void;
 }
 
