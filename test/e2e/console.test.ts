@@ -11,10 +11,14 @@ import { displayOutput, headingItem, mediaItem, service, song, songItem } from '
 
 let run: ConsoleRun;
 let page: ConsolePage;
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   run = await startConsole();
   page = run.page;
+  run.operator.on('console', (level, message) => {
+    if (level === 'error') pageErrors.push(message);
+  });
 });
 afterAll(async () => {
   await run?.stop();
@@ -203,5 +207,11 @@ describe('loading the library', () => {
     await page.waitForText('The library could not be loaded.');
     expect(await page.findAll({ role: 'textbox', name: 'Service name' })).toEqual([]);
     flaky.restore();
+  });
+});
+
+describe('the page itself', () => {
+  it('wrote no error to its console through all of the above, but the failed loads it was made to see', () => {
+    expect(pageErrors.filter((m) => !m.includes('disk asleep'))).toEqual([]);
   });
 });

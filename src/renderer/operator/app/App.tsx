@@ -167,7 +167,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
     );
 
   return (
-    <div className={isRemote ? `${css.app} ${css.remote}` : css.app}>
+    <div id="console" className={isRemote ? `${css.app} ${css.remote}` : css.app}>
       <TopBar
         scripture={
           <ScriptureSearch
