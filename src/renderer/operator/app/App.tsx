@@ -16,7 +16,7 @@ import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
-import { Dialog } from './Dialog';
+import { PendingDialog } from './Dialog';
 import { type PanelState, panelTitle } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
@@ -269,28 +269,8 @@ export function App({ onSimpleView }: AppOptions = {}) {
         </aside>
       </div>
       {panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />}
-      {searching && (
-        <Dialog label="Search" onClose={() => setSearching(false)}>
-          <h2 className={css.dialogTitle}>Search</h2>
-          <p className="hv-muted">This part of Halvaren is not ready yet.</p>
-          <div className={css.dialogButtons}>
-            <button type="button" className="hv-button" onClick={() => setSearching(false)}>
-              Close
-            </button>
-          </div>
-        </Dialog>
-      )}
-      {showKeys && (
-        <Dialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)}>
-          <h2 className={css.dialogTitle}>Keyboard shortcuts</h2>
-          <p className="hv-muted">This part of Halvaren is not ready yet.</p>
-          <div className={css.dialogButtons}>
-            <button type="button" className="hv-button" onClick={() => setShowKeys(false)}>
-              Close
-            </button>
-          </div>
-        </Dialog>
-      )}
+      {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
+      {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
       {confirmQuit && !isRemote && (
         <QuitDialog
           onKeep={() => setConfirmQuit(false)}

@@ -1,5 +1,6 @@
 // A centred dialog over a dimming layer: modal, named, closed by Escape when its owner allows.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useFocusInside } from '../widgets/useFocusInside';
 import css from './app.module.css';
 
 export interface DialogProps {
@@ -14,9 +15,8 @@ export function Dialog({ label, role = 'dialog', onClose, children }: DialogProp
   const box = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  useFocusInside(box);
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!box.current?.contains(document.activeElement)) box.current?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && close.current) {
         e.preventDefault();
@@ -24,36 +24,34 @@ export function Dialog({ label, role = 'dialog', onClose, children }: DialogProp
       }
     };
     window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus();
-    };
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
+  const body = {
+    ref: box,
+    'aria-modal': true,
+    'aria-label': label,
+    tabIndex: -1,
+    className: css.dialog,
+    children,
+  };
   return (
     <div className={css.dialogDim}>
-      {role === 'alertdialog' ? (
-        <div
-          ref={box}
-          role="alertdialog"
-          aria-modal="true"
-          aria-label={label}
-          tabIndex={-1}
-          className={css.dialog}
-        >
-          {children}
-        </div>
-      ) : (
-        <div
-          ref={box}
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          tabIndex={-1}
-          className={css.dialog}
-        >
-          {children}
-        </div>
-      )}
+      {role === 'alertdialog' ? <div role="alertdialog" {...body} /> : <div role="dialog" {...body} />}
     </div>
+  );
+}
+
+/** A dialog whose content is not part of this version yet: its title and Close. */
+export function PendingDialog({ label, onClose }: { label: string; onClose: () => void }) {
+  return (
+    <Dialog label={label} onClose={onClose}>
+      <h2 className={css.dialogTitle}>{label}</h2>
+      <p className="hv-muted">This part of Halvaren is not ready yet.</p>
+      <div className={css.dialogButtons}>
+        <button type="button" className="hv-button" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </Dialog>
   );
 }

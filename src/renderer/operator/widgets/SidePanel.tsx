@@ -1,6 +1,7 @@
 // A panel that slides over the console from the right. It never hides itself: Escape, a press on the
 // dimming layer or Done asks its owner to close it.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useFocusInside } from './useFocusInside';
 import css from './widgets.module.css';
 
 export interface SidePanelProps {
@@ -37,14 +38,7 @@ export function SidePanel({ title, onClose, children, wide = false, actions }: S
     };
   }, []);
 
-  useEffect(() => {
-    // Focus moves into the panel and goes back where it was when the panel leaves.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
+  useFocusInside(panel);
 
   return (
     <div ref={dim} className={css.dim}>
