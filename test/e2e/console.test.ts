@@ -81,8 +81,19 @@ describe('a library with services', () => {
     expect(text).toContain('<b>Christmas</b> Eve');
     expect(await page.auto.evaluate('document.querySelectorAll("img[src=x], b").length')).toBe(0);
     await expectAccessible();
-    for (let i = 0; i < 4; i++) await page.press('Tab');
-    await page.screenshot('console-focus');
+    // Every stop of the keyboard's walk through the console shows its focus ring.
+    await page.focus({ role: 'combobox', name: 'Translation' });
+    const stops: string[] = [];
+    for (let i = 0; i < 24; i++) {
+      const now = await page.focused();
+      stops.push(now.name ?? now.text);
+      expect(await page.focusRingShown(), `focus ring on ${stops.at(-1)}`).toBe(true);
+      if (i === 4) await page.screenshot('console-focus');
+      await page.press('Tab');
+    }
+    expect(stops).toEqual(
+      expect.arrayContaining(['Search', 'Settings', 'New service', 'Service name', 'Next →']),
+    );
   });
 
   it('shows a line per missing display that Dismiss leaves, while the library warnings go', async () => {
@@ -105,6 +116,20 @@ describe('a library with services', () => {
     const text = await page.text();
     expect(text).toContain('Main screen: display not connected');
     expect(text).toContain('Stage screen: display not connected');
+
+    // Dismissed warnings stay away after a library change; later errors are appended and show.
+    await run.useLibrary({
+      songs: [grace],
+      services: [sunday],
+      outputs: [displayOutput('Main screen', 7)],
+      files: { 'songs/broken.json': '{', 'services/also-broken.json': '[' },
+    });
+    await page.waitForNoText('Stage screen: display not connected');
+    expect(await page.text()).not.toContain('broken');
+    run.operator.send('app:error', 'Could not save your change: disk full');
+    run.operator.send('app:error', 'Could not save your change: disk still full');
+    await page.waitForText('Could not save your change: disk full');
+    await page.waitForText('Could not save your change: disk still full');
   });
 
   it('puts the name back on Escape and saves nothing; Enter saves once', async () => {
@@ -190,6 +215,24 @@ describe('a library with services', () => {
 });
 
 describe('loading the library', () => {
+  it('shows nothing in the middle until the library has loaded', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => {
+      answer = r;
+    });
+    const slow = run.intercept('library:get', (own) => async (context, ...args) => {
+      await held;
+      return own(context, ...args);
+    });
+    await run.useLibrary({});
+    await page.reload();
+    await page.find({ role: 'button', name: 'Library' });
+    expect(await page.text()).not.toContain('Start your first service');
+    answer();
+    await page.waitForText('Start your first service. Create one, then drop lyrics files onto it.');
+    slow.restore();
+  });
+
   it('tries a failed first load again once, and shows a notice when it fails again', async () => {
     let failures = 1;
     const flaky = run.intercept('library:get', (own) => (context, ...args) => {

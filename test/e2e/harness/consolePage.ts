@@ -136,6 +136,28 @@ export class ConsolePage {
     await this.type(text);
   }
 
+  /** Gives the keyboard focus to the control at the target, without pressing it. */
+  async focus(target: Target): Promise<void> {
+    const { centre } = await this.find(target);
+    const ok = await this.auto.evaluate<boolean>(`(() => {
+      const el = document.elementFromPoint(${centre.x}, ${centre.y})
+        ?.closest('button, input, select, textarea, a[href], [tabindex]');
+      el?.focus();
+      return !!el && document.activeElement === el;
+    })()`);
+    if (!ok) throw new Error(`Nothing to focus at ${describeTarget(target)}.`);
+  }
+
+  /** Whether the focused element shows a focus ring. */
+  focusRingShown(): Promise<boolean> {
+    return this.auto.evaluate<boolean>(`(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return false;
+      const s = getComputedStyle(el);
+      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 1;
+    })()`);
+  }
+
   /** The focused element: its role (explicit or its tag), accessible name as far as the page tells it, text. */
   focused(): Promise<{ tag: string; role: string | null; name: string | null; text: string }> {
     return this.auto.evaluate(`(() => {
