@@ -142,8 +142,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
     hv()
       .checkForUpdate()
       .then(
-        (answer) => {
-          const state = answer;
+        (state) => {
           setUpdate(state);
           setNotices((n) => updateCheckNotices(state, n));
         },
