@@ -90,6 +90,14 @@ async function openFile(path: string, within?: string): Promise<number> {
   }
 }
 
+/** How another server answers with the same file rules: its content types, headers and "not found". */
+export interface SendFileOptions {
+  contentType?: (path: string) => string;
+  /** Sent with every answer after Content-Type and Accept-Ranges. */
+  headers?: Readonly<Record<string, string>>;
+  notFound?: (res: ServerResponse) => void;
+}
+
 /**
  * Sends one file with the media rules: 200 or 206 with its bytes streamed from the disk, 416 for a range
  * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, a link in that folder
@@ -100,6 +108,7 @@ export async function sendFile(
   res: ServerResponse,
   path: string,
   within?: string,
+  options: SendFileOptions = {},
 ): Promise<void> {
   let fd: number | undefined;
   try {
@@ -107,7 +116,11 @@ export async function sendFile(
     const info = await fstat(fd);
     if (!info.isFile()) throw new Error('not a file');
     const size = info.size;
-    const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string> = {
+      'Content-Type': (options.contentType ?? contentType)(path),
+      'Accept-Ranges': 'bytes',
+      ...options.headers,
+    };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
       closeFd(fd);
@@ -130,7 +143,7 @@ export async function sendFile(
     pipeline(stream, res, () => {});
   } catch {
     if (fd !== undefined) closeFd(fd);
-    notFound(res);
+    (options.notFound ?? notFound)(res);
   }
 }
 
