@@ -163,6 +163,7 @@ export function safeStaticPath(urlPath: string): string | undefined {
 export function hasDotDotSegment(rawPath: string): boolean {
   const q = rawPath.search(/[?#]/);
   const path = q < 0 ? rawPath : rawPath.slice(0, q);
+  if (!path.includes('.') && !path.includes('%')) return false;
   return path.split('/').some((s) => /^(\.|%2e){2}$/i.test(s));
 }
 

@@ -18,6 +18,7 @@ const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undef
 ]);
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
+const SMALL = 256 * 1024;
 
 // Names Windows keeps for devices, with or without an extension.
 const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
@@ -61,6 +62,10 @@ function decodeName(encoded: string): string | undefined {
 
 const openFd = promisify(fs.open);
 const fstat = promisify(fs.fstat);
+const readFd = (fd: number, buffer: Buffer, offset: number, length: number, position: number) =>
+  new Promise<{ bytesRead: number }>((resolve, reject) =>
+    fs.read(fd, buffer, offset, length, position, (e, bytesRead) => (e ? reject(e) : resolve({ bytesRead }))),
+  );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
 const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
@@ -136,6 +141,17 @@ export async function sendFile(
     if (size === 0 || req.method === 'HEAD') {
       closeFd(fd);
       res.end();
+      return;
+    }
+    const count = last - first + 1;
+    if (count <= SMALL) {
+      // One read answers a short range without the cost of a stream.
+      const bytes = Buffer.allocUnsafe(count);
+      const { bytesRead } = await readFd(fd, bytes, 0, count, first);
+      closeFd(fd);
+      fd = undefined;
+      if (bytesRead === count) res.end(bytes);
+      else res.destroy(); // the file became shorter since it was measured
       return;
     }
     const stream = fs.createReadStream('', { fd, start: first, end: last, highWaterMark: CHUNK });

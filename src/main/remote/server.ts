@@ -207,6 +207,13 @@ function codeText(code: unknown): string {
   return typeof code === 'number' ? String(code) : '';
 }
 
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
 const MEDIA_PATH = /^\/remote\/media\/(bg|media)\/([^/]+)$/;
 
 export class RemoteServer {
@@ -219,6 +226,7 @@ export class RemoteServer {
   private readonly limits: PairingLimits;
   private readonly changed: () => void;
   private saving: Promise<unknown> = Promise.resolve();
+  private readonly localSockets = new WeakMap<object, boolean>();
 
   constructor(private readonly o: RemoteServerOptions) {
     this.gate = o.gate ?? new PairingGate(makePairingCode);
@@ -285,22 +293,18 @@ export class RemoteServer {
   }
 
   /** Stops listening and closes every connection, busy or idle; reads as off at once. */
-  async stop(): Promise<void> {
-    await this.starting;
+  stop(): Promise<void> {
     const server = this.server;
     this.server = undefined;
     this.boundPort = 0;
-    if (!server) return;
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    const closed = server ? closeServer(server) : Promise.resolve();
+    // A start still under way is stopped as soon as it has finished.
+    const late = this.starting?.then(() => this.stop());
+    return Promise.all([closed, late]).then(() => undefined);
   }
 
   /** The request handler; a failure that escapes a route answers 500 while it still can. */
   async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // A client that goes away mid-body must not fail the process.
-    req.on('error', () => undefined);
     try {
       await this.answer(req, res);
     } catch (e) {
@@ -314,9 +318,20 @@ export class RemoteServer {
     return this.o.peerAddress ? this.o.peerAddress(req) : req.socket.remoteAddress;
   }
 
+  /** Whether the peer is local; a connection's peer never changes, so it is asked once per connection. */
+  private localPeer(req: IncomingMessage, peer: string | undefined): boolean {
+    if (this.o.peerAddress) return isLocalAddress(peer);
+    let local = this.localSockets.get(req.socket);
+    if (local === undefined) {
+      local = isLocalAddress(peer);
+      this.localSockets.set(req.socket, local);
+    }
+    return local;
+  }
+
   private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const peer = this.peer(req);
-    if (!isLocalAddress(peer) || !isLocalHost(req.headers.host, this.boundPort)) {
+    if (!this.localPeer(req, peer) || !isLocalHost(req.headers.host, this.boundPort)) {
       send(res, 403, FORBIDDEN);
       return;
     }
