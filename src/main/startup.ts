@@ -5,6 +5,7 @@ import { assignOutputs, displayInfos } from '../shared/displays';
 import {
   confirmQuit,
   createOperatorWindow,
+  onQuit,
   operatorDisplayId,
   setAppShell,
   showSplash,
@@ -27,6 +28,7 @@ import {
   startingLibraryDir,
 } from './neighbours';
 import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
+import { startRemote } from './remote/service';
 import { renderDesignPng } from './renderPage';
 import { createShell } from './shell/shell';
 import type { SpawnedBrowser } from './shell/spawn';
@@ -114,6 +116,21 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       ...displayServices(shell),
       makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir),
       renderDesignPng: (design, address) => renderDesignPng(raw, design, address),
+      initRemote: async (importers) => {
+        await startRemote(
+          {
+            version: o.version,
+            pagesDir: o.pagesDir,
+            userDataDir: o.userDataDir,
+            env: o.env,
+            log: (text) => logLine('remote', text),
+            // The operator's view of tablet control arrives with the Mobile panel.
+            notifyChanged: () => undefined,
+            onQuit,
+          },
+          importers,
+        );
+      },
     },
   });
   initPco(shell, libraryAccess(), renderPageUrl);

@@ -612,6 +612,21 @@ describe('slow bodies', () => {
     });
   }
 
+  it('outlives browsers that go away in the middle of a body', async () => {
+    const s = await fresh();
+    for (let i = 0; i < 5; i++) {
+      const sock = connect({ port: s.port, host: '127.0.0.1' });
+      await new Promise((r) => sock.once('connect', r));
+      sock.write(
+        `POST /remote/pair HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nContent-Length: 100\r\n\r\n{"code"`,
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      sock.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await ask(s.port, '/remote/me')).status).toBe(200);
+  });
+
   it('cuts off a slow pairing body but lets an upload take its time', async () => {
     const s = await fresh({
       requestTimeoutMs: 150,
