@@ -12,6 +12,7 @@ interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  body: Buffer;
 }
 
 interface Ask {
@@ -36,13 +37,10 @@ function ask(port: number, path: string, o: Ask = {}): Promise<Answer> {
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString(),
-          }),
-        );
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString(), body });
+        });
       },
     );
     req.on('error', reject);
@@ -61,6 +59,8 @@ const pairWith = (port: number, body: unknown, from?: string, headers: Record<st
 const WRONG = { ok: false, message: 'That code is not right. Check the code on the main computer.' };
 const TOO_MANY = { ok: false, message: 'Too many wrong codes. Wait a minute, then try again.' };
 const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i & 0xff));
+// Longer than one read, so it is streamed.
+const longVideo = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => (i * 31) & 0xff));
 
 const roots: string[] = [];
 const running: RemoteServer[] = [];
@@ -83,6 +83,7 @@ async function fresh(extra: Partial<RemoteServerOptions> = {}) {
     'lib/backgrounds/sky.jpg': 'sky',
     'lib/backgrounds/.hidden.jpg': 'hidden',
     'lib/media/clip.mp4': video,
+    'lib/media/long.webm': longVideo,
     'lib/media/x.html': '<script>alert(1)</script>',
     'lib/media/x.svg': '<svg onload="alert(1)"/>',
   };
@@ -519,7 +520,7 @@ describe('files', () => {
       'cache-control': 'private, max-age=60',
       'x-content-type-options': 'nosniff',
     });
-    expect(Buffer.from(first.text, 'latin1')).toHaveLength(100);
+    expect(first.body.equals(video.subarray(0, 100))).toBe(true);
     const last = await get(clip, 'bytes=-100');
     expect([last.status, last.headers['content-range']]).toEqual([206, 'bytes 900-999/1000']);
     const past = await get(clip, 'bytes=1000-');
@@ -530,6 +531,10 @@ describe('files', () => {
       '1000',
       undefined,
     ]);
+    expect(last.body.equals(video.subarray(900))).toBe(true);
+    const long = await get('/remote/media/media/long.webm', 'bytes=1-');
+    expect([long.status, long.headers['content-length']]).toEqual([206, String(longVideo.length - 1)]);
+    expect(long.body.equals(longVideo.subarray(1))).toBe(true);
     const sky = await get('/remote/media/bg/sky.jpg');
     expect([sky.status, sky.text, sky.headers['content-type']]).toEqual([200, 'sky', 'image/jpeg']);
   });
