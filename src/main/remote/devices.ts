@@ -4,7 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cutText } from '../../shared/text';
-import { writeJson } from '../libraryStore';
+import { writeJson } from '../library/files';
 
 export const COOKIE = 'hl_tablet';
 export const NAME_MAX = 40;

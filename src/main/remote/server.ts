@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
+import { sentenceOf } from '../../shared/failure';
 import { mediaKind } from '../../shared/mediaKinds';
 import {
   hasDotDotSegment,
@@ -12,7 +13,7 @@ import {
   PairingGate,
   safeStaticPath,
 } from '../../shared/remoteRules';
-import { backgroundPath, mediaPath } from '../libraryStore';
+import { backgroundPath, mediaPath } from '../library/assets';
 import { TYPES as MEDIA_TYPES } from '../media/range';
 import { isPlainFileName, sendFile as sendMediaFile } from '../media/serve';
 import {
@@ -286,7 +287,7 @@ export class RemoteServer {
       this.o.log(`Tablet control could not start on port ${port}: ${code ?? 'unknown failure'}`);
       return;
     }
-    server.on('error', (e) => this.o.log(`Tablet control: ${(e as Error).message}`));
+    server.on('error', (e) => this.o.log(`Tablet control: ${sentenceOf(e)}`));
     this.server = server;
     this.boundPort = (server.address() as AddressInfo).port;
     this.gate.renew();
@@ -308,7 +309,7 @@ export class RemoteServer {
     try {
       await this.answer(req, res);
     } catch (e) {
-      this.o.log(`A tablet request failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.o.log(`A tablet request failed: ${sentenceOf(e)}`);
       if (!res.headersSent) send(res, 500, { error: 'internal' });
       else res.end();
     }
