@@ -143,8 +143,16 @@ export default async function remote(): Promise<void> {
     const theirs = heads(barePort);
     for (const name of Object.keys(ours) as (keyof typeof ours)[]) {
       await load(server.port, ours[name]); // warm up both sides
-      const a = await load(server.port, ours[name]);
-      const b = await load(barePort, theirs[name]);
+      await load(barePort, theirs[name]);
+      // Best of two rounds each, taken in turn, so a busy moment of the computer counts against neither.
+      let a: Figures = { perSecond: 0, p95: 0 };
+      let b: Figures = { perSecond: 0, p95: 0 };
+      for (let round = 0; round < 2; round++) {
+        const x = await load(server.port, ours[name]);
+        const y = await load(barePort, theirs[name]);
+        if (x.perSecond > a.perSecond) a = x;
+        if (y.perSecond > b.perSecond) b = y;
+      }
       console.log(
         `  ${name}, ${CLIENTS} clients: ${a.perSecond.toFixed(0)} requests/s, p95 ${a.p95.toFixed(1)} ms; ` +
           `bare server from memory ${b.perSecond.toFixed(0)} requests/s, p95 ${b.p95.toFixed(1)} ms; ` +

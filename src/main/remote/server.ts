@@ -228,6 +228,7 @@ export class RemoteServer {
   private readonly changed: () => void;
   private saving: Promise<unknown> = Promise.resolve();
   private readonly localSockets = new WeakMap<object, boolean>();
+  private readonly socketDevices = new WeakMap<object, { cookie: string; device: RemoteDevice }>();
 
   constructor(private readonly o: RemoteServerOptions) {
     this.gate = o.gate ?? new PairingGate(makePairingCode);
@@ -319,6 +320,19 @@ export class RemoteServer {
     return this.o.peerAddress ? this.o.peerAddress(req) : req.socket.remoteAddress;
   }
 
+  /**
+   * The paired device of the request's cookie. A browser sends the same Cookie header on every request of
+   * a connection, so a match is remembered for the connection while that device stays saved.
+   */
+  private deviceOf(req: IncomingMessage): RemoteDevice | undefined {
+    const cookie = req.headers.cookie;
+    const known = this.socketDevices.get(req.socket);
+    if (known && known.cookie === cookie && this.devices.includes(known.device)) return known.device;
+    const device = deviceFor(cookie, this.devices);
+    if (device && cookie !== undefined) this.socketDevices.set(req.socket, { cookie, device });
+    return device;
+  }
+
   /** Whether the peer is local; a connection's peer never changes, so it is asked once per connection. */
   private localPeer(req: IncomingMessage, peer: string | undefined): boolean {
     if (this.o.peerAddress) return isLocalAddress(peer);
@@ -359,7 +373,7 @@ export class RemoteServer {
     if (method === 'GET' && (path === '/screen' || path === '/screen/'))
       return redirect(res, '/output/output.html');
     if (method === 'GET' && path === '/remote/me') {
-      const device = deviceFor(req.headers.cookie, this.devices);
+      const device = this.deviceOf(req);
       send(res, 200, {
         paired: device !== undefined,
         name: device?.name ?? null,
@@ -375,7 +389,7 @@ export class RemoteServer {
     }
     if (path.startsWith('/remote/')) {
       if (!sameOrigin(req)) return send(res, 403, FORBIDDEN);
-      const device = deviceFor(req.headers.cookie, this.devices);
+      const device = this.deviceOf(req);
       if (!device) return send(res, 401, NOT_PAIRED);
       return this.paired(req, res, url, method, device);
     }

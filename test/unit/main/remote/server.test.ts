@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, request } from 'node:http';
+import { Agent, createServer, type IncomingHttpHeaders, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -453,6 +453,35 @@ describe('origins, hosts, methods and paths', () => {
     ).toBe(404);
     const screenUpload = await ask(s.port, '/remote/upload', { method: 'POST', headers: { Cookie: screen } });
     expect([screenUpload.status, screenUpload.text]).toEqual([403, '{"error":"forbidden"}']);
+  });
+
+  it('stops knowing a device on an open connection once it is no longer saved', async () => {
+    const s = await fresh();
+    const cookie = await s.pair();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const me = () =>
+      new Promise<{ paired: boolean; port: number | undefined }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: s.port, path: '/remote/me', headers: { Cookie: cookie }, agent },
+          (res) => {
+            const port = res.socket.localPort;
+            let text = '';
+            res.on('data', (c) => {
+              text += c;
+            });
+            res.on('end', () => resolve({ paired: JSON.parse(text).paired, port }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const first = await me();
+    expect(first.paired).toBe(true);
+    expect(first.port).toBeGreaterThan(0);
+    s.server.saved.devices = [];
+    const second = await me();
+    expect(second).toEqual({ paired: false, port: first.port });
+    agent.destroy();
   });
 
   it('names the taken port when it cannot start, and a port setting that is no port', async () => {
