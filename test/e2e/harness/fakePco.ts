@@ -48,6 +48,8 @@ export interface FakePco {
   files: Map<string, { bytes: Buffer; declareLength?: boolean }>;
   /** Answers the next requests whose path (without query) starts with `prefix`, in order, before anything else. */
   script(prefix: string, ...answers: Scripted[]): void;
+  /** Tokens as a completed sign-in would have them, without going through the browser. */
+  grant(): { access: string; refresh: string };
   /** Makes every access token issued so far unknown (the next API call gets 401). */
   forgetAccessTokens(): void;
   /** Every token, code and verifier that went through the fake. */
@@ -66,7 +68,12 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function json(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'content-type': 'application/json', ...headers });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
@@ -91,7 +98,13 @@ export async function startFakePco(options: { clientId?: string; host?: string }
     return { access: a, refresh: r };
   };
 
-  function page(res: ServerResponse, path: string, query: URLSearchParams, all: unknown[], included: unknown[] = []) {
+  function page(
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    all: unknown[],
+    included: unknown[] = [],
+  ) {
     const perPage = Math.max(1, Number(query.get('per_page')) || 25);
     const offset = Math.max(0, Number(query.get('offset')) || 0);
     const data = all.slice(offset, offset + perPage);
@@ -105,7 +118,13 @@ export async function startFakePco(options: { clientId?: string; host?: string }
     json(res, 200, { data, included, links, meta: { total_count: all.length } });
   }
 
-  async function oauth(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: string) {
+  async function oauth(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    body: string,
+  ) {
     if (path === '/oauth/authorize' && req.method === 'GET') {
       const redirect = query.get('redirect_uri') ?? '';
       const ok =
@@ -167,7 +186,8 @@ export async function startFakePco(options: { clientId?: string; host?: string }
         return json(res, 400, { error: 'unsupported_grant_type' });
       }
       const answer: Record<string, unknown> = { access_token: issued.access, token_type: 'bearer' };
-      if (form.get('grant_type') === 'authorization_code' || fake.rotateRefresh) answer.refresh_token = issued.refresh;
+      if (form.get('grant_type') === 'authorization_code' || fake.rotateRefresh)
+        answer.refresh_token = issued.refresh;
       if (fake.expiresIn !== null) answer.expires_in = fake.expiresIn;
       return json(res, 200, answer);
     }
@@ -232,7 +252,13 @@ export async function startFakePco(options: { clientId?: string; host?: string }
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', base);
     const body = await readBody(req);
-    fake.requests.push({ method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, body });
+    fake.requests.push({
+      method: req.method ?? '',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    });
     const script = scripts.find((s) => url.pathname.startsWith(s.prefix) && s.answers.length > 0);
     const answer = script?.answers.shift();
     if (answer === 'stall') {
@@ -252,7 +278,8 @@ export async function startFakePco(options: { clientId?: string; host?: string }
       if (file.declareLength !== false) headers['content-length'] = String(file.bytes.length);
       res.writeHead(200, headers);
       // In pieces, as a real download arrives.
-      for (let at = 0; at < file.bytes.length; at += 1 << 20) res.write(file.bytes.subarray(at, at + (1 << 20)));
+      for (let at = 0; at < file.bytes.length; at += 1 << 20)
+        res.write(file.bytes.subarray(at, at + (1 << 20)));
       return res.end();
     }
     if (url.pathname.startsWith('/services/')) return api(req, res, url.pathname, url.searchParams);
@@ -281,6 +308,7 @@ export async function startFakePco(options: { clientId?: string; host?: string }
     script(prefix, ...answers) {
       scripts.push({ prefix, answers });
     },
+    grant: () => issue(),
     forgetAccessTokens() {
       access.clear();
     },
