@@ -1,6 +1,6 @@
 // The program's secure storage: the platform's keyring holding a data key, sealing secrets with AES-256-GCM.
 import { sealedStorage } from './sealed';
-import type { SecureStorage } from './types';
+import { type SecureStorage, SecureStorageUnavailable } from './types';
 import { platformVault, type VaultOptions } from './vaults';
 
 export type { SecureStorage } from './types';
@@ -15,8 +15,8 @@ export function platformSecureStorage(
   if (!vault) {
     return {
       isAvailable: async () => false,
-      encrypt: () => Promise.reject(new Error("This computer can't store secrets safely.")),
-      decrypt: () => Promise.reject(new Error("This computer can't store secrets safely.")),
+      encrypt: () => Promise.reject(new SecureStorageUnavailable()),
+      decrypt: () => Promise.reject(new SecureStorageUnavailable()),
     };
   }
   return sealedStorage(vault);

@@ -37,7 +37,13 @@ describe('sealed storage over a key vault', () => {
   it('asks the vault once per run, also when asked at the same moment', async () => {
     const vault = memoryVault();
     let reads = 0;
-    const counting: KeyVault = { read: () => (reads++, vault.read()), write: (s) => vault.write(s) };
+    const counting: KeyVault = {
+      read: () => {
+        reads++;
+        return vault.read();
+      },
+      write: (s) => vault.write(s),
+    };
     const storage = sealedStorage(counting);
     await Promise.all([storage.isAvailable(), storage.encrypt('a'), storage.encrypt('b')]);
     await storage.isAvailable();
