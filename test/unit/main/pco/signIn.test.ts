@@ -258,16 +258,20 @@ describe('the tokens', () => {
     await expect(pco.accessToken()).rejects.toThrow('Planning Center needs you to sign in again.');
   });
 
-  it('a renewal answered 500 fails as unexpected and keeps the tokens', async () => {
-    const { pco } = signIn();
-    await pco.connect();
-    const token = await pco.accessToken();
-    fake.script('/oauth/token', { status: 500 });
-    await expect(pco.refreshNow()).rejects.toThrow(
-      'Planning Center returned an unexpected answer. Try again.',
-    );
-    expect(await pco.accessToken()).toBe(token);
-  });
+  it.each([
+    ['answered 500', { status: 500 }, 'Planning Center returned an unexpected answer. Try again.'],
+    ['that stalls', 'stall', "Couldn't reach Planning Center. Check the internet connection."],
+  ] as const)(
+    'a renewal %s fails with its sentence and keeps the tokens',
+    async (_name, answer, sentence) => {
+      const { pco } = signIn({ env: { HV_PCO_TIMEOUT_MS: '200' } });
+      await pco.connect();
+      const token = await pco.accessToken();
+      fake.script('/oauth/token', answer);
+      await expect(pco.refreshNow()).rejects.toThrow(sentence);
+      expect(await pco.accessToken()).toBe(token);
+    },
+  );
 
   it('sign-out revokes the refresh token and deletes the file, also when revocation fails', async () => {
     const { pco } = signIn();
