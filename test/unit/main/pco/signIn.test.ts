@@ -296,13 +296,24 @@ describe('the tokens', () => {
 });
 
 describe('keeping the sign-in', () => {
-  it('without secure storage: connected with the warning, no file, and signed out after a restart', async () => {
-    const storage = fakeSecureStorage({ available: false });
-    const { pco } = signIn({ storage });
-    expect(await pco.connect()).toEqual({ ...connected, warning: NOT_KEPT });
-    expect(await exists(file())).toBe(false);
-    expect(await signIn({ storage }).pco.status()).toEqual({ state: 'signed-out' });
-  });
+  // The real side on Linux, with no session bus to find a keyring on, and the fake's "none".
+  const noBus = { PATH: process.env.PATH, HOME: tmpdir() };
+  const storages: [string, () => SecureStorage][] = [
+    ['a computer without any', () => fakeSecureStorage({ available: false })],
+  ];
+  if (haveKeyringTools()) {
+    storages.push(['Linux without a session bus', () => platformSecureStorage(dir, 'linux', { env: noBus })]);
+  }
+  it.each(storages)(
+    'without secure storage (%s): connected with the warning, no file, signed out after a restart',
+    async (_name, make) => {
+      const storage = make();
+      const { pco } = signIn({ storage });
+      expect(await pco.connect()).toEqual({ ...connected, warning: NOT_KEPT });
+      expect(await exists(file())).toBe(false);
+      expect(await signIn({ storage: make() }).pco.status()).toEqual({ state: 'signed-out' });
+    },
+  );
 
   it('a sign-in whose file cannot be written still holds for the run, with the warning', async () => {
     const blocked = join(dir, 'not-a-folder');
