@@ -36,8 +36,6 @@ import {
 export const MAX_PAGES = 200;
 const MAX_RATE_WAITS = 3;
 
-export type PcoWhen = 'upcoming' | 'earlier';
-
 export interface PcoApi {
   serviceTypes(): Promise<PcoServiceType[]>;
   plans(serviceTypeId: string, when: string): Promise<PcoPlan[]>;
