@@ -2,6 +2,7 @@
 // `pco.json`, the shared renewal, the status the console shows, and sign-out.
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { UserFailure } from '../../shared/failure';
 import { PcoError } from '../../shared/pco/errors';
 import type { PcoIdentity } from '../../shared/pco/records';
 import {
@@ -268,7 +269,7 @@ export function createPcoSignIn(deps: PcoSignInDeps): PcoSignIn {
       },
       answered: (code) => {
         if (code) hide(code);
-        settle(code ? { code } : { failure: new Error(CANCELED) });
+        settle(code ? { code } : { failure: new UserFailure(CANCELED) });
         void closeServer(server);
       },
     });
@@ -277,7 +278,7 @@ export function createPcoSignIn(deps: PcoSignInDeps): PcoSignIn {
       opened: false,
       promise: Promise.resolve({ state: 'waiting' }),
       cancel: (reason) => {
-        settle({ failure: new Error(reason) });
+        settle({ failure: new UserFailure(reason) });
         return closeServer(server);
       },
     };
@@ -302,9 +303,9 @@ export function createPcoSignIn(deps: PcoSignInDeps): PcoSignIn {
         if (ended) {
           // Cancelled meanwhile: the answer fails with the cancel's sentence.
           await answer;
-          throw new Error(SIGN_IN_CANCELED);
+          throw new UserFailure(SIGN_IN_CANCELED);
         }
-        if (port === null) throw new Error(NO_PORT);
+        if (port === null) throw new UserFailure(NO_PORT);
         redirect = `http://${LOOPBACK_HOST}:${port}${CALLBACK_PATH}`;
         timer = setTimeout(
           () => void attempt.cancel(TIMED_OUT),
@@ -328,7 +329,7 @@ export function createPcoSignIn(deps: PcoSignInDeps): PcoSignIn {
       } finally {
         clearTimeout(timer);
         if (pending === attempt) pending = null;
-        settle({ failure: new Error(SIGN_IN_CANCELED) });
+        settle({ failure: new UserFailure(SIGN_IN_CANCELED) });
         await closeServer(server);
       }
 
@@ -355,7 +356,7 @@ export function createPcoSignIn(deps: PcoSignInDeps): PcoSignIn {
 
   async function connect(): Promise<PcoStatus> {
     const clientId = pcoClientId(env);
-    if (!clientId) throw new Error(NOT_SET_UP);
+    if (!clientId) throw new UserFailure(NOT_SET_UP);
     if (pending && !pending.opened) return pending.promise;
     const attempt = runSignIn(clientId, pending);
     pending = attempt;

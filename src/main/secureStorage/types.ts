@@ -1,5 +1,6 @@
 // Secure storage of short secrets for the current user, as the features see it (Planning Center's tokens,
 // the AI service's credential). The real side keeps a data key in the system's keyring; `fake.ts` is for tests.
+import { UserFailure } from '../../shared/failure';
 
 export interface SecureStorage {
   /** Whether secrets can be kept safely on this computer; false means keep nothing on disk. */
@@ -18,9 +19,9 @@ export interface KeyVault {
   write(secret: string): Promise<void>;
 }
 
-export class SecureStorageUnavailable extends Error {
-  override name = 'SecureStorageUnavailable';
+export class SecureStorageUnavailable extends UserFailure {
   constructor() {
-    super("This computer can't store secrets safely.");
+    super("This computer can't store secrets safely.", 'unavailable');
+    this.name = 'SecureStorageUnavailable';
   }
 }

@@ -1,4 +1,5 @@
 // The failure of every Planning Center call, with one sentence per kind for the operator.
+import { UserFailure } from '../failure';
 
 export type PcoErrorCode = 'offline' | 'signin' | 'forbidden' | 'rate' | 'notfound' | 'other';
 
@@ -12,12 +13,11 @@ export const MESSAGES: Record<PcoErrorCode, string> = {
 };
 
 /** A Planning Center failure: `code` tells the kind, `message` is the sentence shown (the code's own by default). */
-export class PcoError extends Error {
-  override name = 'PcoError';
-  readonly code: PcoErrorCode;
+export class PcoError extends UserFailure {
+  declare readonly code: PcoErrorCode;
   constructor(code: PcoErrorCode, message?: string) {
-    super(message ?? MESSAGES[code]);
-    this.code = code;
+    super(message ?? MESSAGES[code], code);
+    this.name = 'PcoError';
   }
 }
 
