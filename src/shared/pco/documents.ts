@@ -123,6 +123,22 @@ export function decodeEntities(text: string): string {
 const isNameChar = (c: number) =>
   isDigit(c) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x3a;
 
+type Tag = 'p' | 't' | 'tabs' | 'tab' | 'break' | 'other';
+
+/** Which of the tags that matter a "w:" name is, read in place: a slice per tag would cost more than the scan. */
+function tagOf(xml: string, from: number, to: number): Tag {
+  const n = to - from;
+  if (n < 3 || n > 6) return 'other';
+  const c = xml.charCodeAt(from + 2);
+  if (n === 3) return c === 0x70 ? 'p' : c === 0x74 ? 't' : 'other';
+  if (n === 4) {
+    return (c === 0x62 || c === 0x63) && xml.charCodeAt(from + 3) === 0x72 ? 'break' : 'other';
+  }
+  if (c !== 0x74 || xml.charCodeAt(from + 3) !== 0x61 || xml.charCodeAt(from + 4) !== 0x62) return 'other';
+  if (n === 5) return 'tab';
+  return n === 6 && xml.charCodeAt(from + 5) === 0x73 ? 'tabs' : 'other';
+}
+
 /**
  * The lines of a Word document's XML, in one forward scan, tag by tag: paragraphs and breaks end lines, a
  * tab is a blank, and only the text of text runs is taken.
@@ -133,41 +149,42 @@ export function wordDocumentText(xml: string): string {
   let inText = false;
   let tabStops = 0;
   let i = 0;
-  const endLine = () => {
-    lines.push(line);
-    line = '';
-  };
   for (;;) {
     const lt = xml.indexOf('<', i);
     if (lt < 0) break;
-    if (inText) line += decodeEntities(xml.slice(i, lt));
+    if (inText && lt > i) line += decodeEntities(xml.slice(i, lt));
     const gt = xml.indexOf('>', lt);
     if (gt < 0) break;
     i = gt + 1;
-    let n = lt + 1;
-    const closing = xml.charCodeAt(n) === 0x2f;
-    if (closing) n++;
-    const from = n;
-    while (n < gt && isNameChar(xml.charCodeAt(n))) n++;
-    if (n === from) continue;
-    const selfClosing = xml.charCodeAt(gt - 1) === 0x2f && gt - 1 > lt + (closing ? 1 : 0);
-    switch (xml.slice(from, n)) {
-      case 'w:p':
-        if (closing || selfClosing) endLine();
+    const closing = xml.charCodeAt(lt + 1) === 0x2f;
+    const from = closing ? lt + 2 : lt + 1;
+    // Only "w:" names matter, and none longer than six characters: a longer name is passed over unread.
+    if (xml.charCodeAt(from) !== 0x77 || xml.charCodeAt(from + 1) !== 0x3a) continue;
+    let n = from + 2;
+    while (n < gt && n <= from + 6 && isNameChar(xml.charCodeAt(n))) n++;
+    const ends = closing || xml.charCodeAt(gt - 1) === 0x2f;
+    switch (tagOf(xml, from, n)) {
+      case 'p':
+        if (ends) {
+          lines.push(line);
+          line = '';
+        }
         break;
-      case 'w:t':
-        inText = !(closing || selfClosing);
+      case 't':
+        inText = !ends;
         break;
-      case 'w:tabs':
+      case 'tabs':
         if (closing) tabStops = Math.max(0, tabStops - 1);
-        else if (!selfClosing) tabStops++;
+        else if (!ends) tabStops++;
         break;
-      case 'w:tab':
+      case 'tab':
         if (tabStops === 0 && !closing) line += ' ';
         break;
-      case 'w:br':
-      case 'w:cr':
-        if (!closing) endLine();
+      case 'break':
+        if (!closing) {
+          lines.push(line);
+          line = '';
+        }
         break;
     }
   }

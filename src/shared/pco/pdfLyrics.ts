@@ -358,31 +358,88 @@ export function pdfTextTooLarge(pages: readonly PdfTextPage[]): boolean {
   return total > MAX_PDF_TEXT_ITEMS;
 }
 
+/**
+ * The lowest key from a place on, over a growing list of keys that only ever go down: a tree of minimums,
+ * so the row an item joins is found in logarithmic time even on a page built to defeat a row-by-row look.
+ */
+class MinTree {
+  private readonly size: number;
+  private readonly tree: Float64Array;
+
+  constructor(capacity: number) {
+    let size = 1;
+    while (size < capacity) size *= 2;
+    this.size = size;
+    this.tree = new Float64Array(2 * size).fill(Number.POSITIVE_INFINITY);
+  }
+
+  set(index: number, key: number): void {
+    let node = this.size + index;
+    this.tree[node] = key;
+    for (node >>= 1; node >= 1; node >>= 1) {
+      this.tree[node] = Math.min(this.tree[2 * node]!, this.tree[2 * node + 1]!);
+    }
+  }
+
+  /** The first index at or after `from` whose key is at most `limit`, or -1. */
+  firstAtMost(from: number, limit: number): number {
+    return this.find(1, 0, this.size - 1, from, limit);
+  }
+
+  private find(node: number, lo: number, hi: number, from: number, limit: number): number {
+    if (hi < from || !(this.tree[node]! <= limit)) return -1;
+    if (lo === hi) return lo;
+    const mid = (lo + hi) >> 1;
+    const left = this.find(2 * node, lo, mid, from, limit);
+    return left >= 0 ? left : this.find(2 * node + 1, mid + 1, hi, from, limit);
+  }
+}
+
 interface Row {
   y: number;
   h: number;
   items: PdfTextRun[];
 }
 
-/** The lines of one column, top to bottom, each in x order. */
+/** The first row no more than `above` over y; rows come in falling y, so that is where a suffix starts. */
+function firstRowWithin(rows: readonly Row[], y: number, above: number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.y - y <= above) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The lines of a column, top to bottom, each in x order. Each item, highest first, joins the highest row
+ * within reach (half the tallest height so far) whose y lies within half the larger of its height and the
+ * row's; otherwise it starts a row.
+ */
 export function linesOf(items: readonly PdfTextRun[]): PdfTextRun[][] {
   const sorted = [...items].sort((a, b) => b.y - a.y);
   const rows: Row[] = [];
+  // Keyed by how low a row reaches by its own height: it takes any item at or above that.
+  const lowest = new MinTree(sorted.length);
   let tallest = 0;
   for (const item of sorted) {
     const reach = Math.max(tallest, item.h) / 2;
-    let joined: Row | undefined;
-    for (let r = rows.length - 1; r >= 0; r--) {
-      const row = rows[r]!;
-      if (row.y - item.y > reach) break;
-      if (Math.abs(row.y - item.y) <= Math.max(row.h, item.h) / 2) joined = row;
-    }
-    if (joined) {
-      joined.h = Math.max(joined.h, item.h);
-      joined.items.push(item);
-      tallest = Math.max(tallest, joined.h);
+    // Rows come in falling y, so those within reach, and those within the item's own half height, are suffixes.
+    const first = firstRowWithin(rows, item.y, reach);
+    const near = firstRowWithin(rows, item.y, item.h / 2);
+    const tall = first < rows.length ? lowest.firstAtMost(first, item.y) : -1;
+    const at = tall >= 0 && tall < near ? tall : near;
+    if (at < rows.length) {
+      const row = rows[at]!;
+      row.h = Math.max(row.h, item.h);
+      row.items.push(item);
+      lowest.set(at, row.y - row.h / 2);
+      tallest = Math.max(tallest, row.h);
     } else {
       rows.push({ y: item.y, h: item.h, items: [item] });
+      lowest.set(rows.length - 1, item.y - item.h / 2);
       tallest = Math.max(tallest, item.h);
     }
   }

@@ -186,6 +186,49 @@ describe('lines', () => {
     ]);
   });
 
+  // The rule as written, row by row from the last one back, to hold the quicker search to.
+  function linesByLooking(items: readonly PdfTextRun[]): PdfTextRun[][] {
+    const rows: Array<{ y: number; h: number; items: PdfTextRun[] }> = [];
+    let tallest = 0;
+    for (const item of [...items].sort((a, b) => b.y - a.y)) {
+      const reach = Math.max(tallest, item.h) / 2;
+      let joined: (typeof rows)[number] | undefined;
+      for (let r = rows.length - 1; r >= 0 && rows[r]!.y - item.y <= reach; r--) {
+        if (Math.abs(rows[r]!.y - item.y) <= Math.max(rows[r]!.h, item.h) / 2) joined = rows[r];
+      }
+      if (joined) {
+        joined.h = Math.max(joined.h, item.h);
+        joined.items.push(item);
+      } else rows.push({ y: item.y, h: item.h, items: [item] });
+      tallest = Math.max(tallest, joined?.h ?? item.h);
+    }
+    return rows.map((row) => row.items.sort((a, b) => a.x - b.x));
+  }
+
+  it('groups crowded pages of mixed heights as the row-by-row rule does', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    for (let trial = 0; trial < 200; trial++) {
+      const items = Array.from({ length: 1 + Math.floor(random() * 60) }, (_, i) =>
+        run(`w${i}`, Math.floor(random() * 400), Math.floor(random() * 160) / 4, {
+          h: [2, 6, 9, 12, 12.5, 16, 30][Math.floor(random() * 7)]!,
+        }),
+      );
+      expect(linesOf(items)).toEqual(linesByLooking(items));
+    }
+  });
+
+  it('stays quick on a page built so that every row is within reach of every item', () => {
+    const items = [run('X', 0, 10_000, { h: 2000 })];
+    for (let i = 0; i < 49_999; i++) items.push(run('a', 0, 9000 - i * 0.01, { h: 0.001 }));
+    const start = performance.now();
+    expect(linesOf(items)).toHaveLength(49_999);
+    expect(performance.now() - start).toBeLessThan(2_000);
+  });
+
   it.each<[string, PdfTextRun[], string]>([
     [
       'syllables split with hyphens',
