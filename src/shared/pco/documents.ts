@@ -86,6 +86,15 @@ const NAMED: ReadonlyArray<[string, string]> = [
   ['apos;', "'"],
 ];
 
+/** The named reference that starts at `at`, if any: its first letter decides which to try. */
+function namedAt(text: string, at: number): readonly [string, string] | undefined {
+  const c = text.charCodeAt(at);
+  const named = c === 0x6c ? NAMED[0] : c === 0x67 ? NAMED[1] : c === 0x71 ? NAMED[3] : undefined;
+  if (named) return text.startsWith(named[0], at) ? named : undefined;
+  if (c !== 0x61) return undefined;
+  return text.startsWith('amp;', at) ? NAMED[2] : text.startsWith('apos;', at) ? NAMED[4] : undefined;
+}
+
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isHex = (c: number) => isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 
@@ -98,7 +107,7 @@ export function decodeEntities(text: string): string {
   for (; amp >= 0; amp = text.indexOf('&', amp + 1)) {
     let value: string | undefined;
     let end = amp + 1;
-    const named = NAMED.find(([name]) => text.startsWith(name, amp + 1));
+    const named = namedAt(text, amp + 1);
     if (named) {
       value = named[1];
       end = amp + 1 + named[0].length;
