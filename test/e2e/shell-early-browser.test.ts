@@ -8,18 +8,10 @@ import type { BrowserInstance } from '../../src/main/shell/instance';
 import { spawnBrowser } from '../../src/main/shell/spawn';
 import type { ShellInstanceName } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
+import { alive } from './harness/processes';
 import { next, startTestShell, until } from './harness/shell';
 
 const PAGE = '<!doctype html><title>Early</title><script>window.ask = (x) => hv.echo(x);</script>';
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('a browser started before the shell', () => {
   let display: VirtualDisplay;
