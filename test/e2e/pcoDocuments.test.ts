@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDF_TOO_SLOW, readPdfText, songFromDocument } from '../../src/main/pco/documents';
-import { openPdfWindow } from '../../src/main/renderPage';
+import { openPdfWindow } from '../../src/main/render/renderPage';
 import { createShell } from '../../src/main/shell/shell';
 import type { Shell } from '../../src/main/shell/types';
 import type { PcoAttachment, PcoItem } from '../../src/shared/pco/records';

@@ -1,6 +1,7 @@
 // Reading a downloaded plan attachment into a library song: PDFs through the hidden render page, Word
 // documents through their zip archive, every other kind through the song file readers.
 import yauzl from 'yauzl';
+import { sentenceOf } from '../../shared/failure';
 import {
   type DocumentResult,
   documentSong,
@@ -20,7 +21,7 @@ import {
   rtfToText,
 } from '../../shared/songReaders';
 import { utf8Text } from '../../shared/songReaders/common';
-import { openPdfWindow, pdfText } from '../renderPage';
+import { openPdfWindow, pdfText } from '../render/renderPage';
 import type { Shell } from '../shell/types';
 
 /** The longest that reading one PDF's text may take. */
@@ -59,7 +60,8 @@ export async function readPdfText(
   }
 }
 
-const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
+/** The zip reader's own sentence, or ours when it gives none. */
+const messageOf = (e: unknown, fallback: string) => (e ? sentenceOf(e) : '') || fallback;
 
 /** The unpacked bytes of the first "word/document.xml" of a zip archive, at most 10 MiB of them. */
 export function documentXml(bytes: Uint8Array): Promise<Uint8Array> {
