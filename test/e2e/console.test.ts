@@ -254,6 +254,22 @@ describe('loading the library', () => {
   });
 });
 
+describe('file dialogs', () => {
+  it('are answered from HV_TEST_PICK without showing one', async () => {
+    const file = join(run.userData, 'Picked.txt');
+    writeFileSync(file, 'Verse 1\nPicked words');
+    run.env.HV_TEST_PICK = file;
+    try {
+      const answer = await page.auto.evaluate<{ imported: string[]; skipped: { file: string }[] }>(
+        'window.hv.pickSongs()',
+      );
+      expect([...answer.imported, ...answer.skipped.map((s) => s.file)]).toEqual([file]);
+    } finally {
+      run.env.HV_TEST_PICK = '';
+    }
+  });
+});
+
 describe('the page itself', () => {
   it('wrote no error to its console through all of the above, but the failed loads it was made to see', () => {
     expect(pageErrors.filter((m) => !m.includes('disk asleep'))).toEqual([]);
