@@ -159,6 +159,7 @@ describe('a library with services', () => {
     expect(await columns()).toEqual({ slidesLeft: 240, screens: 320 });
     // Icons only: the labels stay for assistive technology.
     await page.find({ role: 'button', name: 'Library' });
+    await page.find({ role: 'button', name: /\. Check for updates$/ });
     await page.screenshot('console-1280');
 
     await page.resize(1000, 700);

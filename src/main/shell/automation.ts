@@ -76,7 +76,6 @@ export function createPageAutomation(session: () => CDPSession | null): PageAuto
 
   const boxOf = async (backendNodeId: number): Promise<ElementBox | null> => {
     const session = s();
-    await session.send('DOM.scrollIntoViewIfNeeded', { backendNodeId }).catch(() => {});
     const quads = await session.send('DOM.getContentQuads', { backendNodeId }).catch(() => null);
     const q = quads?.quads.find((quad) => quad.length === 8);
     if (!q) return null;
@@ -87,7 +86,7 @@ export function createPageAutomation(session: () => CDPSession | null): PageAuto
     const width = Math.max(...xs) - x;
     const height = Math.max(...ys) - y;
     if (width <= 0 || height <= 0) return null;
-    return { x, y, width, height, centre: { x: x + width / 2, y: y + height / 2 } };
+    return { x, y, width, height, centre: { x: x + width / 2, y: y + height / 2 }, handle: backendNodeId };
   };
 
   const pointer = async (input: PointerInput): Promise<void> => {
@@ -121,9 +120,16 @@ export function createPageAutomation(session: () => CDPSession | null): PageAuto
       for (const node of nodes as Protocol.Accessibility.AXNode[]) {
         if (node.ignored || node.backendDOMNodeId === undefined) continue;
         const box = await boxOf(node.backendDOMNodeId);
-        if (box) boxes.push(box);
+        if (box) boxes.push({ ...box, name: String(node.name?.value ?? '') });
       }
       return boxes;
+    },
+
+    async reveal(handle) {
+      await s()
+        .send('DOM.scrollIntoViewIfNeeded', { backendNodeId: handle })
+        .catch(() => {});
+      return boxOf(handle);
     },
 
     pointer,

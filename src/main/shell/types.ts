@@ -162,9 +162,13 @@ export interface Point {
   y: number;
 }
 
-/** An element's box in the page's viewport, after it was scrolled into view. */
+/** An element's box in the page's viewport. */
 export interface ElementBox extends Bounds {
   centre: Point;
+  /** The accessible name, when the element was found by role. */
+  name?: string;
+  /** The element itself, for `reveal`, when it was found by role. */
+  handle?: number;
 }
 
 export type Modifier = 'Alt' | 'Control' | 'Meta' | 'Shift';
@@ -197,6 +201,8 @@ export interface PageAutomation {
    * sees them.
    */
   findByRole(role: string, name?: string): Promise<ElementBox[]>;
+  /** Scrolls an element found by role into view and answers its box there; null once it is gone. */
+  reveal(handle: number): Promise<ElementBox | null>;
   pointer(input: PointerInput): Promise<void>;
   key(input: KeyInput): Promise<void>;
   /** Types text as an input method would, into the focused field. */

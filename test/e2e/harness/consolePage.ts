@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ElementBox, Modifier, PageAutomation, Point, ShellWindow } from '../../../src/main/shell/types';
 
 /** A control by its role and accessible name, any element by its accessible name, or the text it shows. */
-export type Target = { role: string; name?: string } | { label: string } | { text: string } | Point;
+export type Target = { role: string; name?: string | RegExp } | { label: string } | { text: string } | Point;
 
 export interface AxeViolation {
   id: string;
@@ -19,7 +19,7 @@ export interface AxeViolation {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const require = createRequire(import.meta.url);
 
-const describeTarget = (t: Target) => JSON.stringify(t);
+const describeTarget = (t: Target) => JSON.stringify(t, (_, v) => (v instanceof RegExp ? String(v) : v));
 
 // The innermost visible element whose text holds the words, as a box in the viewport.
 const FIND_TEXT = `(text) => {
@@ -67,10 +67,14 @@ export class ConsolePage {
     }
   }
 
-  /** Every visible match, scrolled into view one after another; empty when none. */
+  /** Every match that has a box now, in document order; empty when none. */
   async findAll(target: Target): Promise<ElementBox[]> {
     if ('x' in target) return [{ ...target, width: 0, height: 0, centre: target }];
-    if ('role' in target) return this.auto.findByRole(target.role, target.name);
+    if ('role' in target) {
+      const { role, name } = target;
+      if (!(name instanceof RegExp)) return this.auto.findByRole(role, name);
+      return (await this.auto.findByRole(role)).filter((b) => name.test(b.name ?? ''));
+    }
     if ('label' in target) return this.auto.findByRole('', target.label);
     const box = await this.auto.evaluate<ElementBox | null>(`(${FIND_TEXT})(${JSON.stringify(target.text)})`);
     return box ? [box] : [];
