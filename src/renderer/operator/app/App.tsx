@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { newId, type Service } from '../../../shared/records';
-import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import { countdownEdit } from '../../../shared/slideGrid';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
@@ -14,6 +15,7 @@ import { OutputPreviews } from '../screens/OutputPreviews';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
+import { useGoLive } from '../slides/useGoLive';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
 import { PendingDialog } from './Dialog';
@@ -33,6 +35,7 @@ export interface AppOptions {
 }
 
 const BIBLE_KEY = 'hv.bible';
+const NO_PATH = 'This file is not stored on this computer, so it was left out.';
 
 function rememberedBible(): string {
   try {
@@ -85,6 +88,9 @@ export function App({ onSimpleView }: AppOptions = {}) {
     () => serviceGroups(service, lib.songs, lib.screens, extras),
     [service, lib.songs, lib.screens, extras],
   );
+  // Going live: the open service's slides are the list in effect.
+  const slideList = useMemo(() => flatSlides(groups), [groups]);
+  const { goLive, step } = useGoLive(live, slideList);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -111,12 +117,30 @@ export function App({ onSimpleView }: AppOptions = {}) {
 
   const dropFiles = async (into: Service, files: File[], place: number) => {
     const bridge = hv();
-    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
-      (p): p is string => Boolean(p),
-    );
-    if (paths.length === 0) return;
+    const found = await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)));
+    const paths = found.filter((p): p is string => Boolean(p));
+    // A file that the desktop gave without a place on disk cannot be imported; say so rather than drop it.
+    const pathless = files.filter((_, i) => !found[i]).map((f) => `${f.name}: ${NO_PATH}`);
+    if (paths.length === 0) {
+      setNotices(pathless);
+      return;
+    }
     const answer = await bridge.importFiles(into.id, paths, place).catch(() => null);
-    if (answer) setNotices(answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`));
+    if (answer)
+      setNotices([
+        ...pathless,
+        ...answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`),
+      ]);
+  };
+
+  const changeItem = (into: Service, position: number, item: Service['items'][number]) =>
+    void saveService({ ...into, items: into.items.map((it, i) => (i === position ? item : it)) }).catch(
+      () => {},
+    );
+
+  const addCountdown = (into: Service, position: number) => {
+    const edit = countdownEdit(into.items[position], lib.screens);
+    if (edit) setPanel({ kind: 'design', ...edit });
   };
 
   const chooseBible = (id: string) => {
@@ -222,15 +246,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
                 <ServiceTitle service={service} onRename={(name) => void saveService({ ...service, name })} />
                 <SlideGrid
                   groups={groups}
-                  liveId={live.slide?.id ?? null}
+                  liveSlideId={live.slide?.id ?? null}
+                  onSlideClick={goLive}
                   onDropFiles={isRemote ? undefined : (files, place) => dropFiles(service, files, place)}
+                  onChangeItem={(position, item) => changeItem(service, position, item)}
+                  onAddCountdown={(position) => addCountdown(service, position)}
                 />
               </div>
               <div className={css.navBar}>
-                <button type="button" className="hv-button">
+                <button type="button" className="hv-button" onClick={() => step(-1)}>
                   ← Previous
                 </button>
-                <button type="button" className="hv-button hv-button-main">
+                <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
                   Next →
                 </button>
                 {isRemote ? (

@@ -1,0 +1,59 @@
+// One slide drawn small as a button: its design, its picture or video's first frame, or its words; the
+// live slide carries the "LIVE" tag and the live colour.
+import { type MouseEvent, memo } from 'react';
+import type { Slide } from '../../../shared/songText';
+import { DesignThumb } from '../../shared/DesignThumb';
+import { mediaUrl } from '../../shared/hv';
+import css from './slides.module.css';
+
+export interface ThumbnailProps {
+  slide: Slide;
+  /** The accessible name: the section's title and the slide's label. */
+  name: string;
+  live: boolean;
+  /** The corner label; media cells show it under the picture instead. */
+  withLabel: boolean;
+  onClick: () => void;
+  onContextMenu: (e: MouseEvent) => void;
+}
+
+/** At most this many lines of words are visible in a thumbnail. */
+export const THUMB_LINES = 5;
+
+function Picture({ slide }: { slide: Slide }) {
+  if (slide.design) return <DesignThumb design={slide.design} />;
+  const media = slide.media;
+  if (media?.kind === 'video')
+    return <video className={css.media} src={mediaUrl(media.file)} muted preload="metadata" tabIndex={-1} />;
+  if (media) return <img className={css.media} src={mediaUrl(media.file)} alt="" draggable={false} />;
+  return (
+    <span className={css.words}>
+      {slide.lines.slice(0, THUMB_LINES).map((line, i) => (
+        // Lines repeat and carry no id of their own; their place is their key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <span key={i} className={css.line}>
+          {line}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
+  const { slide, name, live, withLabel, onClick, onContextMenu } = props;
+  return (
+    <button
+      type="button"
+      className={live ? `${css.thumb} ${css.live}` : css.thumb}
+      aria-label={name}
+      aria-pressed={live}
+      data-slide={slide.id}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+    >
+      <Picture slide={slide} />
+      {live && <span className={css.liveTag}>LIVE</span>}
+      {withLabel && <span className={css.label}>{slide.label}</span>}
+    </button>
+  );
+});
