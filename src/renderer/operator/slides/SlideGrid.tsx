@@ -199,7 +199,7 @@ function SlideCell(props: {
   const thumb = (
     <Thumbnail
       slide={slide}
-      name={`${group.title}, ${slide.label}`}
+      title={group.title}
       live={live}
       withLabel={!media}
       onClick={() => grid.onSlideClick(slide)}

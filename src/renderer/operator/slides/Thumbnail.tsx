@@ -8,8 +8,8 @@ import css from './slides.module.css';
 
 export interface ThumbnailProps {
   slide: Slide;
-  /** The accessible name: the section's title and the slide's label. */
-  name: string;
+  /** The section's title, which begins the button's name for a screen reader. */
+  title: string;
   live: boolean;
   /** The corner label; media cells show it under the picture instead. */
   withLabel: boolean;
@@ -40,20 +40,27 @@ function Picture({ slide }: { slide: Slide }) {
 }
 
 export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
-  const { slide, name, live, withLabel, onClick, onContextMenu } = props;
+  const { slide, title, live, withLabel, onClick, onContextMenu } = props;
+  // The name is what the button shows, led by the section and the label (hidden when not drawn), so a
+  // screen reader hears "Amazing Grace, Verse 2" before the words.
+  const lead = slide.label === title ? '' : `${title}, `;
   return (
     <button
       type="button"
       className={live ? `${css.thumb} ${css.live}` : css.thumb}
-      aria-label={name}
       aria-pressed={live}
       data-slide={slide.id}
       onClick={onClick}
       onContextMenu={onContextMenu}
     >
-      <Picture slide={slide} />
-      {live && <span className={css.liveTag}>LIVE</span>}
+      <span className={css.hidden}>{withLabel ? lead : `${lead}${slide.label}`}</span>
       {withLabel && <span className={css.label}>{slide.label}</span>}
+      <Picture slide={slide} />
+      {live && (
+        <span className={css.liveTag} aria-hidden="true">
+          LIVE
+        </span>
+      )}
     </button>
   );
 });
