@@ -263,6 +263,7 @@ describe('countdown settings', () => {
         `[...document.querySelectorAll('input[type="number"]')].map((i) => i.value)`,
       );
     await page.until(async () => (await fields()).join() === '6,15', 5_000, 'the fields to read 6 and 15');
+    await page.screenshot('slide-grid-countdown');
 
     await page.fill({ role: 'spinbutton', name: 'Minutes' }, '2000');
     await page.press('Tab');
