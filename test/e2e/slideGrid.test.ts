@@ -39,6 +39,8 @@ const NAMES = [
   ...['Verse 1', 'Verse 2'].map((l) => `Holy Holy Holy, ${l}`),
   'Media, a',
   'Media, b',
+  'Media, c',
+  'Media, d',
   'Countdown',
 ];
 const outputs = [displayOutput('Main screen', 7), displayOutput('Stage screen', 8)];
@@ -84,6 +86,8 @@ beforeEach(async () => {
     songItem(holy),
     mediaItem('a.png'),
     mediaItem('b.png'),
+    mediaItem('c.webm'),
+    mediaItem('d.webm'),
     countdown,
   ]);
   await run.useLibrary({
@@ -142,9 +146,9 @@ describe('going live', () => {
     const sends = run.spy('live:dispatch');
     await page.click({ role: 'button', name: 'Next →' });
     await page.click({ role: 'button', name: '← Previous' });
-    await page.until(async () => (await pressed())[0] === 'Media, b', 5_000, 'the mark on Media, b');
+    await page.until(async () => (await pressed())[0] === 'Media, d', 5_000, 'the mark on Media, d');
     expect(sends).toHaveLength(1);
-    expect(sends[0]![0]).toMatchObject({ type: 'goLive', slide: { label: 'b' } });
+    expect(sends[0]![0]).toMatchObject({ type: 'goLive', slide: { label: 'd' } });
   });
 
   it('steps on from the last slide sent when keys come faster than the answers', async () => {
@@ -225,14 +229,30 @@ describe('dropping files', () => {
     const paths = names.map((n) => join(files, n));
     for (const p of paths) writeFileSync(p, 'Verse 1\nA new song\n');
     const imports = run.spy('library:importFiles');
-    // On the second picture of the "Media" section (items 3 and 4): after the section, at 5.
+    // On the second picture of the "Media" section (items 3 to 6): after the section, at 7.
     await page.dropFiles(thumb('Media, b'), paths);
     await page.until(() => imports.length > 0, 10_000, 'the import');
-    expect(imports[0]).toEqual([sunday.id, paths, 5]);
+    expect(imports[0]).toEqual([sunday.id, paths, 7]);
     // And on the hint, after the last item.
     await page.dropFiles({ text: 'Drop songs, pictures, videos' }, paths.slice(0, 1));
     await page.until(() => imports.length > 1, 10_000, 'the second import');
-    expect(imports[1]).toEqual([sunday.id, paths.slice(0, 1), 6]);
+    expect(imports[1]).toEqual([sunday.id, paths.slice(0, 1), 8]);
+  });
+
+  it('leaves a drag of a section row alone', async () => {
+    const imports = run.spy('library:importFiles');
+    // A services panel row carries its own type, not files.
+    const outline = await page.auto.evaluate<boolean>(`(() => {
+      const data = new DataTransfer();
+      data.setData('application/x-hl-section', '0');
+      const on = document.querySelector('main button[data-slide]');
+      on.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      const shown = !!document.querySelector('main [class*=dragging]');
+      on.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      return shown;
+    })()`);
+    expect(outline).toBe(false);
+    expect(imports).toHaveLength(0);
   });
 
   it('says which dropped file had no place on disk, rather than leaving it out silently', async () => {
@@ -245,6 +265,23 @@ describe('dropping files', () => {
     })()`);
     await page.waitForText('Pasted song.txt: This file is not stored on this computer, so it was left out.');
     expect(imports).toHaveLength(0);
+  });
+});
+
+describe('media cells', () => {
+  it('ticks Loop of the very video it stands under, and "Add countdown" opens the design slot', async () => {
+    const saves = run.spy('library:saveService');
+    const loops = await page.findAll({ role: 'checkbox', name: 'Loop' });
+    expect(loops).toHaveLength(2);
+    await page.clickAt((await page.auto.reveal(loops[1]!.handle!))!.centre);
+    await page.until(() => saves.length > 0, 5_000, 'the save');
+    const items = (saves[0]![0] as Service).items;
+    expect(items[6]).toMatchObject({ file: 'd.webm', loop: false, sound: true });
+    expect(items[5]).toMatchObject({ file: 'c.webm', loop: true });
+
+    await page.click({ role: 'button', name: 'Add countdown to a' });
+    await page.waitForText('Design a screen');
+    expect(saves).toHaveLength(1);
   });
 });
 

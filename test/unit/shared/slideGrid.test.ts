@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { newDesign } from '../../../src/shared/design';
+import type { Screen, ServiceItem } from '../../../src/shared/records';
 import type { ServiceGroup } from '../../../src/shared/serviceSlides';
 import {
   countdownCommit,
+  countdownEdit,
   countdownFields,
   countdownSeconds,
   dropPosition,
@@ -59,5 +62,49 @@ describe('countdown fields', () => {
     ['-1', '0', 0, null],
   ] as const)('leaving "%s" and "%s" over %i s saves %s', (m, s, stored, want) => {
     expect(countdownCommit(m, s, stored)).toBe(want);
+  });
+});
+
+describe('countdownEdit', () => {
+  const design = newDesign();
+  const screens: Screen[] = [{ id: 'sc', title: 'Welcome', design }];
+  const box = expect.objectContaining({ text: '', countdownSeconds: 300, sizePct: 18, x: 25, w: 50, y: 62 });
+
+  it.each([
+    [
+      'a library screen',
+      { id: 'i', kind: 'screen', screenId: 'sc' },
+      { kind: 'library', screenId: 'sc' },
+      'Welcome',
+    ],
+    [
+      'a one-off design',
+      { id: 'i', kind: 'design', title: 'Notice', design },
+      { kind: 'item', itemId: 'i' },
+      'Notice',
+    ],
+  ] as const)('adds the box on top of %s', (_, item, target, title) => {
+    const edit = countdownEdit(item as ServiceItem, screens);
+    expect(edit).toMatchObject({ target, title });
+    expect(edit?.design.boxes).toEqual([...design.boxes, box]);
+    expect(design.boxes).toHaveLength(1);
+  });
+
+  it('puts a picture behind the box as the background of a new design', () => {
+    const item: ServiceItem = { id: 'p', kind: 'media', file: 'a.jpg', title: 'a', loop: true, sound: true };
+    expect(countdownEdit(item, screens)).toEqual({
+      target: { kind: 'replace', itemId: 'p' },
+      title: 'a',
+      design: { background: { kind: 'picture', id: 'a.jpg', from: 'media' }, boxes: [box] },
+    });
+  });
+
+  it.each([
+    ['a deleted screen', { id: 'i', kind: 'screen', screenId: 'gone' }],
+    ['a video', { id: 'v', kind: 'media', file: 'a.mp4', title: 'a', loop: true, sound: true }],
+    ['a heading', { id: 'h', kind: 'heading', title: 'Offering' }],
+    ['no item', undefined],
+  ] as const)('opens nothing for %s', (_, item) => {
+    expect(countdownEdit(item as ServiceItem | undefined, screens)).toBeNull();
   });
 });
