@@ -1,4 +1,4 @@
-// The real program under test: `node dist/main/index.js` on a virtual display, with its per-user folder
+// The real program under test: `node dist/main/launch.cjs` on a virtual display, with its per-user folder
 // and library folder in temporary folders, watched through the X windows it shows.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Output } from '../../../src/shared/records';
 
-const ENTRY = resolve(import.meta.dirname, '../../../dist/main/index.js');
+const ENTRY = resolve(import.meta.dirname, '../../../dist/main/launch.cjs');
 
 export interface XWindow {
   id: string;
