@@ -36,5 +36,11 @@ export function ndiReadyLine(state: NdiState): string {
     : 'NDI is ready. No sources are on the network yet. Start the output on the streaming computer, such as vMix.';
 }
 
+/** What a page that receives NDI video tells about it. */
+export interface NdiReceiveStatus {
+  state: 'unavailable' | 'waiting' | 'live';
+  message?: string;
+}
+
 /** The source name under which an NDI screen is offered, as the help shows it (not cut). */
 export const ndiScreenName = (screenName: string) => `Halvaren - ${screenName}`;

@@ -202,6 +202,7 @@ describe('blocking calls', () => {
     };
     // The program's own start decides the number of worker threads.
     delete env.UV_THREADPOOL_SIZE;
+    delete env.HV_NDI;
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ['--require', './src/main/launch.cjs', '--import', 'tsx', 'test/ndi-standin/blockingProbe.ts'],

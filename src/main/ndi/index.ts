@@ -1,0 +1,52 @@
+// NDI video: whether NDI works on this computer and the sources seen on the network ("ndi:state" and
+// "ndi:changed"), and the screens offered as NDI sources, which arrive with their own feature.
+import { CH } from '../../shared/channels';
+import type { OutputAssignment } from '../../shared/displays';
+import { failureDetail } from '../../shared/failure';
+import { NDI_NONE, type NdiState } from '../../shared/ndi';
+import type { Output } from '../../shared/records';
+import { onQuit } from '../app/windows';
+import type { Context } from '../context';
+import { handle } from '../hub/registry';
+import { logLine } from '../log';
+import { type NdiList, startNdiList } from './finder';
+
+export interface NdiService {
+  /** Registers "ndi:state" and starts the source list; `callback` is told each new state. */
+  initNdi(callback: (state: NdiState) => void): void;
+  syncNdiOutputs(
+    outputs: Output[],
+    assignments: OutputAssignment[],
+    outputUrl: (outputId: string) => string,
+    callback: () => void,
+  ): void;
+  ndiWatchers(): Record<string, number>;
+}
+
+let list: NdiList | null = null;
+
+/** Once per start of the hub; a list left from an earlier start is stopped first. */
+export function initNdi(onChange: (state: NdiState) => void): void {
+  handle(CH.ndiState, () => list?.state() ?? NDI_NONE);
+  list?.stop();
+  const started = startNdiList(onChange, {
+    onFailure: (e) => logLine('error', `NDI stopped looking for sources: ${failureDetail(e)}`),
+  });
+  list = started;
+  // The finder is freed once the wait in flight has returned, at most one wait later.
+  onQuit(async () => {
+    started.stop();
+    await started.ended;
+  });
+}
+
+export const ndiService: NdiService = {
+  initNdi,
+  // Screens sent over NDI come with their own feature; until then none is opened and nobody watches.
+  syncNdiOutputs: () => undefined,
+  ndiWatchers: () => ({}),
+};
+
+export function init(ctx: Context): void {
+  ctx.ndi.initNdi((state) => ctx.broadcast(CH.ndiChanged, state));
+}
