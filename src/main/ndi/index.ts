@@ -33,11 +33,13 @@ export function initNdi(onChange: (state: NdiState) => void): void {
     onFailure: (e) => logLine('error', `NDI stopped looking for sources: ${failureDetail(e)}`),
   });
   list = started;
-  // The finder is freed once the wait in flight has returned, at most one wait later.
-  onQuit(async () => {
-    started.stop();
-    await started.ended;
-  });
+  onQuit(stopNdi);
+}
+
+/** Ends the source list; settles once the wait in flight has returned and the finder is freed. */
+export async function stopNdi(): Promise<void> {
+  list?.stop();
+  await list?.ended;
 }
 
 export const ndiService: NdiService = {
