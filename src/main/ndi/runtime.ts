@@ -159,7 +159,7 @@ function bind(path: string): NdiBinding | typeof NDI_PROCESSOR {
   if (!initialize()) return NDI_PROCESSOR;
   const ptr = koffi.pointer;
   const fn: NdiFunctions = {
-    NDIlib_initialize: () => true,
+    NDIlib_initialize: initialize,
     NDIlib_version: f('NDIlib_version', 'const char *', []),
     NDIlib_find_create_v2: f('NDIlib_find_create_v2', 'void *', [ptr(r.findCreate)]),
     NDIlib_find_wait_for_sources: promised(f('NDIlib_find_wait_for_sources', 'bool', ['void *', 'uint32_t'])),
