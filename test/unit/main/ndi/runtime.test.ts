@@ -5,7 +5,19 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type * as Koffi from 'koffi';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { declareRecords, RECORD_NAMES } from '../../../../src/main/ndi/records';
+import {
+  BANDWIDTH_LOWEST,
+  BGRA,
+  COLOR_RGBX_RGBA,
+  declareRecords,
+  FLTP,
+  FRAME_AUDIO,
+  FRAME_VIDEO,
+  fourCC,
+  RECORD_NAMES,
+  RGBA,
+  SYNTHESIZE,
+} from '../../../../src/main/ndi/records';
 import {
   NDI_NOT_INSTALLED,
   NDI_OFF,
@@ -220,5 +232,126 @@ describe('blocking calls', () => {
     const lastStart = Math.max(...blocked.map((l) => l.start as number));
     const firstEnd = Math.min(...blocked.map((l) => l.t));
     expect(lastStart).toBeLessThan(firstEnd);
+  });
+});
+
+describe('the runtime functions through the binding', () => {
+  let standIn: StandIn;
+  let log: string;
+  beforeAll(async () => {
+    standIn = await buildStandIn();
+    log = standIn.newLog();
+    // The stand-in reads these from the process's environment at each call.
+    Object.assign(process.env, {
+      HV_STANDIN_LOG: log,
+      HV_STANDIN_VIDEO: 'RGBA 3x2 16',
+      HV_STANDIN_AUDIO: '48000 2 4 8',
+    });
+  });
+  afterAll(() => {
+    for (const k of ['HV_STANDIN_LOG', 'HV_STANDIN_VIDEO', 'HV_STANDIN_AUDIO']) delete process.env[k];
+    standIn?.remove();
+  });
+
+  it('sends a picture from its own bytes, with every field of the frame as filled', async () => {
+    const { fn } = ndiLoader({ NDI_RUNTIME_DIR_V6: standIn.dir }, 'linux').binding();
+    const sender = fn.NDIlib_send_create({
+      p_ndi_name: 'Halvaren - Stage',
+      p_groups: null,
+      clock_video: false,
+      clock_audio: false,
+    });
+    expect(sender).not.toBeNull();
+    const bytes = Buffer.from([10, 20, 30, 255, 40, 50, 60, 128, 0, 0, 0, 0, 0, 0, 0, 0]);
+    await fn.NDIlib_send_send_video_v2(sender!, {
+      xres: 2,
+      yres: 2,
+      FourCC: BGRA,
+      frame_rate_N: 30000,
+      frame_rate_D: 1000,
+      picture_aspect_ratio: 1,
+      frame_format_type: 1,
+      timecode: SYNTHESIZE,
+      p_data: bytes,
+      line_stride_in_bytes: 8,
+      p_metadata: null,
+      timestamp: 0,
+    });
+    expect(fn.NDIlib_send_get_no_connections(sender!, 0)).toBe(0);
+    fn.NDIlib_send_destroy(sender!);
+    const [created, sent, destroyed] = readLog(log).filter((l) => l.call.startsWith('send_'));
+    expect(created).toMatchObject({
+      name: 'Halvaren - Stage',
+      groups: null,
+      clock_video: false,
+      clock_audio: false,
+    });
+    expect(sent).toMatchObject({
+      xres: 2,
+      yres: 2,
+      FourCC: fourCC('BGRA'),
+      frame_rate_N: 30000,
+      frame_rate_D: 1000,
+      picture_aspect_ratio: 1,
+      frame_format_type: 1,
+      timecode: '9223372036854775807',
+      line_stride_in_bytes: 8,
+      p_metadata: null,
+      timestamp: '0',
+      first: [10, 20, 30, 255, 40, 50, 60, 128],
+    });
+    expect(destroyed).toMatchObject({ call: 'send_destroy', name: 'Halvaren - Stage' });
+  });
+
+  it('captures into records of the sizes it reports: a padded RGBA picture, then planar sound', async () => {
+    const { fn, koffi, records, videoFrameSize, audioFrameSize } = ndiLoader(
+      { NDI_RUNTIME_DIR_V6: standIn.dir },
+      'linux',
+    ).binding();
+    const receiver = fn.NDIlib_recv_create_v3({
+      source_to_connect_to: { p_ndi_name: 'CAMERA (Cam 1)', p_url_address: null },
+      color_format: COLOR_RGBX_RGBA,
+      bandwidth: BANDWIDTH_LOWEST,
+      allow_video_fields: false,
+      p_ndi_recv_name: 'Halvaren',
+    })!;
+    const video = koffi.alloc('uint8_t', videoFrameSize) as bigint;
+    const audio = koffi.alloc('uint8_t', audioFrameSize) as bigint;
+    try {
+      expect(await fn.NDIlib_recv_capture_v3(receiver, video, audio, null, 100)).toBe(FRAME_VIDEO);
+      const v = koffi.decode(video, records.videoFrame) as Record<string, number | bigint>;
+      expect([v.xres, v.yres, v.FourCC, v.line_stride_in_bytes]).toEqual([3, 2, RGBA, 16]);
+      const pixels = new Uint8Array(koffi.decode(v.p_data, 'uint8_t', 32) as number[]);
+      // Second row, second pixel: x 1, y 1; the row's last four bytes are padding.
+      expect([...pixels.slice(16 + 4, 16 + 8)]).toEqual([1, 1, 0, 128]);
+      expect([...pixels.slice(12, 16)]).toEqual([0xee, 0xee, 0xee, 0xee]);
+      fn.NDIlib_recv_free_video_v2(receiver, video);
+
+      expect(await fn.NDIlib_recv_capture_v3(receiver, video, audio, null, 100)).toBe(FRAME_AUDIO);
+      const a = koffi.decode(audio, records.audioFrame) as Record<string, number | bigint>;
+      expect([a.sample_rate, a.no_channels, a.no_samples, a.FourCC, a.channel_stride_in_bytes]).toEqual([
+        48000,
+        2,
+        4,
+        FLTP,
+        24,
+      ]);
+      const floats = koffi.decode(a.p_data, 'float', 12) as number[];
+      expect(floats[6]).toBeCloseTo(2);
+      fn.NDIlib_recv_free_audio_v3(receiver, audio);
+    } finally {
+      fn.NDIlib_recv_destroy(receiver);
+      koffi.free(video);
+      koffi.free(audio);
+    }
+    expect(readLog(log).find((l) => l.call === 'recv_create')).toMatchObject({
+      source: 'CAMERA (Cam 1)',
+      address: null,
+      color_format: 2,
+      bandwidth: 0,
+      allow_video_fields: false,
+      recv_name: 'Halvaren',
+    });
+    expect(readLog(log).find((l) => l.call === 'recv_destroy')).toMatchObject({ outstanding: 0 });
   });
 });
