@@ -184,7 +184,28 @@ static void json_text(FILE *f, const char *s) {
   fputc('"', f);
 }
 
-/* Writes one line: "call", then the fields given as printf pieces. Pieces starting with "$" are texts. */
+/* A JSON string, or null, into a buffer (cut short when the buffer is). */
+static void json_into(char *out, size_t n, const char *s) {
+  if (!s) {
+    snprintf(out, n, "null");
+    return;
+  }
+  size_t i = 0;
+  out[i++] = '"';
+  for (const unsigned char *p = (const unsigned char *)s; *p && i + 8 < n; p++) {
+    if (*p == '"' || *p == '\\') {
+      out[i++] = '\\';
+      out[i++] = (char)*p;
+    } else if (*p < 0x20)
+      i += (size_t)snprintf(out + i, n - i, "\\u%04x", *p);
+    else
+      out[i++] = (char)*p;
+  }
+  out[i++] = '"';
+  out[i] = 0;
+}
+
+/* Writes one line: the call, the time, then the fields that the printf format gives. */
 static void log_line(const char *call, const char *fmt, ...) {
   const char *path = getenv("HV_STANDIN_LOG");
   if (!path || !*path) return;
@@ -429,15 +450,16 @@ typedef struct receiver {
 void *NDIlib_recv_create_v3(const NDIlib_recv_create_v3_t *settings) {
   const char *name = settings ? settings->source_to_connect_to.p_ndi_name : NULL;
   receiver *r = name && *name ? calloc(1, sizeof *r) : NULL;
-  char rest[512];
-  int n = snprintf(rest, sizeof rest, "\"color_format\":%d,\"bandwidth\":%d,\"allow_video_fields\":%s,",
-                   settings ? settings->color_format : -1, settings ? settings->bandwidth : -1,
-                   settings && settings->allow_video_fields ? "true" : "false");
   const char *addr = settings ? settings->source_to_connect_to.p_url_address : NULL;
   const char *recv_name = settings ? settings->p_ndi_recv_name : NULL;
-  snprintf(rest + n, sizeof rest - n, "\"address\":%s%s%s,\"recv_name\":%s%s%s,\"handle\":%llu",
-           addr ? "\"" : "", addr ? addr : "null", addr ? "\"" : "", recv_name ? "\"" : "",
-           recv_name ? recv_name : "null", recv_name ? "\"" : "", H(r));
+  char addr_json[300], name_json[300], rest[800];
+  json_into(addr_json, sizeof addr_json, addr);
+  json_into(name_json, sizeof name_json, recv_name);
+  snprintf(rest, sizeof rest,
+           "\"color_format\":%d,\"bandwidth\":%d,\"allow_video_fields\":%s,\"address\":%s,\"recv_name\":%s,"
+           "\"handle\":%llu",
+           settings ? settings->color_format : -1, settings ? settings->bandwidth : -1,
+           settings && settings->allow_video_fields ? "true" : "false", addr_json, name_json, H(r));
   log_named("recv_create", "source", name, rest);
   return r;
 }
