@@ -25,6 +25,9 @@ export interface NdiService {
 
 let list: NdiList | null = null;
 
+/** The longest a quit waits for the finder's last wait (one wait is at most 400 ms). */
+const QUIT_WAIT_MS = 1000;
+
 /** Once per start of the hub; a list left from an earlier start is stopped first. */
 export function initNdi(onChange: (state: NdiState) => void): void {
   handle(CH.ndiState, () => list?.state() ?? NDI_NONE);
@@ -33,7 +36,8 @@ export function initNdi(onChange: (state: NdiState) => void): void {
     onFailure: (e) => logLine('error', `NDI stopped looking for sources: ${failureDetail(e)}`),
   });
   list = started;
-  onQuit(stopNdi);
+  // A runtime whose wait never returns must not hold the program open.
+  onQuit(() => Promise.race([stopNdi(), new Promise((r) => setTimeout(r, QUIT_WAIT_MS))]));
 }
 
 /** Ends the source list; settles once the wait in flight has returned and the finder is freed. */
