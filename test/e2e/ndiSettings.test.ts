@@ -52,7 +52,7 @@ describe('NDI settings in Chromium', () => {
   const text = async (page: Page, selector: string) => (await texts(page, selector)).join(' ');
   const aside = (page: Page) => text(page, 'section button span:last-child');
   /** The section's paragraphs, joined by one blank. */
-  const body = (page: Page) => text(page, 'section > div > p');
+  const body = (page: Page) => text(page, 'section p');
 
   const expanded = (page: Page) => page.$eval('section button', (b) => b.getAttribute('aria-expanded'));
 

@@ -22,6 +22,7 @@ export async function buildTestPages(): Promise<string> {
         input: {
           drawing: resolve(PAGES, 'drawing.html'),
           crop: resolve(PAGES, 'crop.html'),
+          widgets: resolve(PAGES, 'widgets.html'),
           ndi: resolve(PAGES, 'ndi.html'),
         },
       },

@@ -1,5 +1,6 @@
 // A test page for the NDI settings: the section over a bridge the test drives, and the help of an NDI screen.
 import './ndiBridge';
+import '../../../src/renderer/operator/tokens.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 

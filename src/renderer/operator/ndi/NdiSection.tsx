@@ -1,6 +1,6 @@
 // The screens settings' section "Live video (NDI®)": whether NDI works on the main computer, the sources it
 // sees, and what to install when it does not.
-import { type MouseEvent, useId, useState } from 'react';
+import type { MouseEvent } from 'react';
 import {
   linkText,
   NDI_HOME_URL,
@@ -10,13 +10,13 @@ import {
   ndiAside,
   ndiReadyLine,
 } from '../../../shared/ndi';
+import { Section } from '../widgets';
 import css from './ndi.module.css';
 import { useNdi } from './useNdi';
 
 export const NDI_SECTION_ID = 'screens.ndi';
 export const NDI_SECTION_TITLE = 'Live video (NDI®)';
 const CHECKING = 'Checking for NDI…';
-const STORED = 'hl.section.';
 
 /** Opens in the system's web browser: the program's windows hand new windows to it. */
 function OutsideLink({ url }: { url: string }) {
@@ -34,7 +34,7 @@ function OutsideLink({ url }: { url: string }) {
 /** What the section shows when unfolded. */
 export function NdiSectionBody({ state }: { state: NdiState }) {
   return (
-    <>
+    <div className={css.text}>
       {state.available ? (
         <>
           <p>{ndiReadyLine(state)}</p>
@@ -51,52 +51,16 @@ export function NdiSectionBody({ state }: { state: NdiState }) {
       <p className={css.muted}>
         {NDI_TRADEMARK} <OutsideLink url={NDI_HOME_URL} />
       </p>
-    </>
+    </div>
   );
 }
 
-function remembered(): boolean {
-  try {
-    return window.localStorage.getItem(STORED + NDI_SECTION_ID) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function remember(open: boolean): void {
-  try {
-    window.localStorage.setItem(STORED + NDI_SECTION_ID, open ? '1' : '0');
-  } catch {
-    // Not remembered, then.
-  }
-}
-
-/** The folding section; each computer remembers whether it was left open. */
+/** The folding section, placed by the screens settings after the list of screens. */
 export function NdiSection() {
   const state = useNdi();
-  const [open, setOpen] = useState(remembered);
-  const body = useId();
-  const flip = () => {
-    setOpen(!open);
-    remember(!open);
-  };
   return (
-    <section className={css.section}>
-      <button
-        type="button"
-        className={css.title}
-        aria-expanded={open}
-        aria-controls={open ? body : undefined}
-        onClick={flip}
-      >
-        <span className={css.name}>{NDI_SECTION_TITLE}</span>
-        <span className={css.aside}>{ndiAside(state)}</span>
-      </button>
-      {open && (
-        <div id={body} className={css.body}>
-          <NdiSectionBody state={state} />
-        </div>
-      )}
-    </section>
+    <Section id={NDI_SECTION_ID} title={NDI_SECTION_TITLE} aside={ndiAside(state)}>
+      <NdiSectionBody state={state} />
+    </Section>
   );
 }
