@@ -1,5 +1,6 @@
 // The NDI sources seen on the local network: one runtime finder, and the loop that keeps the program's
 // `NdiState` and tells the pages each time the list of names changes.
+import { sentenceOf, UserFailure } from '../../shared/failure';
 import { NDI_NONE, type NdiState } from '../../shared/ndi';
 import { type NdiBinding, type NdiHandle, ndiBinding, ndiProblem, ndiVersion } from './runtime';
 
@@ -25,7 +26,7 @@ export class NdiFinder {
       p_groups: null,
       p_extra_ips: null,
     });
-    if (!handle) throw new Error(FINDER_FAILED);
+    if (!handle) throw new UserFailure(FINDER_FAILED);
     this.handle = handle;
   }
 
@@ -115,7 +116,7 @@ export function startNdiList(onChange: (state: NdiState) => void, options: NdiLi
     finder = (options.makeFinder ?? (() => new NdiFinder()))();
   } catch (e) {
     // Not available, so no version either, as the state's own rule says.
-    state = { ...NDI_NONE, problem: e instanceof Error && e.message ? e.message : FINDER_FAILED };
+    state = { ...NDI_NONE, problem: sentenceOf(e) || FINDER_FAILED };
     return list(Promise.resolve());
   }
 

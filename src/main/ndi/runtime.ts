@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, win32 } from 'node:path';
 import type * as Koffi from 'koffi';
+import { sentenceOf, UserFailure } from '../../shared/failure';
 import { declareRecords, type NdiRecords } from './records';
 
 type KoffiModule = typeof Koffi;
@@ -192,8 +193,6 @@ function bind(path: string): NdiBinding | typeof NDI_PROCESSOR {
   };
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
-
 /** One process's view of the runtime: decided by the first question, never changed afterwards. */
 export interface NdiLoader {
   /** Null when NDI can be used, else why not. Loads on the first call; never throws. */
@@ -221,7 +220,7 @@ export function ndiLoader(
       loaded = b;
       return null;
     } catch (e) {
-      return (NDI_LOAD_FAILED + messageOf(e)).trimEnd();
+      return (NDI_LOAD_FAILED + sentenceOf(e)).trimEnd();
     }
   };
   const problem = () => {
@@ -234,7 +233,7 @@ export function ndiLoader(
     version: () => (problem() === null ? (loaded?.version ?? null) : null),
     binding: () => {
       const p = problem();
-      if (p !== null || !loaded) throw new Error(p ?? NDI_LOAD_FAILED.trimEnd());
+      if (p !== null || !loaded) throw new UserFailure(p ?? NDI_LOAD_FAILED.trimEnd());
       return loaded;
     },
   };
