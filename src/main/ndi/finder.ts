@@ -2,7 +2,14 @@
 // `NdiState` and tells the pages each time the list of names changes.
 import { sentenceOf, UserFailure } from '../../shared/failure';
 import { NDI_NONE, type NdiState } from '../../shared/ndi';
-import { type NdiBinding, type NdiHandle, ndiBinding, ndiProblem, ndiVersion } from './runtime';
+import {
+  type NdiBinding,
+  type NdiHandle,
+  ndiBinding,
+  ndiProblem,
+  ndiVersion,
+  type SourceRecord,
+} from './runtime';
 
 export interface NdiSource {
   name: string;
@@ -37,10 +44,7 @@ export class NdiFinder {
     const list = this.binding.fn.NDIlib_find_get_current_sources(this.handle, count);
     if (!list || count[0] === 0) return [];
     const { koffi, records } = this.binding;
-    const raw = koffi.decode(list, records.source, count[0]) as {
-      p_ndi_name: string | null;
-      p_url_address: string | null;
-    }[];
+    const raw = koffi.decode(list, records.source, count[0]) as SourceRecord[];
     return raw.map((s) => ({ name: s.p_ndi_name ?? '', address: s.p_url_address ?? '' }));
   }
 
