@@ -1,6 +1,6 @@
-// Song files to songs: the reader is chosen by the file's extension (and, for ".pro", its first lines).
+// Song files to songs: the reader is chosen by the file's extension (and, for ".pro" and ".txt", its first lines).
 
-import { parseChordPro } from './chordPro';
+import { looksLikeChordProText, parseChordPro } from './chordPro';
 import { extension, isBlank, isLetter, type ParsedSong, utf8Text } from './common';
 import { parseLyricsText } from './lyricsText';
 import { parseOpenLyrics } from './openLyrics';
@@ -52,11 +52,15 @@ export function looksLikeChordPro(head: string): boolean {
   return false;
 }
 
-/** Which reader a file goes to, from its name and, for ".pro", its first characters; none for other files. */
+/**
+ * Which reader a file goes to, from its name and, for ".pro" and ".txt", its first characters; none for other
+ * files.
+ */
 export function songFileKind(fileName: string, head: string): SongFileKind | undefined {
   switch (extension(fileName)) {
     case '.txt':
-      return 'text';
+      // Chord sheets are often saved as plain text.
+      return looksLikeChordProText(head) ? 'chordpro' : 'text';
     case '.usr':
       return 'usr';
     case '.cho':
