@@ -3,6 +3,7 @@
 import { looksLikeChordProText, parseChordPro } from './chordPro';
 import { extension, isBlank, isLetter, type ParsedSong, utf8Text } from './common';
 import { parseLyricsText } from './lyricsText';
+import { xmlText } from './markup';
 import { parseOpenLyrics } from './openLyrics';
 import { parsePro6 } from './pro6';
 import { parsePro7 } from './pro7';
@@ -88,7 +89,7 @@ export function parseSongFile(fileName: string, data: Uint8Array): ParsedSong | 
   const kind = songFileKind(fileName, utf8Text(data.subarray(0, HEAD_BYTES)));
   if (kind === undefined) return undefined;
   if (kind === 'pro7') return withWords(parsePro7(data, fileName));
-  const text = utf8Text(data);
+  const text = kind === 'xml' || kind === 'pro6' ? xmlText(data) : utf8Text(data);
   switch (kind) {
     case 'text':
       return withWords(parseLyricsText(text, fileName));

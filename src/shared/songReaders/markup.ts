@@ -1,6 +1,7 @@
 // Plain scans of XML-like text: start tags, element contents, attributes.
 // No XML parser on purpose: these scans define what is read, and nothing expands entities beyond the table.
-import { asciiLower, isBlank, removeSpans } from './common';
+import { decoderFor } from './codePages';
+import { asciiLower, isBlank, removeSpans, utf8Text } from './common';
 
 export interface Element {
   /** The start tag's attribute text. */
@@ -120,4 +121,66 @@ function valueAfterName(
   if (quote !== '"' && !(singleQuotes && quote === "'")) return undefined;
   const close = text.indexOf(quote, i + 1);
   return close < 0 ? null : text.slice(i + 1, close);
+}
+
+/** Removes every XML comment ("<!--" up to the next "-->"), tags inside and all; an unclosed one runs to the end. */
+export function removeComments(text: string): string {
+  let at = text.indexOf('<!--');
+  if (at < 0) return text;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    out += text.slice(from, at);
+    const end = text.indexOf('-->', at + 4);
+    if (end < 0) return out;
+    from = end + 3;
+    at = text.indexOf('<!--', from);
+  }
+  return out + text.slice(from);
+}
+
+/** Removes every element of the name (any case) with its content, empty-element tags included. */
+export function removeElements(text: string, name: string): string {
+  let at = findStartTag(text, name, 0);
+  if (at < 0) return text;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    out += text.slice(from, at);
+    from = elementAt(text, name, at).end;
+    // Past the closing tag's ">" too.
+    if (text[from - 1] !== '>') {
+      const gt = text.indexOf('>', from);
+      from = gt < 0 ? text.length : gt + 1;
+    }
+    at = findStartTag(text, name, from);
+  }
+  return out + text.slice(from);
+}
+
+/** The attribute text of the first start tag of the name (any case), or undefined when there is none. */
+export function startTagAttrs(text: string, name: string): string | undefined {
+  const at = findStartTag(text, name, 0);
+  if (at < 0) return undefined;
+  const gt = text.indexOf('>', at);
+  return text.slice(at + 1 + name.length, gt < 0 ? text.length : gt);
+}
+
+const utf16le = new TextDecoder('utf-16le');
+const utf16be = new TextDecoder('utf-16be');
+
+/**
+ * An XML file's bytes as text: UTF-16 by its byte-order mark, else the encoding its declaration names, else
+ * (none named, or one unknown here) UTF-8.
+ */
+export function xmlText(data: Uint8Array): string {
+  if (data[0] === 0xff && data[1] === 0xfe) return utf16le.decode(data);
+  if (data[0] === 0xfe && data[1] === 0xff) return utf16be.decode(data);
+  if (data[0] === 0xef && data[1] === 0xbb && data[2] === 0xbf) return utf8Text(data);
+  // The declaration stands at the very start, in bytes that read the same in every encoding it can name.
+  const head = String.fromCharCode(...data.subarray(0, 256));
+  const declaration = /^\s*<\?xml\s[^?>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(head);
+  const label = declaration?.[1];
+  const decode = label === undefined || label.toLowerCase() === 'utf-8' ? undefined : decoderFor(label);
+  return decode ? decode(data) : utf8Text(data);
 }
