@@ -1,7 +1,6 @@
 // ChordPro: directives in braces, words with chords in square brackets.
 import {
   build,
-  clean,
   digitsOf,
   isDigit,
   isLetter,
@@ -273,7 +272,8 @@ export function expandMetadata(text: string, metadata: Metadata): string {
 
 /** The trimmed lines of the text, a line that ends with a backslash joined to the next. */
 function logicalLines(text: string): string[] {
-  const raw = clean(text).split('\n');
+  // Every line is trimmed here, so this is `clean` without its separate pass over the text.
+  const raw = (text.includes('\r') ? text.replace(/\r/g, '') : text).split('\n');
   const lines: string[] = [];
   for (let k = 0; k < raw.length; k++) {
     let line = (raw[k] as string).trim();
@@ -362,12 +362,16 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
       current.lines.push(words);
     }
   }
-  for (const group of groups) {
-    group.label = expandMetadata(group.label, metadata);
-    group.lines = group.lines.map((line) => expandMetadata(line, metadata));
+  if (text.includes('%{')) {
+    for (const group of groups) {
+      group.label = expandMetadata(group.label, metadata);
+      group.lines = group.lines.map((line) => expandMetadata(line, metadata));
+    }
+    title = expandMetadata(title, metadata);
+    author = expandMetadata(author, metadata);
   }
-  title = shown(expandMetadata(title, metadata));
-  author = shown(expandMetadata(author, metadata));
+  title = shown(title);
+  author = shown(author);
   return { title: title || stem(fileName), author, ccli, sections: build(groups) };
 }
 

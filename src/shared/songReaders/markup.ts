@@ -13,30 +13,28 @@ export interface Element {
 }
 
 // Case-insensitive searches for ASCII names; without the unicode flag no other letter folds onto them.
-const searches = new Map<string, RegExp>();
+// Kept by tag name, so that finding a tag builds no pattern text.
+const startTags = new Map<string, RegExp>();
+const closeTags = new Map<string, RegExp>();
 
-function search(pattern: string): RegExp {
-  let re = searches.get(pattern);
+function find(close: boolean, name: string, text: string, from: number): number {
+  const cache = close ? closeTags : startTags;
+  let re = cache.get(name);
   if (!re) {
-    re = new RegExp(pattern, 'gi');
-    searches.set(pattern, re);
+    re = new RegExp(close ? `</${name}(?=[\\s>])` : `<${name}(?=[\\s>/])`, 'gi');
+    cache.set(name, re);
   }
-  return re;
-}
-
-function find(text: string, pattern: string, from: number): number {
-  const re = search(pattern);
   re.lastIndex = from;
   return re.exec(text)?.index ?? -1;
 }
 
 /** Position of the next start tag of the name (any case) from `from`, or -1. */
 export function findStartTag(text: string, name: string, from: number): number {
-  return find(text, `<${name}(?=[\\s>/])`, from);
+  return find(false, name, text, from);
 }
 
 function findCloseTag(text: string, name: string, from: number): number {
-  return find(text, `</${name}(?=[\\s>])`, from);
+  return find(true, name, text, from);
 }
 
 /**
@@ -177,8 +175,8 @@ export function xmlText(data: Uint8Array): string {
   if (data[0] === 0xff && data[1] === 0xfe) return utf16le.decode(data);
   if (data[0] === 0xfe && data[1] === 0xff) return utf16be.decode(data);
   if (data[0] === 0xef && data[1] === 0xbb && data[2] === 0xbf) return utf8Text(data);
-  // The declaration stands at the very start, in bytes that read the same in every encoding it can name.
-  const head = String.fromCharCode(...data.subarray(0, 256));
+  // The declaration stands at the very start, in ASCII, which every encoding it can name shares with UTF-8.
+  const head = utf8Text(data.subarray(0, 256));
   const declaration = /^\s*<\?xml\s[^?>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(head);
   const label = declaration?.[1];
   const decode = label === undefined || label.toLowerCase() === 'utf-8' ? undefined : decoderFor(label);

@@ -49,6 +49,12 @@ function splitAtBreaks(text: string): string[] {
     let i = at + 1;
     if (text[i] === '/') i++;
     const nameFrom = i;
+    // Most tags here are chords: only "b" and "l" can begin a tag that ends a line.
+    const first = text.charCodeAt(i) | 0x20;
+    if (first !== 0x62 && first !== 0x6c) {
+      at = text.indexOf('<', i);
+      continue;
+    }
     while (i < text.length && isLetter(text.charCodeAt(i))) i++;
     const next = text[i];
     if (
@@ -74,7 +80,7 @@ function isBlankOrBreak(ch: string | undefined): boolean {
 
 function lineText(piece: string): string {
   // White space inside a lines element, line breaks included, is only the file's layout.
-  return decode(removeTags(piece).replace(/\s+/g, ' '));
+  return decode(removeTags(piece).replace(/\s{2,}|[^\S ]/g, ' '));
 }
 
 function plain(content: string): string {
