@@ -330,7 +330,10 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
     if (directive) {
       const { name, value } = directive;
       const opens = sectionStarted(name);
-      if (opens !== undefined && (!applies(directive) || NOT_WORDS.has(opens))) {
+      if (opens !== undefined && NOT_WORDS.has(opens)) {
+        // Left out without ending the section around it.
+        skipping = opens;
+      } else if (opens !== undefined && !applies(directive)) {
         skipping = opens;
         current = undefined;
       } else if (!applies(directive)) {

@@ -184,6 +184,13 @@ describe('parseChordPro on the directive forms of the format', () => {
     ]);
   });
 
+  it('keeps the section around a left-out block open', () => {
+    const text = '{soc}\nSing it out\n{sot}\ne|--0--|\n{eot}\nSing again\n{eoc}';
+    expect(shape(parseChordPro(text, 'x.cho'))).toEqual([
+      { label: 'Chorus', lines: ['Sing it out', 'Sing again'] },
+    ]);
+  });
+
   it('starts a section of a name of its own', () => {
     expect(
       shape(parseChordPro('{start_of_pre_chorus: Pre-Chorus}\nRising\n{end_of_pre_chorus}', 'x')),
