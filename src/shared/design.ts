@@ -128,6 +128,23 @@ export function boxText(box: DesignBox, startedAt: number | undefined, now: numb
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
 
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** The largest top edge a moved box may have, percent of the screen's height. */
+export const MOVE_MAX_Y = 95;
+
+/**
+ * A box moved by percent of the screen, its left edge kept between 0 and 100 − w and its top between 0 and 95,
+ * rounded to tenths. A tall box may hang below the bottom edge; one wider than the screen sits at 100 − w.
+ */
+export function moveBox(box: DesignBox, dxPct: number, dyPct: number): DesignBox {
+  return {
+    ...box,
+    x: round1(Math.min(100 - box.w, Math.max(0, box.x + dxPct))),
+    y: round1(Math.min(MOVE_MAX_Y, Math.max(0, box.y + dyPct))),
+  };
+}
+
 /** Pixels at 1080 lines drawn at a unit of 1% of the drawn height. */
 export const screenPx = (px: number, unit: number) => (px * unit) / 10.8;
 

@@ -3,12 +3,15 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
+import { sentenceOf } from '../../shared/failure';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
 import { profileDir } from './flags';
 import { displayMatching } from './geometry';
 import { BrowserInstance, HOST_PAGE } from './instance';
+import { eventText, heldText } from './pageBridge';
+import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
 import { systemPlatform } from './platform';
 import { OriginServer } from './server';
 import type { SpawnedBrowser } from './spawn';
@@ -27,16 +30,7 @@ import type {
   ShellPower,
   ShellWindow,
 } from './types';
-import {
-  ChromiumWindow,
-  CLOSE_GUARD_SOURCE,
-  DEFAULT_TIMINGS,
-  DROP_GUARD_SOURCE,
-  eventText,
-  heldText,
-  type ShellTimings,
-  type WindowHost,
-} from './window';
+import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
 
 /** Delays before a browser that exited is launched again, by how often it exited in the last 5 minutes. */
 export function relaunchDelay(exitsInLastFiveMinutes: number): number {
@@ -156,7 +150,7 @@ class ChromiumShell implements Shell, WindowHost {
           await inst.start();
           return inst;
         } catch (e) {
-          this.log('process', `browser "${name}" could not start: ${e instanceof Error ? e.message : e}`);
+          this.log('process', `browser "${name}" could not start: ${sentenceOf(e)}`);
           exits.push(Date.now());
         }
       }

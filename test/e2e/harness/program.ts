@@ -1,12 +1,13 @@
-// The real program under test: `node dist/main/index.js` on a virtual display, with its per-user folder
-// and library folder in temporary folders, watched through the X windows it shows.
+// The real program under test: `node dist/main/index.js` (or `npm start`) on a virtual display, with its
+// per-user folder and library folder in temporary folders, watched through the X windows it shows.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Output } from '../../../src/shared/records';
 
-const ENTRY = resolve(import.meta.dirname, '../../../dist/main/index.js');
+const ROOT = resolve(import.meta.dirname, '../../..');
+const ENTRY = join(ROOT, 'dist/main/index.js');
 
 export interface XWindow {
   id: string;
@@ -47,6 +48,11 @@ export interface ProgramOptions {
   env?: Record<string, string>;
   /** Files to put in the per-user folder before start (path inside it, contents). */
   userFiles?: Record<string, string>;
+  /**
+   * Started as a user starts it, `npm start`, with the build step left out (the tests run on the build
+   * there is): `proc` is then npm, with the program below it.
+   */
+  viaNpm?: boolean;
 }
 
 export async function startProgram(display: string, options: ProgramOptions = {}): Promise<Program> {
@@ -70,7 +76,10 @@ export async function startProgram(display: string, options: ProgramOptions = {}
     ...options.env,
   };
   // Its own process group, so the browsers it started end with it.
-  const proc = spawn(process.execPath, [ENTRY], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const [cmd, args]: [string, string[]] = options.viaNpm
+    ? ['npm', ['start', '--ignore-scripts']]
+    : [process.execPath, [ENTRY]];
+  const proc = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let printed = '';
   proc.stdout?.on('data', (b: Buffer) => {
     printed += b.toString();
@@ -136,6 +145,14 @@ export async function startProgram(display: string, options: ProgramOptions = {}
             // Already gone.
           }
           await exited;
+        }
+      }
+      // A program that outlived npm (its signal never arrived) is still in the group.
+      if (proc.pid !== undefined) {
+        try {
+          process.kill(-proc.pid, 'SIGKILL');
+        } catch {
+          // Nothing left.
         }
       }
       // The browsers leave a moment after the program.

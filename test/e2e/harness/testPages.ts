@@ -18,7 +18,9 @@ export async function buildTestPages(): Promise<string> {
     build: {
       outDir,
       emptyOutDir: true,
-      rolldownOptions: { input: { drawing: resolve(PAGES, 'drawing.html') } },
+      rolldownOptions: {
+        input: { drawing: resolve(PAGES, 'drawing.html'), crop: resolve(PAGES, 'crop.html') },
+      },
     },
   });
   return outDir;

@@ -1,0 +1,225 @@
+// The page side of a window's bridge: which of the page's contexts may call, the outbox of answers and
+// events, the calls that come in through the binding, and the paths of files dropped on the page.
+import type { CDPSession, Protocol } from 'puppeteer-core';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_FILES,
+  BRIDGE_RECEIVER,
+  LARGE_MESSAGE,
+  type MainMessage,
+  parsePageMessage,
+} from '../../bridge/wire';
+import { sentenceOf } from '../../shared/failure';
+import { DELIVER, LOOKUP_FILE } from './pageScripts';
+import type { ShellWindow } from './types';
+import type { WindowHost } from './window';
+
+/** The small message that sends a page to fetch a large one. */
+export function heldText(path: string): string {
+  return JSON.stringify({ kind: 'fetch', path });
+}
+
+/** An event as the page's bridge reads it. */
+export function eventText(channel: string, payload?: unknown): string {
+  return JSON.stringify(
+    payload === undefined ? { kind: 'event', channel } : { kind: 'event', channel, payload },
+  );
+}
+
+/** "mailto:a@b?subject=x&body=y" as its parts. */
+export function parseMailto(url: string): { to: string; subject?: string; body?: string } {
+  const u = new URL(url);
+  const subject = u.searchParams.get('subject') ?? undefined;
+  const body = u.searchParams.get('body') ?? undefined;
+  return { to: decodeURIComponent(u.pathname), subject, body };
+}
+
+interface ContextInfo {
+  frameId: string;
+  origin: string;
+  isDefault: boolean;
+}
+
+/** What the bridge needs of its window. */
+export interface BridgeSide {
+  host: WindowHost;
+  /** The window the handlers are told a call came from. */
+  window: ShellWindow;
+  /** Whether the window has the bridge at all. */
+  enabled: boolean;
+  session(): CDPSession | null;
+  mainFrameId(): string | null;
+  describe(): string;
+}
+
+export class PageBridge {
+  private contexts = new Map<number, ContextInfo>();
+  private mainContext: number | null = null;
+  // Answers and events for the page as JSON texts, in the order sent.
+  private outbox: string[] = [];
+  private sending = false;
+
+  constructor(private readonly side: BridgeSide) {}
+
+  /** The context of the program's page in the main frame, or null while there is none. */
+  get main(): number | null {
+    return this.mainContext;
+  }
+
+  contextCreated(context: Protocol.Runtime.ExecutionContextDescription): void {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    const info = { frameId: aux.frameId ?? '', origin: context.origin, isDefault: aux.isDefault === true };
+    this.contexts.set(context.id, info);
+    if (
+      info.isDefault &&
+      info.frameId === this.side.mainFrameId() &&
+      info.origin === this.side.host.server.origin
+    ) {
+      this.mainContext = context.id;
+      this.outbox = [];
+    }
+  }
+
+  contextDestroyed(contextId: number): void {
+    this.contexts.delete(contextId);
+    if (this.mainContext === contextId) this.pageGone();
+  }
+
+  /** Every context went (a new document, or a new target). */
+  clear(): void {
+    this.contexts.clear();
+    this.pageGone();
+  }
+
+  /** The page is gone: what was waiting for it is dropped. */
+  pageGone(): void {
+    this.mainContext = null;
+    this.outbox = [];
+  }
+
+  /** An answer or event already written as JSON. */
+  postText(text: string): void {
+    if (this.mainContext === null) return;
+    // A large message goes over the origin; the pipe would carry it slower and hold up every other page.
+    this.outbox.push(text.length > LARGE_MESSAGE ? heldText(this.side.host.server.hold(text, 1)) : text);
+    if (!this.sending) void this.flush();
+  }
+
+  private post(message: MainMessage): void {
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (e) {
+      if (message.kind !== 'answer') throw e;
+      text = JSON.stringify({
+        kind: 'failure',
+        id: message.id,
+        message: `The answer cannot be sent: ${sentenceOf(e)}`,
+      });
+    }
+    this.postText(text);
+  }
+
+  /** One call in flight per page; whatever queued meanwhile goes next as one batch, in order. */
+  private async flush(): Promise<void> {
+    this.sending = true;
+    try {
+      while (this.outbox.length > 0) {
+        const s = this.side.session();
+        const ctx = this.mainContext;
+        const batch = this.outbox;
+        this.outbox = [];
+        if (!s || ctx === null) return;
+        await s
+          .send('Runtime.callFunctionOn', {
+            functionDeclaration: DELIVER,
+            executionContextId: ctx,
+            arguments: [{ value: BRIDGE_RECEIVER }, { value: `[${batch.join(',')}]` }],
+          })
+          .catch(() => {});
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Accepts calls only from the main frame of the program's own origin. */
+  private fromOwnPage(contextId: number): boolean {
+    const c = this.contexts.get(contextId);
+    return (
+      !!c &&
+      c.isDefault &&
+      c.frameId === this.side.mainFrameId() &&
+      c.origin === this.side.host.server.origin &&
+      contextId === this.mainContext
+    );
+  }
+
+  bindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {
+    if (e.name !== BRIDGE_BINDING || !this.side.enabled) return;
+    if (!this.fromOwnPage(e.executionContextId)) {
+      this.side.host.log(
+        'page',
+        `${this.side.describe()}: a bridge call from another frame or origin was refused`,
+      );
+      return;
+    }
+    const m = parsePageMessage(e.payload);
+    if (!m) return;
+    if ('openUrl' in m) {
+      void this.openOutside(m.openUrl);
+      return;
+    }
+    const reply = (p: Promise<unknown>) => {
+      p.then(
+        (value) =>
+          this.post(value === undefined ? { kind: 'answer', id: m.id } : { kind: 'answer', id: m.id, value }),
+        (err) => this.post({ kind: 'failure', id: m.id, message: sentenceOf(err) }),
+      );
+    };
+    if ('fileToken' in m) {
+      reply(this.filePath(e.executionContextId, m.fileToken));
+      return;
+    }
+    const handler = this.side.host.handler(m.channel);
+    if (!handler) {
+      reply(Promise.reject(new Error(`No handler for ${m.channel}`)));
+      return;
+    }
+    reply(new Promise((resolve) => resolve(handler({ window: this.side.window }, ...m.args))));
+  }
+
+  /** The path of a file the page was given (dropped or picked), by the token the page registered it under. */
+  private async filePath(contextId: number, token: string): Promise<string | null> {
+    const s = this.side.session();
+    if (!s) return null;
+    const { result } = await s.send('Runtime.callFunctionOn', {
+      functionDeclaration: LOOKUP_FILE,
+      executionContextId: contextId,
+      arguments: [{ value: BRIDGE_FILES }, { value: token }],
+    });
+    if (!result.objectId) return null;
+    try {
+      const { path } = await s.send('DOM.getFileInfo', { objectId: result.objectId });
+      return path || null;
+    } catch {
+      return null;
+    } finally {
+      s.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
+  }
+
+  /** An address the page asked to open: web and mail addresses go to the system's programs, others nowhere. */
+  async openOutside(url: string): Promise<void> {
+    const { host } = this.side;
+    try {
+      if (/^https?:\/\//i.test(url) && !host.server.isOwn(url)) await host.external.openUrl(url);
+      else if (/^mailto:/i.test(url)) {
+        const { to, subject, body } = parseMailto(url);
+        await host.external.openMail(to, subject, body);
+      } else host.log('page', `${this.side.describe()}: refused to open ${url.slice(0, 200)}`);
+    } catch (e) {
+      host.log('error', `Could not open ${url.slice(0, 200)}: ${sentenceOf(e)}`);
+    }
+  }
+}
