@@ -21,6 +21,27 @@ const DEFAULT_CODE_PAGE = 1252;
 // The document-wide character set words that stand for a code page.
 const CHARSET_PAGES: Readonly<Record<string, number>> = { ansi: 1252, mac: 10000, pc: 437, pca: 850 };
 
+// Control words that stand for a character, or for a break between words.
+const WORD_CHARACTERS: ReadonlyMap<string, string> = new Map([
+  ['par', '\n'],
+  ['line', '\n'],
+  ['row', '\n'],
+  ['page', '\n'],
+  ['sect', '\n'],
+  ['tab', ' '],
+  ['cell', ' '],
+  ['emspace', ' '],
+  ['enspace', ' '],
+  ['qmspace', ' '],
+  ['lquote', '\u2018'],
+  ['rquote', '\u2019'],
+  ['ldblquote', '\u201c'],
+  ['rdblquote', '\u201d'],
+  ['endash', '\u2013'],
+  ['emdash', '\u2014'],
+  ['bullet', '\u2022'],
+]);
+
 function hexValue(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;
   if (c >= 65 && c <= 70) return c - 55;
@@ -123,12 +144,11 @@ export function rtfToText(rtf: string): string {
         const number = hasNumber ? Number(rtf.slice(numberStart, end)) : 0;
         if (rtf[end] === ' ') end++;
         i = end;
+        const character = WORD_CHARACTERS.get(word);
         if (fallback > 0) {
           fallback--;
-        } else if (word === 'par' || word === 'line') {
-          emit('\n');
-        } else if (word === 'tab') {
-          emit(' ');
+        } else if (character !== undefined) {
+          emit(character);
         } else if (word === 'u' && hasNumber) {
           if (Number.isFinite(number) && number >= -65536 && number <= 65535) {
             emit(String.fromCharCode(number < 0 ? number + 65536 : number));

@@ -89,6 +89,15 @@ describe('rtfToText', () => {
     expect(rtfToText(rtf)).not.toMatch(/[\u0080-\u009f]/);
   });
 
+  it('gives the characters and breaks that control words stand for', () => {
+    const rtf =
+      '{\\rtf1 It\\rquote s \\lquote a\\rquote  \\ldblquote b\\rdblquote  c\\endash d\\emdash e \\bullet  f\\par' +
+      '\\trowd\\cellx1000\\cellx2000 one\\cell two\\cell\\row three\\page four\\sect five}';
+    expect(rtfToText(rtf)).toBe(
+      'It\u2019s \u2018a\u2019 \u201cb\u201d c\u2013d\u2014e \u2022 f\none two\nthree\nfour\nfive',
+    );
+  });
+
   it('reads a document as a desktop editor writes it', () => {
     expect(rtfToText(cocoaRtf('Morning has come\\\nLight on the hill'))).toBe(
       'Morning has come\nLight on the hill',
