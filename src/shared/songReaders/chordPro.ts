@@ -266,7 +266,7 @@ function substitution(
 }
 
 /** The text with the song's metadata put in for every "%{…}". */
-export function expandMetadata(text: string, metadata: Metadata): string {
+function expandMetadata(text: string, metadata: Metadata): string {
   return text.includes('%{') ? expandText(text, 0, metadata, 0, '').out : text;
 }
 
