@@ -19,6 +19,8 @@ have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
 have dbus-launch || need+=(dbus-x11)
 have dbus-daemon || need+=(dbus-daemon)
+have gnome-keyring-daemon || need+=(gnome-keyring)
+have secret-tool || need+=(libsecret-tools)
 # Not grep -q: it stops reading early, and with pipefail the cut-off fc-list fails the test.
 fc-list 2>/dev/null | grep -i dejavu >/dev/null || need+=(fonts-dejavu-core)
 
