@@ -3,7 +3,7 @@ import { constants as fsc, readFileSync } from 'node:fs';
 import { copyFile, link, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { aiFileName, isPlainName } from '../shared/fileNames';
+import { aiFileName, isPlainName, servableMediaName } from '../shared/fileNames';
 import type { Look } from '../shared/look';
 import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../shared/mediaKinds';
 import {
@@ -407,10 +407,16 @@ function splitName(name: string): [string, string] {
 
 const tmpTag = () => Math.random().toString(16).slice(2, 10);
 
-export async function copyIntoLibrary(dir: string, folder: string, file: string): Promise<string> {
+/** Copies a file into a library folder under its own name (or `name`), or the first free name after it. */
+export async function copyIntoLibrary(
+  dir: string,
+  folder: string,
+  file: string,
+  name: string = basename(file),
+): Promise<string> {
   const target = join(dir, folder);
   await mkdir(target, { recursive: true });
-  const own = basename(file);
+  const own = name;
   // Hidden and ending in ".tmp", so no reader lists the copy until it is whole and in place.
   const tmp = join(target, `.${own}.${tmpTag()}.tmp`);
   try {
@@ -431,7 +437,7 @@ async function importInto(dir: string, folder: string, paths: readonly string[])
       continue;
     }
     try {
-      await copyIntoLibrary(dir, folder, file);
+      await copyIntoLibrary(dir, folder, file, servableMediaName(basename(file)));
       result.imported.push(file);
     } catch {
       result.skipped.push({ file, reason: 'The file could not be read' });
