@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BibleStore } from '../src/main/bibleStore';
+import { BibleStore } from '../src/main/bibles/store';
 import { parseReference } from '../src/shared/bibleBooks';
 
 const TYPICAL = [

@@ -3,8 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { initIpc } from '../src/main/ipc';
-import { loadLibrary } from '../src/main/libraryStore';
+import { initIpc } from '../src/main/hub/start';
+import { loadLibrary } from '../src/main/library/store';
 import { FakeShell, type FakeWindow } from '../src/main/shell/fake';
 import { CH } from '../src/shared/channels';
 import type { Song } from '../src/shared/records';

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../src/main/libraryStore';
+import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../src/main/library/store';
 import { newId } from '../src/shared/records';
 
 const SONGS = 5000;

@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { pdfOpen, pdfPage, withPdfWindow } from '../src/main/renderPage';
+import { pdfOpen, pdfPage, withPdfWindow } from '../src/main/render/renderPage';
 import { createShell } from '../src/main/shell/shell';
 import { RENDER_PAGE_PATH } from '../src/shared/renderPage';
 import { startXvfb } from '../test/e2e/harness/display';

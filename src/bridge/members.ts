@@ -1,5 +1,7 @@
 // Builds the page bridge's members from a table: a request member per request channel, an "on…"
 // subscription member per event channel, and the two members without a channel.
+
+import { sentenceOf } from '../shared/failure';
 import type { MainMessage, PageMessage } from './wire';
 
 export interface BridgeMemberSpec {
@@ -51,7 +53,7 @@ export function buildBridge(
         transport.post({ ...message, id } as PageMessage);
       } catch (e) {
         waiting.delete(id);
-        reject(failure(e instanceof Error ? e.message : String(e)));
+        reject(failure(sentenceOf(e)));
       }
     });
 

@@ -34,7 +34,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  const [{ startProgram }, app] = await Promise.all([import('./startup'), import('./app')]);
+  const [{ startProgram }, app] = await Promise.all([import('./startup'), import('./app/windows')]);
   await startProgram({
     version: version(),
     userDataDir: dataDir,
@@ -47,7 +47,7 @@ try {
   });
   requestQuit = app.requestQuit;
 } catch (e) {
-  const { describe } = await import('./log').catch(() => ({ describe: String }));
-  console.error(`Halvaren could not start: ${describe(e)}`);
+  const { failureDetail } = await import('../shared/failure').catch(() => ({ failureDetail: String }));
+  console.error(`Halvaren could not start: ${failureDetail(e)}`);
   process.exit(1);
 }

@@ -2,6 +2,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { arch, platform, release } from 'node:os';
 import { join } from 'node:path';
+import { failureDetail } from '../shared/failure';
 import type { ShellWindow } from './shell/types';
 
 export const MAX_LOG_BYTES = 400_000;
@@ -33,16 +34,6 @@ export function logText(text: string): string {
   let t = text;
   for (const s of hidden) t = t.split(s).join('[hidden]');
   return t.replace(/\s+/gu, ' ').slice(0, MAX_TEXT);
-}
-
-/** The stack of an error that has one, else its message; any other value as text. */
-export function describe(failure: unknown): string {
-  if (failure instanceof Error) return failure.stack || failure.message;
-  try {
-    return String(failure);
-  } catch {
-    return 'a failure that cannot be described';
-  }
 }
 
 export function logLine(kind: LogKind, text: string): void {
@@ -82,8 +73,8 @@ export function initSupportLog(userDataDir: string, options: LogStartOptions): v
   logLine('start', `Halvaren ${options.version} on ${platform()} ${release()} (${arch()})`);
   if (options.catchFailures !== false && !handlersInstalled) {
     handlersInstalled = true;
-    process.on('uncaughtException', (e) => logLine('error', describe(e)));
-    process.on('unhandledRejection', (e) => logLine('rejection', describe(e)));
+    process.on('uncaughtException', (e) => logLine('error', failureDetail(e)));
+    process.on('unhandledRejection', (e) => logLine('rejection', failureDetail(e)));
   }
 }
 

@@ -1,36 +1,30 @@
-// The start sequence: each step begins once the one before has finished.
+// The composition root: the start sequence, each step beginning once the one before has finished. It
+// builds the one context (shell, library and queue, Bibles, renderer, the features' parts) and hands it
+// to every feature's `init`.
 import type { Server } from 'node:http';
-import { CH } from '../shared/channels';
-import { assignOutputs, displayInfos } from '../shared/displays';
-import {
-  confirmQuit,
-  createOperatorWindow,
-  operatorDisplayId,
-  setAppShell,
-  showSplash,
-  windowHook,
-  withWindowHook,
-} from './app';
-import { BibleStore } from './bibleStore';
-import { attachOperator, currentLibraryDir, libraryAccess, reloadLibrary, switchLibrary } from './hub/core';
-import type { HubServices } from './hub/services';
+import { sentenceOf } from '../shared/failure';
+import * as app from './app';
+import { createOperatorWindow, setAppShell, showSplash, windowHook, withWindowHook } from './app/windows';
+import { BibleStore } from './bibles/store';
+import * as data from './data';
+import { currentLibraryDir } from './hub/core';
+import { initIpc } from './hub/start';
 import { hub } from './hub/state';
-import { initIpc, supportFacts } from './ipc';
+import { makeImports } from './imports';
+import { startingLibraryDir } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
-import {
-  initDataFolder,
-  initPco,
-  initScreenMode,
-  initSupport,
-  initUpdater,
-  startingLibraryDir,
-} from './neighbours';
-import { configureOutputWindows, outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';
-import { renderDesignPng } from './renderPage';
+import * as pco from './pco';
+import { renderDesignPng } from './render/renderPage';
+import * as screenMode from './screenMode';
+import { shellDisplays } from './screens/displays';
+import { configureOutputWindows } from './screens/outputWindows';
+import { attachOperator } from './screens/sync';
 import { createShell } from './shell/shell';
 import type { SpawnedBrowser } from './shell/spawn';
 import type { AwakeHold, Shell } from './shell/types';
+import * as support from './support';
+import * as update from './update';
 
 export interface StartOptions {
   version: string;
@@ -57,17 +51,8 @@ const SHELL_KINDS = new Set<string>(['process', 'error']);
 // A browser's first launch is no trouble; its exits and launches after them are.
 const FIRST_LAUNCH = /^browser "\w+" started \(pid/;
 
-/** The hub's display operations: this computer's displays, the console's display and the output windows. */
-export function displayServices(shell: Shell): Partial<HubServices> {
-  return {
-    getDisplayInfo: () => displayInfos(shell.displays()),
-    operatorDisplayId: () => operatorDisplayId(shell),
-    assignOutputs,
-    syncOutputWindows,
-    outputWindow: outputWindowFor,
-    outputUrl,
-  };
-}
+/** The features that start after the hub, in this order, each with the hub's context. */
+const LATER_FEATURES = [app, pco, screenMode, data, support, update] as const;
 
 export async function startProgram(o: StartOptions): Promise<Shell> {
   const raw = await createShell({
@@ -93,13 +78,10 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   handleMedia(raw, currentLibraryDir, () => hub.snapshot);
   // The application identity and the permissions (local fonts only) are the shell's, set at launch.
   hvSleepBlocker = await raw.power.keepAwake('Halvaren is showing a service').catch((e) => {
-    logLine('error', `The displays cannot be kept awake: ${e instanceof Error ? e.message : String(e)}`);
+    logLine('error', `The displays cannot be kept awake: ${sentenceOf(e)}`);
     return null;
   });
 
-  shell.handleRequest(CH.appQuit, () => {
-    confirmQuit();
-  });
   configureOutputWindows(
     shell,
     (id) => `${OUTPUT_PAGE}?outputId=${encodeURIComponent(id)}`,
@@ -108,19 +90,18 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   const renderPageUrl = () => `${OUTPUT_PAGE}?render=1`;
 
   const dir = await startingLibraryDir(o.userDataDir, o.env);
-  await initIpc(shell, dir, {
+  const ctx = await initIpc(shell, dir, {
     renderPageUrl,
-    services: {
-      ...displayServices(shell),
-      makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir),
-      renderDesignPng: (design, address) => renderDesignPng(raw, design, address),
+    version: o.version,
+    userDataDir: o.userDataDir,
+    parts: {
+      displays: shellDisplays(shell),
+      bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
+      render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
+      imports: makeImports(() => raw),
     },
   });
-  initPco(shell, libraryAccess(), renderPageUrl);
-  await initScreenMode();
-  await initDataFolder({ currentLibraryDir, switchLibrary, reloadLibrary });
-  initSupport(supportFacts);
-  initUpdater(o.version);
+  for (const feature of LATER_FEATURES) feature.init(ctx);
 
   const operator = await createOperatorWindow(shell, splash);
   attachOperator(operator);

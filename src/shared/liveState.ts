@@ -34,6 +34,15 @@ export type LiveAction =
   | { type: 'timer'; command: TimerCommand; at?: number }
   | { type: 'outputsChanged'; ids: string[] };
 
+/**
+ * An action as a page sends it: the main process stamps "goLive" with `at` and `auto` and "timer" with `at`
+ * from its own clock, and only it tells the live state which outputs exist.
+ */
+export type PageLiveAction =
+  | { type: 'goLive'; slide: Slide; next: Slide | null }
+  | { type: 'timer'; command: TimerCommand }
+  | Exclude<LiveAction, { type: 'goLive' | 'timer' | 'outputsChanged' }>;
+
 export const STAGE_MESSAGE_MAX = 200;
 
 export const emptyLive: LiveState = { slide: null, nextSlide: null, background: null, outputs: {} };

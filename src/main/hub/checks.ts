@@ -1,8 +1,10 @@
 // Shape checks for what pages and paired browsers send. Requests reach the hub from outside the program
 // (tablets, later), so a record is looked at field by field before anything is written: a bad one is refused
 // with a sentence and the library stays as it was.
+
+import { UserFailure } from '../../shared/failure';
 import { isPlainName } from '../../shared/fileNames';
-import { checkId } from '../libraryStore';
+import { checkId } from '../library/store';
 
 export { checkId };
 
@@ -250,7 +252,7 @@ const liveAction = byKind(
 );
 
 function refuse(what: string, problem: string | null): void {
-  if (problem) throw new Error(`The ${what} could not be saved: ${problem}.`);
+  if (problem) throw new UserFailure(`The ${what} could not be saved: ${problem}.`);
 }
 
 /** A picture or video of the library is known by a plain file name: no folder part, not hidden. */
@@ -259,7 +261,7 @@ export function checkFileName(name: unknown): asserts name is string {
 }
 
 function checkRecord(what: string, check: Check, value: unknown): void {
-  if (!isObject(value)) throw new Error(`The ${what} could not be saved: it is not a record.`);
+  if (!isObject(value)) throw new UserFailure(`The ${what} could not be saved: it is not a record.`);
   checkId(value.id);
   refuse(what, check(value, ''));
 }
@@ -274,7 +276,7 @@ export function checkOutputs(value: unknown): void {
   refuse('list of screens', list(output)(value, 'screens'));
   const ids = (value as { id: string }[]).map((o) => o.id);
   if (new Set(ids).size !== ids.length)
-    throw new Error('The list of screens could not be saved: two screens have the same id.');
+    throw new UserFailure('The list of screens could not be saved: two screens have the same id.');
 }
 
 export function checkBackgroundMeta(value: unknown): void {
@@ -284,7 +286,7 @@ export function checkBackgroundMeta(value: unknown): void {
 /** Live actions are applied as sent, but a slide that pages cannot draw is refused before it goes live. */
 export function checkLiveAction(value: unknown): void {
   if (!isObject(value) || typeof value.type !== 'string')
-    throw new Error('That live action could not be read: it has no type.');
+    throw new UserFailure('That live action could not be read: it has no type.');
   // A type the reducer does not know leaves the live state as it was; only the known ones are looked at.
   if (
     !['goLive', 'setMode', 'toggle', 'setBackground', 'setStageMessage', 'timer', 'outputsChanged'].includes(
@@ -293,7 +295,7 @@ export function checkLiveAction(value: unknown): void {
   )
     return;
   const problem = liveAction(value, '');
-  if (problem) throw new Error(`That live action could not be read: ${problem}.`);
+  if (problem) throw new UserFailure(`That live action could not be read: ${problem}.`);
 }
 
 /** Optional text arguments: absent stays absent, anything else must be text. */
@@ -302,23 +304,27 @@ export function optionalText(value: unknown, what: string): string | undefined {
 }
 
 export function textArg(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new Error(`The ${what} must be text.`);
+  if (typeof value !== 'string') throw new UserFailure(`The ${what} must be text.`);
   return value;
 }
 
-export function wholeArg(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new Error(`The ${what} must be a whole number.`);
+/**
+ * A place in a list: any number (what is not a whole number counts as the end, as does none: a page's NaN
+ * or Infinity arrives as null).
+ */
+export function positionArg(value: unknown, what: string): number {
+  if (value === null || value === undefined) return Number.NaN;
+  if (typeof value !== 'number') throw new UserFailure(`The ${what} must be a number.`);
   return value;
 }
 
 export function textList(value: unknown, what: string): string[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string'))
-    throw new Error(`The ${what} must be a list of file paths.`);
+    throw new UserFailure(`The ${what} must be a list of file paths.`);
   return value;
 }
 
 export function checkDesign(value: unknown): void {
   const problem = design(value, 'design');
-  if (problem) throw new Error(`The design could not be used: ${problem}.`);
+  if (problem) throw new UserFailure(`The design could not be used: ${problem}.`);
 }

@@ -1,14 +1,14 @@
 // The hub's operations over its state: the write queue, broadcasts, the live state, reading the library
-// folder again after each change, switching folders, and keeping displays in line.
+// folder again after each change and switching folders.
 import type { ScriptureRef } from '../../shared/bibleBooks';
 import type { PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
-import type { DisplaysPayload } from '../../shared/displays';
 import { type LiveState, reduceLive } from '../../shared/liveState';
 import type { LibrarySnapshot, Service, Song } from '../../shared/records';
-import { loadLibrary, saveService, saveSong } from '../libraryStore';
+import { loadLibrary, saveService, saveSong } from '../library/store';
+import { syncDisplays } from '../screens/sync';
 import type { ShellWindow } from '../shell/types';
-import { type Job, makeSerial, type Serial } from './serial';
+import { type Job, makeSerial, type Serial } from './queue';
 import { hub } from './state';
 
 const failed = (reason: string) => broadcast(CH.appError, `Could not save your change: ${reason}`);
@@ -28,7 +28,7 @@ export function serial<T>(job: Job<T>): Promise<T> {
 /** Every window first, then every event stream of paired browsers, so both see the same order. */
 export function broadcast(channel: string, payload: unknown): void {
   hub.shell?.broadcast(channel, payload);
-  hub.services.remoteBroadcast(channel, payload);
+  hub.parts.remote.remoteBroadcast(channel, payload);
 }
 
 export function setLive(state: LiveState): void {
@@ -55,6 +55,18 @@ export async function reload(): Promise<void> {
 export async function afterSave(outputsChanged = false): Promise<void> {
   await reload();
   if (outputsChanged) syncDisplays();
+}
+
+/** One library job: the work on the folder in use, then the re-read and the broadcasts. */
+export function job<T>(
+  work: () => Promise<T>,
+  outputsChanged: (result: T) => boolean = () => false,
+): Promise<T> {
+  return serial(async () => {
+    const result = await work();
+    await afterSave(outputsChanged(result));
+    return result;
+  });
 }
 
 export function rememberExistingPcoSongs(): void {
@@ -115,51 +127,4 @@ export function libraryAccess(): LibraryAccess {
     passage: async (bibleId, ref) =>
       hub.bibles ? hub.bibles.passage(bibleId, ref) : { ok: false, error: 'Bibles are not ready yet.' },
   };
-}
-
-export function displaysPayload(): DisplaysPayload {
-  const s = hub.services;
-  const displays = s.getDisplayInfo();
-  const operatorDisplayId = s.operatorDisplayId(hub.operatorWindow);
-  return {
-    displays,
-    assignments: s.assignOutputs(hub.snapshot.outputs, displays, operatorDisplayId),
-    operatorDisplayId,
-    connected: s.connectedScreens(),
-    ndiWatchers: s.ndiWatchers(),
-  };
-}
-
-export function syncDisplays(): void {
-  const s = hub.services;
-  const payload = displaysPayload();
-  s.syncOutputWindows(payload.assignments, payload.displays, payload.operatorDisplayId);
-  s.syncNdiOutputs(hub.snapshot.outputs, payload.assignments, s.outputUrl, () =>
-    broadcast(CH.displaysChanged, displaysPayload()),
-  );
-  broadcast(CH.displaysChanged, payload);
-}
-
-/** Display changes wait while the console is dragged; the operator's display decides where outputs may go. */
-export const MOVE_SETTLE_MS = 150;
-
-export function attachOperator(window: ShellWindow): void {
-  hub.operatorWindow = window;
-  let settle: ReturnType<typeof setTimeout> | null = null;
-  const stop = () => {
-    if (settle) clearTimeout(settle);
-    settle = null;
-  };
-  window.on('move', () => {
-    stop();
-    settle = setTimeout(() => {
-      settle = null;
-      syncDisplays();
-    }, MOVE_SETTLE_MS);
-  });
-  window.on('moveEnded', () => {
-    stop();
-    syncDisplays();
-  });
-  syncDisplays();
 }

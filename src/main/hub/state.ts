@@ -2,12 +2,13 @@
 // there is one hub per process, and every handler, the rotation and the queue read the same values.
 import { emptyLive, type LiveState } from '../../shared/liveState';
 import { emptySnapshot, type LibrarySnapshot } from '../../shared/records';
+import type { BibleStoreLike, HubParts } from '../context';
 import type { Shell, ShellWindow } from '../shell/types';
-import { type BibleStoreLike, type HubServices, standInServices } from './services';
+import { standInParts } from './parts';
 
 export const hub = {
   shell: null as Shell | null,
-  services: standInServices as HubServices,
+  parts: standInParts as HubParts,
   renderPageUrl: (() => '') as () => string,
   libraryDir: '',
   snapshot: emptySnapshot() as LibrarySnapshot,
@@ -19,10 +20,10 @@ export const hub = {
   pcoSongsAtLibraryOpen: new Map<string, string[]>(),
 };
 
-export function resetHubState(shell: Shell | null, services: HubServices, renderPageUrl: () => string): void {
+export function resetHubState(shell: Shell | null, parts: HubParts, renderPageUrl: () => string): void {
   Object.assign(hub, {
     shell,
-    services,
+    parts,
     renderPageUrl,
     libraryDir: '',
     snapshot: emptySnapshot(),

@@ -5,6 +5,7 @@ import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join, win32 } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { sentenceOf, UserFailure } from '../../shared/failure';
 import { extensionOf } from '../../shared/mediaKinds';
 import { logLine } from '../log';
 import { CONVERT_TIMEOUT_MS, type RunOptions, run } from './run';
@@ -178,7 +179,7 @@ export function libreOfficeConverter(program: string, host: ConverterHost = real
           { timeoutMs: options.timeoutMs, signal: options.signal, platform: host.platform },
         );
         const pdf = (await readdir(outDir)).find((n) => n.toLowerCase().endsWith('.pdf'));
-        if (!pdf) throw new Error('LibreOffice made no PDF');
+        if (!pdf) throw new UserFailure('LibreOffice made no PDF');
         await moveFile(join(outDir, pdf), output);
       }),
   };
@@ -278,12 +279,9 @@ export async function slideshowToPdf(
       if (await nonEmpty(output)) return converter.name;
       logLine('import', `${converter.name} left no PDF`);
     } catch (e) {
-      logLine(
-        'import',
-        `${converter.name} could not convert the file: ${e instanceof Error ? e.message : e}`,
-      );
+      logLine('import', `${converter.name} could not convert the file: ${sentenceOf(e)}`);
     }
   }
   await rm(output, { force: true });
-  throw new Error(neededSentence(platform, ext));
+  throw new UserFailure(neededSentence(platform, ext));
 }

@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { servableMediaName } from '../../shared/fileNames';
 import { mediaKind } from '../../shared/mediaKinds';
 import { type ImportResult, type LibrarySnapshot, newId, type ServiceItem } from '../../shared/records';
-import { copyIntoLibrary, saveService } from '../libraryStore';
+import { copyIntoLibrary, saveService } from '../library/store';
 import {
   deckTitle,
   disposeDeck,

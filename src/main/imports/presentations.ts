@@ -5,9 +5,10 @@
 import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { sentenceOf, UserFailure } from '../../shared/failure';
 import { extensionOf } from '../../shared/mediaKinds';
 import { type MediaItem, newId } from '../../shared/records';
-import { openPdfWindow, pdfOpen, pdfPage } from '../renderPage';
+import { openPdfWindow, pdfOpen, pdfPage } from '../render/renderPage';
 import type { Shell, ShellWindow } from '../shell/types';
 import { type Converter, slideshowToPdf } from './converters';
 
@@ -60,15 +61,10 @@ const READER_ERROR =
 const PASSWORD_WORDS = /password|encrypt/i;
 const DAMAGE_WORDS = /Invalid PDF|InvalidPDF|structure|Missing PDF|bad XRef|FormatError/i;
 
+/** A failure's text, also of a record that only carries a `message`, without a bridge's prefix. */
 function messageOf(failure: unknown): string {
-  const text =
-    failure instanceof Error
-      ? failure.message
-      : typeof failure === 'object' &&
-          failure !== null &&
-          typeof (failure as { message?: unknown }).message === 'string'
-        ? (failure as { message: string }).message
-        : String(failure);
+  const carried = (failure as { message?: unknown } | null)?.message;
+  const text = !(failure instanceof Error) && typeof carried === 'string' ? carried : sentenceOf(failure);
   return text.replace(/^Error invoking remote method[^:]*?: /, '');
 }
 
@@ -116,7 +112,7 @@ export interface PresentationOptions {
 function within<T>(work: Promise<T>, ms: number, sentence: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(sentence)), ms);
+    timer = setTimeout(() => reject(new UserFailure(sentence)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -136,7 +132,7 @@ export async function preparePresentation(
   let win: ShellWindow | undefined;
   let opening: Promise<ShellWindow> | undefined;
   const stopped = () => {
-    if (stop.signal.aborted) throw new Error(TOO_SLOW_SENTENCE);
+    if (stop.signal.aborted) throw new UserFailure(TOO_SLOW_SENTENCE);
   };
 
   const work = async (): Promise<PreparedDeck> => {
@@ -151,14 +147,14 @@ export async function preparePresentation(
       });
       stopped();
     }
-    if ((await stat(pdf)).size > MAX_PDF_BYTES) throw new Error(TOO_LARGE_SENTENCE);
+    if ((await stat(pdf)).size > MAX_PDF_BYTES) throw new UserFailure(TOO_LARGE_SENTENCE);
     const bytes = await readFile(pdf);
     stopped();
     opening = openPdfWindow(shell, pageUrl);
     win = await opening;
     stopped();
     const count = await fromReader(pdfOpen(win, bytes));
-    if (!count) throw new Error(NO_PAGES);
+    if (!count) throw new UserFailure(NO_PAGES);
     const id = newId();
     const pages: string[] = [];
     const pageMs = options.pageTimeoutMs ?? PAGE_TIMEOUT_MS;
@@ -187,7 +183,7 @@ export async function preparePresentation(
     await rm(folder, { recursive: true, force: true });
     // Whatever the stopped work still writes goes with the folder once it settles.
     running.catch(() => undefined).finally(() => rm(folder, { recursive: true, force: true }));
-    throw new Error(presentationFailure(e), { cause: e });
+    throw new UserFailure(presentationFailure(e));
   } finally {
     if (win) await win.destroy();
     else opening?.then((w) => w.destroy()).catch(() => undefined);

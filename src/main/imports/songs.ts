@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { extensionOf } from '../../shared/mediaKinds';
 import { type ImportResult, type LibrarySnapshot, newId, type Song } from '../../shared/records';
 import { parseSongFile, SONG_FILE_TYPES } from '../../shared/songReaders';
-import { saveSong } from '../libraryStore';
+import { saveSong } from '../library/store';
 
 export const NOT_SUPPORTED = 'This file type is not supported yet';
 export const NOT_READ = 'The file could not be read';

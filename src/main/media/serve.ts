@@ -6,9 +6,9 @@ import { basename, dirname, isAbsolute } from 'node:path';
 import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { isPlainName } from '../../shared/fileNames';
-import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/media-paths';
 import { mediaKind } from '../../shared/mediaKinds';
-import { backgroundPath, mediaPath } from '../libraryStore';
+import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/mediaPaths';
+import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
 

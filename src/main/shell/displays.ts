@@ -1,6 +1,7 @@
 // The displays of this computer, from Chromium's Window Management API in the host page of the app
 // instance, with the platform's own list (xrandr on X11) when that API gives nothing.
 import type { CDPSession, Protocol } from 'puppeteer-core';
+import { sentenceOf } from '../../shared/failure';
 import { Emitter } from './emitter';
 import type { ShellDisplay } from './types';
 
@@ -150,7 +151,7 @@ export class DisplayWatcher {
           throw new Error(r.exceptionDetails.exception?.description ?? 'no screen details');
         if (await first) return;
       } catch (e) {
-        this.log('window', `The browser cannot list the displays (${e instanceof Error ? e.message : e})`);
+        this.log('window', `The browser cannot list the displays (${sentenceOf(e)})`);
       }
     }
     await this.startFallback();

@@ -1,5 +1,7 @@
 // An in-memory shell with the same interface, for tests of the hub and the features in Node alone.
 // Test code drives the "pages" through the extra methods of FakeWindow and FakeShell.
+
+import { sentenceOf } from '../../shared/failure';
 import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { displayMatching } from './geometry';
@@ -389,7 +391,7 @@ export class FakeShell implements Shell {
     try {
       return structuredClone(await handler(context, ...structuredClone(args)));
     } catch (e) {
-      throw new Error(e instanceof Error ? e.message : String(e));
+      throw new Error(sentenceOf(e));
     }
   }
 

@@ -9,6 +9,7 @@ import {
   type MainMessage,
   parsePageMessage,
 } from '../../bridge/wire';
+import { sentenceOf } from '../../shared/failure';
 import { DELIVER, LOOKUP_FILE } from './pageScripts';
 import type { ShellWindow } from './types';
 import type { WindowHost } from './window';
@@ -23,10 +24,6 @@ export function eventText(channel: string, payload?: unknown): string {
   return JSON.stringify(
     payload === undefined ? { kind: 'event', channel } : { kind: 'event', channel, payload },
   );
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** "mailto:a@b?subject=x&body=y" as its parts. */
@@ -117,7 +114,7 @@ export class PageBridge {
       text = JSON.stringify({
         kind: 'failure',
         id: message.id,
-        message: `The answer cannot be sent: ${errorText(e)}`,
+        message: `The answer cannot be sent: ${sentenceOf(e)}`,
       });
     }
     this.postText(text);
@@ -177,7 +174,7 @@ export class PageBridge {
       p.then(
         (value) =>
           this.post(value === undefined ? { kind: 'answer', id: m.id } : { kind: 'answer', id: m.id, value }),
-        (err) => this.post({ kind: 'failure', id: m.id, message: errorText(err) }),
+        (err) => this.post({ kind: 'failure', id: m.id, message: sentenceOf(err) }),
       );
     };
     if ('fileToken' in m) {
@@ -222,7 +219,7 @@ export class PageBridge {
         await host.external.openMail(to, subject, body);
       } else host.log('page', `${this.side.describe()}: refused to open ${url.slice(0, 200)}`);
     } catch (e) {
-      host.log('error', `Could not open ${url.slice(0, 200)}: ${errorText(e)}`);
+      host.log('error', `Could not open ${url.slice(0, 200)}: ${sentenceOf(e)}`);
     }
   }
 }

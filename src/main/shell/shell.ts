@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
+import { sentenceOf } from '../../shared/failure';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
@@ -149,7 +150,7 @@ class ChromiumShell implements Shell, WindowHost {
           await inst.start();
           return inst;
         } catch (e) {
-          this.log('process', `browser "${name}" could not start: ${e instanceof Error ? e.message : e}`);
+          this.log('process', `browser "${name}" could not start: ${sentenceOf(e)}`);
           exits.push(Date.now());
         }
       }

@@ -3,11 +3,12 @@
 // target behind the same object. Its parts sit beside it: placement, health, recovery, the page side
 // of the bridge and the scripts run in the page.
 import type { CDPSession, Protocol } from 'puppeteer-core';
+import { sentenceOf } from '../../shared/failure';
 import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
 import type { BrowserInstance } from './instance';
-import { errorText, eventText, PageBridge } from './pageBridge';
+import { eventText, PageBridge } from './pageBridge';
 import { CALL, CLOSE_FLAG, callIn, SET_FLAG, SET_TITLE } from './pageScripts';
 import type { OriginServer } from './server';
 import type {
@@ -107,7 +108,7 @@ export class ChromiumWindow implements ShellWindow {
     this.recover = options.recover !== false;
     this.address = this.resolve(options.url);
     const events = new Emitter<ShellWindowEvents>((e) =>
-      host.log('error', `A window listener failed: ${errorText(e)}`),
+      host.log('error', `A window listener failed: ${sentenceOf(e)}`),
     );
     this.events = events;
     this.loadedOnce = new Promise((r) => {

@@ -2,7 +2,7 @@
 import { buildBridge } from '../../bridge/members';
 import { BRIDGE_TABLE } from '../../bridge/table';
 import type { HvBridge } from '../../shared/bridge';
-import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/media-paths';
+import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/mediaPaths';
 
 declare global {
   interface Window {

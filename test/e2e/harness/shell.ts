@@ -10,7 +10,7 @@ import { type ChromiumShellOptions, createShell } from '../../../src/main/shell/
 import type { Shell, ShellWindow, ShellWindowEvent, ShellWindowEvents } from '../../../src/main/shell/types';
 import { buildPreload } from './preload';
 
-const PRELOAD_ENTRY = resolve(import.meta.dirname, 'test-preload.ts');
+const PRELOAD_ENTRY = resolve(import.meta.dirname, 'testPreload.ts');
 
 export interface TestShell {
   shell: Shell;

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  describe as describeFailure,
   hideInLog,
   initSupportLog,
   logFilePath,
@@ -52,16 +51,6 @@ describe('log lines', () => {
     hideInLog('s3cr3t-value-123');
     logLine('process', 'cookie hv_session=s3cr3t-value-123; twice s3cr3t-value-123');
     expect(texts().at(-1)).toBe('[process] cookie hv_session=[hidden]; twice [hidden]');
-  });
-
-  it('describes errors by their stack, else their message, and other values as text', () => {
-    const withStack = new Error('boom');
-    const noStack = new Error('quiet');
-    noStack.stack = '';
-    expect(describeFailure(withStack)).toContain('at ');
-    expect(describeFailure(noStack)).toBe('quiet');
-    expect(describeFailure(42)).toBe('42');
-    expect(describeFailure(Object.create(null))).toBe('a failure that cannot be described');
   });
 });
 

@@ -11,10 +11,10 @@ import {
 } from '../../../../src/main/imports/files';
 import type { PreparedDeck } from '../../../../src/main/imports/presentations';
 import { ALREADY_THERE, importSongs, ROUGH_REMARK } from '../../../../src/main/imports/songs';
-import { loadLibrary } from '../../../../src/main/libraryStore';
+import { loadLibrary } from '../../../../src/main/library/store';
 import type { LibrarySnapshot, Service, ServiceItem } from '../../../../src/shared/records';
-import { makeLibrary } from '../../hub/library';
 import { cocoaRtf, pro7Document } from '../../shared/songReaders/helpers';
+import { makeLibrary } from '../hub/library';
 
 const heading = (n: number): ServiceItem => ({ id: `h${n}`, kind: 'heading', title: `Part ${n}` });
 

@@ -1,0 +1,251 @@
+// The program's windows and its life: the splash, the operator window, the hook every later window gets,
+// and quitting, which asks first while screens are live.
+import { CH } from '../../shared/channels';
+import { failureDetail } from '../../shared/failure';
+import { sendStateTo } from '../hub/core';
+import { logLine, logWindow } from '../log';
+import { anyOutputWindow, closeAllOutputWindows } from '../screens/outputWindows';
+import type { Bounds, Shell, ShellWindow } from '../shell/types';
+
+export const MIN_SHOWN_MS = 1500;
+export const OPERATOR_PAGE = '/operator/index.html';
+export const SPLASH_PAGE = '/splash.html';
+export const BACKGROUND = '#0E0F12';
+export const QUIT_QUESTION = 'Screens are live. Quit and turn them off?';
+export const QUIT_BUTTONS: [string, string] = ['Keep running', 'Quit and turn off screens'];
+
+export interface Splash {
+  /** Waits until the splash has been up for MIN_SHOWN_MS, then closes it. */
+  done(): Promise<void>;
+}
+
+const app = {
+  shell: null as Shell | null,
+  operator: null as ShellWindow | null,
+  /** Where the console is, as last seen (the shell reports moves; reading bounds takes a round trip). */
+  operatorBounds: null as Bounds | null,
+  quitConfirmed: false,
+  quitting: false,
+  warning: false,
+  exit: (code: number): void => process.exit(code),
+};
+const quitHooks: Array<() => unknown> = [];
+
+/** The program's windows open in this shell; `exit` ends the process once everything is closed. */
+export function setAppShell(shell: Shell, exit?: (code: number) => void): void {
+  Object.assign(app, {
+    shell,
+    operator: null,
+    operatorBounds: null,
+    quitConfirmed: false,
+    quitting: false,
+    warning: false,
+  });
+  if (exit) app.exit = exit;
+  quitHooks.length = 0;
+}
+
+/** Runs when the program really quits, never for a quit that was asked about and kept running. */
+export function onQuit(hook: () => unknown): void {
+  quitHooks.push(hook);
+}
+
+export function operatorWindow(): ShellWindow | null {
+  return app.operator && !app.operator.isDestroyed() ? app.operator : null;
+}
+
+/** The console's display, else the primary display; 0 when the system lists none. */
+export function operatorDisplayId(shell: Pick<Shell, 'displayMatching' | 'primaryDisplay'>): number {
+  const bounds = operatorWindow() ? app.operatorBounds : null;
+  const d = (bounds && shell.displayMatching(bounds)) || shell.primaryDisplay();
+  return d?.id ?? 0;
+}
+
+/** Whether it asked the operator, so the quit must not go ahead now. */
+export function askBeforeQuit(): boolean {
+  if (app.quitConfirmed || !anyOutputWindow()) return false;
+  const op = operatorWindow();
+  if (op && !op.isCrashed()) {
+    void (async () => {
+      await op.show({ focus: true });
+      await op.focus();
+      op.send(CH.appConfirmQuit);
+    })().catch((e) => logLine('error', failureDetail(e)));
+    return true;
+  }
+  void warnBeforeQuit();
+  return true;
+}
+
+async function warnBeforeQuit(): Promise<void> {
+  const shell = app.shell;
+  if (!shell || app.warning) return;
+  app.warning = true;
+  try {
+    const pressed = await shell.dialogs.warn({
+      message: QUIT_QUESTION,
+      buttons: QUIT_BUTTONS,
+      defaultButton: 0,
+    });
+    if (pressed === 1) confirmQuit();
+  } catch (e) {
+    logLine('error', `The quit warning could not be shown: ${failureDetail(e)}`);
+  } finally {
+    app.warning = false;
+  }
+}
+
+/** A quit request (the system's, a signal, the console's close button): asks first while screens are live. */
+export function requestQuit(): boolean {
+  if (app.quitting) return true;
+  if (askBeforeQuit()) return false;
+  void quit();
+  return true;
+}
+
+/** "app:quit" and "Quit and turn off screens": the operator agreed; quit without asking again. */
+export function confirmQuit(): void {
+  app.quitConfirmed = true;
+  void quit();
+}
+
+async function quit(): Promise<void> {
+  if (app.quitting) return;
+  app.quitting = true;
+  for (const hook of quitHooks) {
+    try {
+      await hook();
+    } catch (e) {
+      logLine('error', failureDetail(e));
+    }
+  }
+  closeAllOutputWindows();
+  try {
+    await app.shell?.close();
+  } catch (e) {
+    logLine('error', failureDetail(e));
+  }
+  app.exit(0);
+}
+
+/** The name a window goes by in the log, worked out at each event. */
+export function windowName(window: ShellWindow): string {
+  if (window.isDestroyed()) return 'a window';
+  const url = window.url();
+  const m = /[?&]outputId=([^&#]*)/.exec(url);
+  if (m) return m[1]!;
+  return url.includes('operator') ? 'operator' : 'window';
+}
+
+/** What every window opened after start-up gets: its log, the live state after each load, recovery. */
+export function windowHook(window: ShellWindow): void {
+  logWindow(window, () => windowName(window));
+  // The shell answers a new window once its page has loaded, so the first load is already past.
+  sendStateTo(window);
+  window.on('loaded', () => sendStateTo(window));
+  window.on('closed', () => {
+    if (app.shell && app.shell.windows().length === 0 && !app.quitting) void quit();
+  });
+  // Crashed pages are reloaded and hung ones opened again by the shell itself, with back-off.
+}
+
+/** The shell with `hook` run on every window it opens from now on. */
+export function withWindowHook(shell: Shell, hook: (window: ShellWindow) => void): Shell {
+  return new Proxy(shell, {
+    get(target, prop) {
+      if (prop === 'openWindow') {
+        return async (...args: Parameters<Shell['openWindow']>) => {
+          const w = await target.openWindow(...args);
+          try {
+            hook(w);
+          } catch (e) {
+            logLine('error', failureDetail(e));
+          }
+          return w;
+        };
+      }
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** Bounds of a size in the middle of the primary display, no larger than it (but not under `least`). */
+export function centred(
+  shell: Pick<Shell, 'primaryDisplay'>,
+  size: { width: number; height: number },
+  least = size,
+): Bounds {
+  const d = shell.primaryDisplay() ?? { x: 0, y: 0, width: 1920, height: 1080 };
+  const width = Math.max(least.width, Math.min(size.width, d.width));
+  const height = Math.max(least.height, Math.min(size.height, d.height));
+  return {
+    x: d.x + Math.max(0, Math.round((d.width - width) / 2)),
+    y: d.y + Math.max(0, Math.round((d.height - height) / 2)),
+    width,
+    height,
+  };
+}
+
+/** Opens the splash; none with `HV_NO_SPLASH` set, or when its page cannot be opened. */
+export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Splash | null> {
+  if (env.HV_NO_SPLASH) return null;
+  let w: ShellWindow;
+  try {
+    w = await shell.openWindow({
+      url: SPLASH_PAGE,
+      title: 'Halvaren',
+      bounds: centred(shell, { width: 640, height: 260 }),
+      backgroundColor: BACKGROUND,
+      bridge: false,
+      recover: false,
+      skipTaskbar: true,
+    });
+  } catch {
+    return null;
+  }
+  // Up since its page was ready, before the window manager was told to keep it off the taskbar.
+  const openedAt = w.loadedAt() ?? Date.now();
+  return {
+    done: async () => {
+      const wait = MIN_SHOWN_MS - (Date.now() - openedAt);
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await w.destroy();
+    },
+  };
+}
+
+/** Opens the console hidden; it shows once its page is ready and the splash is done. */
+export async function createOperatorWindow(shell: Shell, splash: Splash | null): Promise<ShellWindow> {
+  const bounds = centred(shell, { width: 1440, height: 900 }, { width: 1024, height: 640 });
+  const w = await shell.openWindow({
+    url: OPERATOR_PAGE,
+    title: 'Halvaren',
+    bounds,
+    show: false,
+    backgroundColor: BACKGROUND,
+    bridge: true,
+  });
+  app.operator = w;
+  app.operatorBounds = bounds;
+  const follow = (b: Bounds) => {
+    app.operatorBounds = b;
+  };
+  w.on('move', follow);
+  w.on('moveEnded', follow);
+  w.on('closeRequested', (request) => {
+    if (askBeforeQuit()) request.preventDefault();
+  });
+  w.on('closed', () => {
+    if (app.operator === w) app.operator = null;
+    closeAllOutputWindows();
+    // NDI outputs close here too once they exist.
+    void quit();
+  });
+  // The page has loaded: its window shows once the splash has been up long enough.
+  void (async () => {
+    await splash?.done();
+    if (!w.isDestroyed()) await w.show({ focus: true });
+  })().catch((e) => logLine('error', failureDetail(e)));
+  return w;
+}

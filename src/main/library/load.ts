@@ -1,0 +1,177 @@
+// Reads the whole library folder into one snapshot, with a warning for each record that cannot be read.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Look } from '../../shared/look';
+import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../../shared/mediaKinds';
+import type {
+  BackgroundAsset,
+  BackgroundItemEntry,
+  BackgroundMeta,
+  LibrarySnapshot,
+  MadeBackground,
+  MediaFile,
+  Output,
+  Playlist,
+  Screen,
+  Service,
+  Song,
+} from '../../shared/records';
+import { listNames, missing, splitName } from './files';
+import { seedLibrary } from './seeds';
+
+export const EMPTY_BACKGROUND_META: BackgroundMeta = Object.freeze({ folders: [], items: {}, made: [] });
+
+const emptyMeta = (): BackgroundMeta => ({ folders: [], items: {}, made: [] });
+
+/** Longest stretch of reading before other work of the main process gets a turn. */
+const READ_SLICE_MS = 8;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+type ReadResult = { ok: true; value: unknown } | { ok: false };
+
+// Small record files read many times faster in one call each than through the asynchronous API.
+function readJson(file: string): ReadResult {
+  try {
+    return { ok: true, value: JSON.parse(readFileSync(file, 'utf8')) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function readFolder<T = Record<string, unknown>>(
+  dir: string,
+  folder: string,
+  warnings: string[],
+): Promise<T[]> {
+  // Plain sort: UTF-16 code units, the same order on every computer.
+  const names = (await listNames(join(dir, folder))).filter((n) => n.endsWith('.json')).sort();
+  const records: T[] = [];
+  let sliceEnd = performance.now() + READ_SLICE_MS;
+  for (const name of names) {
+    const r = readJson(join(dir, folder, name));
+    if (r.ok && isObject(r.value) && typeof r.value.id === 'string' && r.value.id !== '') {
+      records.push(r.value as T);
+    } else {
+      warnings.push(`Could not read ${folder}/${name}`);
+    }
+    if (performance.now() > sliceEnd) {
+      await nextTurn();
+      sliceEnd = performance.now() + READ_SLICE_MS;
+    }
+  }
+  return records;
+}
+
+export async function readMetaFile(dir: string): Promise<{ meta: BackgroundMeta; readable: boolean }> {
+  const file = join(dir, 'backgrounds.json');
+  if (await missing(file)) return { meta: emptyMeta(), readable: true };
+  const r = readJson(file);
+  if (!r.ok || r.value === null) return { meta: emptyMeta(), readable: false };
+  const v = r.value as Record<string, unknown>;
+  const raw = typeof v === 'object' ? v : {};
+  return {
+    readable: true,
+    meta: {
+      folders: Array.isArray(raw.folders)
+        ? raw.folders.filter((f): f is string => typeof f === 'string')
+        : [],
+      items: isObject(raw.items) ? (raw.items as Record<string, BackgroundItemEntry>) : {},
+      made: Array.isArray(raw.made)
+        ? raw.made.filter((m): m is MadeBackground => isObject(m) && typeof m.id === 'string')
+        : [],
+    },
+  };
+}
+
+export async function readBackgroundMeta(dir: string, warnings: string[]): Promise<BackgroundMeta> {
+  const { meta, readable } = await readMetaFile(dir);
+  if (!readable) warnings.push('Could not read backgrounds.json');
+  return meta;
+}
+
+const collator = () => new Intl.Collator(undefined);
+
+const folderIn = (meta: BackgroundMeta, folder: unknown) =>
+  typeof folder === 'string' && folder !== '' && meta.folders.includes(folder) ? { folder } : {};
+
+const withoutExtension = (name: string) => splitName(name)[0];
+
+export async function listBackgrounds(dir: string, meta: BackgroundMeta): Promise<BackgroundAsset[]> {
+  const order = collator();
+  const names = (await listNames(join(dir, 'backgrounds')))
+    .filter((n) => n.lastIndexOf('.') > 0 && BACKGROUND_TYPES.includes(extensionOf(n)))
+    .sort(order.compare);
+  const files = names.map((id): BackgroundAsset => {
+    const entry: Partial<Record<keyof BackgroundItemEntry, unknown>> = Object.hasOwn(meta.items, id)
+      ? (meta.items[id] ?? {})
+      : {};
+    const given = typeof entry.name === 'string' ? entry.name.trim() : '';
+    return {
+      id,
+      name: given || withoutExtension(id),
+      kind: mediaKind(id) === 'video' ? 'video' : 'image',
+      ...folderIn(meta, entry.folder),
+    };
+  });
+  const made = meta.made.map(
+    (m): BackgroundAsset => ({
+      id: m.id,
+      name: m.name,
+      kind: 'made',
+      colors: Array.isArray(m.colors) ? m.colors : [],
+      angle: typeof m.angle === 'number' ? m.angle : 180,
+      ...(m.design ? { design: m.design } : {}),
+      ...folderIn(meta, m.folder),
+    }),
+  );
+  return [...files, ...made];
+}
+
+export async function listMedia(dir: string): Promise<MediaFile[]> {
+  const order = collator();
+  return (await listNames(join(dir, 'media')))
+    .filter((n) => MEDIA_TYPES.includes(extensionOf(n)) && !n.startsWith('deck--'))
+    .sort(order.compare)
+    .map((id) => ({ id, name: withoutExtension(id), kind: mediaKind(id) === 'video' ? 'video' : 'image' }));
+}
+
+function readOutputs(dir: string, warnings: string[], fallback?: readonly Output[]): Output[] {
+  const r = readJson(join(dir, 'outputs.json'));
+  if (r.ok && Array.isArray(r.value)) return r.value as Output[];
+  warnings.push('Could not read outputs.json');
+  return fallback ? [...fallback] : [];
+}
+
+export async function loadLibrary(
+  dir: string,
+  fallbackOutputs?: readonly Output[],
+): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
+  await seedLibrary(dir);
+  const warnings: string[] = [];
+  const songs = await readFolder<Song>(dir, 'songs', warnings);
+  const services = await readFolder<Service>(dir, 'services', warnings);
+  const looks = await readFolder<Look>(dir, 'looks', warnings);
+  const outputs = readOutputs(dir, warnings, fallbackOutputs);
+  const screens = await readFolder<Screen>(dir, 'screens', warnings);
+  const playlists = await readFolder<Playlist>(dir, 'playlists', warnings);
+  const backgroundMeta = await readBackgroundMeta(dir, warnings);
+  const backgrounds = await listBackgrounds(dir, backgroundMeta);
+  const media = await listMedia(dir);
+  return {
+    media,
+    backgrounds,
+    backgroundFolders: backgroundMeta.folders,
+    backgroundMeta,
+    screens,
+    playlists,
+    songs,
+    services,
+    looks,
+    outputs,
+    warnings,
+  };
+}

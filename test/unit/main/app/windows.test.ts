@@ -1,0 +1,240 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  askBeforeQuit,
+  confirmQuit,
+  createOperatorWindow,
+  MIN_SHOWN_MS,
+  onQuit,
+  operatorDisplayId,
+  requestQuit,
+  setAppShell,
+  showSplash,
+  windowHook,
+  windowName,
+  withWindowHook,
+} from '../../../../src/main/app/windows';
+import { hub } from '../../../../src/main/hub/state';
+import { initSupportLog, stopSupportLog } from '../../../../src/main/log';
+import {
+  closeAllOutputWindows,
+  configureOutputWindows,
+  syncOutputWindows,
+} from '../../../../src/main/screens/outputWindows';
+import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
+import type { Shell, ShellDisplay } from '../../../../src/main/shell/types';
+import { CH } from '../../../../src/shared/channels';
+
+const MAIN: ShellDisplay = { id: 1, label: 'Main', x: 0, y: 0, width: 1920, height: 1080, primary: true };
+const SIDE: ShellDisplay = { id: 2, label: 'Side', x: 1920, y: 0, width: 1920, height: 1080, primary: false };
+
+let raw: FakeShell;
+let shell: Shell;
+let exit: ReturnType<typeof vi.fn>;
+let quitHook: ReturnType<typeof vi.fn>;
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+beforeEach(() => {
+  raw = new FakeShell([MAIN, SIDE]);
+  shell = withWindowHook(raw, windowHook);
+  exit = vi.fn();
+  quitHook = vi.fn();
+  setAppShell(shell, exit as (code: number) => void);
+  onQuit(quitHook as () => void);
+  configureOutputWindows(shell, (id) => `/output/output.html?outputId=${id}`);
+});
+afterEach(() => {
+  closeAllOutputWindows();
+  vi.useRealTimers();
+});
+
+async function operator(): Promise<FakeWindow> {
+  const w = (await createOperatorWindow(shell, null)) as FakeWindow;
+  await settle();
+  return w;
+}
+
+async function liveScreen(): Promise<FakeWindow> {
+  syncOutputWindows([{ outputId: 'audience', displayId: 2, reason: 'ok' }], [{ ...SIDE }], 1);
+  await settle();
+  return raw.opened.find((w) => w.url().includes('outputId=audience'))!;
+}
+
+describe('quitting', () => {
+  it('goes ahead at once with no screen live, running the quit hooks', async () => {
+    await operator();
+    expect(requestQuit()).toBe(true);
+    await settle();
+    expect(quitHook).toHaveBeenCalledOnce();
+    expect(exit).toHaveBeenCalledWith(0);
+    expect(raw.closed).toBe(true);
+  });
+
+  it('asks the console while a screen is live, and runs no quit hook until the operator agrees', async () => {
+    const op = await operator();
+    const screen = await liveScreen();
+    expect(requestQuit()).toBe(false);
+    await settle();
+    expect(op.sentOn(CH.appConfirmQuit)).toHaveLength(1);
+    expect(op.focused).toBe(true);
+    expect(quitHook).not.toHaveBeenCalled();
+    expect(exit).not.toHaveBeenCalled();
+    expect(screen.isDestroyed()).toBe(false);
+
+    confirmQuit();
+    await settle();
+    expect(quitHook).toHaveBeenCalledOnce();
+    expect(screen.isDestroyed()).toBe(true);
+    expect(exit).toHaveBeenCalledWith(0);
+    // Confirmed: nothing asks again.
+    expect(askBeforeQuit()).toBe(false);
+  });
+
+  it('keeps the console open when its close button is pressed while screens are live', async () => {
+    const op = await operator();
+    await liveScreen();
+    await op.close();
+    await settle();
+    expect(op.isDestroyed()).toBe(false);
+    expect(op.sentOn(CH.appConfirmQuit)).toHaveLength(1);
+    expect(quitHook).not.toHaveBeenCalled();
+  });
+
+  it('closes every screen and quits once the console has closed', async () => {
+    const op = await operator();
+    const screen = await liveScreen();
+    await op.destroy();
+    await settle();
+    expect(screen.isDestroyed()).toBe(true);
+    expect(quitHook).toHaveBeenCalledOnce();
+    expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    ['"Keep running" keeps everything running', 0, false],
+    ['dismissing it keeps everything running', null, false],
+    ['"Quit and turn off screens" quits', 1, true],
+  ] as const)('with the console crashed, shows the warning box; %s', async (_what, answer, quits) => {
+    const op = await operator();
+    await liveScreen();
+    op.crash();
+    if (answer !== null) raw.dialogs.answers.push(answer);
+    expect(requestQuit()).toBe(false);
+    await settle();
+    expect(raw.dialogs.calls).toEqual([
+      {
+        kind: 'warn',
+        options: {
+          message: 'Screens are live. Quit and turn them off?',
+          buttons: ['Keep running', 'Quit and turn off screens'],
+          defaultButton: 0,
+        },
+      },
+    ]);
+    expect(op.sentOn(CH.appConfirmQuit)).toEqual([]);
+    expect(quitHook).toHaveBeenCalledTimes(quits ? 1 : 0);
+    expect(exit).toHaveBeenCalledTimes(quits ? 1 : 0);
+  });
+});
+
+describe('the window hook', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'hv-hook-'));
+    initSupportLog(dir, { version: '1', catchFailures: false });
+  });
+  afterEach(() => {
+    stopSupportLog();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the live state after the first load and after every reload, and logs by the window name', async () => {
+    const w = (await shell.openWindow({ url: '/output/output.html?outputId=a%20b&x=1' })) as FakeWindow;
+    await settle();
+    const before = w.sentOn(CH.liveState).length;
+    expect(before).toBeGreaterThan(0);
+    w.crash('crashed');
+    await w.reload();
+    expect(w.sentOn(CH.liveState)).toHaveLength(before + 1);
+    expect(w.sentOn(CH.liveState).at(-1)).toEqual(hub.live);
+    const log = readFileSync(join(dir, 'logs', 'app.log'), 'utf8');
+    expect(log).toContain('[window] a%20b stopped: crashed');
+  });
+
+  it('leaves windows opened before it was installed alone', async () => {
+    const w = (await raw.openWindow({ url: '/splash.html', bridge: true })) as FakeWindow;
+    await settle();
+    expect(w.sentOn(CH.liveState)).toEqual([]);
+  });
+
+  it.each([
+    ['/output/output.html?outputId=a%2Fb', 'a%2Fb'],
+    ['/output/output.html?render=1&outputId=x', 'x'],
+    ['/operator/index.html', 'operator'],
+    ['/output/output.html?render=1', 'window'],
+  ])('names %s as %s', async (url, name) => {
+    const w = await raw.openWindow({ url });
+    expect(windowName(w)).toBe(name);
+    await w.destroy();
+    expect(windowName(w)).toBe('a window');
+  });
+});
+
+describe('splash and console', () => {
+  it('opens no splash with HV_NO_SPLASH set', async () => {
+    expect(await showSplash(shell, { HV_NO_SPLASH: '1' })).toBeNull();
+    expect(raw.opened).toEqual([]);
+  });
+
+  it('shows the console no sooner than the splash has been up for its least time, and closes the splash', async () => {
+    vi.useFakeTimers();
+    const splash = await showSplash(shell, {});
+    const splashWindow = raw.opened[0]!;
+    expect(splashWindow.options).toMatchObject({ bridge: false, title: 'Halvaren' });
+    expect(await splashWindow.getBounds()).toEqual({ x: 640, y: 410, width: 640, height: 260 });
+    const op = (await createOperatorWindow(shell, splash)) as FakeWindow;
+    expect(op.options).toMatchObject({ show: false, bridge: true, title: 'Halvaren' });
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 10);
+    expect(op.visible).toBe(false);
+    expect(splashWindow.isDestroyed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(splashWindow.isDestroyed()).toBe(true);
+    expect(op.visible).toBe(true);
+    expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
+  });
+
+  it('counts the least time from when the splash page was ready, not from when opening it answered', async () => {
+    vi.useFakeTimers();
+    // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
+    const slow = new Proxy(shell, {
+      get: (target, prop) =>
+        prop === 'openWindow'
+          ? async (...args: Parameters<typeof shell.openWindow>) => {
+              const w = await target.openWindow(...args);
+              await new Promise((r) => setTimeout(r, 300));
+              return w;
+            }
+          : Reflect.get(target, prop),
+    });
+    const pending = showSplash(slow, {});
+    await vi.advanceTimersByTimeAsync(300);
+    const op = (await createOperatorWindow(shell, await pending)) as FakeWindow;
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 300 - 10);
+    expect(op.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(op.visible).toBe(true);
+  });
+
+  it("finds the console's display from where it was moved, and the primary one once it has closed", async () => {
+    const op = await operator();
+    expect(operatorDisplayId(raw)).toBe(1);
+    op.moveTo({ x: 2000, y: 100, width: 1440, height: 900 });
+    expect(operatorDisplayId(raw)).toBe(2);
+    await op.destroy();
+    expect(operatorDisplayId(raw)).toBe(1);
+  });
+});

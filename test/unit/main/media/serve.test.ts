@@ -1,0 +1,245 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handleMedia, isPlainFileName, type LooksView } from '../../../../src/main/media/serve';
+import { FakeShell } from '../../../../src/main/shell/fake';
+import { lookPictureAddress, mediaAddress } from '../../../../src/shared/mediaPaths';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(port: number, path: string, range?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: range ? { Range: range } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff));
+
+function library(root: string, files: Record<string, Buffer | string>): string {
+  mkdirSync(join(root, 'backgrounds'), { recursive: true });
+  mkdirSync(join(root, 'media'), { recursive: true });
+  for (const [name, data] of Object.entries(files)) writeFileSync(join(root, name), data);
+  return root;
+}
+
+describe('media route over HTTP', () => {
+  let tmp: string;
+  let dir: string;
+  let server: Server;
+  let port: number;
+  let looks: LooksView = { looks: [] };
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(join(tmpdir(), 'hv-media-'));
+    dir = library(join(tmp, 'one'), {
+      'backgrounds/sky.jpg': bytes,
+      'backgrounds/Ünï côde #1%.png': 'unicode',
+      'backgrounds/.hidden.jpg': 'hidden',
+      'media/clip.mp4': bytes,
+      'media/empty.webm': Buffer.alloc(0),
+      'media/notes.txt': 'text',
+      'media/Sermon: Hope?.jpg': 'colon',
+      'secret.jpg': 'outside',
+      'look.png': 'look picture',
+      'look.mp4': 'look video',
+    });
+    mkdirSync(join(dir, 'media', 'folder.mp4'));
+    symlinkSync(join(dir, 'secret.jpg'), join(dir, 'media', 'link.jpg'));
+    symlinkSync(join(dir, 'media', 'clip.mp4'), join(dir, 'media', 'alias.mp4'));
+    library(join(tmp, 'two'), { 'media/clip.mp4': 'second library' });
+    const shell = new FakeShell();
+    handleMedia(
+      shell,
+      () => dir,
+      () => looks,
+    );
+    server = createServer((req, res) => {
+      const route = shell.routeFor(req.url ?? '/');
+      if (route) void route.handler(req, res, route.rest);
+      else res.writeHead(500).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((r) => server.close(r));
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('sends the whole file with 200, its type and no range', async () => {
+    const a = await get(port, '/hv-media/bg/sky.jpg?v=2#frag');
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe('image/jpeg');
+    expect(a.headers['accept-ranges']).toBe('bytes');
+    expect(a.headers['content-length']).toBe('1000');
+    expect(a.headers['content-range']).toBeUndefined();
+    expect(a.body.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-', 0, 999],
+    ['bytes=500-2000', 500, 999],
+    ['bytes=123-456', 123, 456],
+    ['bytes=-100', 900, 999],
+    ['bytes=-5000', 0, 999],
+  ])('%s answers 206 with exactly bytes %i to %i', async (range, first, last) => {
+    const a = await get(port, '/hv-media/media/clip.mp4', range);
+    expect(a.status).toBe(206);
+    expect(a.headers['content-type']).toBe('video/mp4');
+    expect(a.headers['accept-ranges']).toBe('bytes');
+    expect(a.headers['content-range']).toBe(`bytes ${first}-${last}/1000`);
+    expect(a.headers['content-length']).toBe(String(last - first + 1));
+    expect(a.body.equals(bytes.subarray(first, last + 1))).toBe(true);
+  });
+
+  it.each([
+    ['/hv-media/media/clip.mp4', 'bytes=1000-', '1000'],
+    ['/hv-media/media/clip.mp4', 'bytes=5-3', '1000'],
+    ['/hv-media/media/clip.mp4', 'bytes=-0', '1000'],
+    ['/hv-media/media/empty.webm', 'bytes=0-', '0'],
+  ])('%s with %s answers 416 "bytes */%s" and no body', async (path, range, size) => {
+    const a = await get(port, path, range);
+    expect(a.status).toBe(416);
+    expect(a.headers['content-range']).toBe(`bytes */${size}`);
+    expect(a.body.length).toBe(0);
+  });
+
+  it('answers an empty file with 200 and length 0, and another type as octet-stream', async () => {
+    const empty = await get(port, '/hv-media/media/empty.webm');
+    expect([empty.status, empty.headers['content-length'], empty.body.length]).toEqual([200, '0', 0]);
+    expect(empty.headers['content-type']).toBe('video/webm');
+    const text = await get(port, '/hv-media/media/notes.txt');
+    expect([text.status, text.headers['content-type']]).toEqual([200, 'application/octet-stream']);
+  });
+
+  it('follows a link that stays in its folder', async () => {
+    const a = await get(port, '/hv-media/media/alias.mp4', 'bytes=10-19');
+    expect([a.status, a.headers['content-range']]).toEqual([206, 'bytes 10-19/1000']);
+    expect(a.body.equals(bytes.subarray(10, 20))).toBe(true);
+  });
+
+  it('finds a name with blanks, "#", "%" and letters outside ASCII by its encoded address', async () => {
+    const a = await get(port, mediaAddress('bg', 'Ünï côde #1%.png', false));
+    expect([a.status, a.body.toString()]).toEqual([200, 'unicode']);
+    // Names that only Windows refuses are served where the file system holds them.
+    const b = await get(port, mediaAddress('media', 'Sermon: Hope?.jpg', false));
+    expect([b.status, b.body.toString()]).toEqual([process.platform === 'win32' ? 404 : 200, 'colon']);
+  });
+
+  it.each([
+    ['another folder', '/hv-media/other/sky.jpg'],
+    ['no folder', '/hv-media/sky.jpg'],
+    ['a folder named like a built-in', '/hv-media/__proto__/sky.jpg'],
+    ['another built-in', '/hv-media/constructor/sky.jpg'],
+    ['the library root', '/hv-media/bg/'],
+    ['an encoded slash', '/hv-media/bg/..%2Fsecret.jpg'],
+    ['a slash', '/hv-media/media/x/clip.mp4'],
+    ['an encoded backslash', '/hv-media/bg/..%5Csecret.jpg'],
+    ['two dots', '/hv-media/bg/..'],
+    ['a hidden name', '/hv-media/bg/.hidden.jpg'],
+    ['a missing file', '/hv-media/bg/nothing.jpg'],
+    ['a folder', '/hv-media/media/folder.mp4'],
+    ['a link out of the folder', '/hv-media/media/link.jpg'],
+    ['a malformed encoding', '/hv-media/bg/sky%E0%A4%A.jpg'],
+    ['a bad escape', '/hv-media/bg/%zz.jpg'],
+    ['a lone surrogate', '/hv-media/bg/%ED%A0%80.jpg'],
+    ['a NUL', '/hv-media/bg/sky.jpg%00.png'],
+  ])('%s answers 404 "Not found"', async (_, path) => {
+    const a = await get(port, path);
+    expect(a.status).toBe(404);
+    expect(a.body.toString()).toBe('Not found');
+  });
+
+  it('serves the library folder in use at each request', async () => {
+    const first = await get(port, '/hv-media/media/clip.mp4', 'bytes=0-3');
+    const before = dir;
+    dir = join(tmp, 'two');
+    try {
+      const second = await get(port, '/hv-media/media/clip.mp4');
+      expect(first.body.equals(bytes.subarray(0, 4))).toBe(true);
+      expect(second.body.toString()).toBe('second library');
+    } finally {
+      dir = before;
+    }
+  });
+
+  it('serves a look picture only while a look names it, and only pictures', async () => {
+    const picture = join(dir, 'look.png');
+    const video = join(dir, 'look.mp4');
+    expect((await get(port, lookPictureAddress(picture))).status).toBe(404);
+    looks = {
+      looks: [
+        { background: { kind: 'color' } },
+        { background: { kind: 'image', file: picture } },
+        { background: { kind: 'image', file: video } },
+      ],
+    };
+    const a = await get(port, lookPictureAddress(picture));
+    expect([a.status, a.headers['content-type'], a.body.toString()]).toEqual([
+      200,
+      'image/png',
+      'look picture',
+    ]);
+    expect((await get(port, lookPictureAddress(video))).status).toBe(404);
+    expect((await get(port, lookPictureAddress(join(dir, 'secret.jpg')))).status).toBe(404);
+    expect((await get(port, '/hv-look-picture/%E0%A4%A')).status).toBe(404);
+    expect((await get(port, `/hv-look-picture/${encodeURIComponent(`${picture}\0`)}`)).status).toBe(404);
+    looks = { looks: [] };
+    expect((await get(port, lookPictureAddress(picture))).status).toBe(404);
+  });
+});
+
+describe('plain file names', () => {
+  it.each([
+    // name, on Linux and macOS, on Windows
+    ['sky.jpg', true, true],
+    ['Ünï côde #1%.png', true, true],
+    ['a..b.mp4', true, true],
+    ['', false, false],
+    ['.', false, false],
+    ['..', false, false],
+    ['.hidden.jpg', false, false],
+    ['a/b.jpg', false, false],
+    ['a\\b.jpg', false, false],
+    ['sky\0.jpg', false, false],
+    ['Sermon: Hope.jpg', true, false],
+    ['C:sky.jpg', true, false],
+    ['clip.mp4::$DATA', true, false],
+    ['What?.jpg', true, false],
+    ['a*b.jpg', true, false],
+    ['a<b>.jpg', true, false],
+    ['"quoted".jpg', true, false],
+    ['a|b.jpg', true, false],
+    ['tab\there.jpg', true, false],
+    ['sky.jpg.', true, false],
+    ['sky.jpg ', true, false],
+    ['CON', true, false],
+    ['con.jpg', true, false],
+    ['NUL.mp4', true, false],
+    ['Com1.png', true, false],
+    ['lpt9.webm', true, false],
+    ['COM¹.jpg', true, false],
+    ['CONSOLE.jpg', true, true],
+    ['com10.jpg', true, true],
+    ['icon.jpg', true, true],
+  ])('%j: elsewhere %s, on Windows %s', (name, elsewhere, windows) => {
+    expect(isPlainFileName(name, 'linux')).toBe(elsewhere);
+    expect(isPlainFileName(name, 'darwin')).toBe(elsewhere);
+    expect(isPlainFileName(name, 'win32')).toBe(windows);
+  });
+});
