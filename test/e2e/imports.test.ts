@@ -24,25 +24,12 @@ import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { sizedPdf, threePagePdf } from './harness/pdfs';
 import { processes } from './harness/processes';
+import { makeSlideshows } from './harness/slideshows';
 import { DIST } from './harness/static';
 
 const PRELOAD = resolve(import.meta.dirname, '../../dist/bridge/preload.js');
 
 const sunday: Service = { id: 'sunday', name: 'Sunday', date: '2026-12-27', items: [] };
-
-/** A flat OpenDocument slideshow: two slides, each one large black line of words in a known box. */
-function slideshowXml(first: string, second: string): string {
-  const slide = (name: string, words: string) =>
-    `<draw:page draw:name="${name}" draw:master-page-name="Default"><draw:frame svg:x="2cm" svg:y="2cm" svg:width="24cm" svg:height="5cm"><draw:text-box><text:p text:style-name="P1">${words}</text:p></draw:text-box></draw:frame></draw:page>`;
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation">
-<office:automatic-styles>
-<style:page-layout style:name="PM1"><style:page-layout-properties fo:page-width="28cm" fo:page-height="15.75cm" style:print-orientation="landscape"/></style:page-layout>
-<style:style style:name="P1" style:family="paragraph"><style:text-properties fo:font-size="54pt" fo:color="#000000"/></style:style>
-</office:automatic-styles>
-<office:master-styles><style:master-page style:name="Default" style:page-layout-name="PM1"/></office:master-styles>
-<office:body><office:presentation>${slide('one', first)}${slide('two', second)}</office:presentation></office:body></office:document>`;
-}
 
 /** The box around a picture's dark pixels, and how many there are. */
 async function darkArea(png: Buffer) {
@@ -173,29 +160,16 @@ describe('presentations dropped on a service', () => {
 
   it('brings in a .pptx and an .odp that LibreOffice made, their first page showing the words', async () => {
     const made = mkdtempSync(join(root, 'made-'));
-    const source = join(made, 'Welcome.fodp');
-    writeFileSync(source, slideshowXml('HALLELUJAH WELCOME HOME', 'x'));
-    const profile = `-env:UserInstallation=file://${join(made, 'profile')}`;
-    for (const format of ['pptx', 'odp'])
-      execFileSync('soffice', [profile, '--headless', '--convert-to', format, '--outdir', made, source], {
-        stdio: 'ignore',
-        timeout: 60_000,
-      });
-    const { result, dir, items } = await drop([join(made, 'Welcome.pptx'), join(made, 'Welcome.odp')]);
-    expect(result).toEqual({
-      imported: [join(made, 'Welcome.pptx'), join(made, 'Welcome.odp')],
-      skipped: [],
-    });
+    const decks = makeSlideshows(made, 'Welcome', ['HALLELUJAH WELCOME HOME', 'x'], ['pptx', 'odp']);
+    const { result, dir, items } = await drop(decks);
+    expect(result).toEqual({ imported: decks, skipped: [] });
     expect(items.map((i) => [i.title, i.deck!.title])).toEqual([
       ['Slide 1', 'Welcome'],
       ['Slide 2', 'Welcome'],
       ['Slide 1', 'Welcome'],
       ['Slide 2', 'Welcome'],
     ]);
-    for (const [first, second] of [
-      [items[0]!, items[1]!],
-      [items[2]!, items[3]!],
-    ]) {
+    for (const [first, second] of [[items[0]!, items[1]!] as const, [items[2]!, items[3]!] as const]) {
       const words = await darkArea(readFileSync(join(dir, 'media', first.file)));
       const short = await darkArea(readFileSync(join(dir, 'media', second.file)));
       expect([words.width, words.height]).toEqual([1920, 1080]);

@@ -15,7 +15,7 @@ import {
   removePages,
   UNREADABLE_SENTENCE,
 } from './presentations';
-import { importSong, WorkingSongs } from './songs';
+import { importSong, SongWrites, WorkingSongs } from './songs';
 
 export const NO_SERVICE = 'The service could not be found';
 
@@ -73,6 +73,7 @@ export async function importFiles(
     return result;
   }
   const songs = new WorkingSongs(snapshot.songs);
+  const writes = new SongWrites();
   const items: ServiceItem[] = [];
   const pages: string[] = [];
   try {
@@ -110,7 +111,7 @@ export async function importFiles(
         });
         result.imported.push(file);
       } else {
-        const outcome = await importSong(dir, songs, file);
+        const outcome = await importSong(dir, songs, file, writes);
         if (!outcome.ok) {
           result.skipped.push({ file, reason: outcome.reason });
           continue;
@@ -119,6 +120,8 @@ export async function importFiles(
         result.imported.push(file);
       }
     }
+    // Every song is on disk before the service names it.
+    await writes.drain();
     if (items.length > 0) {
       const at = insertAt(insertIndex, service.items.length);
       await saveService(dir, {
@@ -127,6 +130,7 @@ export async function importFiles(
       });
     }
   } catch (e) {
+    await writes.drain().catch(() => undefined);
     // No item will name these pictures: they go again rather than lie unlisted in the media folder.
     await removePages(dir, pages);
     throw e;

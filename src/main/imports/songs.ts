@@ -47,8 +47,49 @@ export class WorkingSongs {
   }
 }
 
-/** One song file into the library: a new song saved, or the song of the same title already there. */
-export async function importSong(dir: string, songs: WorkingSongs, file: string): Promise<SongImportOutcome> {
+/**
+ * Song files written a few at a time: each write waits for the disk to keep it, and the disk keeps several
+ * at once. The first failed write fails every later `add` and `drain`; `drain` waits for every write.
+ */
+export class SongWrites {
+  private readonly running = new Set<Promise<void>>();
+  private failed = false;
+  private failure: unknown;
+
+  constructor(private readonly limit = 32) {}
+
+  async add(write: () => Promise<void>): Promise<void> {
+    this.check();
+    while (this.running.size >= this.limit) await Promise.race(this.running);
+    this.check();
+    const p: Promise<void> = write()
+      .catch((e) => {
+        if (!this.failed) [this.failed, this.failure] = [true, e];
+      })
+      .finally(() => this.running.delete(p));
+    this.running.add(p);
+  }
+
+  async drain(): Promise<void> {
+    while (this.running.size > 0) await Promise.all(this.running);
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failed) throw this.failure;
+  }
+}
+
+/**
+ * One song file into the library: a new song saved, or the song of the same title already there. With
+ * `writes` the save joins them and the caller drains them before the job ends.
+ */
+export async function importSong(
+  dir: string,
+  songs: WorkingSongs,
+  file: string,
+  writes?: SongWrites,
+): Promise<SongImportOutcome> {
   const name = basename(file);
   if (!SONG_FILE_TYPES.includes(extensionOf(name))) return { ok: false, reason: NOT_SUPPORTED };
   let bytes: Uint8Array;
@@ -71,7 +112,8 @@ export async function importSong(dir: string, songs: WorkingSongs, file: string)
     linesPerSlide: 4,
   };
   // A failed write ends the whole job: it is no problem of this one file.
-  await saveSong(dir, song);
+  if (writes) await writes.add(() => saveSong(dir, song));
+  else await saveSong(dir, song);
   songs.add(song);
   return { ok: true, songId: song.id, added: true, rough: parsed.rough === true };
 }
@@ -83,15 +125,22 @@ export async function importSongs(
   paths: readonly string[],
 ): Promise<ImportResult> {
   const songs = new WorkingSongs(snapshot.songs);
+  const writes = new SongWrites();
   const result: ImportResult = { imported: [], skipped: [] };
-  for (const file of paths) {
-    const outcome = await importSong(dir, songs, file);
-    if (!outcome.ok) result.skipped.push({ file, reason: outcome.reason });
-    else if (!outcome.added) result.skipped.push({ file, reason: ALREADY_THERE });
-    else {
-      result.imported.push(file);
-      if (outcome.rough) result.skipped.push({ file, reason: ROUGH_REMARK });
+  try {
+    for (const file of paths) {
+      const outcome = await importSong(dir, songs, file, writes);
+      if (!outcome.ok) result.skipped.push({ file, reason: outcome.reason });
+      else if (!outcome.added) result.skipped.push({ file, reason: ALREADY_THERE });
+      else {
+        result.imported.push(file);
+        if (outcome.rough) result.skipped.push({ file, reason: ROUGH_REMARK });
+      }
     }
+  } finally {
+    // No write outlives the job, whichever way it ends.
+    await writes.drain().catch(() => undefined);
   }
+  await writes.drain();
   return result;
 }

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -94,6 +102,21 @@ describe('importSongs', () => {
         { file: join(src, 'gone.cho'), reason: 'The file could not be read' },
       ],
     });
+  });
+});
+
+describe('a song that cannot be written', () => {
+  it('ends the whole import, for the library and for a service, which then names no song', async () => {
+    const dir = makeLibrary({ services: [sunday()] });
+    rmSync(join(dir, 'songs'), { recursive: true });
+    // A file where the songs folder should be: no song can be written.
+    writeFileSync(join(dir, 'songs'), '');
+    const src = mkdtempSync(join(tmpdir(), 'hv-songs-'));
+    const paths = filesIn(src, { 'a.cho': chordPro('A'), 'b.cho': chordPro('B') });
+    await expect(importSongs(dir, await snapshotOf(dir), paths)).rejects.toThrow();
+    const before = readFileSync(join(dir, 'services', 'sunday.json'), 'utf8');
+    await expect(importFiles(dir, await snapshotOf(dir), 'sunday', paths, 0, new Map())).rejects.toThrow();
+    expect(readFileSync(join(dir, 'services', 'sunday.json'), 'utf8')).toBe(before);
   });
 });
 
