@@ -19,9 +19,14 @@ have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
 have dbus-launch || need+=(dbus-x11)
 have dbus-daemon || need+=(dbus-daemon)
+<<<<<<< HEAD
 # LibreOffice turns slideshows into PDFs; qpdf makes the password-protected PDF of the import tests.
 have soffice || need+=(libreoffice-impress-nogui)
 have qpdf || need+=(qpdf)
+=======
+have gnome-keyring-daemon || need+=(gnome-keyring)
+have secret-tool || need+=(libsecret-tools)
+>>>>>>> main
 # Not grep -q: it stops reading early, and with pipefail the cut-off fc-list fails the test.
 fc-list 2>/dev/null | grep -i dejavu >/dev/null || need+=(fonts-dejavu-core)
 

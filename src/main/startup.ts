@@ -4,7 +4,14 @@
 import type { Server } from 'node:http';
 import { sentenceOf } from '../shared/failure';
 import * as app from './app';
-import { createOperatorWindow, setAppShell, showSplash, windowHook, withWindowHook } from './app/windows';
+import {
+  createOperatorWindow,
+  onQuit,
+  setAppShell,
+  showSplash,
+  windowHook,
+  withWindowHook,
+} from './app/windows';
 import { BibleStore } from './bibles/store';
 import * as data from './data';
 import { currentLibraryDir } from './hub/core';
@@ -15,6 +22,7 @@ import { startingLibraryDir } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
+import { remoteService } from './remote';
 import { renderDesignPng } from './render/renderPage';
 import * as screenMode from './screenMode';
 import { shellDisplays } from './screens/displays';
@@ -99,6 +107,16 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
       render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
       imports: makeImports(() => raw),
+      remote: remoteService({
+        version: o.version,
+        pagesDir: o.pagesDir,
+        userDataDir: o.userDataDir,
+        env: o.env,
+        log: (text) => logLine('remote', text),
+        // The operator's view of tablet control arrives with the Mobile panel.
+        notifyChanged: () => undefined,
+        onQuit,
+      }),
     },
   });
   for (const feature of LATER_FEATURES) feature.init(ctx);

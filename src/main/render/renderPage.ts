@@ -97,7 +97,10 @@ export async function renderDesignPng(
   }
 }
 
-/** A hidden window on the render page for PDF work; its caller destroys it in every case. */
+/**
+ * A hidden window on the render page for PDF work; its caller destroys it in every case. It gets the
+ * page's own hooks only, never the bridge: the PDF it opens may come from outside.
+ */
 export function openPdfWindow(shell: Shell, address: string): Promise<ShellWindow> {
   return shell.openWindow({
     url: address,
@@ -106,6 +109,7 @@ export function openPdfWindow(shell: Shell, address: string): Promise<ShellWindo
     pageSize: { ...PDF_WINDOW_SIZE },
     show: false,
     recover: false,
+    bridge: false,
   });
 }
 
