@@ -5,7 +5,7 @@ import type { ImportResult, LibrarySnapshot } from '../../shared/records';
 import type { LibraryContext } from '../context';
 import type { Shell } from '../shell/types';
 import { importIntoService } from './files';
-import { type PresentationOptions, preparePresentation } from './presentations';
+import { NOT_STARTED_SENTENCE, type PresentationOptions, preparePresentation } from './presentations';
 import { importSongs } from './songs';
 
 export { NO_SERVICE } from './files';
@@ -25,8 +25,6 @@ export interface ImportService {
   ): Promise<ImportResult>;
 }
 
-const NO_PAGE = 'PDFs cannot be opened right now. Please try again in a moment.';
-
 /** The imports over a shell whose hidden instance draws PDF pages (none: presentations are refused). */
 export function makeImports(shell: () => Shell | null, options: PresentationOptions = {}): ImportService {
   return {
@@ -39,7 +37,7 @@ export function makeImports(shell: () => Shell | null, options: PresentationOpti
           job: (work) => library.job(work),
           draw: async (file) => {
             const s = shell();
-            if (!s) throw new UserFailure(NO_PAGE);
+            if (!s) throw new UserFailure(NOT_STARTED_SENTENCE);
             return preparePresentation(s, file, renderPageUrl, options);
           },
         },

@@ -29,7 +29,11 @@ export const PRESENTATION_TIMEOUT_MS = 20 * 60_000;
 /** The PDF goes to the page as one base64 text; beyond this it is refused before it is read. */
 export const MAX_PDF_BYTES = 100 * 1024 * 1024;
 
+/** How long a new PDF window may take to put its hooks in place; a busy computer takes its time. */
+export const PAGE_START_WAIT_MS = 60_000;
+
 export const NO_PAGES = 'This PDF has no pages.';
+export const NOT_STARTED_SENTENCE = 'PDFs cannot be opened right now. Please try again in a moment.';
 export const PASSWORD_SENTENCE =
   'This PDF is protected with a password. Save a copy without one, then drop that in.';
 export const DAMAGED_SENTENCE = 'This file could not be read as a PDF. It may be damaged.';
@@ -77,6 +81,8 @@ export function presentationFailure(failure: unknown): string {
     if (DAMAGE_WORDS.test(message)) return DAMAGED_SENTENCE;
     return message;
   }
+  // The render page never put its hooks in place.
+  if (/^__hl\w+ is not a function$/.test(messageOf(failure))) return NOT_STARTED_SENTENCE;
   // The file system's own texts (codes and paths) are no sentence for the operator.
   if (typeof (failure as NodeJS.ErrnoException | null)?.code === 'string') return UNREADABLE_SENTENCE;
   return messageOf(failure) || UNREADABLE_SENTENCE;
@@ -153,7 +159,7 @@ export async function preparePresentation(
     opening = openPdfWindow(shell, pageUrl);
     win = await opening;
     stopped();
-    const count = await fromReader(pdfOpen(win, bytes));
+    const count = await fromReader(pdfOpen(win, bytes, PAGE_START_WAIT_MS));
     if (!count) throw new UserFailure(NO_PAGES);
     const id = newId();
     const pages: string[] = [];

@@ -230,6 +230,10 @@ describe('presentationFailure', () => {
     [{ message: 'LibreOffice made no PDF' }, 'LibreOffice made no PDF'],
     [new Error('Password file missing in C:\\Passwords'), 'Password file missing in C:\\Passwords'],
     ['plain text', 'plain text'],
+    [
+      new Error('__hlPdfOpen is not a function'),
+      'PDFs cannot be opened right now. Please try again in a moment.',
+    ],
     [new Error(''), 'The file could not be read'],
   ])('%s gives %j', (failure, sentence) => {
     expect(presentationFailure(failure)).toBe(sentence);
