@@ -51,6 +51,29 @@ async function darkArea(png: Buffer) {
   return { width: info.width, height: info.height, left, top, right, bottom, count };
 }
 
+/** The bands of rows holding dark pixels (lines of text), at least `minHeight` rows tall. */
+async function textRows(png: Buffer, minHeight = 6): Promise<number> {
+  const { data, info } = await sharp(png)
+    .removeAlpha()
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let bands = 0;
+  let run = 0;
+  for (let y = 0; y <= info.height; y++) {
+    let dark = false;
+    for (let x = 0; y < info.height && x < info.width && !dark; x++) dark = data[y * info.width + x]! < 100;
+    if (dark) run++;
+    else {
+      if (run >= minHeight) bands++;
+      run = 0;
+    }
+  }
+  return bands;
+}
+
+const LINE = 'Amazing grace how sweet the sound that saved a wretch like me';
+
 describe('presentations dropped on a service', () => {
   let display: VirtualDisplay;
   let root: string;
@@ -181,5 +204,37 @@ describe('presentations dropped on a service', () => {
       expect(words.right - words.left).toBeGreaterThan(600);
       expect(words.count).toBeGreaterThan(10 * short.count);
     }
+  });
+
+  it('lays decks out in the faces of the office fonts they name, Chinese included', async () => {
+    const made = mkdtempSync(join(root, 'made-'));
+    const [deck] = makeSlideshows(
+      made,
+      'Fonts',
+      [
+        // At 16 cm, Calibri's widths (Carlito's) break after "sweet" into three rows; a wider face breaks
+        // after "how" into four.
+        { words: LINE, font: 'Calibri', widthCm: 16 },
+        { words: '欢迎光临', font: 'Calibri' },
+        { words: '感谢主恩', font: 'Calibri' },
+        { words: '', font: 'Calibri' },
+        // No face on this computer has this name, nor stands in for it.
+        { words: LINE, font: 'Halvaren Missing Face' },
+      ],
+      ['pptx'],
+    );
+    const { result, dir, items } = await drop([deck!]);
+    expect(result).toEqual({ imported: [deck], skipped: [] });
+    expect(items).toHaveLength(5);
+    const pictures = items.map((i) => readFileSync(join(dir, 'media', i.file)));
+    expect(await textRows(pictures[0]!)).toBe(3);
+    const [welcome, thanks, empty] = await Promise.all(
+      pictures.slice(1, 4).map(async (p) => (await sharp(p).raw().toBuffer()).toString('base64')),
+    );
+    // Drawn letters: two different titles differ, where missing-letter boxes would look the same.
+    expect(welcome).not.toBe(empty);
+    expect(welcome).not.toBe(thanks);
+    expect((await darkArea(pictures[1]!)).count).toBeGreaterThan(2000);
+    expect(await textRows(pictures[4]!)).toBeGreaterThan(0);
   });
 });
