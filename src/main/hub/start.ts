@@ -5,6 +5,7 @@ import { emptyLive, reduceLive } from '../../shared/liveState';
 import * as ai from '../ai';
 import * as bibles from '../bibles';
 import type { Context, LibraryContext } from '../context';
+import { makeImports } from '../imports';
 import * as library from '../library';
 import { makeImporters } from '../library/importers';
 import { loadLibrary } from '../library/store';
@@ -45,7 +46,11 @@ const HUB_FEATURES = [live, library, render, ai, screens, ndi] as const;
 export async function initIpc(shell: Shell, libraryDir: string, options: IpcOptions = {}): Promise<Context> {
   cancelTurn();
   resetQueue();
-  resetHubState(shell, withParts(options.parts), options.renderPageUrl ?? (() => ''));
+  resetHubState(
+    shell,
+    withParts({ imports: makeImports(() => shell), ...options.parts }),
+    options.renderPageUrl ?? (() => ''),
+  );
   serveHandlersThrough(shell);
   const parts = hub.parts;
 
