@@ -94,7 +94,8 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   // A shared folder that is not there (an unmounted share) gets no first-run records: they would sync
   // over the other computer's library once the folder is back.
   const seed = !(start.shared && (await missing(dir)));
-  if (!seed) logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
+  if (!seed)
+    logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
   const ctx = await initIpc(shell, dir, {
     seed,
     renderPageUrl,

@@ -44,9 +44,11 @@ const exists = (path: string) =>
 
 const COPY = { recursive: true, verbatimSymlinks: true, errorOnExist: false, force: false } as const;
 
-/** Sets the library aside; answers its new place, or none when there was no library folder. */
+/** Sets the library aside; answers false when there was no library folder. */
 async function setAside(libraryDir: string, aside: string, steps: RestoreSteps): Promise<boolean> {
   if (!(await exists(libraryDir))) return false;
+  // Whatever holds that name already is not ours to replace or remove.
+  if (await exists(aside)) throw new Error(`${basename(aside)} is already there.`);
   try {
     await steps.rename(libraryDir, aside);
     return true;
