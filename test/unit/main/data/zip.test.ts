@@ -99,6 +99,8 @@ describe('backupLibrary', () => {
   it('writes an automatic backup of the JSON files and a deflated marker, or nothing without JSON', async () => {
     const lib = put(join(root, 'lib'), TWELVE);
     const dir = join(root, 'auto');
+    // What a run killed halfway left behind does not stop that day's backup.
+    put(dir, { [`.${autoBackupName('2024-03-09')}.tmp`]: 'half' });
     const file = await runAutoBackup(lib, dir, '2024-03-09');
     expect(file).toBe(join(dir, autoBackupName('2024-03-09')));
     const entries = await entriesOf(file as string);
