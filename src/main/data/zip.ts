@@ -2,12 +2,30 @@
 // temporary name, and reading and unpacking entries. Every byte streams; nothing is held whole in memory.
 import { createReadStream, createWriteStream } from 'node:fs';
 import { lstat, mkdir, readdir, realpath, rename, unlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { AUTO_MARK_TEXT, UNSAFE_NAME, unsafeEntryName } from '../../shared/backups';
 import { sentenceOf, UserFailure } from '../../shared/failure';
+
+// The zip writer sums every byte with a checksum written in JavaScript, a byte at a time; Node's own gives
+// the same sums several times faster, and a media library runs to gigabytes.
+function fasterChecksums(): void {
+  try {
+    const require = createRequire(import.meta.url);
+    const sums = require(require.resolve('buffer-crc32', { paths: [dirname(require.resolve('yazl'))] })) as {
+      unsigned?: (data: Buffer, previous?: number) => number;
+    };
+    if (typeof sums.unsigned === 'function' && typeof crc32 === 'function')
+      sums.unsigned = (data, previous) => crc32(data, previous ?? 0);
+  } catch {
+    // Left as it is: slower, never wrong.
+  }
+}
+fasterChecksums();
 
 export interface LibraryFile {
   /** Relative to the library folder, "/" between folder names. */
@@ -55,6 +73,8 @@ export interface BackupOptions {
   mark?: string;
 }
 
+const READ_CHUNK = 1 << 20;
+
 // Past this a stored entry needs the 64-bit sizes; the size read by the walk may still grow a little.
 const ZIP64_FROM = 0xf000_0000;
 
@@ -80,7 +100,7 @@ export async function backupLibrary(libraryDir: string, zipPath: string, options
       file.name,
       { compress: false, mtime: file.mtime, forceZip64Format: file.size >= ZIP64_FROM },
       (done) => {
-        const stream = createReadStream(join(libraryDir, file.name));
+        const stream = createReadStream(join(libraryDir, file.name), { highWaterMark: READ_CHUNK });
         let opened = false;
         stream.once('open', () => {
           opened = true;

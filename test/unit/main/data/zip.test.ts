@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { runAutoBackup } from '../../../../src/main/data/auto';
@@ -25,14 +26,21 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-/** Each entry's name, compression method and size, as the zip's central directory says. */
-function entriesOf(zip: string): Promise<Array<{ name: string; method: number; size: number }>> {
+interface Entry {
+  name: string;
+  method: number;
+  size: number;
+  crc: number;
+}
+
+/** Each entry's name, compression method, size and checksum, as the zip's central directory says. */
+function entriesOf(zip: string): Promise<Entry[]> {
   return new Promise((resolve, reject) => {
     yauzl.open(zip, {}, (err, z) => {
       if (err || !z) return reject(err);
-      const out: Array<{ name: string; method: number; size: number }> = [];
+      const out: Entry[] = [];
       z.on('entry', (e: yauzl.Entry) =>
-        out.push({ name: e.fileName, method: e.compressionMethod, size: e.uncompressedSize }),
+        out.push({ name: e.fileName, method: e.compressionMethod, size: e.uncompressedSize, crc: e.crc32 }),
       );
       z.on('end', () => resolve(out));
       z.on('error', reject);
@@ -93,6 +101,7 @@ describe('backupLibrary', () => {
     expect(entries.map((e) => e.name)).toEqual(await listFiles(lib));
     expect(entries.every((e) => e.method === 0)).toBe(true);
     expect(entries.find((e) => e.name === 'media/clip.mp4')?.size).toBe(11);
+    for (const e of entries) expect(e.crc).toBe(crc32(readFileSync(join(lib, e.name))));
     expect(readdirSync(dirname(zip))).toEqual(['b.zip']);
   });
 
