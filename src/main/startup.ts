@@ -10,7 +10,6 @@ import * as data from './data';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
-import { missing } from './library/files';
 import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
@@ -89,11 +88,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   );
   const renderPageUrl = () => `${OUTPUT_PAGE}?render=1`;
 
-  const start = await startingLibrary(o.userDataDir, o.env);
-  const dir = start.dir;
-  // A shared folder that is not there (an unmounted share) gets no first-run records: they would sync
-  // over the other computer's library once the folder is back.
-  const seed = !(start.shared && (await missing(dir)));
+  const { dir, seed } = await startingLibrary(o.userDataDir, o.env);
   if (!seed)
     logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
   const ctx = await initIpc(shell, dir, {

@@ -2,6 +2,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings, sharedDirOf } from '../data/settings';
+import { missing } from './files';
 
 /** The default library folder. */
 export function libraryDir(documents: string = join(homedir(), 'Documents')): string {
@@ -9,14 +10,26 @@ export function libraryDir(documents: string = join(homedir(), 'Documents')): st
   return fromEnv ? fromEnv : join(documents, 'Halvaren');
 }
 
-/** The folder to start in, and whether it is the shared folder named in `settings.json`. Never fails. */
+export interface StartingLibrary {
+  dir: string;
+  /** The shared folder named in `settings.json`. */
+  shared: boolean;
+  /**
+   * False for a shared folder that is not there (an unmounted share, a sync not yet done): first-run
+   * records seeded into it would sync over the other computer's library once it is back.
+   */
+  seed: boolean;
+}
+
+/** The folder to start in, whether it is the shared one, and whether it may be seeded. Never fails. */
 export async function startingLibrary(
   userDataDir: string,
   env: NodeJS.ProcessEnv = process.env,
-): Promise<{ dir: string; shared: boolean }> {
-  if (env.HV_LIBRARY_DIR) return { dir: env.HV_LIBRARY_DIR, shared: false };
+): Promise<StartingLibrary> {
+  if (env.HV_LIBRARY_DIR) return { dir: env.HV_LIBRARY_DIR, shared: false, seed: true };
   const shared = sharedDirOf(await readSettings(userDataDir));
-  return shared ? { dir: shared, shared: true } : { dir: libraryDir(), shared: false };
+  if (!shared) return { dir: libraryDir(), shared: false, seed: true };
+  return { dir: shared, shared: true, seed: !(await missing(shared)) };
 }
 
 /** `HV_LIBRARY_DIR`, else the shared folder named in `settings.json`, else the default folder. Never fails. */

@@ -250,6 +250,20 @@ describe('backups through the requests', () => {
     expect(existsSync(join(dirname(lib), aside as string, 'songs', 'now.json'))).toBe(true);
   });
 
+  it('watches the library path again after restoring a shared library, not the folder set aside', async () => {
+    const lib = makeLibrary({ songs: [song('then')] });
+    const zip = join(root, 'b.zip');
+    await backupLibrary(lib, zip);
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(join(userData, 'settings.json'), JSON.stringify({ libraryDir: lib }));
+    const t = await start(lib);
+    t.shell.dialogs.answers.push(zip);
+    expect((await t.ask(CH.dataRestore)).ok).toBe(true);
+    writeFileSync(join(lib, 'songs', 'theirs.json'), JSON.stringify(song('theirs')));
+    for (let i = 0; i < 60 && !songIds().includes('theirs'); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(songIds()).toEqual(['theirs', 'then']);
+  });
+
   it('restores a manual backup into a library folder that is gone, with nothing set aside', async () => {
     const lib = makeLibrary({ songs: [song('then')] });
     const zip = join(root, 'b.zip');

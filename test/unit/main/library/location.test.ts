@@ -37,12 +37,19 @@ describe('startingLibraryDir', () => {
     expect(await startingLibraryDir(dir, { HV_LIBRARY_DIR: '/tmp/lib' })).toBe('/tmp/lib');
   });
 
-  it('says whether the folder is the shared one of the settings', async () => {
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ libraryDir: '/srv/shared' }));
-    expect(await startingLibrary(dir, {})).toEqual({ dir: '/srv/shared', shared: true });
-    expect(await startingLibrary(dir, { HV_LIBRARY_DIR: '/tmp/lib' })).toEqual({
-      dir: '/tmp/lib',
+  it('says whether the folder is the shared one, and seeds nothing into a shared folder that is not there', async () => {
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ libraryDir: dir }));
+    expect(await startingLibrary(dir, {})).toEqual({ dir, shared: true, seed: true });
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ libraryDir: join(dir, 'unmounted') }));
+    expect(await startingLibrary(dir, {})).toEqual({
+      dir: join(dir, 'unmounted'),
+      shared: true,
+      seed: false,
+    });
+    expect(await startingLibrary(dir, { HV_LIBRARY_DIR: '/tmp/none' })).toEqual({
+      dir: '/tmp/none',
       shared: false,
+      seed: true,
     });
   });
 });
