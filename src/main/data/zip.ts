@@ -191,6 +191,19 @@ const inside = (root: string, path: string) => {
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 };
 
+const exists = (path: string) =>
+  lstat(path).then(
+    () => true,
+    () => false,
+  );
+
+/** The path itself when it exists, else its nearest parent that does. */
+async function nearestExisting(path: string): Promise<string> {
+  let p = path;
+  while (!(await exists(p)) && dirname(p) !== p) p = dirname(p);
+  return p;
+}
+
 /** Fails with the unsafe-name sentence at the first name that could land anywhere but inside `target`. */
 export function checkEntryNames(names: readonly string[], target: string): void {
   const root = resolve(target);
@@ -215,8 +228,9 @@ export async function extractBackup(zipPath: string, targetDir: string): Promise
     if (name.endsWith('/') || !regular || path === root) return;
     const dir = dirname(path);
     if (!checkedDirs.has(dir)) {
+      // Checked before any folder is made: a link in the target must not carry even an empty folder out.
+      if (!inside(root, await realpath(await nearestExisting(dir)))) throw new UserFailure(UNSAFE_NAME);
       await mkdir(dir, { recursive: true });
-      if (!inside(root, await realpath(dir))) throw new UserFailure(UNSAFE_NAME);
       checkedDirs.add(dir);
     }
     await unlink(path).catch((e: NodeJS.ErrnoException) => {

@@ -300,9 +300,8 @@ describe('backups through the requests', () => {
   it('makes the first automatic backup after HV_AUTO_BACKUP_DELAY_MS', async () => {
     const auto = join(root, 'auto');
     await start(makeLibrary(), { HV_AUTO_BACKUP_DIR: auto, HV_AUTO_BACKUP_DELAY_MS: '10' });
-    for (let i = 0; i < 200 && !existsSync(auto); i++) await new Promise((r) => setTimeout(r, 10));
-    for (let i = 0; i < 200 && readdirSync(auto).length === 0; i++)
-      await new Promise((r) => setTimeout(r, 10));
+    const done = () => existsSync(auto) && readdirSync(auto).some((n) => n.endsWith('.zip'));
+    for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(readdirSync(auto)).toEqual([
       expect.stringMatching(/^Halvaren automatic backup \d{4}-\d\d-\d\d\.zip$/),
     ]);

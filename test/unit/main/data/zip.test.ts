@@ -220,10 +220,12 @@ describe('extractBackup', () => {
     const zip = join(root, 'b.zip');
     writeRawZip(zip, [
       { name: 'outputs.json', data: '[]' },
+      { name: 'media/deeper/x.txt', data: 'theirs' },
       { name: 'media/keep.txt', data: 'theirs' },
     ]);
     await expect(extractBackup(zip, target)).rejects.toThrow(UNSAFE_NAME);
     expect(readFileSync(join(root, 'elsewhere', 'keep.txt'), 'utf8')).toBe('mine');
+    expect(readdirSync(join(root, 'elsewhere'))).toEqual(['keep.txt']);
     expect(readFileSync(join(target, 'outputs.json'), 'utf8')).toBe('[]');
   });
 });
