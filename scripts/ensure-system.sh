@@ -17,6 +17,8 @@ have xwininfo || need+=(x11-utils)
 have zenity || need+=(zenity)
 have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
+# The stand-in NDI runtime of the tests is built from C.
+have gcc || need+=(gcc libc6-dev)
 have dbus-launch || need+=(dbus-x11)
 have dbus-daemon || need+=(dbus-daemon)
 have gnome-keyring-daemon || need+=(gnome-keyring)

@@ -5,7 +5,7 @@ import { UserFailure } from '../../shared/failure';
 import { standInAi } from '../ai/service';
 import type { HubParts } from '../context';
 import { NOT_YET, skipAll, standInImports } from '../imports';
-import { standInNdi } from '../ndi';
+import { ndiService } from '../ndi';
 import { standInRemote } from '../remote';
 import { standInDisplays } from '../screens/displays';
 
@@ -19,7 +19,7 @@ export const standInParts: HubParts = {
     }),
   },
   remote: standInRemote,
-  ndi: standInNdi,
+  ndi: ndiService,
   ai: standInAi,
   render: {
     renderDesignPng: async () => {

@@ -10,6 +10,7 @@ import { makeImporters } from '../library/importers';
 import { loadLibrary } from '../library/store';
 import * as live from '../live';
 import { cancelTurn } from '../live/rotation';
+import * as ndi from '../ndi';
 import * as render from '../render';
 import * as screens from '../screens';
 import { displaysPayload, syncDisplays } from '../screens/sync';
@@ -41,7 +42,7 @@ export interface IpcOptions {
 }
 
 /** The hub's features, started in this order once the library has been read. */
-const HUB_FEATURES = [live, library, render, ai, screens] as const;
+const HUB_FEATURES = [live, library, render, ai, screens, ndi] as const;
 
 export async function initIpc(shell: Shell, libraryDir: string, options: IpcOptions = {}): Promise<Context> {
   cancelTurn();
@@ -92,7 +93,6 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
 
   for (const feature of HUB_FEATURES) feature.init(ctx);
 
-  parts.ndi.initNdi((state) => broadcast(CH.ndiChanged, state));
   parts.remote.onScreensChanged(() => broadcast(CH.displaysChanged, displaysPayload()));
   shell.onDisplaysChanged(() => syncDisplays());
   return ctx;
