@@ -224,19 +224,32 @@ describe('the menus', () => {
 });
 
 describe('dropping files', () => {
-  it('sends songs dropped on a section to the place right after it, in the order dropped', async () => {
-    const names = ['Third.txt', 'First.txt', 'Second.txt'];
-    const paths = names.map((n) => join(files, n));
-    for (const p of paths) writeFileSync(p, 'Verse 1\nA new song\n');
+  it('puts songs dropped on a section right after it, in the order dropped', async () => {
+    const names = ['Third', 'First', 'Second'];
+    const paths = names.map((n) => join(files, `${n}.txt`));
+    for (const [i, p] of paths.entries()) writeFileSync(p, `${names[i]}\n\nVerse 1\nWords of ${names[i]}\n`);
     const imports = run.spy('library:importFiles');
     // On the second picture of the "Media" section (items 3 to 6): after the section, at 7.
     await page.dropFiles(thumb('Media, b'), paths);
     await page.until(() => imports.length > 0, 10_000, 'the import');
     expect(imports[0]).toEqual([sunday.id, paths, 7]);
+    const sections = () =>
+      page.auto.evaluate<string[]>(
+        `[...document.querySelectorAll('main section')].map((s) => s.getAttribute('aria-label'))`,
+      );
+    await page.until(async () => (await sections()).length === 8, 10_000, 'the new sections');
+    expect(await sections()).toEqual([
+      'Amazing Grace',
+      'Offering',
+      'Holy Holy Holy',
+      'Media',
+      ...names,
+      'Countdown',
+    ]);
     // And on the hint, after the last item.
     await page.dropFiles({ text: 'Drop songs, pictures, videos' }, paths.slice(0, 1));
     await page.until(() => imports.length > 1, 10_000, 'the second import');
-    expect(imports[1]).toEqual([sunday.id, paths.slice(0, 1), 8]);
+    expect(imports[1]).toEqual([sunday.id, paths.slice(0, 1), 11]);
   });
 
   it('leaves a drag of a section row alone', async () => {
