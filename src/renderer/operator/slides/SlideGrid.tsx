@@ -1,7 +1,7 @@
 // The open service's sections, one after another: a header with its kind and buttons, and a grid of slide
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
-import { type DragEvent, type MouseEvent, useState } from 'react';
+import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
 import type { ServiceItem } from '../../../shared/records';
 import type { ServiceGroup } from '../../../shared/serviceSlides';
 import { dropPosition } from '../../../shared/slideGrid';
@@ -77,6 +77,14 @@ export function SlideGrid(props: SlideGridProps) {
     ]);
   };
 
+  // One function for every thumbnail's menu, so that thumbnails need not redraw when the grid does.
+  const latestMenu = useRef(menu);
+  latestMenu.current = menu;
+  const openMenu = useCallback(
+    (e: MouseEvent, at: number, slide?: Slide) => latestMenu.current(e, at, slide),
+    [],
+  );
+
   const className = dragging ? `${css.grid} ${css.dragging}` : css.grid;
   return (
     // Files come from the desktop by pointer; the keyboard adds through the library panel instead.
@@ -109,17 +117,18 @@ export function SlideGrid(props: SlideGridProps) {
           data-section={at}
           {...sectionMarks(g.members.map((m) => m.item.id))}
         >
-          <SectionHeader group={g} grid={props} onMenu={(e) => menu(e, at)} />
+          <SectionHeader group={g} grid={props} onMenu={(e) => openMenu(e, at)} />
           {g.slides.length > 0 && (
             <ul className={css.slides}>
               {g.slides.map((s) => (
                 <li key={s.id} className={css.cell}>
                   <SlideCell
                     group={g}
+                    section={at}
                     slide={s}
                     live={s.id === liveSlideId}
                     grid={props}
-                    onMenu={(e) => menu(e, at, s)}
+                    onMenu={openMenu}
                   />
                 </li>
               ))}
@@ -153,7 +162,7 @@ function SectionHeader(props: {
     // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut to the section's menu
     <header className={css.sectionHead} onContextMenu={onMenu}>
       <h3 className={css.sectionTitle}>{g.title}</h3>
-      {g.kind !== 'Heading' && <span className={css.kind}>{g.kind}</span>}
+      <span className={css.kind}>{g.kind}</span>
       {g.kind === 'Rotating' && (
         <span className={css.note}>Turns every {g.seconds ?? 10} s, round and round, while it is live</span>
       )}
@@ -188,12 +197,13 @@ function SectionHeader(props: {
 
 function SlideCell(props: {
   group: ServiceGroup;
+  section: number;
   slide: Slide;
   live: boolean;
   grid: SlideGridProps;
-  onMenu: (e: MouseEvent) => void;
+  onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }) {
-  const { group, slide, live, grid, onMenu } = props;
+  const { group, section, slide, live, grid, onMenu } = props;
   const member = group.members.find((m) => m.item.id === slide.itemId);
   const media = slide.media && member?.item.kind === 'media' ? member : undefined;
   const thumb = (
@@ -202,8 +212,9 @@ function SlideCell(props: {
       title={group.title}
       live={live}
       withLabel={!media}
-      onClick={() => grid.onSlideClick(slide)}
-      onContextMenu={onMenu}
+      section={section}
+      onClick={grid.onSlideClick}
+      onMenu={onMenu}
     />
   );
   if (media?.item.kind !== 'media') return thumb;

@@ -13,8 +13,10 @@ export interface ThumbnailProps {
   live: boolean;
   /** The corner label; media cells show it under the picture instead. */
   withLabel: boolean;
-  onClick: () => void;
-  onContextMenu: (e: MouseEvent) => void;
+  /** The section's place in the list of sections, for its menu. */
+  section: number;
+  onClick: (slide: Slide) => void;
+  onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }
 
 /** At most this many lines of words are visible in a thumbnail. */
@@ -39,8 +41,9 @@ function Picture({ slide }: { slide: Slide }) {
   );
 }
 
+// Kept from redrawing unless its own slide or mark changes: a live change then redraws two thumbnails, not all.
 export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
-  const { slide, title, live, withLabel, onClick, onContextMenu } = props;
+  const { slide, title, live, withLabel, section, onClick, onMenu } = props;
   // The name is what the button shows, led by the section and the label (hidden when not drawn), so a
   // screen reader hears "Amazing Grace, Verse 2" before the words.
   const lead = slide.label === title ? '' : `${title}, `;
@@ -50,8 +53,8 @@ export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
       className={live ? `${css.thumb} ${css.live}` : css.thumb}
       aria-pressed={live}
       data-slide={slide.id}
-      onClick={onClick}
-      onContextMenu={onContextMenu}
+      onClick={() => onClick(slide)}
+      onContextMenu={(e) => onMenu(e, section, slide)}
     >
       <span className={css.hidden}>{withLabel ? lead : `${lead}${slide.label}`}</span>
       {withLabel && <span className={css.label}>{slide.label}</span>}
