@@ -174,6 +174,30 @@ describe('going live', () => {
     ]);
   });
 
+  it('steps on from a slide that another device sent', async () => {
+    await page.click(thumb('Amazing Grace, Verse 1'));
+    await page.until(async () => (await pressed())[0] === 'Amazing Grace, Verse 1', 5_000, 'the first mark');
+    // A tablet sends the first slide of the second song, straight to the main process.
+    const slide = {
+      id: `${sunday.items[2]!.id}:0`,
+      itemId: sunday.items[2]!.id,
+      label: 'Verse 1',
+      lines: ['Holy'],
+    };
+    await dispatch({ type: 'goLive', slide, next: null });
+    await page.until(
+      async () => (await pressed())[0] === 'Holy Holy Holy, Verse 1',
+      5_000,
+      "the tablet's mark",
+    );
+    await page.click({ role: 'button', name: 'Next →' });
+    await page.until(
+      async () => (await pressed())[0] === 'Holy Holy Holy, Verse 2',
+      5_000,
+      'the step after it',
+    );
+  });
+
   it('shows a screen in "clear" again when a slide is sent; a screen in "black" stays black', async () => {
     const [main, stage] = (await live().then((l) => Object.keys(l.outputs))).sort();
     expect(main && stage).toBeTruthy();
