@@ -4,7 +4,7 @@
 
 import { UserFailure } from '../../shared/failure';
 import { isPlainName } from '../../shared/fileNames';
-import { checkId } from '../library/store';
+import { checkId, type RecordFolder } from '../library/files';
 
 export { checkId };
 
@@ -260,10 +260,45 @@ export function checkFileName(name: unknown): asserts name is string {
   if (!isPlainName(name)) throw new Error(`Invalid file name: ${String(name)}`);
 }
 
+/** Deeper than any record of the program nests; a deeper value could not be sent to the pages. */
+export const MAX_DEPTH = 64;
+
+/** Whether lists and records nest deeper than `MAX_DEPTH`, found without recursion. */
+export function nestsTooDeep(value: unknown, max = MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+const deep: Check = (v) => (nestsTooDeep(v) ? `it nests deeper than ${MAX_DEPTH} levels` : null);
+
 function checkRecord(what: string, check: Check, value: unknown): void {
   if (!isObject(value)) throw new UserFailure(`The ${what} could not be saved: it is not a record.`);
   checkId(value.id);
-  refuse(what, check(value, ''));
+  refuse(what, deep(value, '') ?? check(value, ''));
+}
+
+const RECORD_CHECKS: Readonly<Record<RecordFolder, Check>> = {
+  songs: song,
+  services: service,
+  looks: look,
+  screens: screen,
+  playlists: playlist,
+};
+
+/**
+ * Whether a record read from its folder has the shape a save through the hub would need: what cannot be
+ * saved is not loaded either, so every page can be sent what the library holds.
+ */
+export function recordFits(folder: RecordFolder, value: unknown): boolean {
+  return isObject(value) && deep(value, '') === null && RECORD_CHECKS[folder](value, '') === null;
 }
 
 export const checkSong = (v: unknown) => checkRecord('song', song, v);

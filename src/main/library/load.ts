@@ -1,5 +1,4 @@
 // Reads the whole library folder into one snapshot, with a warning for each record that cannot be read.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Look } from '../../shared/look';
 import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../../shared/mediaKinds';
@@ -16,7 +15,9 @@ import type {
   Service,
   Song,
 } from '../../shared/records';
-import { listNames, missing, splitName } from './files';
+import { nestsTooDeep, recordFits } from '../hub/checks';
+import { readRegularFileSync } from './boundedRead';
+import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
 import { seedLibrary } from './seeds';
 
 export const EMPTY_BACKGROUND_META: BackgroundMeta = Object.freeze({ folders: [], items: {}, made: [] });
@@ -31,10 +32,14 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 type ReadResult = { ok: true; value: unknown } | { ok: false };
 
-// Small record files read many times faster in one call each than through the asynchronous API.
+// Small record files read many times faster in one call each than through the asynchronous API; only
+// regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
+// Windows start a file with a byte-order mark, which JSON does not allow.
 function readJson(file: string): ReadResult {
   try {
-    return { ok: true, value: JSON.parse(readFileSync(file, 'utf8')) };
+    const value: unknown = JSON.parse(readRegularFileSync(file).replace(/^\uFEFF/, ''));
+    // A value nested deeper than any record could not be sent to the pages.
+    return nestsTooDeep(value) ? { ok: false } : { ok: true, value };
   } catch {
     return { ok: false };
   }
@@ -42,9 +47,10 @@ function readJson(file: string): ReadResult {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The records of one folder that a save through the hub would also take; each other file is a warning. */
 export async function readFolder<T = Record<string, unknown>>(
   dir: string,
-  folder: string,
+  folder: RecordFolder,
   warnings: string[],
 ): Promise<T[]> {
   // Plain sort: UTF-16 code units, the same order on every computer.
@@ -53,7 +59,13 @@ export async function readFolder<T = Record<string, unknown>>(
   let sliceEnd = performance.now() + READ_SLICE_MS;
   for (const name of names) {
     const r = readJson(join(dir, folder, name));
-    if (r.ok && isObject(r.value) && typeof r.value.id === 'string' && r.value.id !== '') {
+    if (
+      r.ok &&
+      isObject(r.value) &&
+      typeof r.value.id === 'string' &&
+      r.value.id !== '' &&
+      recordFits(folder, r.value)
+    ) {
       records.push(r.value as T);
     } else {
       warnings.push(`Could not read ${folder}/${name}`);
@@ -151,6 +163,7 @@ export async function loadLibrary(
   fallbackOutputs?: readonly Output[],
 ): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
   await seedLibrary(dir);
+  await removeStaleTemporaries(dir);
   const warnings: string[] = [];
   const songs = await readFolder<Song>(dir, 'songs', warnings);
   const services = await readFolder<Service>(dir, 'services', warnings);
