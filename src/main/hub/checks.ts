@@ -263,17 +263,15 @@ export function checkFileName(name: unknown): asserts name is string {
 /** Deeper than any record of the program nests; a deeper value could not be sent to the pages. */
 export const MAX_DEPTH = 64;
 
-/** Whether lists and records nest deeper than `MAX_DEPTH`, found without recursion. */
+/** Whether lists and records nest deeper than `max`; the walk stops there, so it never goes deeper itself. */
 export function nestsTooDeep(value: unknown, max = MAX_DEPTH): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth > max) return true;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
+  if (typeof value !== 'object' || value === null) return false;
+  if (max <= 0) return true;
+  if (Array.isArray(value)) {
+    for (const child of value) if (nestsTooDeep(child, max - 1)) return true;
+    return false;
   }
+  for (const key in value) if (nestsTooDeep((value as Record<string, unknown>)[key], max - 1)) return true;
   return false;
 }
 

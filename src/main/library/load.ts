@@ -37,9 +37,7 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Windows start a file with a byte-order mark, which JSON does not allow.
 function readJson(file: string): ReadResult {
   try {
-    const value: unknown = JSON.parse(readRegularFileSync(file).replace(/^\uFEFF/, ''));
-    // A value nested deeper than any record could not be sent to the pages.
-    return nestsTooDeep(value) ? { ok: false } : { ok: true, value };
+    return { ok: true, value: JSON.parse(readRegularFileSync(file).replace(/^\uFEFF/, '')) };
   } catch {
     return { ok: false };
   }
@@ -82,7 +80,8 @@ export async function readMetaFile(dir: string): Promise<{ meta: BackgroundMeta;
   const file = join(dir, 'backgrounds.json');
   if (await missing(file)) return { meta: emptyMeta(), readable: true };
   const r = readJson(file);
-  if (!r.ok || r.value === null) return { meta: emptyMeta(), readable: false };
+  // A value nested deeper than any record could not be sent to the pages.
+  if (!r.ok || r.value === null || nestsTooDeep(r.value)) return { meta: emptyMeta(), readable: false };
   const v = r.value as Record<string, unknown>;
   const raw = typeof v === 'object' ? v : {};
   return {
@@ -153,9 +152,20 @@ export async function listMedia(dir: string): Promise<MediaFile[]> {
 
 function readOutputs(dir: string, warnings: string[], fallback?: readonly Output[]): Output[] {
   const r = readJson(join(dir, 'outputs.json'));
-  if (r.ok && Array.isArray(r.value)) return r.value as Output[];
+  if (r.ok && Array.isArray(r.value) && !nestsTooDeep(r.value)) return r.value as Output[];
   warnings.push('Could not read outputs.json');
   return fallback ? [...fallback] : [];
+}
+
+const TIDY_EVERY_MS = 60 * 60 * 1000;
+const tidiedAt = new Map<string, number>();
+
+// Every save reads the folder again; looking for day-old temporary files once an hour is enough.
+async function tidyNowAndThen(dir: string): Promise<void> {
+  const now = Date.now();
+  if (now - (tidiedAt.get(dir) ?? Number.NEGATIVE_INFINITY) < TIDY_EVERY_MS) return;
+  tidiedAt.set(dir, now);
+  await removeStaleTemporaries(dir, now);
 }
 
 export async function loadLibrary(
@@ -163,7 +173,7 @@ export async function loadLibrary(
   fallbackOutputs?: readonly Output[],
 ): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
   await seedLibrary(dir);
-  await removeStaleTemporaries(dir);
+  await tidyNowAndThen(dir);
   const warnings: string[] = [];
   const songs = await readFolder<Song>(dir, 'songs', warnings);
   const services = await readFolder<Service>(dir, 'services', warnings);

@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { twoWriters } from '../../../../bench/twoWriters';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 
 let dir: string;
@@ -143,4 +144,15 @@ describe('temporary files left behind', () => {
     expect(await readdir(join(dir, 'backgrounds'))).toEqual([]);
     expect((await readdir(dir)).sort()).toEqual(['backgrounds', 'media', 'outputs.json', 'songs']);
   });
+});
+
+describe('two copies of the program on one folder', () => {
+  it('saving the same record and outputs.json at once, as two processes, never puts torn JSON in place', async () => {
+    const figures = await twoWriters(dir, 150);
+    expect(figures.reads).toBeGreaterThan(0);
+    expect(figures).toMatchObject({ failedSaves: 0, tornReads: 0 });
+    // Each save used a temporary file of its own and left none behind.
+    expect(await readdir(join(dir, 'songs'))).toEqual(['shared.json']);
+    expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  }, 60_000);
 });
