@@ -92,3 +92,28 @@ export function readRegularFileSync(file: string): string {
     fs.closeSync(fd);
   }
 }
+
+/**
+ * A regular file's whole text, read without blocking the main process: the open cannot wait on a FIFO or
+ * device, anything but a regular file is refused, and each step is bounded. Failures of the file system
+ * (a missing file, say) come through as they are.
+ */
+export async function readRegularFile(file: string): Promise<string> {
+  const handle = await bounded(
+    () => fs.promises.open(file, READ_FLAGS),
+    (late) => void late.close().catch(() => {}),
+  );
+  // A step that outlasted its bound still uses the file; it is closed once that step is back.
+  let busy: Promise<unknown> = Promise.resolve();
+  const step = <T>(call: () => Promise<T>) => {
+    const p = call();
+    busy = p.catch(() => undefined);
+    return bounded(() => p);
+  };
+  try {
+    if (!(await step(() => handle.stat())).isFile()) throw new NotAFile();
+    return await step(() => handle.readFile('utf8'));
+  } finally {
+    void busy.finally(() => handle.close().catch(() => {}));
+  }
+}

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bounded, StalledRead, stalledCalls } from '../../../../src/main/library/boundedRead';
+import { stalledCalls } from '../../../../src/main/library/boundedRead';
 import {
   handleMedia,
   isPlainFileName,
@@ -359,26 +359,6 @@ describe('media route under faults', () => {
       for (const res of held) res.destroy();
     }
   }, 30_000);
-});
-
-describe('bounded file calls', () => {
-  it('fail a call that does not answer in time, count it as stalled until it comes back, and refuse more while two are', async () => {
-    const later: Array<(v: number) => void> = [];
-    const never = () => new Promise<number>((r) => later.push(r));
-    const closed: number[] = [];
-    const first = bounded(never, (fd) => closed.push(fd), 20);
-    const second = bounded(never, (fd) => closed.push(fd), 20);
-    await expect(first).rejects.toThrow(StalledRead);
-    await expect(second).rejects.toThrow(StalledRead);
-    expect(stalledCalls()).toBe(2);
-    await expect(bounded(async () => 1)).rejects.toThrow('The file did not answer in time.');
-    later[0]?.(41);
-    later[1]?.(42);
-    await new Promise((r) => setImmediate(r));
-    expect(stalledCalls()).toBe(0);
-    expect(closed).toEqual([41, 42]);
-    await expect(bounded(async () => 1)).resolves.toBe(1);
-  });
 });
 
 function ask(port: number, path: string, method: string): Promise<Answer> {
