@@ -1,7 +1,9 @@
-// The whole program on a library with files that never answer (FIFOs, standing in for a stalled network
-// share): it starts, obeys SIGTERM, and its output windows come back after their browser dies.
+// The whole program on a bad day: a library with files that never answer (FIFOs, standing in for a stalled
+// network share), and another local program flooding its origin with idle connections. It starts, obeys
+// SIGTERM, and its windows come back after their browser dies.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -76,19 +78,69 @@ describe('a library with files that never answer', () => {
         env: { HV_NO_SPLASH: '1', HV_OUTPUT_MODE: 'windowed', HV_LIBRARY_DIR: library },
       });
       await program.waitFor((ws) => ws.filter(isOutput).length === 4 && ws.some(isConsole), 30_000);
-      // The browser that shows the console and the windowed outputs: the program's child started with "--app=".
-      const children = execFileSync('pgrep', ['-P', String(program.proc.pid)], { encoding: 'utf8' }).split(
-        '\n',
-      );
-      const pid = Number(
-        children.find((c) => c && readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('--app=')),
-      );
-      expect(pid).toBeGreaterThan(0);
-      process.kill(pid, 'SIGKILL');
+      process.kill(uiBrowser(program).pid, 'SIGKILL');
       await program.waitFor(() => /browser "ui" started/.test(program!.log()), 10_000);
       await program.waitFor((ws) => ws.filter(isOutput).length === 4 && ws.some(isConsole), 30_000);
     } finally {
       rmSync(library, { recursive: true, force: true });
     }
   }, 90_000);
+
+  it('keeps its windows while another program floods the origin with idle connections, even after their browser dies', async () => {
+    program = await startProgram(display.display, { env: { HV_NO_SPLASH: '1', HV_OUTPUT_MODE: 'windowed' } });
+    await program.waitFor((ws) => ws.filter(isOutput).length === 2 && ws.some(isConsole), 30_000);
+    const ui = uiBrowser(program);
+    const flood: Socket[] = [];
+    const stopAt = Date.now() + 15_000;
+    let flooding = true;
+    // Bounded in count and time: at most 3,000 connections, each held until the end, opened over 15 s at most.
+    const opening = (async () => {
+      while (flooding && flood.length < 3000 && Date.now() < stopAt) {
+        await Promise.all(
+          Array.from(
+            { length: 100 },
+            () =>
+              new Promise<void>((resolve) => {
+                const s = connect(ui.port, '127.0.0.1', () => resolve());
+                s.on('error', () => resolve());
+                s.on('close', () => resolve());
+                flood.push(s);
+              }),
+          ),
+        );
+      }
+    })();
+    const descriptors = () => readdirSync(`/proc/${program!.proc.pid}/fd`).length;
+    const before = descriptors();
+    let most = before;
+    const watch = setInterval(() => {
+      most = Math.max(most, descriptors());
+    }, 50);
+    try {
+      await new Promise((r) => setTimeout(r, 1500));
+      // The origin keeps a few hundred connections at most, however many are opened.
+      expect(flood.length).toBeGreaterThan(1000);
+      expect(most - before).toBeLessThan(600);
+      process.kill(ui.pid, 'SIGKILL');
+      await program.waitFor((ws) => !ws.some(isConsole), 10_000);
+      await program.waitFor((ws) => ws.filter(isOutput).length === 2 && ws.some(isConsole), 30_000);
+      // Not the browser's error page for an origin that does not answer ("127.0.0.1").
+      expect((await program.visibleWindows()).map((w) => w.title)).not.toContain('127.0.0.1');
+    } finally {
+      clearInterval(watch);
+      flooding = false;
+      await opening;
+      for (const s of flood) s.destroy();
+    }
+  }, 90_000);
 });
+
+/** The browser that shows the console and windowed outputs: the program's child started with "--app=<origin>/…". */
+function uiBrowser(program: Program): { pid: number; port: number } {
+  const children = execFileSync('pgrep', ['-P', String(program.proc.pid)], { encoding: 'utf8' }).split('\n');
+  for (const c of children.filter(Boolean)) {
+    const m = /--app=http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(`/proc/${c}/cmdline`, 'utf8'));
+    if (m) return { pid: Number(c), port: Number(m[1]) };
+  }
+  throw new Error("No browser with --app= among the program's children.");
+}
