@@ -19,6 +19,7 @@ const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undef
 ]);
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
+const SMALL = 256 * 1024;
 /**
  * Files sent at once. Each holds up to two chunks while its page does not read; the program's own
  * browsers open at most six connections each, so only something else ever meets the cap.
@@ -90,7 +91,10 @@ function decodeName(encoded: string): string | undefined {
 
 const openFd = promisify(fs.open);
 const fstat = promisify(fs.fstat);
-const readFd = promisify(fs.read);
+const readFd = (fd: number, buffer: Buffer, offset: number, length: number, position: number) =>
+  new Promise<{ bytesRead: number }>((resolve, reject) =>
+    fs.read(fd, buffer, offset, length, position, (e, bytesRead) => (e ? reject(e) : resolve({ bytesRead }))),
+  );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
 const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
@@ -121,6 +125,14 @@ async function openFile(path: string, within?: string): Promise<number> {
     if ((code !== 'ELOOP' && code !== 'EMLINK') || !(await linkStaysWithin(path, within))) throw e;
     return openBounded(path, READ_FLAGS);
   }
+}
+
+/** How another server answers with the same file rules: its content types, headers and "not found". */
+export interface SendFileOptions {
+  contentType?: (path: string) => string;
+  /** Sent with every answer after Content-Type and Accept-Ranges. */
+  headers?: Readonly<Record<string, string>>;
+  notFound?: (res: ServerResponse) => void;
 }
 
 /**
@@ -197,6 +209,7 @@ export async function sendFile(
   res: ServerResponse,
   path: string,
   within?: string,
+  options: SendFileOptions = {},
 ): Promise<void> {
   if (streamsNow >= MAX_STREAMS && !makeRoom()) {
     busy(res);
@@ -217,7 +230,11 @@ export async function sendFile(
     // A FIFO, socket or device is never read: it could hold the answer for good.
     if (!info.isFile()) throw new Error('not a file');
     const size = info.size;
-    const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string> = {
+      'Content-Type': (options.contentType ?? contentType)(path),
+      'Accept-Ranges': 'bytes',
+      ...options.headers,
+    };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
       closeFd(fd);
@@ -237,6 +254,21 @@ export async function sendFile(
       res.end();
       return;
     }
+    const count = last - first + 1;
+    if (count <= SMALL) {
+      // One read answers a short range without the cost of a stream.
+      const bytes = Buffer.allocUnsafe(count);
+      const opened = fd;
+      const call = readFd(opened, bytes, 0, count, first);
+      fd = undefined;
+      // A read that outlasts its bound still owns the file: it is closed once the read is back.
+      void call.catch(() => undefined).finally(() => closeFd(opened));
+      const { bytesRead } = await bounded(() => call);
+      uncount();
+      if (bytesRead === count) res.end(bytes);
+      else res.destroy(); // the file became shorter since it was measured
+      return;
+    }
     const span = new FileSpan(fd, first, last);
     fd = undefined; // the stream closes it, also when the page goes away mid-way
     const entry = { span, res, end: uncount };
@@ -249,7 +281,7 @@ export async function sendFile(
   } catch {
     if (fd !== undefined) closeFd(fd);
     uncount();
-    notFound(res);
+    (options.notFound ?? notFound)(res);
   }
 }
 
