@@ -62,11 +62,18 @@ const nullable =
   (v, p) =>
     v === null || v === undefined ? null : check(v, p);
 
+/**
+ * While a record read from disk is looked at: a field that a writer always sets may be missing in an old
+ * or hand-edited file, and its readers take it as absent; a field that is there must still have its type.
+ */
+let absentPasses = false;
+
 const obj =
   (fields: Record<string, Check>): Check =>
   (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
     for (const [name, check] of Object.entries(fields)) {
+      if (absentPasses && v[name] === undefined) continue;
       const problem = check(v[name], p ? `${p}.${name}` : name);
       if (problem) return problem;
     }
@@ -292,11 +299,18 @@ const RECORD_CHECKS: Readonly<Record<RecordFolder, Check>> = {
 };
 
 /**
- * Whether a record read from its folder has the shape a save through the hub would need: what cannot be
- * saved is not loaded either, so every page can be sent what the library holds.
+ * Whether a record read from its folder passes the checks a save through the hub makes, fields that are
+ * missing aside: what is nested too deep or holds a field of the wrong type is not loaded, so every page
+ * can be sent and draw what the library holds.
  */
 export function recordFits(folder: RecordFolder, value: unknown): boolean {
-  return isObject(value) && deep(value, '') === null && RECORD_CHECKS[folder](value, '') === null;
+  if (!isObject(value) || deep(value, '') !== null) return false;
+  absentPasses = true;
+  try {
+    return RECORD_CHECKS[folder](value, '') === null;
+  } finally {
+    absentPasses = false;
+  }
 }
 
 export const checkSong = (v: unknown) => checkRecord('song', song, v);

@@ -75,8 +75,8 @@ describe('records that a save would refuse', () => {
   it.each([
     ['a song nested 6,000 levels deep (a 12 KB file)', `{"id":"deep","title":"x","x":${nested(6000)}}`],
     ['a song nested just past the limit', JSON.stringify(song('deep', { x: JSON.parse(nested(64)) }))],
-    ['a song without sections', JSON.stringify({ id: 'deep', title: 'No sections' })],
     ['a song whose title is a number', JSON.stringify(song('deep', { title: 7 }))],
+    ['a song whose sections are not a list', JSON.stringify(song('deep', { sections: { v1: 'x' } }))],
   ])('skips %s with a warning; the rest still loads and can be sent', async (_, body) => {
     await put('songs/a.json', JSON.stringify(song('a')));
     await put('songs/deep.json', body);
@@ -84,6 +84,18 @@ describe('records that a save would refuse', () => {
     expect(snap.songs.map((s) => s.id)).toEqual(['a']);
     expect(snap.warnings).toEqual(['Could not read songs/deep.json']);
     expect(() => JSON.stringify(snap)).not.toThrow();
+  });
+
+  it('loads records with fields missing, as old and hand-edited files have them', async () => {
+    await put('songs/a.json', JSON.stringify({ id: 'a', title: 'Only a title' }));
+    await put('looks/audience.json', '{"id":"audience","name":"Mine"}');
+    await put(
+      'playlists/p.json',
+      JSON.stringify({ id: 'p', name: 'Loop', items: [{ id: 'i', kind: 'media' }] }),
+    );
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    expect([snap.songs.length, snap.looks.length, snap.playlists.length]).toEqual([1, 1, 1]);
   });
 
   it('loads a song with nesting within the limit and every kind of record in its full shape', async () => {

@@ -141,7 +141,7 @@ describe('first run', () => {
   });
 
   it('keeps a look that is already there', async () => {
-    const mine = JSON.stringify({ ...SEED_LOOKS[0], name: 'Mine' });
+    const mine = '{"id":"audience","name":"Mine"}';
     await put('looks/audience.json', mine);
     const snap = await loadLibrary(dir);
     expect(await text('looks/audience.json')).toBe(mine);
