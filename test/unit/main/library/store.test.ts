@@ -20,7 +20,6 @@ import {
   mediaPath,
   missing,
   readBackgroundMeta,
-  SEED_LOOKS,
   saveBackgroundMeta,
   saveGeneratedBackground,
   saveLook,
