@@ -29,13 +29,15 @@ const oneOf =
   (v, p) =>
     typeof v === 'string' && values.includes(v) ? null : fail(p, `one of ${values.join(', ')}`);
 
+// Containers look at each part without its path first, and only work the path out for a part that fails:
+// the whole library is checked at every read, and nearly every part passes.
+
 const list =
   (each: Check): Check =>
   (v, p) => {
     if (!Array.isArray(v)) return fail(p, 'a list');
-    for (const [i, entry] of v.entries()) {
-      const problem = each(entry, `${p}[${i}]`);
-      if (problem) return problem;
+    for (let i = 0; i < v.length; i++) {
+      if (each(v[i], '') !== null) return each(v[i], `${p}[${i}]`);
     }
     return null;
   };
@@ -44,9 +46,8 @@ const map =
   (each: Check): Check =>
   (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
-    for (const [key, entry] of Object.entries(v)) {
-      const problem = each(entry, `${p}.${key}`);
-      if (problem) return problem;
+    for (const key in v) {
+      if (Object.hasOwn(v, key) && each(v[key], '') !== null) return each(v[key], `${p}.${key}`);
     }
     return null;
   };
@@ -68,28 +69,34 @@ const nullable =
  */
 let absentPasses = false;
 
-const obj =
-  (fields: Record<string, Check>): Check =>
-  (v, p) => {
+const obj = (fields: Record<string, Check>): Check => {
+  const entries = Object.entries(fields);
+  return (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
-    for (const [name, check] of Object.entries(fields)) {
-      if (absentPasses && v[name] === undefined) continue;
-      const problem = check(v[name], p ? `${p}.${name}` : name);
-      if (problem) return problem;
+    for (const [name, check] of entries) {
+      const value = v[name];
+      if (absentPasses && value === undefined) continue;
+      if (check(value, '') !== null) return check(value, p ? `${p}.${name}` : name);
     }
     return null;
   };
+};
 
 /** A record told apart by its `kind` (or another tag field): the tag picks the further fields. */
-const byKind =
-  (kinds: Record<string, Record<string, Check>>, common: Record<string, Check> = {}, tag = 'kind'): Check =>
-  (v, p) => {
+const byKind = (
+  kinds: Record<string, Record<string, Check>>,
+  common: Record<string, Check> = {},
+  tag = 'kind',
+): Check => {
+  const checks = new Map(Object.entries(kinds).map(([k, fields]) => [k, obj({ ...common, ...fields })]));
+  return (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
     const k = v[tag];
-    const fields = typeof k === 'string' && Object.hasOwn(kinds, k) ? kinds[k] : undefined;
-    if (!fields) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
-    return obj({ ...common, ...fields })(v, p);
+    const check = typeof k === 'string' ? checks.get(k) : undefined;
+    if (!check) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
+    return check(v, p);
   };
+};
 
 const design: Check = obj({
   background: byKind({

@@ -12,8 +12,9 @@ export const READ_FLAGS: number = fs.constants.O_RDONLY | NONBLOCK;
 export const READ_BOUND_MS = 10_000;
 
 /**
- * Stalled calls that may hold a worker thread at once. Node has four; with two stuck on a dead share, the
- * rest of the program (the log, the origin's pages, saves) still has two, and further reads fail at once.
+ * Stalled calls that may hold a worker thread at once. The threads are shared with everything else of
+ * the program (saves, the log, NDI's blocking calls); with two stuck on a dead share the rest keep theirs,
+ * and further reads fail at once instead of taking more.
  */
 export const MAX_STALLED = 2;
 
