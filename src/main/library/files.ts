@@ -73,9 +73,10 @@ export async function writeJson(file: string, record: unknown): Promise<void> {
   await syncFolder(dirname(file)).catch(() => undefined);
 }
 
+/** Whether the file is not there; one that does not answer in time counts as there. */
 export async function missing(file: string): Promise<boolean> {
   try {
-    await stat(file);
+    await bounded(() => stat(file));
     return false;
   } catch (e) {
     return errCode(e) === 'ENOENT';
