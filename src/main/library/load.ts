@@ -16,7 +16,7 @@ import type {
   Song,
 } from '../../shared/records';
 import { nestsTooDeep, recordFits } from '../hub/checks';
-import { readRegularFileSync } from './boundedRead';
+import { readRegularFile, readRegularFileSync } from './boundedRead';
 import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
 import { seedLibrary } from './seeds';
 
@@ -37,7 +37,20 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Windows start a file with a byte-order mark, which JSON does not allow.
 function readJson(file: string): ReadResult {
   try {
-    return { ok: true, value: JSON.parse(readRegularFileSync(file).replace(/^\uFEFF/, '')) };
+    return parsed(readRegularFileSync(file));
+  } catch {
+    return { ok: false };
+  }
+}
+
+const parsed = (text: string): ReadResult => ({ ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) });
+
+/** A read slower than this shows a slow or stalling share: the rest of the folder is read with a time bound. */
+const SLOW_READ_MS = 200;
+
+async function readJsonBounded(file: string): Promise<ReadResult> {
+  try {
+    return parsed(await readRegularFile(file));
   } catch {
     return { ok: false };
   }
@@ -55,8 +68,12 @@ export async function readFolder<T = Record<string, unknown>>(
   const names = (await listNames(join(dir, folder))).filter((n) => n.endsWith('.json')).sort();
   const records: T[] = [];
   let sliceEnd = performance.now() + READ_SLICE_MS;
+  let slow = false;
   for (const name of names) {
-    const r = readJson(join(dir, folder, name));
+    const file = join(dir, folder, name);
+    const started = performance.now();
+    const r = slow ? await readJsonBounded(file) : readJson(file);
+    slow ||= performance.now() - started > SLOW_READ_MS;
     if (
       r.ok &&
       isObject(r.value) &&

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 
@@ -63,6 +63,24 @@ describe('files that are not regular files', () => {
       }
     },
     5000,
+  );
+
+  it.runIf(onPosix)(
+    'reads the rest of a folder with a time bound after a slow read, with the same result',
+    async () => {
+      for (const id of ['a', 'b', 'c']) await put(`songs/${id}.json`, `\uFEFF${JSON.stringify(song(id))}`);
+      execFileSync('mkfifo', [join(dir, 'songs', 'd.json')]);
+      // Every read looks slow, as on a share that stalls: all but the first go the bounded way.
+      let now = 0;
+      const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 300));
+      try {
+        const snap = await loadLibrary(dir);
+        expect(snap.songs.map((s) => s.id)).toEqual(['a', 'b', 'c']);
+        expect(snap.warnings).toEqual(['Could not read songs/d.json']);
+      } finally {
+        clock.mockRestore();
+      }
+    },
   );
 
   it('skips a folder named like a record', async () => {
