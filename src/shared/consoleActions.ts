@@ -114,7 +114,8 @@ export function designSave(
     case 'item': {
       if (!service) return {};
       const items = service.items.map(
-        (it): ServiceItem => (it.id === target.itemId && it.kind === 'design' ? { ...it, title, design } : it),
+        (it): ServiceItem =>
+          it.id === target.itemId && it.kind === 'design' ? { ...it, title, design } : it,
       );
       return { service: { ...service, items } };
     }

@@ -12,7 +12,12 @@ import type { Design } from '../../../src/shared/design';
 import type { BackgroundMeta, MadeBackground, Service, ServiceItem } from '../../../src/shared/records';
 
 const heading = (id: string): ServiceItem => ({ id, kind: 'heading', title: id });
-const svc = (name: string, ids: string[]): Service => ({ id: 's', name, date: '2025-03-09', items: ids.map(heading) });
+const svc = (name: string, ids: string[]): Service => ({
+  id: 's',
+  name,
+  date: '2025-03-09',
+  items: ids.map(heading),
+});
 
 describe('notices', () => {
   it.each([
@@ -36,19 +41,32 @@ describe('notices', () => {
 
   it.each([
     [[], []],
-    [['Song A was new.', 'Two items were skipped'], ['Brought in from Planning Center: Song A was new; Two items were skipped.']],
+    [
+      ['Song A was new.', 'Two items were skipped'],
+      ['Brought in from Planning Center: Song A was new; Two items were skipped.'],
+    ],
   ])('Planning Center notes %j', (notes, notice) => {
     expect(pcoNotice(notes)).toEqual(notice);
   });
 });
 
 describe('backgroundRequestDesign', () => {
-  const made = (extra: Partial<MadeBackground>): MadeBackground => ({ id: 'made-1', name: 'M', colors: [], angle: 90, ...extra });
+  const made = (extra: Partial<MadeBackground>): MadeBackground => ({
+    id: 'made-1',
+    name: 'M',
+    colors: [],
+    angle: 90,
+    ...extra,
+  });
   const own: Design = { background: { kind: 'color', color: '#123456' }, boxes: [] };
   it.each([
     ['a new one', null, { kind: 'color', color: '#0b1f4d' }],
     ['its own design', made({ design: own }), own.background],
-    ['two colours and its angle', made({ colors: ['#111111', '#222222', '#333333'] }), { kind: 'fade', colors: ['#111111', '#222222'], angle: 90 }],
+    [
+      'two colours and its angle',
+      made({ colors: ['#111111', '#222222', '#333333'] }),
+      { kind: 'fade', colors: ['#111111', '#222222'], angle: 90 },
+    ],
     ['one colour', made({ colors: ['#111111'] }), { kind: 'color', color: '#111111' }],
     ['no colour', made({}), { kind: 'color', color: '#000000' }],
   ])('%s', (_, m, background) => {
@@ -66,8 +84,21 @@ describe('designSave', () => {
   };
   let n = 0;
   const context = (service?: Service) => ({ meta, service, newId: () => `id${++n}` });
-  const picture: ServiceItem = { id: 'p', kind: 'media', file: 'a.jpg', title: 'A', loop: false, sound: false };
-  const designed: ServiceItem = { id: 'd', kind: 'design', title: 'Old title', design, pcoItemId: undefined } as ServiceItem;
+  const picture: ServiceItem = {
+    id: 'p',
+    kind: 'media',
+    file: 'a.jpg',
+    title: 'A',
+    loop: false,
+    sound: false,
+  };
+  const designed: ServiceItem = {
+    id: 'd',
+    kind: 'design',
+    title: 'Old title',
+    design,
+    pcoItemId: undefined,
+  } as ServiceItem;
   const open: Service = { id: 's', name: 'S', date: '2025-03-09', items: [picture, designed] };
 
   it('adds a new made background with its folder, and renames an existing one keeping its colours', () => {
@@ -81,12 +112,17 @@ describe('designSave', () => {
 
   it('saves a new library screen and adds it to the open service, or only the screen without one', () => {
     const withService = designSave({ kind: 'newLibrary' }, 'Welcome', design, context(open));
-    expect(withService.service!.items.at(-1)).toEqual({ id: expect.any(String), kind: 'screen', screenId: withService.screen!.id });
+    expect(withService.service!.items.at(-1)).toEqual({
+      id: expect.any(String),
+      kind: 'screen',
+      screenId: withService.screen!.id,
+    });
     expect(designSave({ kind: 'newLibrary' }, 'Welcome', design, context()).service).toBeUndefined();
   });
 
   it('turns a picture into a design item with the same id, and retitles only a design item', () => {
-    const replaced = designSave({ kind: 'replace', itemId: 'p' }, 'Countdown', design, context(open)).service!;
+    const replaced = designSave({ kind: 'replace', itemId: 'p' }, 'Countdown', design, context(open))
+      .service!;
     expect(replaced.items[0]).toEqual({ id: 'p', kind: 'design', title: 'Countdown', design });
     const item = designSave({ kind: 'item', itemId: 'd' }, 'New title', design, context(open)).service!;
     expect(item.items[1]).toMatchObject({ id: 'd', title: 'New title' });
@@ -103,10 +139,22 @@ describe('undoRemoval', () => {
   it.each([
     ['unchanged since: the service as it was', after, before],
     ['gone: the service as it was', undefined, before],
-    ['renamed since: the block back, the new name kept', svc('Evening', ['a', 'd']), svc('Evening', ['a', 'b', 'c', 'd'])],
-    ['an item added since: the block back at its place', svc('Sunday', ['a', 'd', 'e']), svc('Sunday', ['a', 'b', 'c', 'd', 'e'])],
+    [
+      'renamed since: the block back, the new name kept',
+      svc('Evening', ['a', 'd']),
+      svc('Evening', ['a', 'b', 'c', 'd']),
+    ],
+    [
+      'an item added since: the block back at its place',
+      svc('Sunday', ['a', 'd', 'e']),
+      svc('Sunday', ['a', 'b', 'c', 'd', 'e']),
+    ],
     ['shorter since: the block at the end', svc('Sunday', []), svc('Sunday', ['b', 'c'])],
-    ['already back: not doubled', svc('Sunday', ['a', 'b', 'c', 'd', 'x']), svc('Sunday', ['a', 'b', 'c', 'd', 'x'])],
+    [
+      'already back: not doubled',
+      svc('Sunday', ['a', 'b', 'c', 'd', 'x']),
+      svc('Sunday', ['a', 'b', 'c', 'd', 'x']),
+    ],
   ])('%s', (_, current, saved) => {
     expect(undoRemoval(removal, current)).toEqual(saved);
   });

@@ -33,28 +33,72 @@ describe('sentCopies', () => {
   // Each step: a save sent, a save answered (by its place among the sends), or a broadcast of a copy.
   // Then: the ids still pending, and the copy a change is built on.
   const cases: [string, Step[], string[], Rec | undefined][] = [
-    ['a broadcast of the copy sent clears it', [['send', rec('A')], ['broadcast', rec('A')]], [], rec('A')],
-    ['an older broadcast leaves it', [['send', rec('A')], ['broadcast', rec('old')]], ['s'], rec('A')],
+    [
+      'a broadcast of the copy sent clears it',
+      [
+        ['send', rec('A')],
+        ['broadcast', rec('A')],
+      ],
+      [],
+      rec('A'),
+    ],
+    [
+      'an older broadcast leaves it',
+      [
+        ['send', rec('A')],
+        ['broadcast', rec('old')],
+      ],
+      ['s'],
+      rec('A'),
+    ],
     [
       'a broadcast after the answer clears it, whatever it holds (a later version from another device)',
-      [['send', rec('A')], ['answer', 0, true], ['broadcast', rec('other device')]],
+      [
+        ['send', rec('A')],
+        ['answer', 0, true],
+        ['broadcast', rec('other device')],
+      ],
       [],
       rec('other device'),
     ],
-    ['a refusal drops the copy at once', [['send', rec('A')], ['answer', 0, false]], [], rec('old')],
+    [
+      'a refusal drops the copy at once',
+      [
+        ['send', rec('A')],
+        ['answer', 0, false],
+      ],
+      [],
+      rec('old'),
+    ],
     [
       "an older save's answer leaves the newer copy",
-      [['send', rec('A')], ['send', rec('AB')], ['answer', 0, true], ['broadcast', rec('A')]],
+      [
+        ['send', rec('A')],
+        ['send', rec('AB')],
+        ['answer', 0, true],
+        ['broadcast', rec('A')],
+      ],
       ['s'],
       rec('AB'),
     ],
     [
       'a deletion stands while the broadcast still holds the record',
-      [['send', null], ['broadcast', rec('A')]],
+      [
+        ['send', null],
+        ['broadcast', rec('A')],
+      ],
       ['s'],
       undefined,
     ],
-    ['a deletion seen gone is cleared', [['send', null], ['broadcast', undefined]], [], undefined],
+    [
+      'a deletion seen gone is cleared',
+      [
+        ['send', null],
+        ['broadcast', undefined],
+      ],
+      [],
+      undefined,
+    ],
   ];
   it.each(cases)('%s', (_, steps, left, built) => {
     const copies = sentCopies<Rec>();
