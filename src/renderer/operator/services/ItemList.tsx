@@ -24,6 +24,17 @@ export interface ItemListProps {
   onAdd: (tab: LibraryTab) => void;
 }
 
+/** Words shown short, with the section's title there for screen readers: "Move [Welcome] up". */
+function Spoken({ before, title, after }: { before: string; title: string; after: string }) {
+  return (
+    <>
+      {before}
+      <span className={css.srOnly}> {title}</span>
+      {after}
+    </>
+  );
+}
+
 const carriesSection = (e: DragEvent) => [...e.dataTransfer.types].includes(SECTION_DRAG);
 
 export function ItemList(p: ItemListProps) {
@@ -107,9 +118,9 @@ export function ItemList(p: ItemListProps) {
                 <RowMenu
                   name={`More for ${g.title}`}
                   items={[
-                    { ...m.up, ariaLabel: `Move ${g.title} up` },
-                    { ...m.down, ariaLabel: `Move ${g.title} down` },
-                    { ...m.remove('Remove'), ariaLabel: `Remove ${g.title}` },
+                    { ...m.up, content: <Spoken before="Move" title={g.title} after=" up" /> },
+                    { ...m.down, content: <Spoken before="Move" title={g.title} after=" down" /> },
+                    { ...m.remove('Remove'), content: <Spoken before="Remove" title={g.title} after="" /> },
                   ]}
                 />
               </li>

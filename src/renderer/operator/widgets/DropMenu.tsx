@@ -91,11 +91,10 @@ export function DropMenu({
               role="menuitem"
               className={item.danger ? `${css.menuItem} ${css.danger}` : css.menuItem}
               disabled={item.disabled}
-              aria-label={item.ariaLabel}
               onClick={() => choose(item)}
             >
               {item.icon && <span className={css.menuIcon}>{item.icon}</span>}
-              {item.label}
+              {item.content ?? item.label}
             </button>
           ))}
         </div>

@@ -8,7 +8,8 @@ export interface MenuItem {
   disabled?: boolean;
   /** Context menu only: written in the danger colour. */
   danger?: boolean;
-  /** Drop-down menus only: an icon before the words, and a fuller accessible name than the words. */
+  /** Drop-down menus only: an icon before the words. */
   icon?: ReactNode;
-  ariaLabel?: string;
+  /** Drop-down menus only: what the choice shows in place of the label, such as words for screen readers. */
+  content?: ReactNode;
 }
