@@ -84,7 +84,7 @@ describe('a library with services', () => {
     // Every stop of the keyboard's walk through the console shows its focus ring.
     await page.focus({ role: 'combobox', name: 'Translation' });
     const stops: string[] = [];
-    for (let i = 0; i < 24; i++) {
+    for (let i = 0; i < 40; i++) {
       const now = await page.focused();
       stops.push(now.name ?? now.text);
       expect(await page.focusRingShown(), `focus ring on ${stops.at(-1)}`).toBe(true);

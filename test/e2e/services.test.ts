@@ -93,6 +93,21 @@ describe('cards and the New menu', () => {
     expect(await page.accessibility()).toEqual([]);
     await page.screenshot('services-panel');
 
+    // The shown card's right-click menu has no "Open"; a template's has no date or Planning Center entries.
+    await page.rightClick({ text: 'Sun, Mar 9' });
+    expect((await page.menuEntries()).map((e) => e.name)[0]).toBe('Rename');
+    await page.press('Escape');
+    await page.rightClick({ text: 'Template · 0 items' });
+    expect((await page.menuEntries()).map((e) => e.name)).toEqual([
+      'Open',
+      'Rename',
+      'New service from this',
+      'Duplicate',
+      'Add countdown',
+      'Delete',
+    ]);
+    await page.press('Escape');
+
     await page.click({ role: 'button', name: 'New service' });
     expect((await page.menuEntries()).map((e) => e.name)).toEqual(['Blank service', 'From Sunday']);
     await page.screenshot('services-new-menu');
@@ -219,6 +234,11 @@ describe('reordering', () => {
     expect(stored(march.id).items.map((i) => i.id)).toEqual(
       [5, 0, 1, 2, 3, 4].map((i) => march.items[i]!.id),
     );
+    const firstRow = () =>
+      page.auto.evaluate<string>(
+        `document.querySelector('ol[aria-label="Order of service"] li')?.innerText ?? ''`,
+      );
+    await page.until(async () => (await firstRow()).includes('Song not found'), 3_000, 'the new order');
     await page.drag({ text: 'Long Song' }, { text: 'Long Song' });
     await new Promise((r) => setTimeout(r, 300));
     expect(saves).toHaveLength(1);
