@@ -17,7 +17,8 @@ import * as data from './data';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
-import { startingLibraryDir } from './library/location';
+import { makeImports } from './imports';
+import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
@@ -99,8 +100,11 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   );
   const renderPageUrl = () => `${OUTPUT_PAGE}?render=1`;
 
-  const dir = await startingLibraryDir(o.userDataDir, o.env);
+  const { dir, seed } = await startingLibrary(o.userDataDir, o.env);
+  if (!seed)
+    logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
   const ctx = await initIpc(shell, dir, {
+    seed,
     renderPageUrl,
     version: o.version,
     userDataDir: o.userDataDir,
@@ -108,6 +112,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
       render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
+      imports: makeImports(() => raw),
       remote: remoteService({
         version: o.version,
         pagesDir: o.pagesDir,

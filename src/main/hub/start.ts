@@ -5,11 +5,13 @@ import { emptyLive, reduceLive } from '../../shared/liveState';
 import * as ai from '../ai';
 import * as bibles from '../bibles';
 import type { Context, LibraryContext } from '../context';
+import { makeImports } from '../imports';
 import * as library from '../library';
 import { makeImporters } from '../library/importers';
 import { loadLibrary } from '../library/store';
 import * as live from '../live';
 import { cancelTurn } from '../live/rotation';
+import * as ndi from '../ndi';
 import * as render from '../render';
 import * as screens from '../screens';
 import { displaysPayload, syncDisplays } from '../screens/sync';
@@ -36,19 +38,26 @@ export interface IpcOptions {
   parts?: SomeParts;
   version?: string;
   userDataDir?: string;
+  /** False for a shared folder found missing at start: it is read as it is and nothing is seeded into it. */
+  seed?: boolean;
 }
 
 /** The hub's features, started in this order once the library has been read. */
-const HUB_FEATURES = [live, library, render, ai, screens] as const;
+const HUB_FEATURES = [live, library, render, ai, screens, ndi] as const;
 
 export async function initIpc(shell: Shell, libraryDir: string, options: IpcOptions = {}): Promise<Context> {
   cancelTurn();
   resetQueue();
-  resetHubState(shell, withParts(options.parts), options.renderPageUrl ?? (() => ''));
+  resetHubState(
+    shell,
+    withParts({ imports: makeImports(() => shell), ...options.parts }),
+    options.renderPageUrl ?? (() => ''),
+  );
   serveHandlersThrough(shell);
   const parts = hub.parts;
 
   hub.libraryDir = libraryDir;
+  hub.seedLibrary = options.seed ?? true;
   hub.bibles = parts.bibles.makeBibleStore(() => hub.libraryDir);
   const access: Omit<LibraryContext, 'importers'> = {
     dir: () => hub.libraryDir,
@@ -80,7 +89,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   };
   bibles.init(ctx);
 
-  hub.snapshot = await loadLibrary(libraryDir);
+  hub.snapshot = await loadLibrary(libraryDir, undefined, { seed: hub.seedLibrary });
   rememberExistingPcoSongs();
   // No page is open yet: nothing to broadcast.
   hub.live = reduceLive(emptyLive, { type: 'outputsChanged', ids: hub.snapshot.outputs.map((o) => o.id) });
@@ -89,7 +98,6 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
 
   for (const feature of HUB_FEATURES) feature.init(ctx);
 
-  parts.ndi.initNdi((state) => broadcast(CH.ndiChanged, state));
   parts.remote.onScreensChanged(() => broadcast(CH.displaysChanged, displaysPayload()));
   shell.onDisplaysChanged(() => syncDisplays());
   return ctx;
