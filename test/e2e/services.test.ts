@@ -329,6 +329,27 @@ describe('the actions of a service', () => {
   });
 });
 
+describe('the live slide', () => {
+  it('marks the section holding it with "Live" and its place among the section\'s slides', async () => {
+    const b = march.items[3]!;
+    const slide = {
+      id: `${b.id}:0`,
+      itemId: b.id,
+      label: 'b',
+      lines: [],
+      media: { kind: 'image', file: 'b.jpg', loop: true, sound: true },
+    };
+    await page.auto.evaluate(`window.hv.dispatch(${JSON.stringify({ type: 'goLive', slide, next: null })})`);
+    await page.waitForText('Slide 2 of 2');
+    const live = await page.auto.evaluate<string[]>(
+      `[...document.querySelectorAll('ol[aria-label="Order of service"] li')].filter((li) => li.innerText.includes('Live')).map((li) => li.innerText)`,
+    );
+    expect(live).toEqual(['Media\nSlide 2 of 2\nLive']);
+    expect(await page.accessibility()).toEqual([]);
+    await page.screenshot('services-live');
+  });
+});
+
 describe('the page itself', () => {
   it('wrote no error to its console', () => {
     expect(pageErrors).toEqual([]);

@@ -177,6 +177,11 @@ export function consoleActions(host: ActionHost) {
     const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
       (p): p is string => Boolean(p),
     );
+    if (paths.length === 0) {
+      // Nothing left to import: the "Opening" line goes.
+      if (opening) host.setNotices([]);
+      return;
+    }
     const answer = await bridge.importFiles(s.id, paths, place).catch(() => null);
     if (answer) host.setNotices(skippedLines(answer));
   };
