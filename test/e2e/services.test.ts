@@ -164,6 +164,52 @@ describe('cards and the New menu', () => {
   });
 });
 
+describe('in a narrow window', () => {
+  it('closes the services drawer when a service or a row is chosen', async () => {
+    await page.resize(1000, 700);
+    const drawerShown = async () =>
+      ((await page.findAll({ role: 'navigation', name: 'Service library' }))[0]?.x ?? -1) >= 0;
+    await page.click({ role: 'button', name: 'Services' });
+    await page.until(drawerShown, 2_000, 'the drawer');
+    await page.click({ text: 'Evening Prayer' });
+    await page.until(async () => !(await drawerShown()), 2_000, 'the drawer to close');
+    expect(await fieldValue('Service name')).toBe('Evening Prayer');
+    await page.click({ role: 'button', name: 'Services' });
+    await page.until(drawerShown, 2_000, 'the drawer');
+    await page.click({ text: 'Quiet' });
+    await page.until(async () => !(await drawerShown()), 2_000, 'the drawer to close');
+  });
+});
+
+describe('with Planning Center set up', () => {
+  it('offers it under New and on dated cards only, asked once, and opens its panel', async () => {
+    let asked = 0;
+    run.shell.handleRequest('pco:status', () => {
+      asked += 1;
+      return { state: 'signed-out' };
+    });
+    try {
+      await page.reload();
+      await page.click({ role: 'button', name: 'New service' });
+      expect((await page.menuEntries()).map((e) => e.name)).toEqual([
+        'Blank service',
+        'From Sunday',
+        'From Planning Center…',
+      ]);
+      await page.press('Escape');
+      await page.rightClick({ text: 'Template · 0 items' });
+      expect((await page.menuEntries()).map((e) => e.name)).not.toContain('Bring in from Planning Center…');
+      await page.press('Escape');
+      await choose('More for Evening Prayer', 'Bring in from Planning Center…');
+      await page.find({ role: 'dialog', name: 'Planning Center' });
+      expect(await fieldValue('Service name')).toBe('Evening Prayer');
+      expect(asked).toBe(1);
+    } finally {
+      run.shell.handleRequest('pco:status', () => ({ state: 'unconfigured' }));
+    }
+  });
+});
+
 describe('deleting and removing, with undo', () => {
   it('"Delete for good" shows "<name> deleted", and "Undo" restores it', async () => {
     await choose('More for Evening Prayer', 'Delete');
