@@ -1,14 +1,13 @@
 // The console: the page state, the top bar, the warnings bar and the three columns, one side panel at a
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
-import { newId, type Service } from '../../../shared/records';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
-import { countdownEdit } from '../../../shared/slideGrid';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
+import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { PendingPanel } from '../panels/PendingPanel';
 import { OutputPreviews } from '../screens/OutputPreviews';
@@ -22,7 +21,6 @@ import { PendingDialog } from './Dialog';
 import { type PanelState, panelTitle } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
-import { scrollToItem } from './scrollToItem';
 import { TopBar } from './TopBar';
 import { UndoBar } from './UndoBar';
 import { useHv } from './useHv';
@@ -35,7 +33,6 @@ export interface AppOptions {
 }
 
 const BIBLE_KEY = 'hv.bible';
-const NO_PATH = 'This file is not stored on this computer, so it was left out.';
 
 function rememberedBible(): string {
   try {
@@ -106,42 +103,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
 
   const chosenBible = bibles.some((b) => b.id === bibleId) ? bibleId : (bibles[0]?.id ?? '');
 
-  const saveService = useCallback((next: Service) => hv().saveService(next), []);
-  const newService = useCallback(() => {
-    const made: Service = { id: newId(), name: 'New service', date: todayIso(), items: [] };
-    saveService(made).then(
-      () => setSelectedId(made.id),
-      () => {},
-    );
-  }, [saveService]);
-
-  const dropFiles = async (into: Service, files: File[], place: number) => {
-    const bridge = hv();
-    const found = await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)));
-    const paths = found.filter((p): p is string => Boolean(p));
-    // A file that the desktop gave without a place on disk cannot be imported; say so rather than drop it.
-    const pathless = files.filter((_, i) => !found[i]).map((f) => `${f.name}: ${NO_PATH}`);
-    if (paths.length === 0) {
-      setNotices(pathless);
-      return;
-    }
-    const answer = await bridge.importFiles(into.id, paths, place).catch(() => null);
-    if (answer)
-      setNotices([
-        ...pathless,
-        ...answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`),
-      ]);
-  };
-
-  const changeItem = (into: Service, position: number, item: Service['items'][number]) =>
-    void saveService({ ...into, items: into.items.map((it, i) => (i === position ? item : it)) }).catch(
-      () => {},
-    );
-
-  const addCountdown = (into: Service, position: number) => {
-    const edit = countdownEdit(into.items[position], lib.screens);
-    if (edit) setPanel({ kind: 'design', ...edit });
-  };
+  // The actions that change services and records (actions/consoleActions).
+  const panelNow = useRef(panel);
+  panelNow.current = panel;
+  const actions = consoleActions({
+    lib,
+    openId: service?.id,
+    select: setSelectedId,
+    closeDrawer: () => setServicesOpen(false),
+    setNotices,
+    setPanel,
+    panel: () => panelNow.current,
+  });
 
   const chooseBible = (id: string) => {
     if (id === ADD_BIBLE) {
@@ -222,20 +195,12 @@ export function App({ onSimpleView }: AppOptions = {}) {
         <div className={css.services} data-open={servicesOpen || undefined}>
           <ServicePanel
             services={lib.services}
-            openId={service?.id}
+            selectedId={service?.id}
             groups={groups}
-            live={live.slide}
+            liveSlide={live.slide}
             stats={stats}
             today={todayIso(now)}
-            onOpen={(id) => {
-              setSelectedId(id);
-              setServicesOpen(false);
-            }}
-            onChooseItem={(itemId) => {
-              setServicesOpen(false);
-              scrollToItem(itemId);
-            }}
-            onNewService={newService}
+            {...actions.services}
           />
         </div>
         {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
@@ -243,14 +208,12 @@ export function App({ onSimpleView }: AppOptions = {}) {
           {service ? (
             <>
               <div className={css.slidesScroll}>
-                <ServiceTitle service={service} onRename={(name) => void saveService({ ...service, name })} />
+                <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
                 <SlideGrid
                   groups={groups}
                   liveSlideId={live.slide?.id ?? null}
                   onSlideClick={goLive}
-                  onDropFiles={isRemote ? undefined : (files, place) => dropFiles(service, files, place)}
-                  onChangeItem={(position, item) => changeItem(service, position, item)}
-                  onAddCountdown={(position) => addCountdown(service, position)}
+                  {...actions.grid}
                 />
               </div>
               <div className={css.navBar}>
@@ -273,7 +236,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
             loaded && (
               <div className={css.empty}>
                 <p>Start your first service. Create one, then drop lyrics files onto it.</p>
-                <button type="button" className="hv-button hv-button-main" onClick={newService}>
+                <button
+                  type="button"
+                  className="hv-button hv-button-main"
+                  onClick={actions.services.onNewService}
+                >
                   New service
                 </button>
               </div>
