@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
+import { newDesign } from '../../src/shared/design';
 import type { LiveState } from '../../src/shared/liveState';
 import type { Service, ServiceItem } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
-import { displayOutput, headingItem, mediaItem, service, song, songItem } from './harness/library';
+import { displayOutput, headingItem, mediaItem, screen, service, song, songItem } from './harness/library';
 
 const grace = song(
   'Amazing Grace',
@@ -244,6 +245,102 @@ describe('the menus', () => {
       'the mark on Amazing Grace, Verse 2',
     );
     expect(sends).toHaveLength(1);
+  });
+});
+
+describe('the section menus', () => {
+  const menuItems = () =>
+    page.auto.evaluate<{ label: string; disabled: boolean }[]>(
+      `[...document.querySelectorAll('[role="menuitem"]')].map((m) => ({ label: m.textContent.trim(),
+        disabled: m.disabled === true }))`,
+    );
+  /** The middle of a section's header in the grid (the services panel has rows of the same titles). */
+  const header = (title: string) =>
+    page.auto.evaluate<{ x: number; y: number }>(`(() => {
+      const h = [...document.querySelectorAll('main section > header')]
+        .find((el) => el.querySelector('h3').textContent === ${JSON.stringify(title)});
+      h.scrollIntoView({ block: 'center' });
+      const r = h.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`);
+  const headerMenu = async (title: string) => {
+    await page.clickAt(await header(title), { button: 'right' });
+    await page.until(async () => (await menuItems()).length > 0, 5_000, `the menu of ${title}`);
+    const items = await menuItems();
+    await page.press('Escape');
+    await page.until(async () => (await menuItems()).length === 0, 5_000, 'the menu to close');
+    return items;
+  };
+
+  it('offers by kind what the table gives, and a header has no slide entry', async () => {
+    const welcome = screen('Welcome screen');
+    const oneOff: ServiceItem = { id: 'item-oneoff', kind: 'design', title: 'Notices', design: newDesign() };
+    const gone: ServiceItem = { id: 'item-gone', kind: 'song', songId: 'no-such-song' };
+    const mixed = service('Mixed', '2026-12-28', [
+      songItem(grace),
+      gone,
+      oneOff,
+      { id: 'item-screen', kind: 'screen', screenId: welcome.id },
+    ]);
+    await run.useLibrary({
+      songs: [grace],
+      services: [mixed],
+      screens: [welcome],
+      outputs,
+      looks: [...SEED_LOOKS],
+    });
+    await page.reload();
+    await page.waitForText('Song not found');
+
+    const on = (label: string, disabled = false) => ({ label, disabled });
+    expect(await headerMenu('Amazing Grace')).toEqual([
+      on('Edit song'),
+      on('Move up', true),
+      on('Move down'),
+      on('Remove Amazing Grace from the service'),
+    ]);
+    expect(await headerMenu('Song not found')).toEqual([
+      on('Move up'),
+      on('Move down'),
+      on('Remove Song not found from the service'),
+    ]);
+    expect(await headerMenu('Notices')).toEqual([
+      on('Edit screen'),
+      on('Add countdown'),
+      on('Save to library'),
+      on('Move up'),
+      on('Move down'),
+      on('Remove Notices from the service'),
+    ]);
+    expect((await headerMenu('Welcome screen')).map((m) => m.label)).toEqual([
+      'Edit screen',
+      'Add countdown',
+      'Move up',
+      'Move down',
+      'Remove Welcome screen from the service',
+    ]);
+    // The kind tag is shown in capitals; its text is the kind word.
+    const tags = await page.auto.evaluate<string[]>(
+      `[...document.querySelectorAll('main section > header > span:nth-of-type(1)')].map((t) => t.textContent)`,
+    );
+    expect(tags).toEqual(['Song', 'Missing', 'Screen', 'Screen']);
+    expect(
+      await page.auto.evaluate(
+        'document.querySelectorAll("main section")[1].querySelectorAll("button[data-slide]").length',
+      ),
+    ).toBe(0);
+    expect(await page.findAll({ role: 'button', name: 'Save to library' })).toHaveLength(1);
+
+    const saves = run.spy('library:saveService');
+    await page.clickAt(await header('Amazing Grace'), { button: 'right' });
+    await page.click({ role: 'menuitem', name: 'Move down' });
+    await page.until(() => saves.length > 0, 5_000, 'the save');
+    expect((saves[0]![0] as Service).items.map((i) => i.id)).toEqual([
+      gone.id,
+      mixed.items[0]!.id,
+      oneOff.id,
+      'item-screen',
+    ]);
   });
 });
 
