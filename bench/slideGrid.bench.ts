@@ -135,7 +135,8 @@ export default async function slideGridBench(): Promise<void> {
         else done({ frames: gaps.length, dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / ${FRAME_MS}) - 1), 0),
           worst: Math.max(...gaps) });
       };
-      requestAnimationFrame(tick);
+      box.scrollTop = 0;
+      requestAnimationFrame(() => requestAnimationFrame(tick));
     })`);
     console.log(
       `scrolling the 300-slide grid for 3 s: ${scroll.dropped} dropped frames of ${scroll.frames + scroll.dropped} (worst frame ${scroll.worst.toFixed(1)} ms; goal 60 frames a second, none dropped)`,
