@@ -7,7 +7,7 @@ import type { LiveState } from '../../src/shared/liveState';
 import type { Output } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
-import { displayOutput, service, song, songItem } from './harness/library';
+import { displayOutput, screen, service, song, songItem } from './harness/library';
 
 let run: ConsoleRun;
 let page: ConsolePage;
@@ -143,6 +143,45 @@ describe('the screens column', () => {
     ]);
   });
 
+  it('scales each full-size drawing to its 16:9 box and walks the column with the keyboard', async () => {
+    const boxes = await page.auto.evaluate<{ box: [number, number]; drawing: [number, number] }[]>(
+      `[...document.querySelectorAll('[data-preview]')].map((p) => {
+        const d = p.firstElementChild.getBoundingClientRect();
+        return { box: [p.clientWidth, p.clientHeight], drawing: [d.width, d.height] };
+      })`,
+    );
+    expect(boxes).toHaveLength(2);
+    for (const { box, drawing } of boxes) {
+      expect(Math.abs(box[0] / box[1] - 16 / 9)).toBeLessThan(0.02);
+      expect(Math.abs(drawing[0] - box[0])).toBeLessThan(1);
+      expect(Math.abs(drawing[1] - box[1])).toBeLessThan(1.5);
+    }
+    await page.focus({ role: 'checkbox', name: 'Audience on' });
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const now = await page.focused();
+      stops.push(now.name ?? now.text);
+      expect(await page.focusRingShown(), `focus ring on ${stops.at(-1)}`).toBe(true);
+      await page.press('Tab');
+    }
+    expect(stops.slice(0, 10)).toEqual([
+      'Audience on',
+      'Clear Audience',
+      'Black Audience',
+      'Stage on',
+      'Clear Stage',
+      'Black Stage',
+      'Clear all',
+      'Black all',
+      'Start',
+      'Stage message',
+    ]);
+    // Space presses the focused button.
+    await page.focus({ role: 'button', name: 'Black Stage' });
+    await page.press(' ');
+    await page.until(async () => (await cards())[1]?.black === 'true', 3_000, 'Stage black');
+  });
+
   it("offers the card's choices on a right-click", async () => {
     await page.rightClick({ text: 'Audience' });
     await page.find({ role: 'menuitem', name: 'Clear (hide the words)' });
@@ -212,6 +251,67 @@ describe('the screens column', () => {
     await page.screenshot('screens-stage-message');
     await page.click({ role: 'button', name: 'Clear message' });
     await page.waitForNoText('On stage now:');
+  });
+});
+
+describe('what a screen shows', () => {
+  const welcome = screen('Welcome');
+  const loop = {
+    id: 'loop',
+    name: 'Welcome loop',
+    seconds: 5,
+    items: [{ id: 'w', kind: 'screen', screenId: welcome.id }],
+  };
+  const lowerThird = { ...STAGE_LOOK, id: 'lower', name: 'Lower third', background: { kind: 'transparent' } };
+
+  beforeEach(async () => {
+    await run.useLibrary({
+      songs: [grace],
+      services: [sunday],
+      screens: [welcome],
+      playlists: [loop as never],
+      outputs: [
+        unplaced('Audience', { lookId: 'audience' }),
+        unplaced('Camera', { lookId: 'lower', feed: 'gone' }),
+      ],
+      files: { ...looks, 'looks/lower.json': json(lowerThird) },
+    });
+    await page.until(async () => (await cards()).length === 2, 5_000, 'two cards');
+  });
+
+  it('chooses a playlist and back, with a checkerboard behind a transparent look', async () => {
+    const shows = (name: string) =>
+      page.auto.evaluate<{ value: string; options: string[] }>(`(() => {
+        const s = document.querySelector('select[aria-label="What ${name} shows"]');
+        return { value: s.options[s.selectedIndex].text, options: [...s.options].map((o) => o.text) };
+      })()`);
+    // A feed naming a playlist no longer in the library reads as the service.
+    expect(await shows('Camera')).toEqual({
+      value: 'The service',
+      options: ['The service', 'Playlist: Welcome loop'],
+    });
+    const checkered = await page.auto.evaluate<boolean[]>(
+      `[...document.querySelectorAll('[data-preview]')].map((p) => getComputedStyle(p).backgroundImage.includes('gradient'))`,
+    );
+    expect(checkered).toEqual([false, true]);
+
+    const saves = run.spy('library:saveOutputs');
+    await page.focus({ role: 'combobox', name: 'What Audience shows' });
+    await page.press('ArrowDown');
+    await page.until(() => saves.length === 1, 3_000, 'the save');
+    expect((saves[0]![0] as Output[])[0]).toMatchObject({ name: 'Audience', feed: 'loop' });
+    expect((saves[0]![0] as Output[])[1]).toMatchObject({ name: 'Camera', feed: 'gone' });
+    await page.until(
+      async () => (await shows('Audience')).value === 'Playlist: Welcome loop',
+      3_000,
+      'the choice',
+    );
+    await page.screenshot('screens-playlist');
+
+    await page.rightClick({ text: 'Audience' });
+    await page.click({ role: 'menuitem', name: 'Show the service' });
+    await page.until(() => saves.length === 2, 3_000, 'the second save');
+    expect((saves[1]![0] as Output[])[0]).not.toHaveProperty('feed');
   });
 });
 
