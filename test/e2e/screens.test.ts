@@ -55,6 +55,17 @@ afterAll(async () => {
   await run?.stop();
 });
 
+/** Waits until the column shows exactly these screens (a library switch reaches the page a little later). */
+const showing = (outputs: Output[]) =>
+  page.until(
+    async () =>
+      (await page.auto.evaluate<string>(
+        `[...document.querySelectorAll('[data-screen]')].map((c) => c.dataset.screen).join()`,
+      )) === outputs.map((o) => o.id).join(),
+    5_000,
+    'the new screens',
+  );
+
 /** How each card in the column stands, read from the page. */
 const cards = () =>
   page.auto.evaluate<
@@ -101,14 +112,10 @@ async function choose(name: string, option: string): Promise<void> {
 
 describe('the screens column', () => {
   beforeEach(async () => {
-    await run.useLibrary({
-      songs: [grace],
-      services: [sunday],
-      outputs: [unplaced('Audience', { lookId: 'audience' }), unplaced('Stage', { lookId: 'stage' })],
-      files: looks,
-    });
+    const outputs = [unplaced('Audience', { lookId: 'audience' }), unplaced('Stage', { lookId: 'stage' })];
+    await run.useLibrary({ songs: [grace], services: [sunday], outputs, files: looks });
     await page.waitForText('Sunday Morning');
-    await page.until(async () => (await cards()).length === 2, 5_000, 'two cards');
+    await showing(outputs);
   });
 
   it('blacks and clears one screen and all, with the buttons pressed as the reducer decides', async () => {
@@ -130,12 +137,8 @@ describe('the screens column', () => {
     await page.screenshot('screens-black-all');
     // Pressed again, it shows them all.
     await page.click({ role: 'button', name: 'Black all' });
-    await page.until(
-      async () =>
-        (await live()).outputs && Object.values((await live()).outputs).every((o) => o.mode === 'show'),
-      3_000,
-      'every screen shown',
-    );
+    await page.until(async () => (await pressed('Black all')) === 'false', 3_000, '"Black all" let go');
+    expect(Object.values((await live()).outputs).map((o) => o.mode)).toEqual(['show', 'show']);
     expect(await pressed('Black all')).toBe('false');
     expect(await cards()).toMatchObject([
       { clear: 'false', black: 'false' },
@@ -156,7 +159,10 @@ describe('the screens column', () => {
       expect(Math.abs(drawing[0] - box[0])).toBeLessThan(1);
       expect(Math.abs(drawing[1] - box[1])).toBeLessThan(1.5);
     }
+    // From the keyboard, so that the focus ring shows.
     await page.focus({ role: 'checkbox', name: 'Audience on' });
+    await page.press('Shift+Tab');
+    await page.press('Tab');
     const stops: string[] = [];
     for (let i = 0; i < 12; i++) {
       const now = await page.focused();
@@ -265,18 +271,19 @@ describe('what a screen shows', () => {
   const lowerThird = { ...STAGE_LOOK, id: 'lower', name: 'Lower third', background: { kind: 'transparent' } };
 
   beforeEach(async () => {
+    const outputs = [
+      unplaced('Audience', { lookId: 'audience' }),
+      unplaced('Camera', { lookId: 'lower', feed: 'gone' }),
+    ];
     await run.useLibrary({
       songs: [grace],
       services: [sunday],
       screens: [welcome],
       playlists: [loop as never],
-      outputs: [
-        unplaced('Audience', { lookId: 'audience' }),
-        unplaced('Camera', { lookId: 'lower', feed: 'gone' }),
-      ],
+      outputs,
       files: { ...looks, 'looks/lower.json': json(lowerThird) },
     });
-    await page.until(async () => (await cards()).length === 2, 5_000, 'two cards');
+    await showing(outputs);
   });
 
   it('chooses a playlist and back, with a checkerboard behind a transparent look', async () => {
@@ -315,6 +322,14 @@ describe('what a screen shows', () => {
   });
 });
 
+/** Waits until no animation runs (the panel sliding in), so colours are read as they end up. */
+const settled = () =>
+  page.until(
+    () => page.auto.evaluate<boolean>('document.getAnimations().length === 0'),
+    3_000,
+    'the panel in place',
+  );
+
 /** The screens the panel shows: each card's name field and status. */
 const panelCards = () =>
   page.auto.evaluate<{ name: string; status: string; display: string; options: string[] }[]>(
@@ -339,13 +354,10 @@ async function typeName(n: number, text: string): Promise<void> {
 
 describe('the Screens panel', () => {
   beforeEach(async () => {
-    await run.useLibrary({
-      songs: [grace],
-      services: [sunday],
-      outputs: [unplaced('Screen 1', { lookId: 'audience' }), unplaced('Screen 2', { lookId: 'stage' })],
-      files: looks,
-    });
+    const outputs = [unplaced('Screen 1', { lookId: 'audience' }), unplaced('Screen 2', { lookId: 'stage' })];
+    await run.useLibrary({ songs: [grace], services: [sunday], outputs, files: looks });
     await page.reload();
+    await showing(outputs);
     await page.click({ role: 'button', name: 'Screens' });
     await page.find({ role: 'dialog', name: 'Screens' });
     await page.until(async () => (await panelCards()).length === 2, 5_000, 'two screens');
@@ -369,6 +381,7 @@ describe('the Screens panel', () => {
     const [first] = await panelCards();
     expect(first).toMatchObject({ status: 'No display chosen', display: 'None' });
     // One display here, the operator's own.
+    await settled();
     expect(first?.options).toEqual([
       'None',
       'screen (1920x1080), this screen',
