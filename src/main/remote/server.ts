@@ -84,6 +84,8 @@ export interface RemoteServerOptions {
   /** The program's one pairing gate. */
   gate?: PairingGate;
   features?: Partial<RemoteFeatures>;
+  /** Runs as the server stops, before its connections close (the event streams end there). */
+  onStop?: () => void;
   /** The interface to listen on; every IPv4 interface unless a test asks for loopback. */
   host?: string;
   /** The peer's address (a test seam); the connection's remote address otherwise. */
@@ -108,6 +110,16 @@ export function remotePort(value: string | undefined): number | undefined {
 
 // Requests whose body passed its limit: their connection closes after the answer, the rest unread.
 const closing = new WeakSet<IncomingMessage>();
+
+/** Whether the request's body passed its limit, so it was not read whole. */
+export function cutOff(req: IncomingMessage): boolean {
+  return closing.has(req);
+}
+
+/** The rest of the body is not read: the connection closes after the answer. */
+export function closeAfterAnswer(req: IncomingMessage): void {
+  closing.add(req);
+}
 
 /** Every JSON answer: no caching, no sniffing, extra headers after those. */
 export function send(
@@ -299,6 +311,7 @@ export class RemoteServer {
     const server = this.server;
     this.server = undefined;
     this.boundPort = 0;
+    this.o.onStop?.();
     const closed = server ? closeServer(server) : Promise.resolve();
     // A start still under way is stopped as soon as it has finished.
     const late = this.starting?.then(() => this.stop());

@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startRemote } from '../../../../src/main/remote/service';
+import { EventStreams } from '../../../../src/main/remote/streams';
+import { FakeShell } from '../../../../src/main/shell/fake';
+import { stubImporters } from './remoteHarness';
 
 const roots: string[] = [];
 afterAll(() => {
@@ -16,18 +19,19 @@ async function startWith(remoteJson: string | undefined) {
   mkdirSync(join(root, 'user'));
   if (remoteJson !== undefined) writeFileSync(join(root, 'user', 'remote.json'), remoteJson);
   const quitHooks: Array<() => Promise<void>> = [];
-  const server = await startRemote(
+  const { server } = await startRemote(
     {
       version: '2.0.0',
       pagesDir: join(root, 'pages'),
       userDataDir: join(root, 'user'),
       env: { HV_REMOTE_PORT: '0' },
       log: () => undefined,
-      notifyChanged: () => undefined,
+      shell: new FakeShell(),
       onQuit: (hook) => quitHooks.push(hook),
       server: { host: '127.0.0.1' },
     },
-    { libraryDir: () => join(root, 'lib') },
+    stubImporters(join(root, 'lib')),
+    new EventStreams(),
   );
   return { server, quit: () => Promise.all(quitHooks.map((h) => h())) };
 }
