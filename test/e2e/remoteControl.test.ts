@@ -15,7 +15,12 @@ const TABLET = `hl_tablet=${TABLET_TOKEN}`;
 const SCREEN = `hl_tablet=${SCREEN_TOKEN}`;
 const digest = (t: string) => createHash('sha256').update(t).digest('hex');
 const DEVICES = [
-  { id: '000000000000000a', name: 'Pad', addedAt: '2026-01-01T00:00:00.000Z', tokenHash: digest(TABLET_TOKEN) },
+  {
+    id: '000000000000000a',
+    name: 'Pad',
+    addedAt: '2026-01-01T00:00:00.000Z',
+    tokenHash: digest(TABLET_TOKEN),
+  },
   {
     id: '000000000000000b',
     name: 'Hall',
@@ -98,7 +103,10 @@ describe('tablet control in the program', () => {
     expect(await rpc(TABLET, '{"channel":')).toEqual([400, { ok: false, error: 'Bad request.' }]);
     expect(await rpc(TABLET, 'null')).toEqual([400, { ok: false, error: 'Bad request.' }]);
     const big = await post('/remote/rpc', TABLET, ' '.repeat(40_000_001));
-    expect([big.status, await big.json()]).toEqual([413, { ok: false, error: 'That was too large to send.' }]);
+    expect([big.status, await big.json()]).toEqual([
+      413,
+      { ok: false, error: 'That was too large to send.' },
+    ]);
   });
 
   it('streams the live state after a toggle and lists the screen it shows', async () => {

@@ -1,20 +1,10 @@
 // Remote control and network screens: the server for paired phones, tablets and screens, their event
 // streams, the request relay and uploads, and the operator's "remote:" requests.
-import type { ImportResult, LibrarySnapshot } from '../../shared/records';
 import { type Remote, type RemoteStartOptions, startRemote } from './service';
 import { EventStreams, type StreamOptions } from './streams';
+import type { Importers } from './upload';
 
-/** The library access handed to the remote-control side; each import runs as one job of the write queue. */
-export interface Importers {
-  libraryDir(): string;
-  /** The library as last read. */
-  snapshot(): LibrarySnapshot;
-  backgrounds(paths: string[]): Promise<ImportResult>;
-  media(paths: string[]): Promise<ImportResult>;
-  songs(paths: string[]): Promise<ImportResult>;
-  service(serviceId: string, paths: string[], index: number): Promise<ImportResult>;
-  bibles(paths: string[]): Promise<ImportResult>;
-}
+export type { Importers } from './upload';
 
 export interface RemoteService {
   initRemote(importers: Importers): Promise<void>;

@@ -11,7 +11,7 @@ import { readRemoteFile } from './devices';
 import { rpc } from './relay';
 import { RemoteServer, type RemoteServerOptions } from './server';
 import type { EventStreams } from './streams';
-import { type UploadImporters, type UploadOptions, upload } from './upload';
+import { type Importers, type UploadOptions, upload } from './upload';
 
 export interface RemoteStartOptions {
   version: string;
@@ -32,11 +32,6 @@ export interface RemoteStartOptions {
   upload?: Omit<UploadOptions, 'importers'>;
 }
 
-/** What the hub hands over at start-up: the library folder in use and the importers. */
-export interface LibraryImporters extends UploadImporters {
-  libraryDir(): string;
-}
-
 const isIPv4 = (a: NetworkInterfaceInfo) => a.family === 'IPv4' || (a.family as unknown) === 4;
 
 /** The addresses at which browsers on the local network reach the server, in the system's order. */
@@ -55,7 +50,7 @@ export interface Remote {
 /** The program's one remote-control server, made once the library is open. */
 export async function startRemote(
   o: RemoteStartOptions,
-  library: LibraryImporters,
+  library: Importers,
   streams: EventStreams,
 ): Promise<Remote> {
   const saved = await readRemoteFile(o.userDataDir);

@@ -17,8 +17,10 @@ export const UNKNOWN_KIND = 'Unknown kind of file';
 export const NAME_NOT_ALLOWED = 'That file name cannot be used on this computer';
 export const NO_SERVICE = 'The service could not be found';
 
-/** The imports an upload may be handed, each one job of the write queue. */
-export interface UploadImporters {
+/** The library access the hub hands the remote-control side; each import is one job of the write queue. */
+export interface Importers {
+  /** The library folder in use now. */
+  libraryDir(): string;
   backgrounds(paths: string[]): Promise<ImportResult>;
   media(paths: string[]): Promise<ImportResult>;
   songs(paths: string[]): Promise<ImportResult>;
@@ -29,7 +31,7 @@ export interface UploadImporters {
 }
 
 export interface UploadOptions {
-  importers: UploadImporters;
+  importers: Importers;
   limit?: number;
   /** Where the per-upload folders are made; the system's temporary folder by default. */
   tempDir?: string;
@@ -133,7 +135,7 @@ function receive(req: IncomingMessage, path: string, limit: number): Promise<boo
   });
 }
 
-function importOne(kind: Kind, file: string, url: URL, importers: UploadImporters): Promise<ImportResult> {
+function importOne(kind: Kind, file: string, url: URL, importers: Importers): Promise<ImportResult> {
   switch (kind) {
     case 'service': {
       const id = url.searchParams.get('serviceId') ?? '';
@@ -180,7 +182,7 @@ async function receiveAndImport(
   path: string,
   url: URL,
   limit: number,
-  importers: UploadImporters,
+  importers: Importers,
 ): Promise<{ status: number; body: ImportResult }> {
   const name = basename(path);
   if (!(await receive(req, path, limit))) {

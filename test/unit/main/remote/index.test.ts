@@ -284,6 +284,26 @@ describe('the operator requests', () => {
     expect(JSON.stringify(told)).not.toContain('tokenHash');
   });
 
+  it('tells the windows of every pairing try and of the new device, never a stream', async () => {
+    const h = await start();
+    const s = stream(h.port, TABLET);
+    await s.waitFor((items) => items.length >= 1);
+    const { code } = (await h.ask(CH.remoteState)) as RemoteState;
+    const wrong = await ask(h.port, '/remote/pair', { method: 'POST', body: '{"code":"x"}' });
+    expect(wrong.status).toBe(401);
+    await new Promise((r) => setTimeout(r, 300));
+    const right = await ask(h.port, '/remote/pair', {
+      method: 'POST',
+      body: JSON.stringify({ code, name: 'Phone' }),
+    });
+    expect(right.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 300));
+    const told = h.page.sentOn(CH.remoteChanged) as RemoteState[];
+    expect(told.at(-1)?.devices.map((d) => d.name)).toEqual(['Pad', 'Hall', 'Phone']);
+    expect(told.at(-1)?.code).not.toBe(code);
+    expect(channelsOf(s.items)).toEqual([': connected']);
+  });
+
   it('starts with nothing saved as off, and writes nothing until the operator changes something', async () => {
     const h = await start({ remoteJson: null });
     expect(await h.ask(CH.remoteState)).toEqual({

@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { initIpc } from '../../../../src/main/hub/start';
 import type { ImportService } from '../../../../src/main/imports';
 import { type RemotePart, remoteService } from '../../../../src/main/remote';
-import type { LibraryImporters } from '../../../../src/main/remote/service';
+import type { RemoteDevice } from '../../../../src/main/remote/devices';
+import { RemoteServer, type RemoteServerOptions } from '../../../../src/main/remote/server';
 import type { StreamOptions } from '../../../../src/main/remote/streams';
-import type { UploadOptions } from '../../../../src/main/remote/upload';
+import type { Importers, UploadOptions } from '../../../../src/main/remote/upload';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import { emptySnapshot } from '../../../../src/shared/records';
 import { type LibraryFiles, makeLibrary } from '../hub/library';
@@ -37,8 +38,25 @@ export const DEVICES = [
   },
 ];
 
+/** The bare server on loopback with both devices paired and only the given routes; not started yet. */
+export function pairedServer(extra: Partial<RemoteServerOptions>): RemoteServer {
+  const dir = mkdtempSync(join(tmpdir(), 'hv-remote-bare-'));
+  return new RemoteServer({
+    version: '1',
+    pagesDir: dir,
+    userDataDir: dir,
+    libraryDir: () => dir,
+    log: () => undefined,
+    notifyChanged: () => undefined,
+    port: '0',
+    host: '127.0.0.1',
+    saved: { devices: DEVICES as RemoteDevice[] },
+    ...extra,
+  });
+}
+
 /** Importers that only say what they were given; for the server's own tests. */
-export function stubImporters(libraryDir: string): LibraryImporters {
+export function stubImporters(libraryDir: string): Importers {
   const none = async () => ({ imported: [], skipped: [] });
   return {
     libraryDir: () => libraryDir,

@@ -1,13 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RemoteDevice } from '../../../../src/main/remote/devices';
-import { RemoteServer } from '../../../../src/main/remote/server';
+import type { RemoteServer } from '../../../../src/main/remote/server';
 import { EventStreams, type StreamOptions } from '../../../../src/main/remote/streams';
 import { CH } from '../../../../src/shared/channels';
-import { channelsOf, DEVICES, openStream, type StreamReader, TABLET } from './remoteHarness';
+import { channelsOf, openStream, pairedServer, type StreamReader, TABLET } from './remoteHarness';
 
 let server: RemoteServer | undefined;
 const readers: StreamReader[] = [];
@@ -19,17 +15,7 @@ afterEach(async () => {
 
 async function serve(o: StreamOptions = {}) {
   const streams = new EventStreams(o);
-  const dir = mkdtempSync(join(tmpdir(), 'hv-streams-'));
-  server = new RemoteServer({
-    version: '1',
-    pagesDir: dir,
-    userDataDir: dir,
-    libraryDir: () => dir,
-    log: () => undefined,
-    notifyChanged: () => undefined,
-    port: '0',
-    host: '127.0.0.1',
-    saved: { devices: DEVICES as RemoteDevice[] },
+  server = pairedServer({
     features: { events: (req, res, url) => streams.open(req, res, url) },
     onStop: () => streams.stopAll(),
   });

@@ -4,11 +4,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { RemoteDevice } from '../../../../src/main/remote/devices';
-import { RemoteServer } from '../../../../src/main/remote/server';
 import { cleanUploadName, insertIndex, upload } from '../../../../src/main/remote/upload';
 import type { ImportResult } from '../../../../src/shared/records';
-import { DEVICES, stubImporters, TABLET } from './remoteHarness';
+import { pairedServer, stubImporters, TABLET } from './remoteHarness';
 
 describe('upload names', () => {
   it.each([
@@ -63,16 +61,7 @@ describe('receiving an upload', () => {
       return { imported: paths, skipped: [{ file: paths[0] as string, reason: 'A remark' }] };
     },
   };
-  const server = new RemoteServer({
-    version: '1',
-    pagesDir: temp,
-    userDataDir: join(temp, 'user'),
-    libraryDir: () => temp,
-    log: () => undefined,
-    notifyChanged: () => undefined,
-    port: '0',
-    host: '127.0.0.1',
-    saved: { devices: DEVICES as RemoteDevice[] },
+  const server = pairedServer({
     features: {
       upload: (req, res, url) => upload(req, res, url, { importers, limit: 1000, tempDir: join(temp, 't') }),
     },
