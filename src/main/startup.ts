@@ -45,6 +45,8 @@ export interface StartOptions {
   /** The app browser, already started, on the origin's port taken for it. */
   spawned?: { ui?: SpawnedBrowser };
   reservedOrigin?: Server;
+  /** Windows that tests can drive (end-to-end tests only). */
+  automation?: boolean;
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -69,6 +71,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     env: o.env,
     spawned: o.spawned,
     reservedOrigin: o.reservedOrigin,
+    automation: o.automation,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
