@@ -114,6 +114,8 @@ export class EventStreams {
     for (const s of [...this.streams]) {
       this.closed(s);
       s.res.end();
+      // A reader that has stopped reading would hold its connection and unsent data for good.
+      if (s.res.writableLength > 0) s.res.destroy();
     }
   }
 
