@@ -17,6 +17,7 @@ import * as data from './data';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
+import { makeImports } from './imports';
 import { startingLibraryDir } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
@@ -108,6 +109,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
       render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
+      imports: makeImports(() => raw),
       remote: remoteService({
         version: o.version,
         pagesDir: o.pagesDir,

@@ -195,15 +195,15 @@ describe('a library with services', () => {
   it('hands files dropped from the desktop to the import with their real paths and shows what was skipped', async () => {
     const imports = run.spy('library:importFiles');
     const dir = mkdtempSync(join(tmpdir(), 'hv-drop-'));
-    const files = ['Be Thou My Vision.txt', 'notes.pdf'].map((name) => {
+    const files = ['Be Thou My Vision.docx', 'notes.key'].map((name) => {
       writeFileSync(join(dir, name), 'Verse 1\nBe thou my vision');
       return join(dir, name);
     });
     await page.dropFiles({ text: 'Drop songs, pictures, videos' }, files);
     await page.until(() => imports.length === 1, 3_000, 'the import');
     expect(imports[0]).toEqual([sunday.id, files, sunday.items.length]);
-    await page.waitForText('Be Thou My Vision.txt: ');
-    await page.waitForText('notes.pdf: ');
+    await page.waitForText('Be Thou My Vision.docx: ');
+    await page.waitForText('notes.key: ');
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -131,8 +131,12 @@ const base64 = (bytes: Uint8Array) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 
 /** Opens a PDF in the window, in place of any earlier one; answers its page count. */
-export async function pdfOpen(win: ShellWindow, bytes: Uint8Array): Promise<number> {
-  const pages = await callHook<unknown>(win, PDF_OPEN_HOOK, [base64(bytes)], PDF_HOOK_WAIT_MS);
+export async function pdfOpen(
+  win: ShellWindow,
+  bytes: Uint8Array,
+  waitMs: number = PDF_HOOK_WAIT_MS,
+): Promise<number> {
+  const pages = await callHook<unknown>(win, PDF_OPEN_HOOK, [base64(bytes)], waitMs);
   if (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 0) {
     throw new UserFailure('The PDF page count could not be read.');
   }

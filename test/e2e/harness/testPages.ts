@@ -23,6 +23,7 @@ export async function buildTestPages(): Promise<string> {
           drawing: resolve(PAGES, 'drawing.html'),
           crop: resolve(PAGES, 'crop.html'),
           widgets: resolve(PAGES, 'widgets.html'),
+          ndi: resolve(PAGES, 'ndi.html'),
         },
       },
     },
