@@ -1,7 +1,8 @@
 // Tablet control in the real program: a paired tablet and a paired screen reach the hub through the
 // request relay, the event stream and uploads, on loopback only.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,11 +103,19 @@ describe('tablet control in the program', () => {
     ]);
     expect(await rpc(TABLET, '{"channel":')).toEqual([400, { ok: false, error: 'Bad request.' }]);
     expect(await rpc(TABLET, 'null')).toEqual([400, { ok: false, error: 'Bad request.' }]);
-    const big = await post('/remote/rpc', TABLET, ' '.repeat(40_000_001));
-    expect([big.status, await big.json()]).toEqual([
-      413,
-      { ok: false, error: 'That was too large to send.' },
-    ]);
+    // The answer comes before the rest of the body is read, so it is read as soon as it arrives.
+    const big = await new Promise<[number, unknown]>((resolve, reject) => {
+      const req = request(`${base}/remote/rpc`, { method: 'POST', headers: { Cookie: TABLET } }, (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(text)]));
+      });
+      req.on('error', reject);
+      req.end(Buffer.alloc(40_000_001, 0x20));
+    });
+    expect(big).toEqual([413, { ok: false, error: 'That was too large to send.' }]);
   });
 
   it('streams the live state after a toggle and lists the screen it shows', async () => {
@@ -149,9 +158,9 @@ describe('tablet control in the program', () => {
     const up = (query: string, cookie = TABLET) =>
       post(`/remote/upload?${query}`, cookie, 'Verse 1\nAmazing grace how sweet the sound');
     const a = await up(`kind=songs&name=${encodeURIComponent('../a.txt')}`);
-    const answer = await a.json();
-    expect(a.status).toBe(200);
-    expect(answer.skipped.map((s: { file: string }) => s.file).concat(answer.imported)).toEqual(['a.txt']);
+    expect([a.status, await a.json()]).toEqual([200, { imported: ['a.txt'], skipped: [] }]);
+    const [, library] = await rpc(TABLET, { channel: 'library:get' });
+    expect(library.result.songs.map((s: { title: string }) => s.title)).toEqual(['a']);
     const b = await up('kind=songs&name=.x');
     expect([b.status, await b.json()]).toEqual([
       400,
@@ -165,6 +174,5 @@ describe('tablet control in the program', () => {
     const d = await up('kind=songs&name=c.txt', SCREEN);
     expect([d.status, await d.json()]).toEqual([403, { error: 'forbidden' }]);
     expect(tabletFolders().filter((n) => !before.includes(n))).toEqual([]);
-    expect(existsSync(join(program.library, 'songs', 'a.txt'))).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { ImportResult, LibrarySnapshot } from '../../shared/records';
+import { NO_SERVICE } from '../imports';
 import { closeAfterAnswer, declaredOver, send } from './server';
 
 export const UPLOAD_LIMIT = 2_000_000_000;
@@ -15,7 +16,6 @@ export const NO_NAME = 'The file has no name';
 export const DID_NOT_ARRIVE = 'The file did not arrive';
 export const UNKNOWN_KIND = 'Unknown kind of file';
 export const NAME_NOT_ALLOWED = 'That file name cannot be used on this computer';
-export const NO_SERVICE = 'The service could not be found';
 
 /** The library access the hub hands the remote-control side; each import is one job of the write queue. */
 export interface Importers {

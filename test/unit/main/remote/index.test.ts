@@ -5,12 +5,11 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { saveSong } from '../../../../src/main/library/store';
 import { CH } from '../../../../src/shared/channels';
 import type { RemoteState } from '../../../../src/shared/channels/remote';
 import type { DisplaysPayload } from '../../../../src/shared/displays';
 import type { Look } from '../../../../src/shared/look';
-import { parseSongText } from '../../../../src/shared/songText';
+import type { LibrarySnapshot } from '../../../../src/shared/records';
 import { look, song } from '../hub/library';
 import {
   ask,
@@ -320,26 +319,18 @@ describe('the operator requests', () => {
 });
 
 describe('uploads', () => {
-  // Reads the uploaded text as a song, as the song importer does with a plain text file.
-  const textSongs = {
-    importSongs: async (dir: string, _s: unknown, paths: string[]) => {
-      for (const p of paths) {
-        const text = await readFile(p, 'utf8');
-        await saveSong(dir, { ...song('uploaded'), title: basename(p), sections: parseSongText(text) });
-      }
-      return { imported: paths, skipped: [] };
-    },
-  };
-
   it('imports a file into the library by its cleaned name and leaves no folder behind', async () => {
     const temp = mkdtempSync(join(tmpdir(), 'hv-upload-tmp-'));
-    const h = await start({ imports: textSongs, upload: { tempDir: temp } });
+    const h = await start({ upload: { tempDir: temp } });
     const up = (query: string, cookie = TABLET, body = 'Verse 1\nAmazing grace') =>
       ask(h.port, `/remote/upload?${query}`, { method: 'POST', cookie, body });
     const a = await up(`kind=songs&name=${encodeURIComponent('../a.txt')}`);
     expect([a.status, a.json()]).toEqual([200, { imported: ['a.txt'], skipped: [] }]);
-    const snapshot = (await h.ask(CH.libraryGet)) as { songs: { title: string }[] };
-    expect(snapshot.songs.map((s) => s.title)).toEqual(['a.txt']);
+    // The song importer of the program read it: it is in the library under the file's own name.
+    const snapshot = (await h.ask(CH.libraryGet)) as LibrarySnapshot;
+    expect(snapshot.songs.map((s) => [s.title, s.sections.flatMap((x) => x.lines)])).toEqual([
+      ['a', ['Amazing grace']],
+    ]);
 
     const refused = [
       ['kind=songs&name=.x', 400, [{ file: '.x', reason: 'The file has no name' }]],
@@ -365,7 +356,7 @@ describe('uploads', () => {
       files: { services: [{ id: 'sun', name: 'Sunday', date: '2026-01-04', items } as never] },
       upload: { tempDir: temp },
       imports: {
-        importFiles: async (_dir, _snap, serviceId, paths, index) => {
+        importFiles: async (_library, serviceId, paths, index) => {
           calls.push([serviceId, paths.map((p) => basename(p)), index]);
           return { imported: paths, skipped: [] };
         },
