@@ -114,14 +114,17 @@ describe('event streams under load', () => {
     });
     const until = (test: () => boolean) =>
       new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`waited: ${JSON.stringify(messages.at(-1))}`)),
-          20_000,
-        );
+        const timer = setTimeout(() => {
+          clearInterval(poll);
+          reject(new Error(`waited: ${JSON.stringify(messages.at(-1))}, ${streams.size} streams`));
+        }, 20_000);
+        // Asked again on each message, and now and then for what only this side sees (the open streams).
+        const poll = setInterval(() => check(), 20);
         const check = () => {
           if (!test()) return;
           waiters.delete(check);
           clearTimeout(timer);
+          clearInterval(poll);
           resolve();
         };
         waiters.add(check);
