@@ -136,9 +136,32 @@ export function send(
     ...extra,
     'Content-Length': String(Buffer.byteLength(text)),
   };
-  if (res.req && closing.has(res.req)) headers.Connection = 'close';
+  if (res.req && closing.has(res.req)) {
+    headers.Connection = 'close';
+    lingerAfter(res.req);
+  }
   res.writeHead(status, headers);
   res.end(text);
+}
+
+/** How long a connection stays after the answer to a body past its limit, dropping what still arrives. */
+export const LINGER_MS = 2_000;
+
+/**
+ * The browser may still be sending the body when it is answered. A connection closed at once answers its
+ * next bytes with a reset, and a browser then reports a network failure instead of the answer; so the
+ * server half-closes after the answer and drops what still arrives until the browser closes or time is up.
+ */
+function lingerAfter(req: IncomingMessage): void {
+  // Node's server closes a "Connection: close" answer's socket through `destroySoon` once it is sent.
+  const socket = req.socket as typeof req.socket & { destroySoon?: () => void };
+  socket.destroySoon = () => {
+    socket.end();
+    req.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
 }
 
 function sendNotFound(res: ServerResponse): void {
