@@ -44,7 +44,7 @@ const outputIds = (snapshot: LibrarySnapshot) => snapshot.outputs.map((o) => o.i
 
 /** Reads the folder in use again. Runs only inside a job. */
 export async function reload(): Promise<void> {
-  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs);
+  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs, { seed: hub.seedLibrary });
   hub.snapshot = { ...read, pcoPreviousSessionSongIds: hub.pcoPreviousSessionSongIds };
   // The live state of this moment, after the read: a slide sent live meanwhile is kept.
   hub.live = reduceLive(hub.live, { type: 'outputsChanged', ids: outputIds(hub.snapshot) });
@@ -82,11 +82,15 @@ export function rememberExistingPcoSongs(): void {
 /**
  * Makes another folder the library in use. The folder is read first: one that cannot be read leaves the
  * folder, the snapshot and the live state in use as they were, and the failure reaches the caller.
+ * `prepare` runs first in the same turn of the queue, so no library write lands between it and the switch;
+ * when it answers false nothing is switched.
  */
-export function switchLibrary(folder: string): Promise<void> {
+export function switchLibrary(folder: string, prepare?: () => Promise<boolean>): Promise<void> {
   return serial(async () => {
+    if (prepare && !(await prepare())) return;
     const read = await loadLibrary(folder);
     hub.libraryDir = folder;
+    hub.seedLibrary = true;
     hub.snapshot = read;
     rememberExistingPcoSongs();
     let live = hub.live;

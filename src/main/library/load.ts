@@ -146,12 +146,23 @@ function readOutputs(dir: string, warnings: string[], fallback?: readonly Output
   return fallback ? [...fallback] : [];
 }
 
+/** The warning of a shared folder that is not there (an unmounted share, a sync not yet done). */
+export const missingFolderWarning = (dir: string) =>
+  `The library folder ${dir} could not be found, so nothing from it is shown. Connect it and start Halvaren again, or choose another folder under Backup in Settings.`;
+
+export interface LoadOptions {
+  /** False: a new folder gets no first-run records, and a missing one is not created but warned about. */
+  seed?: boolean;
+}
+
 export async function loadLibrary(
   dir: string,
   fallbackOutputs?: readonly Output[],
+  options: LoadOptions = {},
 ): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
-  await seedLibrary(dir);
   const warnings: string[] = [];
+  if (options.seed ?? true) await seedLibrary(dir);
+  else if (await missing(dir)) warnings.push(missingFolderWarning(dir));
   const songs = await readFolder<Song>(dir, 'songs', warnings);
   const services = await readFolder<Service>(dir, 'services', warnings);
   const looks = await readFolder<Look>(dir, 'looks', warnings);
