@@ -16,14 +16,13 @@ import {
 import { hv } from '../../shared/hv';
 import { NdiOutHelp } from '../ndi/NdiOutHelp';
 import { NdiSection } from '../ndi/NdiSection';
-import { DropMenu, SidePanel } from '../widgets';
+import { DropMenu, newestOutputs, SidePanel, saveOutputs } from '../widgets';
 import { NameField } from './NameField';
-import { newestOutputs, saveOutputs } from './outputSaves';
 import { NetworkHelp, ScreenModeSection } from './remoteSlots';
 import css from './screens.module.css';
 
 export interface OutputSettingsProps {
-  outputs: readonly Output[];
+  outputs: Output[];
   looks: readonly Look[];
   displays: DisplaysPayload;
   onClose: () => void;

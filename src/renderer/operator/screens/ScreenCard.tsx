@@ -12,8 +12,7 @@ import { chooseShows, lookOf, screenStanding, showsValue, statusText } from '../
 import { backgroundUrl, hv } from '../../shared/hv';
 import { SlideView } from '../../shared/SlideView';
 import { useFeed } from '../../shared/useFeed';
-import { showContextMenu } from '../widgets';
-import { newestOutputs, saveOutputs } from './outputSaves';
+import { newestOutputs, saveOutputs, showContextMenu } from '../widgets';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, Preview } from './Preview';
 import css from './screens.module.css';
 
@@ -29,8 +28,8 @@ export interface ScreenCardProps {
 }
 
 /** Saves this screen changed, built on the newest outputs list this page knows. */
-function saveScreen(lib: LibrarySnapshot, id: string, change: (o: Output) => Output): void {
-  const list = newestOutputs(lib.outputs);
+function saveOutput(id: string, change: (o: Output) => Output): void {
+  const list = newestOutputs();
   const own = list.find((o) => o.id === id);
   if (!own) return;
   const mine = change(own);
@@ -55,8 +54,8 @@ export function ScreenCard({ output, lib, live, displays, now, mode, onToggle, n
   const liveBackground = lib.backgrounds.find((b) => b.id === live.background);
   const own = !!video || !!playlist;
 
-  const save = (change: (o: Output) => Output) => saveScreen(lib, id, change);
-  const shows = (value: string) => save((o) => chooseShows(o, value, newestOutputs(lib.outputs)));
+  const save = (change: (o: Output) => Output) => saveOutput(id, change);
+  const shows = (value: string) => save((o) => chooseShows(o, value, newestOutputs()));
   const soundOn = output.videoSound !== false;
 
   const showsLine = lib.playlists.length > 0 || ndi.sources.length > 0 || !!output.video || !!output.feed;
