@@ -55,6 +55,20 @@ export function statusText(
   }
 }
 
+/**
+ * The Screens panel draws the status in the live colour when the screen is shown, a browser shows it, or it
+ * is sent over NDI; otherwise muted. It has no warning colour.
+ */
+export function settingsTone(
+  reason: AssignmentReason,
+  target: OutputTarget,
+  connected: boolean,
+): StatusClass {
+  return reason === 'ok' || (target.kind === 'network' && connected) || target.kind === 'ndi'
+    ? 'good'
+    : 'plain';
+}
+
 /** How one screen stands in the displays payload. */
 export function screenStanding(output: Output, displays: DisplaysPayload) {
   return {

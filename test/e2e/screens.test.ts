@@ -2,7 +2,6 @@
 // Clear and Black for one screen and for all, the service timer, the stage message, and the settings of
 // each screen, with every save built on the newest outputs list.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { outputWindows } from '../../src/main/screens/outputWindows';
 import type { LiveState } from '../../src/shared/liveState';
 import type { Output } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
@@ -92,24 +91,6 @@ const pressed = (name: string) =>
   );
 
 const live = () => page.auto.evaluate<LiveState>('window.hv.getLive()');
-const goLive = (lines: string[]) =>
-  page.auto.evaluate(
-    `window.hv.dispatch({ type: 'goLive', slide: { id: 's-${lines.length}', itemId: 'i', label: 'Verse 1', lines: ${JSON.stringify(lines)} }, next: null })`,
-  );
-
-/** Picks the option whose text is given in the named select with the keyboard, as a person would. */
-async function choose(name: string, option: string): Promise<void> {
-  await page.focus({ role: 'combobox', name });
-  const texts = await page.auto.evaluate<string[]>(`[...document.activeElement.options].map((o) => o.text)`);
-  const want = texts.indexOf(option);
-  expect(want, `option ${option} among ${texts.join(', ')}`).toBeGreaterThanOrEqual(0);
-  for (let i = 0; i < texts.length; i++) {
-    const at = await page.auto.evaluate<number>('document.activeElement.selectedIndex');
-    if (at === want) return;
-    await page.press(at < want ? 'ArrowDown' : 'ArrowUp');
-  }
-}
-
 describe('the screens column', () => {
   beforeEach(async () => {
     const outputs = [unplaced('Audience', { lookId: 'audience' }), unplaced('Stage', { lookId: 'stage' })];

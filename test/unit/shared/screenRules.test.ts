@@ -10,6 +10,7 @@ import {
   displayOptionText,
   ndiInUse,
   newScreen,
+  settingsTone,
   showsValue,
   statusText,
   targetForChoice,
@@ -52,6 +53,22 @@ describe('statusText', () => {
       expect(statusText(reason, connected, watchers, ready)).toEqual({ text, tone });
     },
   );
+});
+
+describe("the Screens panel's status colour", () => {
+  it.each<[AssignmentReason, OutputTarget, boolean, string]>([
+    ['ok', { kind: 'display', displayId: 1, label: 'TV' }, false, 'good'],
+    ['missing', { kind: 'display', displayId: 1, label: 'TV' }, false, 'plain'],
+    ['network', { kind: 'network' }, true, 'good'],
+    ['network', { kind: 'network' }, false, 'plain'],
+    // An NDI screen is bright here even while NDI is not installed.
+    ['ndi', { kind: 'ndi' }, false, 'good'],
+    ['disabled', { kind: 'ndi' }, false, 'good'],
+    ['disabled', { kind: 'network' }, true, 'good'],
+    ['disabled', { kind: 'none' }, false, 'plain'],
+  ])('%s on %j (connected %s) is %s', (reason, target, connected, tone) => {
+    expect(settingsTone(reason, target, connected)).toBe(tone);
+  });
 });
 
 describe('the pressed rules of "Clear all" and "Black all"', () => {

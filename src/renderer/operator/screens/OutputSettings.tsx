@@ -9,6 +9,7 @@ import {
   displayOptionText,
   newScreen,
   screenStanding,
+  settingsTone,
   statusText,
   targetForChoice,
   withOutput,
@@ -90,7 +91,6 @@ function SettingsCard(props: {
   const { name, target } = output;
   const { reason, connected, watchers } = screenStanding(output, displays);
   const status = statusText(reason, connected, watchers);
-  const bright = reason === 'ok' || (target.kind === 'network' && connected) || target.kind === 'ndi';
   const choice = displayChoice(target);
   const lost = target.kind === 'display' && !displays.displays.some((d) => d.id === target.displayId);
   const look = looks.find((l) => l.id === output.lookId);
@@ -100,7 +100,7 @@ function SettingsCard(props: {
     <li className={css.card} data-settings={output.id}>
       <div className={css.head}>
         <NameField name={name} onSave={(next) => onChange({ name: next })} />
-        <span className={`${css.status} ${bright ? css.good : css.plain}`} data-status>
+        <span className={`${css.status} ${css[settingsTone(reason, target, connected)]}`} data-status>
           {status.text}
         </span>
         <label className={css.check}>
