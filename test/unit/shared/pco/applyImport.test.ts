@@ -258,8 +258,8 @@ describe('an update', () => {
     expect(r.service.id).toBe('svc');
     expect(r.service.name).toBe('My name');
     expect(r.service.items.map((i) => i.id)).toEqual(['start', 'iB', 'iA', 'afterA', 'iR', 'iS', 'afterC']);
-    expect(r.service.items[5]).toEqual({ ...oldReading });
-    expect(r.service.items[6]).toMatchObject({ bibleId: 'web', title: 'Acts 2', pcoItemId: 'S' });
+    expect(r.service.items[4]).toEqual({ ...oldReading });
+    expect(r.service.items[5]).toMatchObject({ bibleId: 'web', title: 'Acts 2', pcoItemId: 'S' });
     expect(r.service.pco).toEqual({
       planId: 'plan1',
       serviceTypeId: 'st1',
