@@ -11,6 +11,9 @@ export interface Recorded {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: string;
+  /** When the request arrived and when its answer ended (performance.now()); no end while it is open. */
+  start: number;
+  end?: number;
 }
 
 /** A scripted answer: a status with headers and a body (JSON when not a string), or a stall without end. */
@@ -46,6 +49,8 @@ export interface FakePco {
   items: Map<string, FakePlanItem[]>;
   attachments: Map<string, FakeResource[]>;
   files: Map<string, { bytes: Buffer; declareLength?: boolean }>;
+  /** A wait before every answer, as a far server gives. */
+  latencyMs: number;
   /** Answers the next requests whose path (without query) starts with `prefix`, in order, before anything else. */
   script(prefix: string, ...answers: Scripted[]): void;
   /** Tokens as a completed sign-in would have them, without going through the browser. */
@@ -252,13 +257,19 @@ export async function startFakePco(options: { clientId?: string; host?: string }
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', base);
     const body = await readBody(req);
-    fake.requests.push({
+    const record: Recorded = {
       method: req.method ?? '',
       path: url.pathname,
       query: url.searchParams,
       headers: req.headers,
       body,
+      start: performance.now(),
+    };
+    fake.requests.push(record);
+    res.on('close', () => {
+      record.end = performance.now();
     });
+    if (fake.latencyMs > 0) await new Promise((done) => setTimeout(done, fake.latencyMs));
     const script = scripts.find((s) => url.pathname.startsWith(s.prefix) && s.answers.length > 0);
     const answer = script?.answers.shift();
     if (answer === 'stall') {
@@ -305,6 +316,7 @@ export async function startFakePco(options: { clientId?: string; host?: string }
     items: new Map(),
     attachments: new Map(),
     files: new Map(),
+    latencyMs: 0,
     script(prefix, ...answers) {
       scripts.push({ prefix, answers });
     },

@@ -12,7 +12,8 @@ import {
   sameRef,
   shownChange,
 } from '../../../../src/shared/pco/preview';
-import { songFromArrangement } from '../../../../src/shared/pco/songs';
+import type { PcoItem } from '../../../../src/shared/pco/records';
+import { type SongMatch, songFromArrangement } from '../../../../src/shared/pco/songs';
 import type { ServiceItem } from '../../../../src/shared/records';
 import { attachment, counter, LYRICS, plainItem, service, song, songItem } from './planFixtures';
 
@@ -36,11 +37,11 @@ describe('small rules', () => {
     [songItem('a', 'Acts 2'), 'song'],
   ])('rowKind of %j is %s', (item, want) => expect(rowKind(item)).toBe(want));
 
-  it.each([
+  it.each<[PcoItem, SongMatch | undefined, string]>([
     [plainItem('a', 'media', 'Video'), undefined, 'Video (media)'],
-    [songItem('a', 'Hymn'), { kind: 'none' } as const, 'Hymn (song not found)'],
-    [songItem('a', 'Hymn'), { kind: 'ambiguous', songIds: ['x', 'y'] } as const, 'Hymn (song not found)'],
-    [songItem('a', 'Hymn'), { kind: 'library', songId: 'x', by: 'title' } as const, 'Hymn'],
+    [songItem('a', 'Hymn'), { kind: 'none' }, 'Hymn (song not found)'],
+    [songItem('a', 'Hymn'), { kind: 'ambiguous', songIds: ['x', 'y'] }, 'Hymn (song not found)'],
+    [songItem('a', 'Hymn'), { kind: 'library', songId: 'x', by: 'title' }, 'Hymn'],
     [plainItem('a', 'header', 'Welcome'), undefined, 'Welcome'],
   ])('headingTitle of %j', (item, match, want) => expect(headingTitle(item, match)).toBe(want));
 
