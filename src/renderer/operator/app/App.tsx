@@ -4,17 +4,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
+import { importNotices } from '../../../shared/pco/dialog';
 import { newId, type Service } from '../../../shared/records';
 import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { PendingPanel } from '../panels/PendingPanel';
+import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
-import { ContextMenuHost } from '../widgets';
+import { ContextMenuHost, offerUndo } from '../widgets';
 import css from './app.module.css';
 import { PendingDialog } from './Dialog';
 import { type PanelState, panelTitle } from './panelState';
@@ -267,7 +269,24 @@ export function App({ onSimpleView }: AppOptions = {}) {
           <OutputPreviews outputs={lib.outputs} />
         </aside>
       </div>
-      {panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />}
+      {panel?.kind === 'pco' && !isRemote ? (
+        <PlanningCenterDialog
+          open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
+          services={lib.services}
+          songs={lib.songs}
+          bibleId={chosenBible}
+          onDone={(serviceId, notes, before) => {
+            setPanel(null);
+            setSelectedId(serviceId);
+            setNotices(importNotices(notes));
+            setWarningsDismissed(false);
+            if (before) offerUndo(`${before.name} changed from Planning Center`, () => saveService(before));
+          }}
+          onClose={closePanel}
+        />
+      ) : (
+        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
+      )}
       {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
       {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
       {confirmQuit && !isRemote && (
