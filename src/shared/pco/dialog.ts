@@ -119,9 +119,3 @@ export function songSearch(query: string, songs: readonly Song[], limit = SONG_S
   ranked.sort((a, b) => a.rank - b.rank || a.order - b.order);
   return ranked.slice(0, limit).map((r) => r.hit);
 }
-
-/** The console's one notice after an import: the notes without their final stops, or none. */
-export function importNotices(notes: readonly string[]): string[] {
-  if (notes.length === 0) return [];
-  return [`Brought in from Planning Center: ${notes.map((n) => n.replace(/\.$/, '')).join('; ')}.`];
-}
