@@ -201,7 +201,7 @@ describe('with Planning Center set up', () => {
       expect((await page.menuEntries()).map((e) => e.name)).not.toContain('Bring in from Planning Center…');
       await page.press('Escape');
       await choose('More for Evening Prayer', 'Bring in from Planning Center…');
-      await page.find({ role: 'dialog', name: 'Planning Center' });
+      await page.find({ role: 'dialog', name: 'Bring in from Planning Center' });
       expect(await fieldValue('Service name')).toBe('Evening Prayer');
       expect(asked).toBe(1);
     } finally {

@@ -335,3 +335,39 @@ export async function startFakePco(options: { clientId?: string; host?: string }
   };
   return fake;
 }
+
+/** A plan item as Planning Center lists it, with its song and arrangement included when it has one. */
+export function fakePlanItem(
+  id: string,
+  itemType: string,
+  title: string,
+  sequence: number,
+  song?: { id: string; ccli?: string; lyrics: string },
+): FakePlanItem {
+  const attributes = { item_type: itemType, title, sequence };
+  if (!song) return { resource: { type: 'Item', id, attributes } };
+  const arrangementId = `arr-${song.id}`;
+  return {
+    resource: {
+      type: 'Item',
+      id,
+      attributes,
+      relationships: {
+        song: { data: { type: 'Song', id: song.id } },
+        arrangement: { data: { type: 'Arrangement', id: arrangementId } },
+      },
+    },
+    included: [
+      {
+        type: 'Song',
+        id: song.id,
+        attributes: { title, author: 'A. Writer', ccli_number: song.ccli ? Number(song.ccli) : null },
+      },
+      {
+        type: 'Arrangement',
+        id: arrangementId,
+        attributes: { lyrics: song.lyrics, chord_chart: '', sequence: [] },
+      },
+    ],
+  };
+}

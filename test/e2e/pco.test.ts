@@ -1,0 +1,120 @@
+// The Planning Center dialog in the real program, against the fake Planning Center on loopback: signed
+// out, signing in, a linked service's plan preselected, the song menu's Escape, the buttons' states, and
+// Undo after an update.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service, ServiceItem } from '../../src/shared/records';
+import { type ConsoleRun, startConsole } from './harness/console';
+import type { ConsolePage } from './harness/consolePage';
+import { type FakePco, fakePlanItem, startFakePco } from './harness/fakePco';
+import { headingItem, service } from './harness/library';
+
+const TITLE = 'Bring in from Planning Center';
+const LYRICS = 'Verse 1\nMorning has come\nLight on the hill\n\nChorus\nSing out';
+const PCO_ENV = ['HV_PCO_URL', 'HV_PCO_CLIENT_ID', 'HV_PCO_TEST_BROWSER'] as const;
+
+let fake: FakePco;
+let run: ConsoleRun;
+let page: ConsolePage;
+const saved: Partial<Record<string, string>> = {};
+
+const welcome: ServiceItem = { id: 'item-welcome', kind: 'heading', title: 'Welcome', pcoItemId: 'i1' };
+const hand = headingItem('Announcements');
+const easter = service('Easter Sunday', '2099-04-05', [welcome, hand], {
+  pco: { planId: 'p1', serviceTypeId: 'st1', importedAt: '2026-01-01T00:00:00.000Z' },
+});
+const evening = service('Quiet Evening', '2099-04-06', []);
+
+beforeAll(async () => {
+  fake = await startFakePco();
+  fake.serviceTypes = [{ type: 'ServiceType', id: 'st1', attributes: { name: 'Sunday' } }];
+  fake.plans.set('st1', [
+    { type: 'Plan', id: 'p1', attributes: { title: 'Easter Sunday', sort_date: '2099-04-05T15:00:00Z' } },
+  ]);
+  fake.items.set('p1', [
+    fakePlanItem('i1', 'header', 'Welcome', 1),
+    fakePlanItem('i2', 'song', 'Morning', 2, { id: 's2', lyrics: LYRICS }),
+    fakePlanItem('i3', 'media', 'Video', 3),
+  ]);
+  for (const name of PCO_ENV) saved[name] = process.env[name];
+  // The program runs in this process and reads its Planning Center settings from it.
+  process.env.HV_PCO_URL = fake.url;
+  process.env.HV_PCO_CLIENT_ID = fake.clientId;
+  process.env.HV_PCO_TEST_BROWSER = 'fetch';
+  run = await startConsole({ services: [easter, evening] });
+  page = run.page;
+});
+afterAll(async () => {
+  await run?.stop();
+  await fake?.close();
+  for (const name of PCO_ENV) {
+    if (saved[name] === undefined) delete process.env[name];
+    else process.env[name] = saved[name];
+  }
+});
+
+const stored = (id: string): Service =>
+  JSON.parse(readFileSync(join(run.library, 'services', `${id}.json`), 'utf8'));
+const disabled = (name: string) =>
+  page.auto.evaluate<boolean>(
+    `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(name)})?.disabled ?? null`,
+  );
+const dialogText = () =>
+  page.auto.evaluate<string>(
+    `document.querySelector('[role="dialog"][aria-label="${TITLE}"]')?.innerText ?? ''`,
+  );
+const gone = async (target: Parameters<ConsolePage['findAll']>[0], what: string) =>
+  page.until(async () => (await page.findAll(target)).length === 0, 3_000, what);
+
+describe('the Planning Center dialog', () => {
+  it('shows only the connect button while signed out, and the pickers once signed in', async () => {
+    await page.click({ role: 'button', name: 'More for Quiet Evening' });
+    await page.click({ role: 'menuitem', name: 'Bring in from Planning Center…' });
+    await page.find({ role: 'dialog', name: TITLE });
+    await page.find({ role: 'button', name: 'Connect Planning Center' });
+    expect((await dialogText()).replace(/\s+/g, ' ').trim()).toBe(
+      `${TITLE} Done Bring in your service plans from Planning Center Services. Connect Planning Center`,
+    );
+    await page.click({ role: 'button', name: 'Connect Planning Center' });
+    await page.find({ label: 'Service type' }, 10_000);
+    await gone({ role: 'button', name: 'Connect Planning Center' }, 'the status block to go');
+    await page.waitForText('Choose a plan');
+    expect(await page.accessibility()).toEqual([]);
+    await page.press('Escape');
+    await gone({ role: 'dialog', name: TITLE }, 'the dialog to close');
+  });
+
+  it('preselects a linked service’s plan, keeps Escape in the song menu, and undoes an update', async () => {
+    await page.click({ role: 'button', name: 'More for Easter Sunday' });
+    await page.click({ role: 'menuitem', name: 'Bring in from Planning Center…' });
+    await page.find({ role: 'button', name: 'Update "Easter Sunday"' }, 10_000);
+    await page.find({ role: 'button', name: 'Song for Morning' });
+    await page.screenshot('pco-dialog');
+
+    await page.click({ role: 'button', name: 'Song for Morning' });
+    await page.find({ role: 'menu', name: 'Choose a song for Morning' });
+    expect((await page.focused()).name).toBe('Find a song');
+    await page.press('Escape');
+    await gone({ role: 'menu', name: 'Choose a song for Morning' }, 'the song menu to close');
+    await page.find({ role: 'dialog', name: TITLE });
+
+    await page.click({ role: 'button', name: 'Select none' });
+    expect(await disabled('Make a new service')).toBe(true);
+    // Welcome came in before: unchecked it would be removed, so there is still something to do.
+    expect(await disabled('Update "Easter Sunday"')).toBe(false);
+    await page.click({ role: 'button', name: 'Select all' });
+    expect(await disabled('Make a new service')).toBe(false);
+
+    await page.click({ role: 'button', name: 'Update "Easter Sunday"' });
+    await gone({ role: 'dialog', name: TITLE }, 'the dialog to close');
+    await page.waitForText('Easter Sunday changed from Planning Center');
+    await page.waitForText('Brought in from Planning Center: 1 new song to check.');
+    const updated = stored(easter.id);
+    expect(updated.items.map((i) => i.id).slice(0, 2)).toEqual([welcome.id, hand.id]);
+    expect(updated.items).toHaveLength(4);
+    await page.click({ role: 'button', name: 'Undo' });
+    await page.until(() => stored(easter.id).items.length === 2, 3_000, 'the old service back');
+    expect(stored(easter.id)).toEqual(easter);
+  });
+});
