@@ -88,7 +88,7 @@ function memoryLibrary(songs: Song[], services: Service[]) {
           book: ref.book,
           chapter: ref.chapter,
           chapterCount: 21,
-          verses: [{ verse: ref.verseStart ?? 1, text: 'For God so loved the world' }],
+          verses: [{ chapter: ref.chapter, verse: ref.verseStart ?? 1, text: 'For God so loved the world' }],
         };
       },
     } as LibraryAccess,
