@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestHandler } from '../../src/main/shell/types';
 import type { Service, ServiceItem } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
@@ -30,6 +31,7 @@ beforeAll(async () => {
   fake = await startFakePco();
   fake.serviceTypes = [{ type: 'ServiceType', id: 'st1', attributes: { name: 'Sunday' } }];
   fake.plans.set('st1', [
+    { type: 'Plan', id: 'p2', attributes: { title: 'Second', sort_date: '2099-04-12T15:00:00Z' } },
     { type: 'Plan', id: 'p1', attributes: { title: 'Easter Sunday', sort_date: '2099-04-05T15:00:00Z' } },
   ]);
   fake.items.set('p1', [
@@ -37,6 +39,7 @@ beforeAll(async () => {
     fakePlanItem('i2', 'song', 'Morning', 2, { id: 's2', lyrics: LYRICS }),
     fakePlanItem('i3', 'media', 'Video', 3),
   ]);
+  fake.items.set('p2', [fakePlanItem('j1', 'header', 'Only in the second plan', 1)]);
   for (const name of PCO_ENV) saved[name] = process.env[name];
   // The program runs in this process and reads its Planning Center settings from it.
   process.env.HV_PCO_URL = fake.url;
@@ -64,6 +67,10 @@ const dialogText = () =>
   page.auto.evaluate<string>(
     `document.querySelector('[role="dialog"][aria-label="${TITLE}"]')?.innerText ?? ''`,
   );
+const choosePlan = (id: string) =>
+  page.auto.evaluate(
+    `(() => { const s = [...document.querySelectorAll('[role="dialog"] select')][1]; s.value = ${JSON.stringify(id)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`,
+  );
 const gone = async (target: Parameters<ConsolePage['findAll']>[0], what: string) =>
   page.until(async () => (await page.findAll(target)).length === 0, 3_000, what);
 
@@ -81,6 +88,38 @@ describe('the Planning Center dialog', () => {
     await gone({ role: 'button', name: 'Connect Planning Center' }, 'the status block to go');
     await page.waitForText('Choose a plan');
     expect(await page.accessibility()).toEqual([]);
+    await page.press('Escape');
+    await gone({ role: 'dialog', name: TITLE }, 'the dialog to close');
+  });
+
+  it('drops a preview answered after another plan was chosen', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // Registered for this computer only, so held here through the shell itself.
+    const own = (run.shell as unknown as { handler(c: string): RequestHandler }).handler('pco:preview');
+    run.shell.handleRequest('pco:preview', async (context, request) => {
+      if ((request as { planId: string }).planId === 'p1') await held;
+      return own(context, request);
+    });
+    try {
+      await page.click({ role: 'button', name: 'More for Quiet Evening' });
+      await page.click({ role: 'menuitem', name: 'Bring in from Planning Center…' });
+      await page.waitForText('Choose a plan', 10_000);
+      await choosePlan('p1');
+      await page.waitForText('Looking at the plan…');
+      await choosePlan('p2');
+      await page.find({ role: 'checkbox', name: 'Only in the second plan' });
+      release();
+      await page.find({ role: 'button', name: 'Add to "Quiet Evening"' });
+      await new Promise((done) => setTimeout(done, 300));
+      expect(await page.findAll({ role: 'checkbox', name: 'Welcome' })).toEqual([]);
+      expect(await dialogText()).not.toContain('Looking at the plan…');
+    } finally {
+      release();
+      run.shell.handleRequest('pco:preview', own);
+    }
     await page.press('Escape');
     await gone({ role: 'dialog', name: TITLE }, 'the dialog to close');
   });
