@@ -100,8 +100,8 @@ export interface SongHit {
 
 /**
  * The library's songs for a search: title start, then a word's start, then anywhere in the title, then a
- * line of the words; list order within a rank. The same ranking as the console's quick search over
- * entries of kind "song".
+ * line of the words; list order within a rank. A small adapter with quick search's ranking for entries of
+ * kind "song", until the console's `quickSearch` is in the tree; then this is a call of it with limit 8.
  */
 export function songSearch(query: string, songs: readonly Song[], limit = SONG_SEARCH_LIMIT): SongHit[] {
   const q = fold(query);
