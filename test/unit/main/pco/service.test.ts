@@ -26,6 +26,7 @@ import {
   type PcoImportMode,
   type PreviewRow,
 } from '../../../../src/shared/pco/preview';
+import { NOT_SET_UP } from '../../../../src/shared/pco/status';
 import type { LibrarySnapshot, Service, Song } from '../../../../src/shared/records';
 import { type FakePco, type FakeResource, startFakePco } from '../../../e2e/harness/fakePco';
 import { LYRICS, song } from '../../shared/pco/planFixtures';
@@ -386,6 +387,24 @@ describe('failures inside the import', () => {
     const log = await readFile(join(dir, 'logs', 'app.log'), 'utf8');
     expect(log).toMatch(/\[pco\] import failed: Bible store broke near/);
     for (const secret of fake.secrets()) expect(log).not.toContain(secret);
+  });
+});
+
+describe('connecting', () => {
+  it('answers the sign-in sentence of a program without a client id, and logs nothing', async () => {
+    initSupportLog(dir, { version: 'test', catchFailures: false });
+    const signIn = createPcoSignIn({
+      userDataDir: dir,
+      storage: fakeSecureStorage(),
+      openUrl: async () => {},
+      version: '1.0.0',
+      env: { HV_PCO_URL: fake.url, HV_PCO_CLIENT_ID: '' },
+    });
+    const svc = createPcoService({ access: memoryLibrary([], []).access, signIn, pdfText: async () => [] });
+    expect(await svc.status()).toEqual({ state: 'unconfigured' });
+    expect(await svc.connect()).toEqual({ error: NOT_SET_UP });
+    const log = await readFile(join(dir, 'logs', 'app.log'), 'utf8').catch(() => '');
+    expect(log).not.toContain('[pco]');
   });
 });
 
