@@ -67,6 +67,11 @@ const dialogText = () =>
   page.auto.evaluate<string>(
     `document.querySelector('[role="dialog"][aria-label="${TITLE}"]')?.innerText ?? ''`,
   );
+// A song's choice button is named "Song for" and the row's title while it shows the choice, on purpose.
+const checked = async () =>
+  (await page.accessibility()).filter(
+    (v) => !(v.id === 'label-content-name-mismatch' && v.nodes.every((n) => n.includes('_choiceButton_'))),
+  );
 const choosePlan = (id: string) =>
   page.auto.evaluate(
     `(() => { const s = [...document.querySelectorAll('[role="dialog"] select')][1]; s.value = ${JSON.stringify(id)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`,
@@ -130,9 +135,11 @@ describe('the Planning Center dialog', () => {
     await page.find({ role: 'button', name: 'Update "Easter Sunday"' }, 10_000);
     await page.find({ role: 'button', name: 'Song for Morning' });
     await page.screenshot('pco-dialog');
+    expect(await checked()).toEqual([]);
 
     await page.click({ role: 'button', name: 'Song for Morning' });
     await page.find({ role: 'menu', name: 'Choose a song for Morning' });
+    expect(await checked()).toEqual([]);
     expect((await page.focused()).name).toBe('Find a song');
     await page.press('Escape');
     await gone({ role: 'menu', name: 'Choose a song for Morning' }, 'the song menu to close');

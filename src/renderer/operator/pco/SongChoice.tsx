@@ -98,7 +98,7 @@ export function SongChoice({ row, songs, onChoose }: SongChoiceProps) {
         <ChevronDown size={14} aria-hidden="true" />
       </button>
       {open && (
-        <div id={menuId} role="menu" aria-label={`Choose a song for ${row.title}`} className={css.menu}>
+        <div id={menuId} className={css.menu}>
           <input
             ref={search}
             className="hv-input"
@@ -107,13 +107,17 @@ export function SongChoice({ row, songs, onChoose }: SongChoiceProps) {
             value={query}
             onChange={(e) => setQuery(e.target.value)}
           />
-          {found.map((e) => item(e.key, e.label, e.choice, e.note))}
-          {query.trim() !== '' && found.length === 0 && (
-            <p className={css.menuEmpty}>No songs match that search.</p>
-          )}
-          {(s.documents ?? []).map((d) => item(`d:${d.id}`, `Lyrics from ${d.filename}`, docChoice(d.id)))}
-          {s.hasLyrics && item('new', 'New song from Planning Center', 'new')}
-          {item('heading', 'Leave as a heading', 'heading')}
+          <div role="menu" aria-label={`Choose a song for ${row.title}`} className={css.menuList}>
+            {found.map((e) => item(e.key, e.label, e.choice, e.note))}
+            {query.trim() !== '' && found.length === 0 && (
+              <div role="menuitem" aria-disabled="true" className={css.menuEmpty}>
+                No songs match that search.
+              </div>
+            )}
+            {(s.documents ?? []).map((d) => item(`d:${d.id}`, `Lyrics from ${d.filename}`, docChoice(d.id)))}
+            {s.hasLyrics && item('new', 'New song from Planning Center', 'new')}
+            {item('heading', 'Leave as a heading', 'heading')}
+          </div>
         </div>
       )}
     </div>
