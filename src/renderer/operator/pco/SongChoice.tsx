@@ -110,9 +110,9 @@ export function SongChoice({ row, songs, onChoose }: SongChoiceProps) {
           <div role="menu" aria-label={`Choose a song for ${row.title}`} className={css.menuList}>
             {found.map((e) => item(e.key, e.label, e.choice, e.note))}
             {query.trim() !== '' && found.length === 0 && (
-              <div role="menuitem" aria-disabled="true" className={css.menuEmpty}>
+              <button type="button" role="menuitem" disabled className={`${css.menuItem} ${css.menuEmpty}`}>
                 No songs match that search.
-              </div>
+              </button>
             )}
             {(s.documents ?? []).map((d) => item(`d:${d.id}`, `Lyrics from ${d.filename}`, docChoice(d.id)))}
             {s.hasLyrics && item('new', 'New song from Planning Center', 'new')}
