@@ -9,7 +9,7 @@ import type { Service, ServiceItem } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { type FakePco, fakePlanItem, startFakePco } from './harness/fakePco';
-import { headingItem, service } from './harness/library';
+import { headingItem, service, song } from './harness/library';
 
 const TITLE = 'Bring in from Planning Center';
 const LYRICS = 'Verse 1\nMorning has come\nLight on the hill\n\nChorus\nSing out';
@@ -26,6 +26,7 @@ const easter = service('Easter Sunday', '2099-04-05', [welcome, hand], {
   pco: { planId: 'p1', serviceTypeId: 'st1', importedAt: '2026-01-01T00:00:00.000Z' },
 });
 const evening = service('Quiet Evening', '2099-04-06', []);
+const hymn = song('Evening Hymn', 'Verse 1\nFrom morning light\nTo evening rest');
 
 beforeAll(async () => {
   fake = await startFakePco();
@@ -45,7 +46,7 @@ beforeAll(async () => {
   process.env.HV_PCO_URL = fake.url;
   process.env.HV_PCO_CLIENT_ID = fake.clientId;
   process.env.HV_PCO_TEST_BROWSER = 'fetch';
-  run = await startConsole({ services: [easter, evening] });
+  run = await startConsole({ songs: [hymn], services: [easter, evening] });
   page = run.page;
 });
 afterAll(async () => {
@@ -141,6 +142,20 @@ describe('the Planning Center dialog', () => {
     await page.find({ role: 'menu', name: 'Choose a song for Morning' });
     expect(await checked()).toEqual([]);
     expect((await page.focused()).name).toBe('Find a song');
+    await page.type('zzz');
+    await page.waitForText('No songs match that search.');
+    await page.press('Control+a');
+    await page.type('morning');
+    await page.click({ role: 'menuitem', name: 'Evening Hymn' });
+    await page.find({ role: 'button', name: 'Song for Morning' });
+    await page.waitForText('Your song: Evening Hymn');
+    await page.click({ role: 'button', name: 'Song for Morning' });
+    expect(await page.focused()).toMatchObject({ name: 'Find a song' });
+    await page.click({ role: 'menuitem', name: 'New song from Planning Center' });
+    await page.waitForText('check it');
+
+    await page.click({ role: 'button', name: 'Song for Morning' });
+    await page.find({ role: 'menu', name: 'Choose a song for Morning' });
     await page.press('Escape');
     await gone({ role: 'menu', name: 'Choose a song for Morning' }, 'the song menu to close');
     await page.find({ role: 'dialog', name: TITLE });
