@@ -10,6 +10,7 @@ import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { PendingPanel } from '../panels/PendingPanel';
+import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
@@ -264,11 +265,19 @@ export function App({ onSimpleView }: AppOptions = {}) {
           />
         </aside>
       </div>
-      {panel?.kind === 'screens' && (
+      {panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
-      )}
-      {panel && panel.kind !== 'screens' && (
-        <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
+      ) : panel?.kind === 'pco' && !isRemote ? (
+        <PlanningCenterDialog
+          open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
+          services={lib.services}
+          songs={lib.songs}
+          bibleId={chosenBible}
+          onDone={actions.onPcoDone}
+          onClose={closePanel}
+        />
+      ) : (
+        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
       )}
       {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
       {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
