@@ -6,16 +6,20 @@ import { sendStateTo } from '../hub/core';
 import { logLine, logWindow } from '../log';
 import { anyOutputWindow, closeAllOutputWindows } from '../screens/outputWindows';
 import type { Bounds, Shell, ShellWindow } from '../shell/types';
+import { CONSOLE_LEAST, CONSOLE_SIZE, centredOn, SPLASH_PAGE, SPLASH_SIZE } from './layout';
+
+export { SPLASH_PAGE } from './layout';
 
 export const MIN_SHOWN_MS = 1500;
 export const OPERATOR_PAGE = '/operator/index.html';
-export const SPLASH_PAGE = '/splash.html';
 export const BACKGROUND = '#0E0F12';
 export const QUIT_QUESTION = 'Screens are live. Quit and turn them off?';
 export const QUIT_BUTTONS: [string, string] = ['Keep running', 'Quit and turn off screens'];
 
 export interface Splash {
-  /** Waits until the splash has been up for MIN_SHOWN_MS, then closes it. */
+  /** Waits until the splash has been up for MIN_SHOWN_MS. */
+  due(): Promise<void>;
+  /** Waits until it is due, then closes it. */
   done(): Promise<void>;
 }
 
@@ -176,26 +180,37 @@ export function centred(
   size: { width: number; height: number },
   least = size,
 ): Bounds {
-  const d = shell.primaryDisplay() ?? { x: 0, y: 0, width: 1920, height: 1080 };
-  const width = Math.max(least.width, Math.min(size.width, d.width));
-  const height = Math.max(least.height, Math.min(size.height, d.height));
+  return centredOn(shell.primaryDisplay(), size, least);
+}
+
+function splashHandle(openedAt: number, close: () => Promise<void>): Splash {
+  const due = async () => {
+    const wait = MIN_SHOWN_MS - (Date.now() - openedAt);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
   return {
-    x: d.x + Math.max(0, Math.round((d.width - width) / 2)),
-    y: d.y + Math.max(0, Math.round((d.height - height) / 2)),
-    width,
-    height,
+    due,
+    done: async () => {
+      await due();
+      await close();
+    },
   };
 }
 
-/** Opens the splash; none with `HV_NO_SPLASH` set, or when its page cannot be opened. */
+/**
+ * The splash: the app browser's first window when it came up as the splash (up from the first moment),
+ * else a window of its own; none with `HV_NO_SPLASH` set, or when its page cannot be opened.
+ */
 export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Splash | null> {
   if (env.HV_NO_SPLASH) return null;
+  const early = await shell.takeSplash?.().catch(() => null);
+  if (early) return splashHandle(early.shownAt, () => early.putAway());
   let w: ShellWindow;
   try {
     w = await shell.openWindow({
       url: SPLASH_PAGE,
       title: 'Halvaren',
-      bounds: centred(shell, { width: 640, height: 260 }),
+      bounds: centred(shell, SPLASH_SIZE),
       backgroundColor: BACKGROUND,
       bridge: false,
       recover: false,
@@ -205,24 +220,21 @@ export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.
     return null;
   }
   // Up since its page was ready, before the window manager was told to keep it off the taskbar.
-  const openedAt = w.loadedAt() ?? Date.now();
-  return {
-    done: async () => {
-      const wait = MIN_SHOWN_MS - (Date.now() - openedAt);
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await w.destroy();
-    },
-  };
+  return splashHandle(w.loadedAt() ?? Date.now(), () => w.destroy());
 }
 
-/** Opens the console hidden; it shows once its page is ready and the splash is done. */
+/**
+ * Opens the console once the splash has been up long enough; the splash closes as soon as the console's
+ * window is there. A browser window cannot be opened hidden, so it is opened only when it may be seen,
+ * in the program's background colour until its page has loaded.
+ */
 export async function createOperatorWindow(shell: Shell, splash: Splash | null): Promise<ShellWindow> {
-  const bounds = centred(shell, { width: 1440, height: 900 }, { width: 1024, height: 640 });
+  const bounds = centred(shell, CONSOLE_SIZE, CONSOLE_LEAST);
+  await splash?.due();
   const w = await shell.openWindow({
     url: OPERATOR_PAGE,
     title: 'Halvaren',
     bounds,
-    show: false,
     backgroundColor: BACKGROUND,
     bridge: true,
   });
@@ -242,10 +254,9 @@ export async function createOperatorWindow(shell: Shell, splash: Splash | null):
     // NDI outputs close here too once they exist.
     void quit();
   });
-  // The page has loaded: its window shows once the splash has been up long enough.
   void (async () => {
     await splash?.done();
-    if (!w.isDestroyed()) await w.show({ focus: true });
+    if (!w.isDestroyed()) await w.focus();
   })().catch((e) => logLine('error', failureDetail(e)));
   return w;
 }

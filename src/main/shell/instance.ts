@@ -5,12 +5,13 @@ import type { Protocol } from 'puppeteer-core';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
 import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js';
 import { Emitter } from './emitter';
-import { browserArgs, HOST_PAGE, launchFacts, noScreen } from './flags';
+import { browserArgs, HOST_PAGE, launchFacts, noScreen, START_PAGE } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
-import type { ShellInstanceName } from './types';
+import type { Bounds, ShellInstanceName } from './types';
+import { findXWindowOf, hasX11, setXState } from './x11';
 
-export { browserArgs, commonArgs, HOST_PAGE, type LaunchFacts, launchFacts } from './flags';
+export { browserArgs, commonArgs, HOST_PAGE, type LaunchFacts, launchFacts, START_PAGE } from './flags';
 
 interface InstanceEvents {
   /** The browser went away without being asked to. */
@@ -30,7 +31,12 @@ export interface InstanceSetup {
   server: OriginServer;
   /** A browser already started with this instance's arguments, used for its first launch. */
   spawned?: SpawnedBrowser;
+  /** Where the browser's first window comes up, so it stands where the first window to open will. */
+  firstBounds?: () => Bounds | undefined;
 }
+
+// The first paint of the page, in the same clock as Date.now().
+const FIRST_PAINT = `performance.timeOrigin + (performance.getEntriesByType('paint')[0]?.startTime ?? performance.now())`;
 
 export class BrowserInstance {
   readonly events = new Emitter<InstanceEvents>();
@@ -42,6 +48,9 @@ export class BrowserInstance {
   private closing = false;
   private marker = 0;
   private spawned: SpawnedBrowser | null = null;
+  /** The host came up as the splash: since when it has been on screen, until it is put away. */
+  private splash: { shownAt: number } | null = null;
+  private hostPath = HOST_PAGE;
 
   constructor(readonly setup: InstanceSetup) {}
 
@@ -84,7 +93,10 @@ export class BrowserInstance {
       ignoreDefaultArgs: true,
       defaultViewport: null,
       headless: name === 'hidden',
-      args: browserArgs(name, profileDir, launchFacts(env), this.setup.server.origin),
+      args: browserArgs(name, profileDir, launchFacts(env), {
+        page: START_PAGE,
+        bounds: this.setup.firstBounds?.(),
+      }),
       env,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -108,6 +120,7 @@ export class BrowserInstance {
         defaultViewport: null,
       });
       this.spawned = spawned;
+      if (spawned.hostPath) this.hostPath = spawned.hostPath;
       return browser;
     } catch {
       // It is launched the ordinary way instead, which reports why it cannot start.
@@ -158,22 +171,72 @@ export class BrowserInstance {
     ]);
     if (host) {
       const h = await host;
+      const asSplash = this.hostPath !== HOST_PAGE;
+      const shownAt = asSplash ? await this.firstPaint(h.session) : null;
       const loaded = new Promise<void>((r) => h.session.once('Page.loadEventFired', () => r()));
-      await h.session.send('Page.navigate', { url: server.origin + HOST_PAGE });
+      await h.session.send('Page.navigate', { url: server.origin + this.hostPath });
       await loaded;
-      // The host stays out of the way; it is never shown. Kiosk windows start full screen, which cannot
-      // be minimised directly.
-      const { windowId, bounds } = await h.session.send('Browser.getWindowForTarget');
-      const minimized = (async () => {
-        if (bounds.windowState !== 'normal') {
-          await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        }
-        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      })();
-      minimized.catch(() => {});
       this.host = h;
+      if (shownAt !== null) this.splash = { shownAt };
+      // The host stays out of the way: never in the taskbar, and minimised unless it is the splash.
+      void this.keepOffTaskbar();
+      if (!asSplash) void this.minimizeHost();
     }
     await session.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  /** When the page of a browser's first window was painted (it is up before the shell is). */
+  private async firstPaint(s: CDPSession): Promise<number> {
+    try {
+      const r = await s.send('Runtime.evaluate', { expression: FIRST_PAINT, returnByValue: true });
+      const t = r.result.value;
+      return typeof t === 'number' && Number.isFinite(t) && t <= Date.now() ? t : Date.now();
+    } catch {
+      return Date.now();
+    }
+  }
+
+  /** Kiosk windows start full screen, which cannot be minimised directly. */
+  private async minimizeHost(): Promise<void> {
+    const h = this.host;
+    const session = this.session;
+    if (!h || !session) return;
+    try {
+      const { windowId, bounds } = await h.session.send('Browser.getWindowForTarget');
+      if (bounds.windowState !== 'normal') {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    } catch {
+      // The browser is going away.
+    }
+  }
+
+  /** On X11 the host's window, the browser's only one so far, is kept out of the taskbar and pager. */
+  private async keepOffTaskbar(): Promise<void> {
+    const { env } = this.setup;
+    const pid = this.pid;
+    if (!hasX11(env) || pid === null) return;
+    const xid = await findXWindowOf(pid, env).catch(() => null);
+    if (xid) await setXState(xid, true, ['skip_taskbar', 'skip_pager'], env).catch(() => {});
+  }
+
+  /**
+   * The splash the browser came up with, once: since when it has been up, and a way to put it away (the
+   * host then shows its own page, minimised).
+   */
+  takeSplash(): { shownAt: number; putAway(): Promise<void> } | null {
+    const splash = this.splash;
+    this.splash = null;
+    if (!splash) return null;
+    return {
+      shownAt: splash.shownAt,
+      putAway: async () => {
+        await this.minimizeHost();
+        this.hostPath = HOST_PAGE;
+        await this.reloadHost();
+      },
+    };
   }
 
   private async reloadHost(): Promise<void> {
@@ -181,7 +244,7 @@ export class BrowserInstance {
     if (!h) return;
     try {
       const loaded = new Promise<void>((r) => h.session.once('Page.loadEventFired', () => r()));
-      await h.session.send('Page.navigate', { url: this.setup.server.origin + HOST_PAGE });
+      await h.session.send('Page.navigate', { url: this.setup.server.origin + this.hostPath });
       await loaded;
       this.events.emit('hostReloaded');
     } catch {

@@ -28,6 +28,7 @@ import type {
   ShellOptions,
   ShellPlatform,
   ShellPower,
+  ShellSplash,
   ShellWindow,
 } from './types';
 import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
@@ -37,7 +38,9 @@ export function relaunchDelay(exitsInLastFiveMinutes: number): number {
   return [250, 1000, 5000, 15_000][exitsInLastFiveMinutes - 1] ?? 30_000;
 }
 
-const HOST_HTML = '<!doctype html><meta charset="utf-8"><title>Halvaren</title>';
+// Black like the program's windows, should a window manager show it.
+const HOST_HTML =
+  '<!doctype html><meta charset="utf-8"><title>Halvaren</title><body style="background:#0E0F12"></body>';
 
 export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
@@ -121,6 +124,8 @@ class ChromiumShell implements Shell, WindowHost {
       env: this.env,
       server: this.server,
       spawned: this.options.spawned?.[name],
+      // A browser launched again comes up where its first window will be opened again.
+      firstBounds: () => this.open.find((w) => w.instance === name && !w.isDestroyed())?.wantedBounds(),
     });
     inst.events.on('exited', () => this.instanceExited(inst));
     if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
@@ -207,6 +212,12 @@ class ChromiumShell implements Shell, WindowHost {
     this.log('window', `closed a window the program did not open (${url.slice(0, 200)})`);
     // Its address, when it asked for one, went to the system's programs already (Page.windowOpen).
     void inst.closeTarget(targetId);
+  }
+
+  /** The splash the app browser came up with (started early as the splash), once; else null. */
+  async takeSplash(): Promise<ShellSplash | null> {
+    const ui = await this.instance('ui').catch(() => null);
+    return ui?.takeSplash() ?? null;
   }
 
   // Windows -----------------------------------------------------------------------------------------

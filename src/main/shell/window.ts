@@ -200,6 +200,11 @@ export class ChromiumWindow implements ShellWindow {
 
   // Placement ---------------------------------------------------------------------------------------
 
+  /** Where the window is to stand (as last kept). */
+  wantedBounds(): Bounds {
+    return this.placement.wanted();
+  }
+
   getBounds(): Promise<Bounds> {
     return this.placement.getBounds();
   }

@@ -190,43 +190,56 @@ describe('splash and console', () => {
     expect(raw.opened).toEqual([]);
   });
 
-  it('shows the console no sooner than the splash has been up for its least time, and closes the splash', async () => {
+  it('opens the console only once the splash has been up for its least time, then closes the splash', async () => {
     vi.useFakeTimers();
     const splash = await showSplash(shell, {});
     const splashWindow = raw.opened[0]!;
     expect(splashWindow.options).toMatchObject({ bridge: false, title: 'Halvaren' });
     expect(await splashWindow.getBounds()).toEqual({ x: 640, y: 410, width: 640, height: 260 });
-    const op = (await createOperatorWindow(shell, splash)) as FakeWindow;
-    expect(op.options).toMatchObject({ show: false, bridge: true, title: 'Halvaren' });
+    const pending = createOperatorWindow(shell, splash);
     await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 10);
-    expect(op.visible).toBe(false);
-    expect(splashWindow.isDestroyed()).toBe(false);
+    expect(raw.opened).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(20);
+    const op = (await pending) as FakeWindow;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(op.options).toMatchObject({ bridge: true, title: 'Halvaren' });
+    expect(op.options.show).not.toBe(false);
     expect(splashWindow.isDestroyed()).toBe(true);
-    expect(op.visible).toBe(true);
     expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
   });
 
-  it('counts the least time from when the splash page was ready, not from when opening it answered', async () => {
+  it.each([
+    ['the splash page was ready, not when opening it answered', 300],
+    ['the app browser came up as the splash', 400],
+  ])('counts the least time from when %s', async (what, early) => {
     vi.useFakeTimers();
-    // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
-    const slow = new Proxy(shell, {
-      get: (target, prop) =>
-        prop === 'openWindow'
-          ? async (...args: Parameters<typeof shell.openWindow>) => {
-              const w = await target.openWindow(...args);
-              await new Promise((r) => setTimeout(r, 300));
-              return w;
-            }
-          : Reflect.get(target, prop),
-    });
-    const pending = showSplash(slow, {});
-    await vi.advanceTimersByTimeAsync(300);
-    const op = (await createOperatorWindow(shell, await pending)) as FakeWindow;
-    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 300 - 10);
-    expect(op.visible).toBe(false);
+    let putAway = 0;
+    const source = what.startsWith('the app browser')
+      ? Object.assign(Object.create(shell) as typeof shell, {
+          takeSplash: async () => ({ shownAt: Date.now() - early, putAway: async () => void putAway++ }),
+        })
+      : // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
+        new Proxy(shell, {
+          get: (target, prop) =>
+            prop === 'openWindow'
+              ? async (...args: Parameters<typeof shell.openWindow>) => {
+                  const w = await target.openWindow(...args);
+                  await new Promise((r) => setTimeout(r, early));
+                  return w;
+                }
+              : Reflect.get(target, prop),
+        });
+    const pending = showSplash(source, {});
+    if (!what.startsWith('the app browser')) await vi.advanceTimersByTimeAsync(early);
+    const opening = createOperatorWindow(shell, await pending);
+    const before = raw.opened.length;
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - early - 10);
+    expect(raw.opened).toHaveLength(before);
     await vi.advanceTimersByTimeAsync(20);
-    expect(op.visible).toBe(true);
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(raw.opened).toHaveLength(before + 1);
+    if (what.startsWith('the app browser')) expect(putAway).toBe(1);
   });
 
   it("finds the console's display from where it was moved, and the primary one once it has closed", async () => {
