@@ -9,7 +9,7 @@ import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
 import { profileDir } from './flags';
 import { displayMatching } from './geometry';
-import { BrowserInstance, HOST_PAGE } from './instance';
+import { BrowserInstance, type PageHandle } from './instance';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
 import { systemPlatform } from './platform';
@@ -37,10 +37,6 @@ import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } f
 export function relaunchDelay(exitsInLastFiveMinutes: number): number {
   return [250, 1000, 5000, 15_000][exitsInLastFiveMinutes - 1] ?? 30_000;
 }
-
-// Black like the program's windows, should a window manager show it.
-const HOST_HTML =
-  '<!doctype html><meta charset="utf-8"><title>Halvaren</title><body style="background:#0E0F12"></body>';
 
 export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
@@ -83,7 +79,6 @@ class ChromiumShell implements Shell, WindowHost {
     this.external = this.platform.external;
     this.executable = browserExecutable(this.env);
     this.server = new OriginServer(options.pagesDir, (e) => this.log('error', `Origin server: ${String(e)}`));
-    this.server.addPage(HOST_PAGE, HOST_HTML);
     this.displayEvents = new Emitter((e) => this.log('error', `A display listener failed: ${String(e)}`));
     this.watcher = new DisplayWatcher(() => this.platform.listMonitors(), this.log);
     this.watcher.events.on('changed', (list) => void this.displaysChanged(list));
@@ -95,8 +90,34 @@ class ChromiumShell implements Shell, WindowHost {
 
   async start(): Promise<void> {
     await this.server.start(this.options.reservedOrigin);
-    const ui = await this.instance('ui');
-    await this.watcher.start(ui.hostPage);
+    await this.instance('ui');
+    await this.rewatch();
+  }
+
+  /** The page the displays are watched in: the oldest page of the app browser that is up. */
+  private watching: PageHandle | null = null;
+  private watchChain: Promise<void> = Promise.resolve();
+
+  /** Watches the displays in the app browser's oldest page that is up; `again` after that page reloaded. */
+  private rewatch(again = false): Promise<void> {
+    this.watchChain = this.watchChain.then(async () => {
+      if (this.closing) return;
+      const ui = await this.instances.get('ui')?.catch(() => null);
+      const page = ui?.pages()[0] ?? null;
+      const same = page === null ? this.watching === null : sameHandle(page, this.watching);
+      if (this.watchedOnce && same && !again) return;
+      this.watching = page;
+      this.watchedOnce = true;
+      await this.watcher.start(page);
+    });
+    return this.watchChain;
+  }
+  private watchedOnce = false;
+
+  /** A window's page came up or went: the displays may be watched in another page now. */
+  pageChanged(win: ChromiumWindow, loaded: boolean): void {
+    if (win.instance !== 'ui' || this.closing) return;
+    void this.rewatch(loaded && sameHandle(win.openerPage(), this.watching));
   }
 
   log = (kind: string, text: string): void => {
@@ -126,9 +147,13 @@ class ChromiumShell implements Shell, WindowHost {
       spawned: this.options.spawned?.[name],
       // A browser launched again comes up where its first window will be opened again.
       firstBounds: () => this.open.find((w) => w.instance === name && !w.isDestroyed())?.wantedBounds(),
+      openers: () =>
+        this.open
+          .filter((w) => w.instance === name)
+          .map((w) => w.openerPage())
+          .filter((p): p is PageHandle => p !== null),
     });
     inst.events.on('exited', () => this.instanceExited(inst));
-    if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
     inst.events.on('targetInfo', (info) =>
       this.checkPopup(inst, info.targetId, info.type, info.url, info.openerId),
     );
@@ -146,6 +171,13 @@ class ChromiumShell implements Shell, WindowHost {
     this.exits.set(name, exits);
     const windows = this.open.filter((w) => w.instance === name);
     for (const w of windows) w.instanceExited();
+    if (name === 'ui') void this.rewatch();
+    // With no window in it there is nothing to bring back: the next window starts it again, as its
+    // first window, rather than a browser coming up with a window of its own.
+    if (windows.length === 0) {
+      this.instances.delete(name);
+      return;
+    }
     // Windows opened meanwhile wait for the new instance.
     const relaunched = (async () => {
       for (;;) {
@@ -164,7 +196,6 @@ class ChromiumShell implements Shell, WindowHost {
     relaunched.then(
       async () => {
         this.log('process', `browser "${name}" started again (pid ${inst.pid})`);
-        if (name === 'ui') await this.watcher.start(inst.hostPage);
         for (const w of windows) await w.reopen().catch((e) => this.log('error', `Could not reopen: ${e}`));
       },
       () => {},
@@ -181,11 +212,17 @@ class ChromiumShell implements Shell, WindowHost {
     url: string,
     opener?: string,
   ): void {
-    if (type !== 'page' || inst.isHost(targetId)) return;
+    if (type !== 'page' || inst.isFirst(targetId)) return;
     if (this.open.some((w) => w.currentTarget() === targetId)) return;
     if (/^(chrome|devtools|chrome-extension):/.test(url) || url.startsWith('about:blank#hv-')) return;
     // Opened by one of the program's pages: its address went out already (Page.windowOpen).
-    if (opener && this.open.some((w) => w.currentTarget() === opener)) {
+    // (The shell opens its own windows from them too: those get their marker address at once.)
+    if (
+      opener &&
+      url !== '' &&
+      url !== 'about:blank' &&
+      this.open.some((w) => w.currentTarget() === opener)
+    ) {
       this.refusePopup(inst, targetId, url);
       return;
     }
@@ -316,6 +353,10 @@ class ChromiumShell implements Shell, WindowHost {
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
   }
+}
+
+function sameHandle(a: PageHandle | null, b: PageHandle | null): boolean {
+  return a !== null && b !== null && a.session === b.session && a.frameId === b.frameId;
 }
 
 /** Starts the origin server and the app instance (which also lists the displays). */

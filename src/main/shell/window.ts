@@ -7,7 +7,7 @@ import { sentenceOf } from '../../shared/failure';
 import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
-import type { BrowserInstance } from './instance';
+import type { BrowserInstance, PageHandle } from './instance';
 import { eventText, PageBridge } from './pageBridge';
 import { CALL, CLOSE_FLAG, callIn, SET_FLAG, SET_TITLE } from './pageScripts';
 import type { OriginServer } from './server';
@@ -60,6 +60,8 @@ export interface WindowHost {
   displayById(id: number): ShellDisplay | undefined;
   displayMatching(bounds: Bounds): ShellDisplay | null;
   closed(win: ChromiumWindow): void;
+  /** The window's page came up (`loaded`) or went away. */
+  pageChanged?(win: ChromiumWindow, loaded: boolean): void;
   log(kind: string, text: string): void;
 }
 
@@ -200,6 +202,14 @@ export class ChromiumWindow implements ShellWindow {
 
   // Placement ---------------------------------------------------------------------------------------
 
+  /** Its page as a place to open windows from, while the program's page is up in it. */
+  openerPage(): PageHandle | null {
+    if (this.destroyed || this.crashed || !this.isResponsive() || !this.session || !this.mainFrameId)
+      return null;
+    if (this.lastLoaded === null || this.pageBridge.main === null) return null;
+    return { session: this.session, frameId: this.mainFrameId };
+  }
+
   /** Where the window is to stand (as last kept). */
   wantedBounds(): Bounds {
     return this.placement.wanted();
@@ -257,6 +267,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     this.host.log('window', `closed ${this.describe()}`);
     this.host.closed(this);
+    this.host.pageChanged?.(this, false);
     this.events.emit('closed');
     this.events.clear();
   }
@@ -351,6 +362,7 @@ export class ChromiumWindow implements ShellWindow {
     this.placement.forgetX();
     this.pageBridge.clear();
     this.health.reset();
+    this.host.pageChanged?.(this, false);
   }
 
   private async attachTarget(): Promise<void> {
@@ -430,7 +442,8 @@ export class ChromiumWindow implements ShellWindow {
     // A link or form that asks for a new window: the address goes to the system's programs, and the
     // shell closes the window Chromium opens for it.
     s.on('Page.windowOpen', (e) => {
-      if (mine()) void this.pageBridge.openOutside(e.url);
+      // The shell's own windows are opened from its pages too, at their blank marker address.
+      if (mine() && !e.url.startsWith('about:blank#hv-')) void this.pageBridge.openOutside(e.url);
     });
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
@@ -473,6 +486,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.title) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
     await this.updateCloseFlag();
     this.lastLoaded = Date.now();
+    this.host.pageChanged?.(this, true);
     this.events.emit('loaded');
   }
 
@@ -489,6 +503,7 @@ export class ChromiumWindow implements ShellWindow {
   private onCrash(status: string): void {
     this.crashed = true;
     this.pageBridge.pageGone();
+    this.host.pageChanged?.(this, false);
     this.host.log('page', `${this.describe()}: page gone (${status})`);
     this.events.emit('gone', status);
     this.recovery.crashed();

@@ -29,7 +29,7 @@ export async function openTarget(
   inst: BrowserInstance,
   b: Bounds,
 ): Promise<{ session: CDPSession; targetId: string }> {
-  const { target } = await inst.newTarget(
+  const target = await inst.newTarget(
     `popup,noopener,left=${Math.round(b.x)},top=${Math.round(b.y)},width=${Math.round(b.width)},height=${Math.round(b.height)}`,
   );
   const session = await target.createCDPSession();
