@@ -1,11 +1,11 @@
 // The program's windows and its life: the splash, the operator window, the hook every later window gets,
 // and quitting, which asks first while screens are live.
 import { CH } from '../../shared/channels';
-import { failureDetail } from '../../shared/failure';
+import { failureDetail, UserFailure } from '../../shared/failure';
 import { sendStateTo } from '../hub/core';
 import { logLine, logWindow } from '../log';
 import { anyOutputWindow, closeAllOutputWindows } from '../screens/outputWindows';
-import type { Bounds, Shell, ShellWindow } from '../shell/types';
+import { type Bounds, type Shell, type ShellWindow, WINDOW_CLOSED } from '../shell/types';
 import { CONSOLE_LEAST, CONSOLE_SIZE, centredOn, SPLASH_PAGE, SPLASH_SIZE } from './layout';
 
 export { SPLASH_PAGE } from './layout';
@@ -231,13 +231,20 @@ export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.
 export async function createOperatorWindow(shell: Shell, splash: Splash | null): Promise<ShellWindow> {
   const bounds = centred(shell, CONSOLE_SIZE, CONSOLE_LEAST);
   await splash?.due();
-  const w = await shell.openWindow({
-    url: OPERATOR_PAGE,
-    title: 'Halvaren',
-    bounds,
-    backgroundColor: BACKGROUND,
-    bridge: true,
-  });
+  let w: ShellWindow;
+  try {
+    w = await shell.openWindow({
+      url: OPERATOR_PAGE,
+      title: 'Halvaren',
+      bounds,
+      backgroundColor: BACKGROUND,
+      bridge: true,
+    });
+  } catch (e) {
+    // The person closed the console's window while it was coming up: that is a quit.
+    if (e instanceof UserFailure && e.code === WINDOW_CLOSED) await quit();
+    throw e;
+  }
   app.operator = w;
   app.operatorBounds = bounds;
   const follow = (b: Bounds) => {

@@ -6,11 +6,12 @@ import { mkdirSync } from 'node:fs';
 import type { Protocol } from 'puppeteer-core';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
 import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js';
+import { UserFailure } from '../../shared/failure';
 import { Emitter } from './emitter';
 import { browserArgs, launchFacts, noScreen, START_PAGE } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
-import type { Bounds, ShellInstanceName } from './types';
+import { type Bounds, type ShellInstanceName, WINDOW_CLOSED } from './types';
 import { findXWindowOf, hasX11, setXState } from './x11';
 
 export { browserArgs, commonArgs, type LaunchFacts, launchFacts, START_PAGE } from './flags';
@@ -89,6 +90,8 @@ export class BrowserInstance {
   private closing = false;
   private marker = 0;
   private spawned: SpawnedBrowser | null = null;
+  /** The person closed the browser's first window before a window of the program had taken it. */
+  private firstClosed = false;
   /** The first window is the splash: since when it has been on screen, until it is put away. */
   private splash: { shownAt: number } | null = null;
 
@@ -169,6 +172,7 @@ export class BrowserInstance {
     const { name, server } = this.setup;
     this.browser = browser;
     this.first = null;
+    this.firstClosed = false;
     browser.on('disconnected', () => {
       if (this.browser !== browser) return;
       this.browser = null;
@@ -182,7 +186,10 @@ export class BrowserInstance {
     session.on('Target.targetCreated', (e) => this.events.emit('targetInfo', e.targetInfo));
     session.on('Target.targetInfoChanged', (e) => this.events.emit('targetInfo', e.targetInfo));
     session.on('Target.targetDestroyed', (e) => {
-      if (e.targetId === this.firstTargetId) this.first = null;
+      if (e.targetId === this.firstTargetId && this.first) {
+        this.first = null;
+        this.firstClosed = !this.asSplash;
+      }
       this.events.emit('targetDestroyed', e.targetId);
     });
     const first =
@@ -293,6 +300,10 @@ export class BrowserInstance {
     if (!this.browser || !this.session) throw new Error(`The ${this.name} browser is not running.`);
     const taken = this.takeFirst();
     if (taken) return taken;
+    if (this.firstClosed) {
+      this.firstClosed = false;
+      throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
+    }
     if (this.name === 'hidden') return this.openTarget(features, null);
     for (const page of this.pages()) {
       try {

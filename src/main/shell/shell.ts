@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
-import { sentenceOf } from '../../shared/failure';
+import { sentenceOf, UserFailure } from '../../shared/failure';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
@@ -31,6 +31,7 @@ import type {
   ShellSplash,
   ShellWindow,
 } from './types';
+import { WINDOW_CLOSED } from './types';
 import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
 
 /** Delays before a browser that exited is launched again, by how often it exited in the last 5 minutes. */
@@ -263,12 +264,16 @@ class ChromiumShell implements Shell, WindowHost {
     const w = new ChromiumWindow(this, this.nextId++, options);
     if (!this.server.isOwn(w.url())) throw new Error(`Not a page of the program: ${options.url}`);
     this.open.push(w);
+    const closedMeanwhile = () =>
+      new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
     try {
       await w.open();
     } catch (e) {
+      const closed = w.isDestroyed();
       await w.destroy();
-      throw e;
+      throw closed ? closedMeanwhile() : e;
     }
+    if (w.isDestroyed()) throw closedMeanwhile();
     this.log('window', `opened window ${w.id} (${w.url().replace(this.origin, '')})`);
     return w;
   }

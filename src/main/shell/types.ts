@@ -260,6 +260,9 @@ export interface ShellOptions {
   log?: (kind: string, text: string) => void;
 }
 
+/** The code of the failure to open a window that the person closed while it was coming up. */
+export const WINDOW_CLOSED = 'window_closed';
+
 /** The app browser's first window, come up as the splash before the shell was. */
 export interface ShellSplash {
   /** When it was first painted (Date.now() time). */

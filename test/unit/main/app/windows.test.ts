@@ -24,8 +24,9 @@ import {
   syncOutputWindows,
 } from '../../../../src/main/screens/outputWindows';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
-import type { Shell, ShellDisplay } from '../../../../src/main/shell/types';
+import { type Shell, type ShellDisplay, WINDOW_CLOSED } from '../../../../src/main/shell/types';
 import { CH } from '../../../../src/shared/channels';
+import { UserFailure } from '../../../../src/shared/failure';
 
 const MAIN: ShellDisplay = { id: 1, label: 'Main', x: 0, y: 0, width: 1920, height: 1080, primary: true };
 const SIDE: ShellDisplay = { id: 2, label: 'Side', x: 1920, y: 0, width: 1920, height: 1080, primary: false };
@@ -65,6 +66,19 @@ async function liveScreen(): Promise<FakeWindow> {
 }
 
 describe('quitting', () => {
+  it.each([
+    ['quits when the console was closed while it was coming up', new UserFailure('closed', WINDOW_CLOSED), 1],
+    ['does not quit when the console could not open for another reason', new Error('no browser'), 0],
+  ])('%s', async (_what, failure, exits) => {
+    const failing = Object.assign(Object.create(shell) as Shell, {
+      openWindow: () => Promise.reject(failure),
+    });
+    await expect(createOperatorWindow(failing, null)).rejects.toBe(failure);
+    await settle();
+    expect(exit).toHaveBeenCalledTimes(exits);
+    if (exits) expect(exit).toHaveBeenCalledWith(0);
+  });
+
   it('goes ahead at once with no screen live, running the quit hooks', async () => {
     await operator();
     expect(requestQuit()).toBe(true);
