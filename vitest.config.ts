@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // The hub's tests get the same answer on a computer with NDI installed; the NDI tests load the
+          // stand-in runtime themselves.
+          env: { HV_NDI: 'off' },
           sequence: { groupOrder: 0 },
         },
       },

@@ -12,7 +12,7 @@ function verses(n: number): string[][] {
   return Array.from({ length: 4 }, (_, v) => Array.from({ length: 4 }, (_, l) => words(n, v, l)));
 }
 
-const makers: Array<(n: number) => [string, Uint8Array]> = [
+export const songFileMakers: Array<(n: number) => [string, Uint8Array]> = [
   (n) => [
     `Song ${n}.txt`,
     encode(
@@ -84,7 +84,7 @@ const makers: Array<(n: number) => [string, Uint8Array]> = [
 
 export default async function bench(): Promise<void> {
   const files = Array.from({ length: 1000 }, (_, n) =>
-    (makers[n % makers.length] as (n: number) => [string, Uint8Array])(n),
+    (songFileMakers[n % songFileMakers.length] as (n: number) => [string, Uint8Array])(n),
   );
   const bytes = files.reduce((sum, [, data]) => sum + data.length, 0);
   let read = 0;

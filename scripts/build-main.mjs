@@ -28,6 +28,9 @@ if (existsSync('src/bridge/preload.ts')) {
   });
 }
 
+// The start file stays CommonJS, so it runs before Node's module loader first uses the worker threads.
+copyFileSync('src/main/launch.cjs', 'dist/main/launch.cjs');
+
 // The splash is a plain page among the resources, served beside the built pages.
 mkdirSync('dist/renderer', { recursive: true });
 copyFileSync('resources/splash.html', 'dist/renderer/splash.html');

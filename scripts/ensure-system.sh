@@ -17,8 +17,20 @@ have xwininfo || need+=(x11-utils)
 have zenity || need+=(zenity)
 have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
+# The stand-in NDI runtime of the tests is built from C.
+have gcc || need+=(gcc libc6-dev)
 have dbus-launch || need+=(dbus-x11)
 have dbus-daemon || need+=(dbus-daemon)
+# LibreOffice turns slideshows into PDFs; qpdf makes the password-protected PDF of the import tests.
+have soffice || need+=(libreoffice-impress-nogui)
+have qpdf || need+=(qpdf)
+# Faces with the widths of the office fonts slideshows name (Calibri, Cambria, Arial, Times New Roman,
+# Courier New) and Chinese, Japanese and Korean letters, so LibreOffice lays decks out as they were made.
+font() { fc-list 2>/dev/null | grep -i "$1" >/dev/null; }
+font Carlito || need+=(fonts-crosextra-carlito)
+font Caladea || need+=(fonts-crosextra-caladea)
+font 'Liberation Sans' || need+=(fonts-liberation2)
+font 'Noto Sans CJK' || need+=(fonts-noto-cjk)
 have gnome-keyring-daemon || need+=(gnome-keyring)
 have secret-tool || need+=(libsecret-tools)
 # Not grep -q: it stops reading early, and with pipefail the cut-off fc-list fails the test.

@@ -8,7 +8,8 @@ import type { ShellWindow } from './shell/types';
 export const MAX_LOG_BYTES = 400_000;
 const MAX_TEXT = 2000;
 
-export type LogKind = 'start' | 'error' | 'rejection' | 'process' | 'window' | 'page' | 'backup' | 'pco';
+export type LogKind =
+  'start' | 'error' | 'rejection' | 'process' | 'window' | 'page' | 'backup' | 'pco' | 'remote' | 'import';
 
 let logFile: string | null = null;
 const hidden = new Set<string>();

@@ -4,16 +4,25 @@
 import type { Server } from 'node:http';
 import { sentenceOf } from '../shared/failure';
 import * as app from './app';
-import { createOperatorWindow, setAppShell, showSplash, windowHook, withWindowHook } from './app/windows';
+import {
+  createOperatorWindow,
+  onQuit,
+  setAppShell,
+  showSplash,
+  windowHook,
+  withWindowHook,
+} from './app/windows';
 import { BibleStore } from './bibles/store';
 import * as data from './data';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
+import { makeImports } from './imports';
 import { startingLibraryDir } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
+import { remoteService } from './remote';
 import { renderDesignPng } from './render/renderPage';
 import * as screenMode from './screenMode';
 import { shellDisplays } from './screens/displays';
@@ -37,6 +46,8 @@ export interface StartOptions {
   /** The app browser, already started, on the origin's port taken for it. */
   spawned?: { ui?: SpawnedBrowser };
   reservedOrigin?: Server;
+  /** Windows that tests can drive (end-to-end tests only). */
+  automation?: boolean;
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -61,6 +72,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     env: o.env,
     spawned: o.spawned,
     reservedOrigin: o.reservedOrigin,
+    automation: o.automation,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
@@ -97,6 +109,17 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
       render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
+      imports: makeImports(() => raw),
+      remote: remoteService({
+        version: o.version,
+        pagesDir: o.pagesDir,
+        userDataDir: o.userDataDir,
+        env: o.env,
+        log: (text) => logLine('remote', text),
+        // The operator's view of tablet control arrives with the Mobile panel.
+        notifyChanged: () => undefined,
+        onQuit,
+      }),
     },
   });
   for (const feature of LATER_FEATURES) feature.init(ctx);

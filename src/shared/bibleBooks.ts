@@ -86,20 +86,25 @@ export const ORDINALS: readonly (readonly [readonly string[], string])[] = [
 ];
 
 const WORD_CHAR = /[A-Za-z0-9_]/;
+const WHITE = /\s/;
+// The first characters of the ordinal prefixes, so most names skip the prefix tests.
+const ORDINAL_STARTS = new Set(ORDINALS.flatMap(([prefixes]) => prefixes.map((p) => p.charAt(0))));
 
 export function normaliseBookName(text: string): string {
   const s = text.toLowerCase().trim().replaceAll('.', ' ');
   let out = s;
-  found: for (const [prefixes, digit] of ORDINALS) {
-    for (const p of prefixes) {
-      const next = s.charAt(p.length);
-      if (s.startsWith(p) && !WORD_CHAR.test(next)) {
-        out = digit + s.slice(p.length);
-        break found;
+  if (ORDINAL_STARTS.has(s.charAt(0))) {
+    found: for (const [prefixes, digit] of ORDINALS) {
+      for (const p of prefixes) {
+        const next = s.charAt(p.length);
+        if (s.startsWith(p) && !WORD_CHAR.test(next)) {
+          out = digit + s.slice(p.length);
+          break found;
+        }
       }
     }
   }
-  return out.replace(/\s+/g, '');
+  return WHITE.test(out) ? out.replace(/\s+/g, '') : out;
 }
 
 export const NORMAL_NAMES: readonly string[] = BOOKS.map((b) => normaliseBookName(b.name));
@@ -108,13 +113,22 @@ export const CODE_INDEX: ReadonlyMap<string, number> = new Map(
   BOOKS.flatMap((b, i) => b.codes.map((c) => [c, i] as const)),
 );
 
+// Folded names and aliases to the first book, in table order, that has them.
+function firstIndex(entries: Iterable<readonly [string, number]>): ReadonlyMap<string, number> {
+  const map = new Map<string, number>();
+  for (const [key, index] of entries) if (!map.has(key)) map.set(key, index);
+  return map;
+}
+const NAME_INDEX = firstIndex(NORMAL_NAMES.map((n, i) => [n, i] as const));
+const ALIAS_INDEX = firstIndex(BOOKS.flatMap((b, i) => b.aliases.map((a) => [a, i] as const)));
+
 export function findBook(text: string): number {
   const f = normaliseBookName(text);
   if (f === '') return -1;
-  const exact = NORMAL_NAMES.indexOf(f);
-  if (exact >= 0) return exact;
-  const alias = BOOKS.findIndex((b) => b.aliases.includes(f));
-  if (alias >= 0) return alias;
+  const exact = NAME_INDEX.get(f);
+  if (exact !== undefined) return exact;
+  const alias = ALIAS_INDEX.get(f);
+  if (alias !== undefined) return alias;
   if (f.length < 2) return -1;
   return NORMAL_NAMES.findIndex((n) => n.startsWith(f));
 }
@@ -137,8 +151,9 @@ export const HELP = "Couldn't read that reference. Try something like John 3:16 
 
 // Matched only after every run of white space has been folded into one blank, so that the
 // overlapping blank-eating parts below can never try more than one blank each: linear in the text.
+// A full stop at the very end ends the sentence the reference was typed in, and is no part of it.
 export const REF_RE =
-  /^\s*((?:[1-3]|i{1,3}|first|second|third)?\s*[a-z][a-z.\s]*?)\s*(?:(\d+)(?:\s*[:.\s]\s*(\d+))?(?:\s*[-\u2013\u2014]\s*(\d+)(?:\s*:\s*(\d+))?)?)?\s*$/i;
+  /^\s*((?:[1-3]|i{1,3}|first|second|third)?\s*[a-z][a-z.\s]*?)\s*(?:(\d+)(?:\s*[:.\s]\s*(\d+))?(?:\s*[-\u2013\u2014]\s*(\d+)(?:\s*:\s*(\d+))?)?)?\s*\.?\s*$/i;
 
 const fail: ParsedReference = { ok: false, error: HELP };
 
@@ -149,18 +164,44 @@ function num(digits: string | undefined): number | undefined {
   return Number.isSafeInteger(n) ? n : Number.NaN;
 }
 
+// Books of a single chapter, where a lone number after the name is a verse ("Jude 3").
+const ONE_CHAPTER = new Set(
+  ['Obadiah', 'Philemon', '2 John', '3 John', 'Jude'].map((n) => NORMAL_NAMES.indexOf(normaliseBookName(n))),
+);
+
 export function parseReference(text?: string | null): ParsedReference {
   const m = REF_RE.exec((text ?? '').replace(/\s+/g, ' '));
   if (!m) return fail;
   const book = findBook(m[1] ?? '');
   if (book < 0) return fail;
-  const chapter = num(m[2]) ?? 1;
+  let chapter = num(m[2]) ?? 1;
   if (!(chapter >= 1)) return fail;
-  const first = num(m[3]);
-  if (first === undefined) return { ok: true, ref: { book, chapter } };
-  if (!(first >= 1)) return fail;
+  let first = num(m[3]);
   const second = num(m[4]);
   const third = num(m[5]);
+  if (first === undefined && third === undefined && ONE_CHAPTER.has(book)) {
+    // "Jude 1" is still the whole book; "Jude 3" and "Jude 3-5" are verses of its one chapter.
+    if (chapter === 1 && second === undefined) return { ok: true, ref: { book, chapter } };
+    first = chapter;
+    chapter = 1;
+  }
+  if (first === undefined) {
+    if (second === undefined) return { ok: true, ref: { book, chapter } };
+    if (third !== undefined) {
+      // "John 3-4:2": from the start of the first chapter to a verse of the last.
+      first = 1;
+    } else {
+      // "Gen 1-2": whole chapters.
+      if (!(second >= 1)) return fail;
+      const from = Math.min(chapter, second);
+      const to = Math.max(chapter, second);
+      return {
+        ok: true,
+        ref: to === from ? { book, chapter: from } : { book, chapter: from, endChapter: to },
+      };
+    }
+  }
+  if (!(first >= 1)) return fail;
   if (third !== undefined) {
     const endChapter = second as number;
     if (!(endChapter >= chapter) || !(third >= 1)) return fail;

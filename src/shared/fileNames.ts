@@ -24,3 +24,17 @@ export function aiFileName(text: string): string {
     .replace(/^[.\s]+|[.\s]+$/g, '');
   return cutText(name, AI_NAME_MAX).trim() || 'AI background';
 }
+
+/**
+ * The name a copied-in picture or video gets, so that the media routes serve it and the media list shows it:
+ * no leading dot or blank, no backslash, and not the start of a slideshow page's name.
+ */
+export function servableMediaName(name: string, fallback = 'Picture'): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 ? name.slice(dot) : '';
+  const stem = (dot >= 0 ? name.slice(0, dot) : name)
+    .replace(/\\/g, '_')
+    .replace(/^[.\s]+/, '')
+    .replace(/^deck-{2,}/, 'deck-');
+  return `${stem || fallback}${ext}`;
+}

@@ -28,7 +28,9 @@ function chain(p: Program): number[] {
   for (let i = 0; i < below.length; i++) {
     for (const x of all) if (x.ppid === below[i] && !x.args.includes('--user-data-dir=')) below.push(x.pid);
   }
-  const program = all.filter((x) => below.includes(x.pid) && /^\S*node\s+dist\/main\/index\.js/.test(x.args));
+  const program = all.filter(
+    (x) => below.includes(x.pid) && /^\S*node\s+dist\/main\/launch\.cjs/.test(x.args),
+  );
   expect(program).toHaveLength(1);
   return [p.proc.pid!, program[0]!.pid];
 }

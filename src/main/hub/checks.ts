@@ -308,9 +308,13 @@ export function textArg(value: unknown, what: string): string {
   return value;
 }
 
-export function wholeArg(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new UserFailure(`The ${what} must be a whole number.`);
+/**
+ * A place in a list: any number (what is not a whole number counts as the end, as does none: a page's NaN
+ * or Infinity arrives as null).
+ */
+export function positionArg(value: unknown, what: string): number {
+  if (value === null || value === undefined) return Number.NaN;
+  if (typeof value !== 'number') throw new UserFailure(`The ${what} must be a number.`);
   return value;
 }
 

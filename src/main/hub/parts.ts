@@ -4,13 +4,14 @@
 import { UserFailure } from '../../shared/failure';
 import { standInAi } from '../ai/service';
 import type { HubParts } from '../context';
-import { NOT_YET, skipAll, standInImports } from '../imports';
-import { standInNdi } from '../ndi';
+import { makeImports, NOT_YET, skipAll } from '../imports';
+import { ndiService } from '../ndi';
 import { standInRemote } from '../remote';
 import { standInDisplays } from '../screens/displays';
 
 export const standInParts: HubParts = {
-  imports: standInImports,
+  // No shell to draw presentations on; `initIpc` puts imports over its shell in place.
+  imports: makeImports(() => null),
   bibles: {
     makeBibleStore: () => ({
       list: () => [],
@@ -19,7 +20,7 @@ export const standInParts: HubParts = {
     }),
   },
   remote: standInRemote,
-  ndi: standInNdi,
+  ndi: ndiService,
   ai: standInAi,
   render: {
     renderDesignPng: async () => {

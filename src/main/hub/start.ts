@@ -5,11 +5,13 @@ import { emptyLive, reduceLive } from '../../shared/liveState';
 import * as ai from '../ai';
 import * as bibles from '../bibles';
 import type { Context, LibraryContext } from '../context';
+import { makeImports } from '../imports';
 import * as library from '../library';
 import { makeImporters } from '../library/importers';
 import { loadLibrary } from '../library/store';
 import * as live from '../live';
 import { cancelTurn } from '../live/rotation';
+import * as ndi from '../ndi';
 import * as render from '../render';
 import * as screens from '../screens';
 import { displaysPayload, syncDisplays } from '../screens/sync';
@@ -39,12 +41,16 @@ export interface IpcOptions {
 }
 
 /** The hub's features, started in this order once the library has been read. */
-const HUB_FEATURES = [live, library, render, ai, screens] as const;
+const HUB_FEATURES = [live, library, render, ai, screens, ndi] as const;
 
 export async function initIpc(shell: Shell, libraryDir: string, options: IpcOptions = {}): Promise<Context> {
   cancelTurn();
   resetQueue();
-  resetHubState(shell, withParts(options.parts), options.renderPageUrl ?? (() => ''));
+  resetHubState(
+    shell,
+    withParts({ imports: makeImports(() => shell), ...options.parts }),
+    options.renderPageUrl ?? (() => ''),
+  );
   serveHandlersThrough(shell);
   const parts = hub.parts;
 
@@ -89,7 +95,6 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
 
   for (const feature of HUB_FEATURES) feature.init(ctx);
 
-  parts.ndi.initNdi((state) => broadcast(CH.ndiChanged, state));
   parts.remote.onScreensChanged(() => broadcast(CH.displaysChanged, displaysPayload()));
   shell.onDisplaysChanged(() => syncDisplays());
   return ctx;

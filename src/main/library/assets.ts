@@ -3,7 +3,7 @@ import { constants as fsc } from 'node:fs';
 import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { UserFailure } from '../../shared/failure';
-import { isPlainName } from '../../shared/fileNames';
+import { isPlainName, servableMediaName } from '../../shared/fileNames';
 import { extensionOf, MEDIA_TYPES } from '../../shared/mediaKinds';
 import type { ImportResult } from '../../shared/records';
 import { errCode, listNames, removeFile, saveBackgroundMeta, splitName } from './files';
@@ -77,10 +77,16 @@ async function reserveAndRename(tmp: string, target: string): Promise<boolean> {
 
 const tmpTag = () => Math.random().toString(16).slice(2, 10);
 
-export async function copyIntoLibrary(dir: string, folder: string, file: string): Promise<string> {
+/** Copies a file into a library folder under its own name (or `name`), or the first free name after it. */
+export async function copyIntoLibrary(
+  dir: string,
+  folder: string,
+  file: string,
+  name: string = basename(file),
+): Promise<string> {
   const target = join(dir, folder);
   await mkdir(target, { recursive: true });
-  const own = basename(file);
+  const own = name;
   // Hidden and ending in ".tmp", so no reader lists the copy until it is whole and in place.
   const tmp = join(target, `.${own}.${tmpTag()}.tmp`);
   try {
@@ -101,7 +107,7 @@ async function importInto(dir: string, folder: string, paths: readonly string[])
       continue;
     }
     try {
-      await copyIntoLibrary(dir, folder, file);
+      await copyIntoLibrary(dir, folder, file, servableMediaName(basename(file)));
       result.imported.push(file);
     } catch {
       result.skipped.push({ file, reason: 'The file could not be read' });

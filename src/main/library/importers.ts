@@ -18,8 +18,9 @@ export function makeImporters(
     backgrounds: (paths) => job(() => store.importBackgrounds(dir(), paths)),
     media: (paths) => job(() => store.importMedia(dir(), paths)),
     songs: (paths) => job(() => imports().importSongs(dir(), library.snapshot(), paths)),
+    // Its presentations are drawn before it joins the queue, so it queues its own job.
     service: (serviceId, paths, index) =>
-      job(() => imports().importFiles(dir(), library.snapshot(), serviceId, paths, index, renderPageUrl())),
+      imports().importFiles(library, serviceId, paths, index, renderPageUrl()),
     bibles: (paths) =>
       library.serial(async () => {
         const store = bibles();

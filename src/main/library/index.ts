@@ -28,9 +28,9 @@ import {
   checkScreen,
   checkService,
   checkSong,
+  positionArg,
   textArg,
   textList,
-  wholeArg,
 } from '../hub/checks';
 import { handle } from '../hub/registry';
 import type { RequestContext } from '../shell/types';
@@ -84,7 +84,7 @@ export function init(ctx: Context): void {
   );
   handle(CH.libraryImportFiles, (_ctx, serviceId, paths, index) => {
     const id = textArg(serviceId, 'service id');
-    return importers.service(id, textList(paths, 'files'), wholeArg(index, 'insert position'));
+    return importers.service(id, textList(paths, 'files'), positionArg(index, 'insert position'));
   });
   handle(CH.libraryImportBackgrounds, (_ctx, paths) => importers.backgrounds(textList(paths, 'files')));
   handle(CH.libraryPickBackgrounds, () =>

@@ -18,6 +18,7 @@ const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undef
 ]);
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
+const SMALL = 256 * 1024;
 
 // Names Windows keeps for devices, with or without an extension.
 const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
@@ -61,6 +62,10 @@ function decodeName(encoded: string): string | undefined {
 
 const openFd = promisify(fs.open);
 const fstat = promisify(fs.fstat);
+const readFd = (fd: number, buffer: Buffer, offset: number, length: number, position: number) =>
+  new Promise<{ bytesRead: number }>((resolve, reject) =>
+    fs.read(fd, buffer, offset, length, position, (e, bytesRead) => (e ? reject(e) : resolve({ bytesRead }))),
+  );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
 const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
@@ -90,6 +95,14 @@ async function openFile(path: string, within?: string): Promise<number> {
   }
 }
 
+/** How another server answers with the same file rules: its content types, headers and "not found". */
+export interface SendFileOptions {
+  contentType?: (path: string) => string;
+  /** Sent with every answer after Content-Type and Accept-Ranges. */
+  headers?: Readonly<Record<string, string>>;
+  notFound?: (res: ServerResponse) => void;
+}
+
 /**
  * Sends one file with the media rules: 200 or 206 with its bytes streamed from the disk, 416 for a range
  * that cannot be served, 404 "Not found" when it cannot be opened. With `within`, a link in that folder
@@ -100,6 +113,7 @@ export async function sendFile(
   res: ServerResponse,
   path: string,
   within?: string,
+  options: SendFileOptions = {},
 ): Promise<void> {
   let fd: number | undefined;
   try {
@@ -107,7 +121,11 @@ export async function sendFile(
     const info = await fstat(fd);
     if (!info.isFile()) throw new Error('not a file');
     const size = info.size;
-    const headers: Record<string, string> = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string> = {
+      'Content-Type': (options.contentType ?? contentType)(path),
+      'Accept-Ranges': 'bytes',
+      ...options.headers,
+    };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
       closeFd(fd);
@@ -125,12 +143,23 @@ export async function sendFile(
       res.end();
       return;
     }
+    const count = last - first + 1;
+    if (count <= SMALL) {
+      // One read answers a short range without the cost of a stream.
+      const bytes = Buffer.allocUnsafe(count);
+      const { bytesRead } = await readFd(fd, bytes, 0, count, first);
+      closeFd(fd);
+      fd = undefined;
+      if (bytesRead === count) res.end(bytes);
+      else res.destroy(); // the file became shorter since it was measured
+      return;
+    }
     const stream = fs.createReadStream('', { fd, start: first, end: last, highWaterMark: CHUNK });
     fd = undefined; // the stream closes it, also when the page goes away mid-way
     pipeline(stream, res, () => {});
   } catch {
     if (fd !== undefined) closeFd(fd);
-    notFound(res);
+    (options.notFound ?? notFound)(res);
   }
 }
 

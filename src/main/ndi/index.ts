@@ -1,12 +1,18 @@
-// NDI video: screens offered as NDI sources and NDI sources found on the network. The runtime binding
-// arrives with its feature; until then "ndi:state" answers that NDI is not available.
+// NDI video: whether NDI works on this computer and the sources seen on the network ("ndi:state" and
+// "ndi:changed"), and the screens offered as NDI sources, which arrive with their own feature.
 import { CH } from '../../shared/channels';
 import type { OutputAssignment } from '../../shared/displays';
-import type { NdiState } from '../../shared/ndi';
+import { failureDetail } from '../../shared/failure';
+import { NDI_NONE, type NdiState } from '../../shared/ndi';
 import type { Output } from '../../shared/records';
+import { onQuit } from '../app/windows';
+import type { Context } from '../context';
 import { handle } from '../hub/registry';
+import { logLine } from '../log';
+import { type NdiList, startNdiList } from './finder';
 
 export interface NdiService {
+  /** Registers "ndi:state" and starts the source list; `callback` is told each new state. */
   initNdi(callback: (state: NdiState) => void): void;
   syncNdiOutputs(
     outputs: Output[],
@@ -17,15 +23,36 @@ export interface NdiService {
   ndiWatchers(): Record<string, number>;
 }
 
-export const NDI_UNAVAILABLE: NdiState = {
-  available: false,
-  problem: 'NDI is not available in this version of the program.',
-  version: null,
-  sources: [],
-};
+let list: NdiList | null = null;
 
-export const standInNdi: NdiService = {
-  initNdi: () => handle(CH.ndiState, () => NDI_UNAVAILABLE),
+/** The longest a quit waits for the finder's last wait (one wait is at most 400 ms). */
+const QUIT_WAIT_MS = 1000;
+
+/** Once per start of the hub; a list left from an earlier start is stopped first. */
+export function initNdi(onChange: (state: NdiState) => void): void {
+  handle(CH.ndiState, () => list?.state() ?? NDI_NONE);
+  list?.stop();
+  const started = startNdiList(onChange, {
+    onFailure: (e) => logLine('error', `NDI stopped looking for sources: ${failureDetail(e)}`),
+  });
+  list = started;
+  // A runtime whose wait never returns must not hold the program open.
+  onQuit(() => Promise.race([stopNdi(), new Promise((r) => setTimeout(r, QUIT_WAIT_MS))]));
+}
+
+/** Ends the source list; settles once the wait in flight has returned and the finder is freed. */
+export async function stopNdi(): Promise<void> {
+  list?.stop();
+  await list?.ended;
+}
+
+export const ndiService: NdiService = {
+  initNdi,
+  // Screens sent over NDI come with their own feature; until then none is opened and nobody watches.
   syncNdiOutputs: () => undefined,
   ndiWatchers: () => ({}),
 };
+
+export function init(ctx: Context): void {
+  ctx.ndi.initNdi((state) => ctx.broadcast(CH.ndiChanged, state));
+}

@@ -1,6 +1,7 @@
-// Remote control and network screens: the server for paired phones, tablets and screens arrives with its
-// feature. Until then nobody is paired, so nothing is sent and no screen is connected.
+// Remote control and network screens: the server for paired phones, tablets and screens. Event streams
+// and network screens are not part of it yet, so nothing is sent to a browser and no screen is connected.
 import type { ImportResult } from '../../shared/records';
+import { type RemoteStartOptions, startRemote } from './service';
 
 /** The importers handed to the remote-control server; each runs as one job of the write queue. */
 export interface Importers {
@@ -28,3 +29,13 @@ export const standInRemote: RemoteService = {
   connectedScreens: () => [],
   onScreensChanged: () => undefined,
 };
+
+/** The remote-control part of the hub: the server starts with the hub when the operator left it on. */
+export function remoteService(options: RemoteStartOptions): RemoteService {
+  return {
+    ...standInRemote,
+    initRemote: async (importers) => {
+      await startRemote(options, importers);
+    },
+  };
+}

@@ -97,7 +97,10 @@ export async function renderDesignPng(
   }
 }
 
-/** A hidden window on the render page for PDF work; its caller destroys it in every case. */
+/**
+ * A hidden window on the render page for PDF work; its caller destroys it in every case. It gets the
+ * page's own hooks only, never the bridge: the PDF it opens may come from outside.
+ */
 export function openPdfWindow(shell: Shell, address: string): Promise<ShellWindow> {
   return shell.openWindow({
     url: address,
@@ -106,6 +109,7 @@ export function openPdfWindow(shell: Shell, address: string): Promise<ShellWindo
     pageSize: { ...PDF_WINDOW_SIZE },
     show: false,
     recover: false,
+    bridge: false,
   });
 }
 
@@ -127,8 +131,12 @@ const base64 = (bytes: Uint8Array) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 
 /** Opens a PDF in the window, in place of any earlier one; answers its page count. */
-export async function pdfOpen(win: ShellWindow, bytes: Uint8Array): Promise<number> {
-  const pages = await callHook<unknown>(win, PDF_OPEN_HOOK, [base64(bytes)], PDF_HOOK_WAIT_MS);
+export async function pdfOpen(
+  win: ShellWindow,
+  bytes: Uint8Array,
+  waitMs: number = PDF_HOOK_WAIT_MS,
+): Promise<number> {
+  const pages = await callHook<unknown>(win, PDF_OPEN_HOOK, [base64(bytes)], waitMs);
   if (typeof pages !== 'number' || !Number.isInteger(pages) || pages < 0) {
     throw new UserFailure('The PDF page count could not be read.');
   }

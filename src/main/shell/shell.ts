@@ -54,6 +54,7 @@ class ChromiumShell implements Shell, WindowHost {
   readonly dialogs: ShellDialogs;
   readonly power: ShellPower;
   readonly external: ShellExternal;
+  readonly automation: boolean;
   private readonly platform: ShellPlatform;
   private readonly instances = new Map<ShellInstanceName, Promise<BrowserInstance>>();
   private readonly exits = new Map<ShellInstanceName, number[]>();
@@ -68,6 +69,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
+    this.automation = options.automation === true;
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
     const system = systemPlatform({
       env: this.env,

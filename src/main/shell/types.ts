@@ -152,6 +152,67 @@ export interface ShellWindow {
   capturePng(clip?: CaptureClip): Promise<Buffer>;
   /** Painted frames of the page (hidden pages), decoded to raw RGBA. */
   startFrames(options?: { everyNthFrame?: number }): Promise<FrameStream>;
+
+  /** Present only in a shell made with `automation` (end-to-end tests); never in ordinary runs. */
+  readonly automation?: PageAutomation;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** An element's box in the page's viewport. */
+export interface ElementBox extends Bounds {
+  centre: Point;
+  /** The accessible name, when the element was found by role. */
+  name?: string;
+  /** The element itself, for `reveal`, when it was found by role. */
+  handle?: number;
+}
+
+export type Modifier = 'Alt' | 'Control' | 'Meta' | 'Shift';
+
+export interface PointerInput extends Point {
+  type: 'mouseMoved' | 'mousePressed' | 'mouseReleased' | 'mouseWheel';
+  button?: 'none' | 'left' | 'middle' | 'right';
+  /** The buttons held, as a bit mask (1 left, 2 right, 4 middle). */
+  buttons?: number;
+  clickCount?: number;
+  modifiers?: readonly Modifier[];
+  deltaX?: number;
+  deltaY?: number;
+}
+
+export interface KeyInput {
+  /** The standard key name: "Enter", "Escape", "ArrowRight", "a", "?", "F5". */
+  key: string;
+  /** Down and up (the default), or only one of them. */
+  type?: 'press' | 'down' | 'up';
+  modifiers?: readonly Modifier[];
+}
+
+/** Trusted input into a window's page and what a test needs to find its way there. */
+export interface PageAutomation {
+  /** Runs an expression in the page and answers its value (awaited, as plain data). */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /**
+   * Visible elements with that role (any role when empty) and accessible name, as assistive technology
+   * sees them.
+   */
+  findByRole(role: string, name?: string): Promise<ElementBox[]>;
+  /** Scrolls an element found by role into view and answers its box there; null once it is gone. */
+  reveal(handle: number): Promise<ElementBox | null>;
+  pointer(input: PointerInput): Promise<void>;
+  key(input: KeyInput): Promise<void>;
+  /** Types text as an input method would, into the focused field. */
+  insertText(text: string): Promise<void>;
+  /** Drags from one point to another with the data the page itself gives the drag. */
+  drag(from: Point, to: Point): Promise<void>;
+  /** Drops files from the desktop at the point: real paths, as the file manager would. */
+  dropFiles(at: Point, paths: readonly string[]): Promise<void>;
+  /** Makes the page behave as the focused window, whatever the window manager does. */
+  focusPage(): Promise<void>;
 }
 
 /** Which window asked; empty for requests that reach a handler by another way (the remote-control relay). */
@@ -258,6 +319,8 @@ export interface ShellOptions {
   platform?: Partial<ShellPlatform>;
   /** Receives the shell's log lines ("window", "page", "process" kinds). */
   log?: (kind: string, text: string) => void;
+  /** Gives every window `automation`, for end-to-end tests. Off in ordinary runs. */
+  automation?: boolean;
 }
 
 /** The code of the failure to open a window that the person closed while it was coming up. */

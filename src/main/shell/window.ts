@@ -4,6 +4,7 @@
 // of the bridge and the scripts run in the page.
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { sentenceOf } from '../../shared/failure';
+import { createPageAutomation } from './automation';
 import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
@@ -16,6 +17,7 @@ import type {
   CaptureClip,
   FrameStream,
   OpenWindowOptions,
+  PageAutomation,
   RequestHandler,
   ShellDisplay,
   ShellExternal,
@@ -63,6 +65,8 @@ export interface WindowHost {
   /** The window's page came up (`loaded`) or went away. */
   pageChanged?(win: ChromiumWindow, loaded: boolean): void;
   log(kind: string, text: string): void;
+  /** Windows get `automation` (end-to-end tests only). */
+  readonly automation: boolean;
 }
 
 /** A console argument as the console shows it. */
@@ -98,6 +102,7 @@ export class ChromiumWindow implements ShellWindow {
   private markLoaded!: () => void;
   private frames = new Set<ScreencastStream>();
   private unlisten: Array<() => void> = [];
+  readonly automation?: PageAutomation;
 
   constructor(
     private readonly host: WindowHost,
@@ -117,6 +122,7 @@ export class ChromiumWindow implements ShellWindow {
       this.markLoaded = r;
     });
     const session = () => this.session;
+    if (host.automation) this.automation = createPageAutomation(session);
     const isDestroyed = () => this.destroyed;
     const describe = () => this.describe();
     this.placement = new WindowPlacement({

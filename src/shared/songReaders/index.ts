@@ -1,8 +1,9 @@
-// Song files to songs: the reader is chosen by the file's extension (and, for ".pro", its first lines).
+// Song files to songs: the reader is chosen by the file's extension (and, for ".pro" and ".txt", its first lines).
 
-import { parseChordPro } from './chordPro';
+import { looksLikeChordProText, parseChordPro } from './chordPro';
 import { extension, isBlank, isLetter, type ParsedSong, utf8Text } from './common';
 import { parseLyricsText } from './lyricsText';
+import { xmlText } from './markup';
 import { parseOpenLyrics } from './openLyrics';
 import { parsePro6 } from './pro6';
 import { parsePro7 } from './pro7';
@@ -52,11 +53,15 @@ export function looksLikeChordPro(head: string): boolean {
   return false;
 }
 
-/** Which reader a file goes to, from its name and, for ".pro", its first characters; none for other files. */
+/**
+ * Which reader a file goes to, from its name and, for ".pro" and ".txt", its first characters; none for other
+ * files.
+ */
 export function songFileKind(fileName: string, head: string): SongFileKind | undefined {
   switch (extension(fileName)) {
     case '.txt':
-      return 'text';
+      // Chord sheets are often saved as plain text.
+      return looksLikeChordProText(head) ? 'chordpro' : 'text';
     case '.usr':
       return 'usr';
     case '.cho':
@@ -84,7 +89,7 @@ export function parseSongFile(fileName: string, data: Uint8Array): ParsedSong | 
   const kind = songFileKind(fileName, utf8Text(data.subarray(0, HEAD_BYTES)));
   if (kind === undefined) return undefined;
   if (kind === 'pro7') return withWords(parsePro7(data, fileName));
-  const text = utf8Text(data);
+  const text = kind === 'xml' || kind === 'pro6' ? xmlText(data) : utf8Text(data);
   switch (kind) {
     case 'text':
       return withWords(parseLyricsText(text, fileName));

@@ -1,6 +1,7 @@
 // Plain scans of XML-like text: start tags, element contents, attributes.
 // No XML parser on purpose: these scans define what is read, and nothing expands entities beyond the table.
-import { asciiLower, isBlank, removeSpans } from './common';
+import { decoderFor } from './codePages';
+import { asciiLower, isBlank, removeSpans, utf8Text } from './common';
 
 export interface Element {
   /** The start tag's attribute text. */
@@ -12,30 +13,28 @@ export interface Element {
 }
 
 // Case-insensitive searches for ASCII names; without the unicode flag no other letter folds onto them.
-const searches = new Map<string, RegExp>();
+// Kept by tag name, so that finding a tag builds no pattern text.
+const startTags = new Map<string, RegExp>();
+const closeTags = new Map<string, RegExp>();
 
-function search(pattern: string): RegExp {
-  let re = searches.get(pattern);
+function find(close: boolean, name: string, text: string, from: number): number {
+  const cache = close ? closeTags : startTags;
+  let re = cache.get(name);
   if (!re) {
-    re = new RegExp(pattern, 'gi');
-    searches.set(pattern, re);
+    re = new RegExp(close ? `</${name}(?=[\\s>])` : `<${name}(?=[\\s>/])`, 'gi');
+    cache.set(name, re);
   }
-  return re;
-}
-
-function find(text: string, pattern: string, from: number): number {
-  const re = search(pattern);
   re.lastIndex = from;
   return re.exec(text)?.index ?? -1;
 }
 
 /** Position of the next start tag of the name (any case) from `from`, or -1. */
 export function findStartTag(text: string, name: string, from: number): number {
-  return find(text, `<${name}(?=[\\s>/])`, from);
+  return find(false, name, text, from);
 }
 
 function findCloseTag(text: string, name: string, from: number): number {
-  return find(text, `</${name}(?=[\\s>])`, from);
+  return find(true, name, text, from);
 }
 
 /**
@@ -120,4 +119,66 @@ function valueAfterName(
   if (quote !== '"' && !(singleQuotes && quote === "'")) return undefined;
   const close = text.indexOf(quote, i + 1);
   return close < 0 ? null : text.slice(i + 1, close);
+}
+
+/** Removes every XML comment ("<!--" up to the next "-->"), tags inside and all; an unclosed one runs to the end. */
+export function removeComments(text: string): string {
+  let at = text.indexOf('<!--');
+  if (at < 0) return text;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    out += text.slice(from, at);
+    const end = text.indexOf('-->', at + 4);
+    if (end < 0) return out;
+    from = end + 3;
+    at = text.indexOf('<!--', from);
+  }
+  return out + text.slice(from);
+}
+
+/** Removes every element of the name (any case) with its content, empty-element tags included. */
+export function removeElements(text: string, name: string): string {
+  let at = findStartTag(text, name, 0);
+  if (at < 0) return text;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    out += text.slice(from, at);
+    from = elementAt(text, name, at).end;
+    // Past the closing tag's ">" too.
+    if (text[from - 1] !== '>') {
+      const gt = text.indexOf('>', from);
+      from = gt < 0 ? text.length : gt + 1;
+    }
+    at = findStartTag(text, name, from);
+  }
+  return out + text.slice(from);
+}
+
+/** The attribute text of the first start tag of the name (any case), or undefined when there is none. */
+export function startTagAttrs(text: string, name: string): string | undefined {
+  const at = findStartTag(text, name, 0);
+  if (at < 0) return undefined;
+  const gt = text.indexOf('>', at);
+  return text.slice(at + 1 + name.length, gt < 0 ? text.length : gt);
+}
+
+const utf16le = new TextDecoder('utf-16le');
+const utf16be = new TextDecoder('utf-16be');
+
+/**
+ * An XML file's bytes as text: UTF-16 by its byte-order mark, else the encoding its declaration names, else
+ * (none named, or one unknown here) UTF-8.
+ */
+export function xmlText(data: Uint8Array): string {
+  if (data[0] === 0xff && data[1] === 0xfe) return utf16le.decode(data);
+  if (data[0] === 0xfe && data[1] === 0xff) return utf16be.decode(data);
+  if (data[0] === 0xef && data[1] === 0xbb && data[2] === 0xbf) return utf8Text(data);
+  // The declaration stands at the very start, in ASCII, which every encoding it can name shares with UTF-8.
+  const head = utf8Text(data.subarray(0, 256));
+  const declaration = /^\s*<\?xml\s[^?>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/.exec(head);
+  const label = declaration?.[1];
+  const decode = label === undefined || label.toLowerCase() === 'utf-8' ? undefined : decoderFor(label);
+  return decode ? decode(data) : utf8Text(data);
 }

@@ -1,8 +1,17 @@
 // OpenLyrics XML, read by plain scans.
 
 import { decode } from '../entities';
-import { build, isDigit, type LineGroup, type ParsedSong, stem } from './common';
-import { attribute, elements, findStartTag, firstElement, removeTags } from './markup';
+import { build, isDigit, isLetter, type LineGroup, type ParsedSong, stem } from './common';
+import {
+  attribute,
+  elements,
+  findStartTag,
+  firstElement,
+  removeComments,
+  removeElements,
+  removeTags,
+  startTagAttrs,
+} from './markup';
 
 /** OpenLyrics verse-name letters to section names. */
 export const VERSE_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -26,43 +35,85 @@ export function verseLabel(name: string): string {
   return i > 1 ? `${known} ${name.slice(1, i)}` : known;
 }
 
-/** Splits at every line-break tag: "<br>", "<br/>", "<br />" in any case. */
+const LINE_TAGS = new Set(['br', 'line']);
+
+/**
+ * Splits at every tag that ends a line: "<br>", "<br/>", "<br />" and the stray "</br>", and the start and end
+ * of a `line` element (the older form of one line each), any case.
+ */
 function splitAtBreaks(text: string): string[] {
   const pieces: string[] = [];
   let from = 0;
-  let at = findStartTag(text, 'br', 0);
+  let at = text.indexOf('<');
   while (at >= 0) {
-    let end = at + 3;
-    while (end < text.length && /\s/.test(text[end] as string)) end++;
-    if (text[end] === '/') end++;
-    if (text[end] === '>') {
-      pieces.push(text.slice(from, at));
-      from = end + 1;
+    let i = at + 1;
+    if (text[i] === '/') i++;
+    const nameFrom = i;
+    // Most tags here are chords: only "b" and "l" can begin a tag that ends a line.
+    const first = text.charCodeAt(i) | 0x20;
+    if (first !== 0x62 && first !== 0x6c) {
+      at = text.indexOf('<', i);
+      continue;
     }
-    at = findStartTag(text, 'br', Math.max(end, at + 1));
+    while (i < text.length && isLetter(text.charCodeAt(i))) i++;
+    const next = text[i];
+    if (
+      LINE_TAGS.has(text.slice(nameFrom, i).toLowerCase()) &&
+      (next === '>' || next === '/' || isBlankOrBreak(next))
+    ) {
+      const gt = text.indexOf('>', i);
+      if (gt < 0) break;
+      pieces.push(text.slice(from, at));
+      from = gt + 1;
+      at = text.indexOf('<', from);
+    } else {
+      at = text.indexOf('<', at + 1);
+    }
   }
   pieces.push(text.slice(from));
   return pieces;
 }
 
+function isBlankOrBreak(ch: string | undefined): boolean {
+  return ch !== undefined && /\s/.test(ch);
+}
+
 function lineText(piece: string): string {
-  // Raw line breaks inside a lines element are only the file's layout.
-  return decode(removeTags(piece).replace(/[\r\n]+/g, ' '));
+  // White space inside a lines element, line breaks included, is only the file's layout.
+  return decode(removeTags(piece).replace(/\s{2,}|[^\S ]/g, ' '));
 }
 
 function plain(content: string): string {
   return decode(removeTags(content).trim());
 }
 
-export function parseOpenLyrics(text: string, fileName: string): ParsedSong | undefined {
+/** A verse's language and transliteration; null for the song's own language (no `lang`, or the song's). */
+function languageOf(attrs: string, songLanguage: string | undefined): string | null {
+  const lang = attribute(attrs, 'lang')?.trim().toLowerCase();
+  const translit = attribute(attrs, 'translit')?.trim().toLowerCase() ?? '';
+  if (!lang || (lang === songLanguage && !translit)) return null;
+  return `${lang}|${translit}`;
+}
+
+export function parseOpenLyrics(source: string, fileName: string): ParsedSong | undefined {
+  const text = removeComments(source);
   if (findStartTag(text, 'song', 0) < 0 || findStartTag(text, 'lyrics', 0) < 0) return undefined;
+  const songLanguage = attribute(startTagAttrs(text, 'song') ?? '', 'xml:lang')
+    ?.trim()
+    .toLowerCase();
   const groups: LineGroup[] = [];
+  // A song with its verses in several languages is read in the language of its first verse.
+  let language: string | null | undefined;
   for (const verse of elements(text, 'verse')) {
     const name = attribute(verse.attrs, 'name');
     if (name === undefined) continue;
+    const verseLanguage = languageOf(verse.attrs, songLanguage);
+    if (language === undefined) language = verseLanguage;
+    else if (verseLanguage !== null && verseLanguage !== language) continue;
     const lines: string[] = [];
     for (const part of elements(verse.content, 'lines')) {
-      for (const piece of splitAtBreaks(part.content)) lines.push(lineText(piece));
+      // Comments in the lyrics are notes for the singers, not words to show.
+      for (const piece of splitAtBreaks(removeElements(part.content, 'comment'))) lines.push(lineText(piece));
     }
     groups.push({ label: verseLabel(decode(name)), lines });
   }

@@ -5,14 +5,17 @@ import { rtfToText } from './rtf';
 /** Where the RTF piece starting at `at` ends (just after its last brace), or -1 when it never closes. */
 function pieceEnd(text: string, at: number): number {
   let depth = 0;
-  for (let i = at; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x5c) i++;
+  BRACES.lastIndex = at;
+  for (let m = BRACES.exec(text); m; m = BRACES.exec(text)) {
+    const c = text.charCodeAt(m.index);
+    if (c === 0x5c) BRACES.lastIndex = m.index + 2;
     else if (c === 0x7b) depth++;
-    else if (c === 0x7d && --depth === 0) return i + 1;
+    else if (--depth === 0) return m.index + 1;
   }
   return -1;
 }
+
+const BRACES = /[{}\\]/g;
 
 function sameLines(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((line, i) => line === b[i]);

@@ -119,3 +119,53 @@ export async function predefinedCMapPdf(): Promise<Uint8Array> {
 }
 
 export const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+/**
+ * A two-page lead sheet as chart programs print one: the title and a page header on every page, a road map,
+ * bold section names, chord rows in their own font above the words, a hyphenated syllable, and the chorus
+ * sung again on the second page.
+ */
+export async function chordChartPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const words = await doc.embedFont(StandardFonts.Helvetica);
+  const chords = await doc.embedFont(StandardFonts.CourierBold);
+  const head = (n: number) => {
+    const page = doc.addPage(LETTER);
+    page.drawText('Morning Light', { x: 220, y: 740, size: 22, font: bold });
+    page.drawText(`Page ${n} of 2`, { x: 500, y: 770, size: 9, font: words });
+    return page;
+  };
+  const first = head(1);
+  first.drawText('I, V1, C, V2, C, C', { x: 72, y: 712, size: 10, font: words });
+  let y = 670;
+  const label = (page: typeof first, text: string) => {
+    page.drawText(text, { x: 72, y, size: 14, font: bold });
+    y -= 24;
+  };
+  const sung = (page: typeof first, chordRow: string, lyrics: Array<[string, number]>) => {
+    page.drawText(chordRow, { x: 72, y: y + 13, size: 11, font: chords });
+    for (const [text, x] of lyrics) page.drawText(text, { x, y, size: 13, font: words });
+    y -= 34;
+  };
+  label(first, 'VERSE 1');
+  sung(first, 'G          C/E', [['Morning light is breaking', 72]]);
+  sung(first, 'D          G', [['over hill and sea', 72]]);
+  label(first, 'Chorus (2x)');
+  // The last word set in syllables, each piece where the one before it ends.
+  const pieces = ['Rise and sing, the day is ', 'glo-', 'ri-', 'ous'];
+  let x = 72;
+  const placed = pieces.map((text): [string, number] => {
+    const at = x;
+    x += words.widthOfTextAtSize(text, 13);
+    return [text, at];
+  });
+  sung(first, 'C    G    D', placed);
+  label(first, 'Verse 2');
+  sung(first, 'G          C', [['Evening falls so gently', 72]]);
+  const second = head(2);
+  y = 670;
+  label(second, 'CHORUS');
+  sung(second, 'C    G    D', [['Rise and sing, the day is glorious', 72]]);
+  return doc.save();
+}

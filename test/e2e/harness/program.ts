@@ -1,4 +1,4 @@
-// The real program under test: `node dist/main/index.js` (or `npm start`) on a virtual display, with its
+// The real program under test: `node dist/main/launch.cjs` (or `npm start`) on a virtual display, with its
 // per-user folder and library folder in temporary folders, watched through the X windows it shows.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Output } from '../../../src/shared/records';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
-const ENTRY = join(ROOT, 'dist/main/index.js');
+const ENTRY = join(ROOT, 'dist/main/launch.cjs');
 
 export interface XWindow {
   id: string;

@@ -19,7 +19,12 @@ export async function buildTestPages(): Promise<string> {
       outDir,
       emptyOutDir: true,
       rolldownOptions: {
-        input: { drawing: resolve(PAGES, 'drawing.html'), crop: resolve(PAGES, 'crop.html') },
+        input: {
+          drawing: resolve(PAGES, 'drawing.html'),
+          crop: resolve(PAGES, 'crop.html'),
+          widgets: resolve(PAGES, 'widgets.html'),
+          ndi: resolve(PAGES, 'ndi.html'),
+        },
       },
     },
   });

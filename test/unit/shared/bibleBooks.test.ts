@@ -99,8 +99,11 @@ describe('parseReference', () => {
     ['1 Sam. 17', { book: at('1 Samuel'), chapter: 17 }],
     ['Gen 1:1-2:3', { book: gen, chapter: 1, verseStart: 1, endChapter: 2, verseEnd: 3 }],
     ['Gen 1:3-1:1', { book: gen, chapter: 1, verseStart: 1, verseEnd: 3 }],
-    ['Gen 1-2', { book: gen, chapter: 1 }],
-    ['John 3-4:2', { book: john, chapter: 3 }],
+    ['Gen 1-2', { book: gen, chapter: 1, endChapter: 2 }],
+    ['Gen 2 \u2013 1', { book: gen, chapter: 1, endChapter: 2 }],
+    ['Gen 1-1', { book: gen, chapter: 1 }],
+    ['John 3-4:2', { book: john, chapter: 3, verseStart: 1, endChapter: 4, verseEnd: 2 }],
+    ['John 3-3:5', { book: john, chapter: 3, verseStart: 1, verseEnd: 5 }],
     ['john 003:016', { book: john, chapter: 3, verseStart: 16, verseEnd: 16 }],
     ['John\u00a03:16', { book: john, chapter: 3, verseStart: 16, verseEnd: 16 }],
   ])('reads %j', (text, ref) => {
@@ -108,7 +111,34 @@ describe('parseReference', () => {
   });
 
   it.each([
+    ['Jude 3', { book: at('Jude'), chapter: 1, verseStart: 3, verseEnd: 3 }],
+    ['3 John 2', { book: at('3 John'), chapter: 1, verseStart: 2, verseEnd: 2 }],
+    ['Philemon 10-12', { book: at('Philemon'), chapter: 1, verseStart: 10, verseEnd: 12 }],
+    ['Obad 21', { book: at('Obadiah'), chapter: 1, verseStart: 21, verseEnd: 21 }],
+    ['2 John 1:5', { book: at('2 John'), chapter: 1, verseStart: 5, verseEnd: 5 }],
+    ['Jude 1', { book: at('Jude'), chapter: 1 }],
+    ['Jude', { book: at('Jude'), chapter: 1 }],
+    ['Jude 1-4', { book: at('Jude'), chapter: 1, verseStart: 1, verseEnd: 4 }],
+    ['John 3', { book: john, chapter: 3 }],
+    ['1 John 2', { book: at('1 John'), chapter: 2 }],
+  ])('reads a lone number in a book of one chapter as a verse: %j', (text, ref) => {
+    expect(parseReference(text)).toEqual({ ok: true, ref });
+  });
+
+  it.each([
+    ['John 3:16.', { book: john, chapter: 3, verseStart: 16, verseEnd: 16 }],
+    ['Rom. 8:28.', { book: at('Romans'), chapter: 8, verseStart: 28, verseEnd: 28 }],
+    ['Ps 23 .', { book: at('Psalms'), chapter: 23 }],
+    ['John.', { book: john, chapter: 1 }],
+  ])('ignores a full stop at the end: %j', (text, ref) => {
+    expect(parseReference(text)).toEqual({ ok: true, ref });
+  });
+
+  it.each([
     'Gen 2:3-1:1',
+    'Gen 1-0',
+    'John 4-3:2',
+    'John 3:16..',
     'John 0',
     'John 3:0',
     'John 3:5-0',

@@ -4,9 +4,14 @@ import { CH } from '../../../../src/shared/channels';
 import { makeLibrary, startHub } from './library';
 
 describe('the neighbouring features until they come', () => {
-  it('answers that NDI is not available, and rejects a channel nobody registered', async () => {
+  it('answers why NDI is not available (off for the tests), and rejects a channel nobody registered', async () => {
     const hub = await startHub(makeLibrary());
-    expect(await hub.ask(CH.ndiState)).toMatchObject({ available: false, sources: [] });
+    expect(await hub.ask(CH.ndiState)).toEqual({
+      available: false,
+      problem: 'NDI is turned off for this run.',
+      version: null,
+      sources: [],
+    });
     await expect(hub.ask(CH.remoteState)).rejects.toThrow();
   });
 

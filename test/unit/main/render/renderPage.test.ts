@@ -127,6 +127,7 @@ describe('PDF calls', () => {
     expect((win as FakeWindow).options).toMatchObject({
       instance: 'hidden',
       pageSize: { width: 800, height: 600 },
+      bridge: false,
     });
     // A view into a larger buffer sends only its own bytes.
     const bytes = new Uint8Array(Buffer.from('xx%PDF-1.7 body')).subarray(2);

@@ -83,3 +83,156 @@ describe('parseChordPro', () => {
     ]);
   });
 });
+
+describe('parseChordPro on the directive forms of the format', () => {
+  it.each([
+    ['a blank in place of the colon', '{title Amazing Grace}', { title: 'Amazing Grace' }],
+    ['no blank after the colon', '{t:Amazing Grace}', { title: 'Amazing Grace' }],
+    [
+      'metadata by meta',
+      '{meta: artist Ann Writer}\n{meta title Evening}',
+      { author: 'Ann Writer', title: 'Evening' },
+    ],
+    ['markup in the title', '{title: <b>Morning</b> Hymn}', { title: 'Morning Hymn' }],
+    ['a selected title is for someone else', '{title: One}\n{title-guitar: Two}', { title: 'One' }],
+  ])('reads the facts: %s', (_, text, facts) => {
+    expect(parseChordPro(`${text}\nWords`, 'Song Name.cho')).toMatchObject(facts);
+  });
+
+  it('shows no directive line as words, whatever its form', () => {
+    const text = [
+      '{title Amazing Grace}',
+      '{key G}',
+      '{capo}',
+      '{textsize-piano: 12}',
+      '{comment-guitar: Capo 3}',
+      '{chordfont: Helvetica}',
+      '{new_page}',
+      '{x_custom: anything}',
+      '{image: src="logo.png" scale=0.5}',
+      '{image src="score.png"}',
+      '{chord: Am7}',
+      '{chord G base-fret 1 frets 3 2 0 0 0 3}',
+      '{define: D7 base-fret 1 frets x x 0 2 1 2}',
+      '{define Asus4 frets x 0 2 2 3 0}',
+      '{chorus}',
+      '[G]Amazing [C]grace',
+    ].join('\n');
+    expect(shape(parseChordPro(text, 'x.cho'))).toEqual([{ label: 'Slide 1', lines: ['Amazing grace'] }]);
+  });
+
+  it.each([
+    ['{start_of_verse label="Verse 2"}', 'Verse 2'],
+    ['{start_of_verse: label="Verse 2"}', 'Verse 2'],
+    ["{sov: label='Verse 2'}", 'Verse 2'],
+    ['{start_of_chorus label="Chorus 2"}', 'Chorus 2'],
+    ['{start_of_verse: label="Verse\\n2"}', 'Verse 2'],
+    ['{start_of_bridge}', 'Bridge'],
+    ['{start_of_verse: Verse 2}', 'Verse 2'],
+    ['{start_of_verse-guitar!}', 'Verse'],
+    ['{start_of_verse: label="%{part}"}', 'Verse 4'],
+  ])('names a section from %s', (start, label) => {
+    const text = `{title: Morning}\n{meta: part Verse 4}\n${start}\nWords\n{end_of_verse}`;
+    const [section] = parseChordPro(text, 'x.cho').sections;
+    expect(section?.label).toBe(label);
+  });
+
+  it('leaves out every section that holds no words, up to its own end, in long and short forms', () => {
+    const text = [
+      '{sov}',
+      'First words',
+      '{eov}',
+      '{start_of_tab: Solo}',
+      'e|---0---3---|',
+      '{title: Not a title}',
+      '{end_of_chorus}',
+      '{end_of_tab}',
+      '{sot}',
+      'B|---1---|',
+      '{eot}',
+      '{start_of_grid shape="1+4x2+4"}',
+      '| G . . . | C . . . |',
+      '{end_of_grid}',
+      '{sog}',
+      '| D . . . |',
+      '{eog}',
+      '{start_of_abc: label="Intro"}',
+      'X:1',
+      'K:Em',
+      '{end_of_abc}',
+      '{start_of_ly}',
+      "\\relative c' { c d e f }",
+      '{end_of_ly}',
+      '{start_of_svg}',
+      '<svg><text>No words</text></svg>',
+      '{end_of_svg}',
+      '{start_of_textblock}',
+      'Printed, not sung',
+      '{end_of_textblock}',
+      '{start_of_chorus-piano}',
+      'For the piano only',
+      '{end_of_chorus}',
+      '{soc}',
+      'Last words',
+      '{eoc}',
+    ].join('\n');
+    const song = parseChordPro(text, 'Song.cho');
+    expect(song.title).toBe('Song');
+    expect(shape(song)).toEqual([
+      { label: 'Verse', lines: ['First words'] },
+      { label: 'Chorus', lines: ['Last words'] },
+    ]);
+  });
+
+  it('keeps the section around a left-out block open', () => {
+    const text = '{soc}\nSing it out\n{sot}\ne|--0--|\n{eot}\nSing again\n{eoc}';
+    expect(shape(parseChordPro(text, 'x.cho'))).toEqual([
+      { label: 'Chorus', lines: ['Sing it out', 'Sing again'] },
+    ]);
+  });
+
+  it('starts a section of a name of its own', () => {
+    expect(
+      shape(parseChordPro('{start_of_pre_chorus: Pre-Chorus}\nRising\n{end_of_pre_chorus}', 'x')),
+    ).toEqual([{ label: 'Pre-Chorus', lines: ['Rising'] }]);
+  });
+
+  it.each([
+    ['%{title}', 'Morning Hymn'],
+    ['Key %{key}, %{artist}', 'Key G, Ann, Ben'],
+    ['%{capo|Capo %{}|No capo}', 'No capo'],
+    ['%{key|In %{}}', 'In G'],
+    ['%{key=G|In G|Not G}', 'In G'],
+    ['%{key=A|In A|Not A}', 'Not A'],
+    ['%{artist.1} and %{artist.-1}', 'Ann and Ben'],
+    ['%{unknown}%{tempo|fast}', ''],
+    ['%{key|%{title|%{artist.2}}}', 'Ben'],
+    ['Open %{title', 'Open %{title'],
+  ])('puts the metadata in for %s', (written, shown) => {
+    const text = `{title: Morning Hymn}\n{artist: Ann}\n{artist: Ben}\n{key: G}\n{c: ${written}}\nSing ${written}`;
+    const [section] = parseChordPro(text, 'x.cho').sections;
+    const lines = shown ? [`Sing ${shown}`] : ['Sing'];
+    expect(section?.lines).toEqual(shown ? [shown, ...lines] : lines);
+  });
+
+  it('removes markup, reads escapes and joins continued lines', () => {
+    const text = [
+      '[C]Roses are <span color="red">red</span>, [G]<b>don\'t</b> <i>forget!</i>',
+      'I <3 you, a < b > c',
+      'Caf\\u00e9 au lait',
+      'Amazing grace how \\',
+      '   sweet the sound',
+    ].join('\n');
+    expect(shape(parseChordPro(text, 'x.cho'))).toEqual([
+      {
+        label: 'Slide 1',
+        lines: [
+          "Roses are red, don't forget!",
+          'I <3 you, a < b > c',
+          'Café au lait',
+          'Amazing grace how sweet the sound',
+        ],
+      },
+    ]);
+  });
+});

@@ -45,6 +45,16 @@ describe('songFileKind', () => {
     ['songs.txt/readme', '', undefined],
     ['C:\\songs.xml\\file', '', undefined],
     ['.txt', '', 'text'],
+    ['song.txt', '{title: Morning Hymn}\nWords', 'chordpro'],
+    ['song.txt', 'Morning Hymn\n\n{c: Verse 1}\nWords', 'chordpro'],
+    ['song.txt', '{start_of_chorus-guitar}', 'chordpro'],
+    ['song.txt', 'Morning Hymn\n\n[G]Morning has [C]come', 'chordpro'],
+    ['song.txt', 'Sing it [D/F#]out', 'chordpro'],
+    ['song.txt', '[Am7b5]Low', 'chordpro'],
+    ['song.txt', '[Verse 1]\nMorning has come\n\n[Chorus]\nSing it out', 'text'],
+    ['song.txt', 'Morning has come [Ending]\n[Bridge] Sing', 'text'],
+    ['song.txt', '[G] [C] [D]\n{Not a directive}', 'text'],
+    ['song.txt', `${'x'.repeat(400)}\n{title: too late}`, 'text'],
   ])('%j with %j is %s', (name, head, kind) => {
     expect(songFileKind(name, head)).toBe(kind);
   });
@@ -98,6 +108,13 @@ describe('parseSongFile', () => {
     ['ChordPro of directives only', 'a.cho', '{title: T}\n{artist: A}'],
   ])('gives none for %s', (_, name, text) => {
     expect(parseSongFile(name, utf8(text))).toBeUndefined();
+  });
+
+  it('reads a text file that is plainly ChordPro as ChordPro', () => {
+    const text = '{title: Morning Hymn}\n{artist: Ann}\n\n{soc}\n[G]Sing it [C]out\n{eoc}';
+    const song = parseSongFile('Chords.txt', utf8(text));
+    expect(song).toMatchObject({ title: 'Morning Hymn', author: 'Ann' });
+    expect(shape(song)).toEqual([{ label: 'Chorus', lines: ['Sing it out'] }]);
   });
 
   it('reads bytes that are not UTF-8 as replacement characters', () => {
@@ -163,6 +180,16 @@ describe('readers on hostile input', () => {
     '[S ',
     '{soc}\n',
     '/t/n',
+    '%{',
+    '%{a|',
+    '<span ',
+    '{sot}\n',
+    '\\\n',
+    "\\'8",
+    "\\uc1\\u8217\\'",
+    '<!--',
+    '<verse name="v1" lang="',
+    '<line>',
   ])('survives a 1 MB run of %j', (unit) => {
     const text = unit.repeat(Math.ceil((1024 * 1024) / unit.length));
     const data = utf8(text);

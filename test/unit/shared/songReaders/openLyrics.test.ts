@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseOpenLyrics } from '../../../../src/shared/songReaders';
+import { parseOpenLyrics, parseSongFile } from '../../../../src/shared/songReaders';
 import { shape } from './helpers';
 
 const SONG = `<?xml version="1.0" encoding="UTF-8"?>
@@ -95,5 +95,174 @@ describe('parseOpenLyrics', () => {
     const text =
       '<!DOCTYPE song [<!ENTITY big "xxxxxxxx">]><song><lyrics><verse name="v1"><lines>&big;</lines></verse></lyrics></song>';
     expect(shape(parseOpenLyrics(text, 'a.xml'))).toEqual([{ label: 'Verse 1', lines: ['&big;'] }]);
+  });
+});
+
+const lyrics = (body: string, songAttrs = '') =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<song xmlns="http://openlyrics.info/namespace/2009/song" version="0.9"${songAttrs}>\n<properties><titles><title>T</title></titles></properties>\n<lyrics>${body}</lyrics></song>`;
+
+describe('parseOpenLyrics on the forms of the format', () => {
+  it('shows no comment: neither comment elements in the lyrics nor XML comments, tags inside and all', () => {
+    const text = lyrics(`
+      <!-- <verse name="v9"><lines>Left out</lines></verse> -->
+      <verse name="v1">
+        <lines>
+          <comment>Singing loudly.</comment>
+          Text of verse.<br/>
+          <comment>Singing quietly.</comment>
+          Still the <!-- not this --> verse.<comment/>
+        </lines>
+      </verse>
+      <verse name="c"><lines><comment>Softly</comment>Line content.</lines></verse>`);
+    expect(shape(parseOpenLyrics(`<!-- <song><lyrics> -->${text}`, 'a.xml'))).toEqual([
+      { label: 'Verse 1', lines: ['Text of verse.', 'Still the verse.'] },
+      { label: 'Chorus', lines: ['Line content.'] },
+    ]);
+  });
+
+  it('is no song when its only song element is in a comment', () => {
+    expect(
+      parseOpenLyrics(
+        '<!-- <song><lyrics><verse name="v1"><lines>a</lines></verse></lyrics></song> -->',
+        'a',
+      ),
+    ).toBe(undefined);
+  });
+
+  it('never glues words at formatting, chords, line elements or line breaks', () => {
+    const text = lyrics(`
+      <verse name="v1">
+        <lines>
+          Amazing <tag name="red">grace!</tag> How sweet the sound<br/>
+          That saved a wretch like me!</br>
+          I once <tag name="strong">was</tag>\tlost,
+          but now am found,<br />Was blind but now I see.
+        </lines>
+      </verse>
+      <verse name="v2">
+        <lines><line>Through many dangers,</line><line>toils and snares</line></lines>
+      </verse>
+      <verse name="c">
+        <lines>
+          <chord root="D" structure="dom7"/>Amazing grace
+          how</chord> <chord root="E">sweet the sound</chord><br/>
+          Ho<chord root="E" bass="G#">san</chord><chord root="A">na,
+          ho</chord><chord root="B">san<chord root="C#" structure="min">na</chord></chord>
+        </lines>
+      </verse>`);
+    expect(shape(parseOpenLyrics(text, 'a.xml'))).toEqual([
+      {
+        label: 'Verse 1',
+        lines: [
+          'Amazing grace! How sweet the sound',
+          'That saved a wretch like me!',
+          'I once was lost, but now am found,',
+          'Was blind but now I see.',
+        ],
+      },
+      { label: 'Verse 2', lines: ['Through many dangers,', 'toils and snares'] },
+      { label: 'Chorus', lines: ['Amazing grace how sweet the sound', 'Hosanna, hosanna'] },
+    ]);
+  });
+
+  it.each([
+    [
+      'translations after each verse',
+      '<verse name="v1" lang="en"><lines>This is English.</lines></verse><verse name="v1" lang="de"><lines>Das ist Deutsch.</lines></verse><verse name="c" lang="en"><lines>Chorus words.</lines></verse><verse name="c" lang="de"><lines>Kehrvers.</lines></verse>',
+      '',
+      [
+        { label: 'Verse 1', lines: ['This is English.'] },
+        { label: 'Chorus', lines: ['Chorus words.'] },
+      ],
+    ],
+    [
+      'an original, its transliteration and a translation',
+      '<verse name="v1" lang="he"><lines>הבה נגילה</lines></verse><verse name="v1" lang="he" translit="en"><lines>Hava nagila</lines></verse><verse name="v1" lang="en"><lines>Let\'s rejoice</lines></verse>',
+      '',
+      [{ label: 'Verse 1', lines: ['הבה נגילה'] }],
+    ],
+    [
+      'the transliteration first',
+      '<verse name="v1" lang="he" translit="en"><lines>Hava nagila</lines></verse><verse name="v1" lang="he"><lines>הבה נגילה</lines></verse>',
+      '',
+      [{ label: 'Verse 1', lines: ['Hava nagila'] }],
+    ],
+    [
+      'verses in the song language with and without lang',
+      '<verse name="v1"><lines>One</lines></verse><verse name="v1" lang="cs"><lines>Jedna</lines></verse><verse name="v2" lang="EN"><lines>Two</lines></verse>',
+      ' xml:lang="en"',
+      [
+        { label: 'Verse 1', lines: ['One'] },
+        { label: 'Verse 2', lines: ['Two'] },
+      ],
+    ],
+  ])('gives one set of sections for a song in several languages: %s', (_, body, songAttrs, sections) => {
+    expect(shape(parseOpenLyrics(lyrics(body, songAttrs), 'a.xml'))).toEqual(sections);
+  });
+});
+
+describe('OpenLyrics files in other encodings', () => {
+  const bytes = (...parts: Array<string | number[]>) =>
+    Uint8Array.from(
+      parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)),
+    );
+  const file = (declaration: string, words: number[]) =>
+    bytes(
+      `${declaration}<song><properties><titles><title>T</title></titles></properties><lyrics><verse name="v1"><lines>`,
+      words,
+      '</lines></verse></lyrics></song>',
+    );
+  // "Mám zde přítele" in Windows-1250 (and, for these letters, the same bytes in ISO-8859-2); "It’s" in Windows-1252.
+  const czech1250 = [
+    0x4d, 0xe1, 0x6d, 0x20, 0x7a, 0x64, 0x65, 0x20, 0x70, 0xf8, 0xed, 0x74, 0x65, 0x6c, 0x65,
+  ];
+  const its1252 = [0x49, 0x74, 0x92, 0x73];
+
+  it.each([
+    ['WINDOWS-1250', '<?xml version="1.0" encoding="WINDOWS-1250"?>\n', czech1250, 'Mám zde přítele'],
+    [
+      'single quotes, ISO-8859-2',
+      "<?xml version='1.0' encoding='iso-8859-2' standalone='yes'?>",
+      czech1250,
+      'Mám zde přítele',
+    ],
+    ['windows-1252', '<?xml version="1.0" encoding="windows-1252"?>', its1252, 'It\u2019s'],
+    [
+      'an unknown name as UTF-8',
+      '<?xml version="1.0" encoding="x-unknown"?>',
+      [...Buffer.from('Café')],
+      'Café',
+    ],
+    ['no name as UTF-8', '<?xml version="1.0"?>', [...Buffer.from('Café')], 'Café'],
+    ['no declaration as UTF-8', '', [...Buffer.from('Café')], 'Café'],
+    [
+      'a declaration not at the start',
+      '<song/><?xml version="1.0" encoding="windows-1250"?>',
+      [...Buffer.from('Café')],
+      'Café',
+    ],
+  ])('reads the encoding the declaration names: %s', (_, declaration, words, line) => {
+    expect(shape(parseSongFile('a.xml', file(declaration, words)))).toEqual([
+      { label: 'Verse 1', lines: [line] },
+    ]);
+  });
+
+  it('reads UTF-16 by its byte-order mark', () => {
+    const xml =
+      '<?xml version="1.0" encoding="UTF-16"?><song><lyrics><verse name="v1"><lines>Café</lines></verse></lyrics></song>';
+    const le = Uint8Array.from([0xff, 0xfe, ...Buffer.from(xml, 'utf16le')]);
+    const be = Uint8Array.from([0xfe, 0xff, ...Buffer.from(xml, 'utf16le').swap16()]);
+    for (const data of [le, be]) {
+      expect(shape(parseSongFile('a.xml', data))).toEqual([{ label: 'Verse 1', lines: ['Café'] }]);
+    }
+  });
+
+  it('reads a ProPresenter 6 document in the encoding it names', () => {
+    const data = bytes(
+      '<?xml version="1.0" encoding="windows-1250"?><RVPresentationDocument CCLISongTitle="',
+      czech1250,
+      '"><RVSlideGrouping name="Verse 1"><RVDisplaySlide><NSString rvXMLIvarName="PlainText">V29yZHM=</NSString></RVDisplaySlide></RVSlideGrouping></RVPresentationDocument>',
+    );
+    expect(parseSongFile('a.pro6', data)).toMatchObject({ title: 'Mám zde přítele' });
   });
 });

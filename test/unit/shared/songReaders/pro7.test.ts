@@ -7,7 +7,8 @@ describe('parsePro7', () => {
     const data = pro7Document('Morning Hymn', [
       cocoaRtf('Morning has come\\\nLight on the hill'),
       cocoaRtf('Chorus\\\nSing it out'),
-      cocoaRtf("Caf\\'e9 and cr\u00e8me\\\nIt\\u8217 s late"),
+      // Cocoa writes \uc0 before a Unicode escape that has no stand-in.
+      cocoaRtf("Caf\\'e9 and cr\u00e8me\\\nIt\\uc0\\u8217 s late"),
     ]);
     const song = parsePro7(data, 'Library/Morning Hymn.pro');
     expect(song).toMatchObject({ title: 'Morning Hymn', author: '', ccli: '', rough: true });

@@ -1,0 +1,287 @@
+// The console: the page state, the top bar, the warnings bar and the three columns, one side panel at a
+// time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
+// the page redraws from the library broadcast that follows every save.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { BibleInfo } from '../../../shared/bibles';
+import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
+import { newId, type Service } from '../../../shared/records';
+import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import type { UpdateState } from '../../../shared/update';
+import { hv, isRemote } from '../../shared/hv';
+import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { PendingPanel } from '../panels/PendingPanel';
+import { OutputPreviews } from '../screens/OutputPreviews';
+import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
+import { ServicePanel } from '../services/ServicePanel';
+import { SlideGrid } from '../slides/SlideGrid';
+import { ContextMenuHost } from '../widgets';
+import css from './app.module.css';
+import { PendingDialog } from './Dialog';
+import { type PanelState, panelTitle } from './panelState';
+import { QuitDialog } from './QuitDialog';
+import { ServiceTitle } from './ServiceTitle';
+import { scrollToItem } from './scrollToItem';
+import { TopBar } from './TopBar';
+import { UndoBar } from './UndoBar';
+import { useHv } from './useHv';
+import { useNow } from './useNow';
+import { WarningsBar } from './WarningsBar';
+
+export interface AppOptions {
+  /** In a browser: switches to the phone remote. */
+  onSimpleView?: () => void;
+}
+
+const BIBLE_KEY = 'hv.bible';
+
+function rememberedBible(): string {
+  try {
+    return window.localStorage.getItem(BIBLE_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function App({ onSimpleView }: AppOptions = {}) {
+  const { lib, live, displays, loaded, loadFailure } = useHv();
+  const now = useNow();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [notices, setNotices] = useState<readonly string[]>([]);
+  const [warningsDismissed, setWarningsDismissed] = useState(false);
+  const [panel, setPanel] = useState<PanelState | null>(null);
+  const [confirmQuit, setConfirmQuit] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [showKeys, setShowKeys] = useState(false);
+  const [servicesOpen, setServicesOpen] = useState(false);
+  const [update, setUpdate] = useState<UpdateState | null>(null);
+  const [bibles, setBibles] = useState<BibleInfo[]>([]);
+  const [bibleId, setBibleId] = useState(rememberedBible);
+
+  useEffect(() => {
+    const bridge = hv();
+    let alive = true;
+    const offs = [
+      bridge.onError((message) => setNotices((n) => [...n, message])),
+      bridge.onUpdate((state) => setUpdate(state)),
+    ];
+    if (!isRemote) offs.push(bridge.onConfirmQuit(() => setConfirmQuit(true)));
+    bridge.getUpdate().then(
+      (state) => alive && setUpdate(state),
+      () => {},
+    );
+    bridge.listBibles().then(
+      (list) => alive && setBibles(list),
+      () => {},
+    );
+    return () => {
+      alive = false;
+      for (const off of offs) off();
+    };
+  }, []);
+
+  const service = useMemo(() => openService(lib.services, selectedId), [lib.services, selectedId]);
+  const extras = useMemo(() => ({ playlists: lib.playlists, media: lib.media }), [lib.playlists, lib.media]);
+  const groups = useMemo(
+    () => serviceGroups(service, lib.songs, lib.screens, extras),
+    [service, lib.songs, lib.screens, extras],
+  );
+  const stats = useMemo(
+    () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
+    [lib.services, lib.songs, lib.screens, extras],
+  );
+  const allNotices = useMemo(
+    () => (loadFailure ? [loadFailure, ...notices] : notices),
+    [loadFailure, notices],
+  );
+  const warnings = useMemo(
+    () => warningLines(lib, displays, allNotices, warningsDismissed),
+    [lib, displays, allNotices, warningsDismissed],
+  );
+
+  const chosenBible = bibles.some((b) => b.id === bibleId) ? bibleId : (bibles[0]?.id ?? '');
+
+  const saveService = useCallback((next: Service) => hv().saveService(next), []);
+  const newService = useCallback(() => {
+    const made: Service = { id: newId(), name: 'New service', date: todayIso(), items: [] };
+    saveService(made).then(
+      () => setSelectedId(made.id),
+      () => {},
+    );
+  }, [saveService]);
+
+  const dropFiles = async (into: Service, files: File[], place: number) => {
+    const bridge = hv();
+    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
+      (p): p is string => Boolean(p),
+    );
+    if (paths.length === 0) return;
+    const answer = await bridge.importFiles(into.id, paths, place).catch(() => null);
+    if (answer) setNotices(answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`));
+  };
+
+  const chooseBible = (id: string) => {
+    if (id === ADD_BIBLE) {
+      hv()
+        .importBibles()
+        .then(() => hv().listBibles())
+        .then(
+          (list) => setBibles(list),
+          () => {},
+        );
+      return;
+    }
+    setBibleId(id);
+    try {
+      window.localStorage.setItem(BIBLE_KEY, id);
+    } catch {
+      // Remembered for this page only, then.
+    }
+  };
+
+  const checkUpdate = () => {
+    hv()
+      .checkForUpdate()
+      .then(
+        (state) => {
+          setUpdate(state);
+          setNotices((n) => updateCheckNotices(state, n));
+        },
+        () => {},
+      );
+  };
+
+  const dim = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = dim.current;
+    if (!servicesOpen || !layer) return;
+    // A pointer convenience: the toggle closes the drawer from the keyboard.
+    const close = () => setServicesOpen(false);
+    layer.addEventListener('click', close);
+    return () => layer.removeEventListener('click', close);
+  }, [servicesOpen]);
+
+  const closePanel = () =>
+    setPanel((p) =>
+      p?.kind === 'design' && p.target.kind === 'background' ? { kind: 'backgrounds' } : null,
+    );
+
+  return (
+    <div id="console" className={isRemote ? `${css.app} ${css.remote}` : css.app}>
+      <TopBar
+        scripture={
+          <ScriptureSearch
+            bibles={bibles}
+            bibleId={chosenBible}
+            onBible={chooseBible}
+            onSearch={() => {}}
+            onClose={() => {}}
+          />
+        }
+        update={update}
+        servicesOpen={servicesOpen}
+        remote={isRemote}
+        searchTooltip="Search songs, media and scripture"
+        onToggleServices={() => setServicesOpen((o) => !o)}
+        onCheckUpdate={checkUpdate}
+        onSearch={() => setSearching(true)}
+        onPanel={(kind) => setPanel({ kind })}
+        onSimpleView={onSimpleView}
+      />
+      <WarningsBar
+        lines={warnings}
+        onDismiss={() => {
+          setWarningsDismissed(true);
+          setNotices([]);
+        }}
+      />
+      <div className={css.columns}>
+        <div className={css.services} data-open={servicesOpen || undefined}>
+          <ServicePanel
+            services={lib.services}
+            openId={service?.id}
+            groups={groups}
+            live={live.slide}
+            stats={stats}
+            today={todayIso(now)}
+            onOpen={(id) => {
+              setSelectedId(id);
+              setServicesOpen(false);
+            }}
+            onChooseItem={(itemId) => {
+              setServicesOpen(false);
+              scrollToItem(itemId);
+            }}
+            onNewService={newService}
+          />
+        </div>
+        {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
+        <main className={css.slides} aria-label="Slides">
+          {service ? (
+            <>
+              <div className={css.slidesScroll}>
+                <ServiceTitle service={service} onRename={(name) => void saveService({ ...service, name })} />
+                <SlideGrid
+                  groups={groups}
+                  liveId={live.slide?.id ?? null}
+                  onDropFiles={isRemote ? undefined : (files, place) => dropFiles(service, files, place)}
+                />
+              </div>
+              <div className={css.navBar}>
+                <button type="button" className="hv-button">
+                  ← Previous
+                </button>
+                <button type="button" className="hv-button hv-button-main">
+                  Next →
+                </button>
+                {isRemote ? (
+                  <span className="hv-muted">Tap a slide to show it</span>
+                ) : (
+                  <button type="button" className="hv-link" onClick={() => setShowKeys(true)}>
+                    Arrow keys or space · more shortcuts
+                  </button>
+                )}
+              </div>
+            </>
+          ) : (
+            loaded && (
+              <div className={css.empty}>
+                <p>Start your first service. Create one, then drop lyrics files onto it.</p>
+                <button type="button" className="hv-button hv-button-main" onClick={newService}>
+                  New service
+                </button>
+              </div>
+            )
+          )}
+        </main>
+        <aside className={css.screens} aria-label="Screens column">
+          <BackgroundBin
+            backgrounds={lib.backgrounds}
+            liveId={live.background}
+            onDispatch={(action) =>
+              void hv()
+                .dispatch(action)
+                .catch(() => {})
+            }
+            onManage={() => setPanel({ kind: 'backgrounds' })}
+          />
+          <OutputPreviews outputs={lib.outputs} />
+        </aside>
+      </div>
+      {panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />}
+      {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
+      {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
+      {confirmQuit && !isRemote && (
+        <QuitDialog
+          onKeep={() => setConfirmQuit(false)}
+          onQuit={() =>
+            void hv()
+              .quit()
+              .catch(() => {})
+          }
+        />
+      )}
+      <UndoBar />
+      <ContextMenuHost />
+    </div>
+  );
+}

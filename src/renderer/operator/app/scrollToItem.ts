@@ -1,0 +1,29 @@
+// Scrolling the slide grid to a service item's section, also before the section is drawn: the library may
+// arrive by broadcast after a save.
+
+/** Marks a section element with its members' item ids, which `scrollToItem` looks for. */
+export function sectionMarks(memberIds: readonly string[]): { 'data-members': string } {
+  return { 'data-members': memberIds.join(' ') };
+}
+
+export const SCROLL_TRIES = 20;
+export const SCROLL_EVERY_MS = 50;
+
+function sectionOf(itemId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-members~="${CSS.escape(itemId)}"]`);
+}
+
+/** Scrolls the section holding the item (any member, not only its first) smoothly to the top of the view. */
+export function scrollToItem(itemId: string): void {
+  let tries = 0;
+  const look = () => {
+    const found = sectionOf(itemId);
+    if (found) {
+      found.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      return;
+    }
+    tries += 1;
+    if (tries < SCROLL_TRIES) setTimeout(look, SCROLL_EVERY_MS);
+  };
+  look();
+}

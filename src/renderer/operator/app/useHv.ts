@@ -1,0 +1,90 @@
+// The operator page's loading and following of the library, the live state and the displays. Also the
+// phone remote's.
+import { useEffect, useState } from 'react';
+import { type DisplaysPayload, emptyDisplaysPayload } from '../../../shared/displays';
+import { emptyLive, type LiveState } from '../../../shared/liveState';
+import { emptySnapshot, type LibrarySnapshot } from '../../../shared/records';
+import { hv, isRemote } from '../../shared/hv';
+
+export const emptyLib: LibrarySnapshot = emptySnapshot();
+export const emptyDisplays: DisplaysPayload = emptyDisplaysPayload();
+
+export interface HvState {
+  lib: LibrarySnapshot;
+  live: LiveState;
+  displays: DisplaysPayload;
+  loaded: boolean;
+  /** The sentence of a first load that failed twice on this computer; none otherwise. */
+  loadFailure?: string;
+}
+
+/** The wait before the one retry of a failed first load on this computer. */
+export const RETRY_MS = 500;
+
+const LOAD_FAILED = 'The library could not be loaded. Restart Halvaren to try again.';
+
+function loadAll(): Promise<[LibrarySnapshot, LiveState, DisplaysPayload]> {
+  const bridge = hv();
+  return Promise.all([bridge.getLibrary(), bridge.getLive(), bridge.getDisplays()]);
+}
+
+export function useHv(): HvState {
+  const [state, setState] = useState<HvState>({
+    lib: emptyLib,
+    live: emptyLive,
+    displays: emptyDisplays,
+    loaded: false,
+  });
+
+  useEffect(() => {
+    let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const bridge = hv();
+    const patch = (p: Partial<HvState>) => {
+      if (alive) setState((s) => ({ ...s, ...p }));
+    };
+
+    const first = (tries: number) => {
+      loadAll().then(
+        ([lib, live, displays]) => patch({ lib, live, displays, loaded: true, loadFailure: undefined }),
+        () => {
+          if (!alive) return;
+          // On this computer the hub is right here, so one more try is worth it; a browser tries again
+          // each time its event stream reopens.
+          if (!isRemote && tries === 0) retry = setTimeout(() => first(1), RETRY_MS);
+          else if (!isRemote) patch({ loadFailure: LOAD_FAILED });
+        },
+      );
+    };
+    first(0);
+
+    const offs = [
+      bridge.onLibraryChanged((lib) => patch({ lib })),
+      bridge.onLiveState((live) => patch({ live })),
+      bridge.onDisplaysChanged((displays) => patch({ displays })),
+    ];
+    const again = () => {
+      void bridge.getLibrary().then(
+        (lib) => patch({ lib }),
+        () => {},
+      );
+      void bridge.getLive().then(
+        (live) => patch({ live }),
+        () => {},
+      );
+      void bridge.getDisplays().then(
+        (displays) => patch({ displays }),
+        () => {},
+      );
+    };
+    window.addEventListener('hl-remote-reconnected', again);
+    return () => {
+      alive = false;
+      clearTimeout(retry);
+      for (const off of offs) off();
+      window.removeEventListener('hl-remote-reconnected', again);
+    };
+  }, []);
+
+  return state;
+}

@@ -1,0 +1,93 @@
+// A button whose list of choices drops down under it.
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { MenuItem } from './menuItem';
+import { focusFirstItem, moveMenuFocus } from './menuKeys';
+import css from './widgets.module.css';
+
+export interface DropMenuProps {
+  /** The button's content: words or a sign such as "⋯". */
+  label: ReactNode;
+  items: MenuItem[];
+  /** The button's class; the ordinary button by default. */
+  buttonClassName?: string;
+  ariaLabel?: string;
+  align?: 'left';
+}
+
+export function DropMenu({ label, items, buttonClassName = 'hv-button', ariaLabel, align }: DropMenuProps) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const listId = useId();
+
+  useEffect(() => {
+    if (!open) return;
+    focusFirstItem(list.current);
+    const onPress = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    // Taken before every other handler and stopped, so a panel or dialog under the menu stays open.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      setOpen(false);
+      button.current?.focus();
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('pointerdown', onPress, true);
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, [open]);
+
+  const choose = (item: MenuItem) => {
+    if (item.disabled) return;
+    // The list is gone from the page before the choice runs.
+    flushSync(() => setOpen(false));
+    button.current?.focus();
+    item.onSelect();
+  };
+
+  return (
+    <div ref={root} className={css.drop}>
+      <button
+        ref={button}
+        type="button"
+        className={buttonClassName}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        aria-label={ariaLabel}
+        onClick={() => setOpen((o) => !o)}
+      >
+        {label}
+      </button>
+      {open && (
+        <div
+          ref={list}
+          id={listId}
+          role="menu"
+          className={align === 'left' ? `${css.dropList} ${css.dropLeft}` : css.dropList}
+          onKeyDown={moveMenuFocus}
+        >
+          {items.map((item) => (
+            <button
+              key={item.label}
+              type="button"
+              role="menuitem"
+              className={css.menuItem}
+              disabled={item.disabled}
+              onClick={() => choose(item)}
+            >
+              {item.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+// The operator page's widgets, used by every panel and editor.
+export { stepOf, type ThicknessStep } from '../../../shared/thicknessSteps';
+export { ContextMenuHost, showContextMenu } from './ContextMenu';
+export { DropMenu } from './DropMenu';
+export type { MenuItem } from './menuItem';
+export { remember, remembered, Section } from './Section';
+export { SidePanel } from './SidePanel';
+export { offerUndo, type UndoOffer, useUndo } from './undo';

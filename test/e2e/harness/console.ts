@@ -1,0 +1,138 @@
+// The real program started inside the test process, its console driven through the shell's own page
+// session: a virtual display, a temporary per-user folder and library seeded from a fixture, the start-up
+// entry with a test exit, and `HV_TEST_PICK` answering file dialogs.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { operatorWindow } from '../../../src/main/app/windows';
+import { switchLibrary } from '../../../src/main/hub/core';
+import { handlers } from '../../../src/main/hub/registry';
+import type { RequestHandler, Shell, ShellWindow } from '../../../src/main/shell/types';
+import { startProgram } from '../../../src/main/startup';
+import { ConsolePage } from './consolePage';
+import { startXvfb, type VirtualDisplay } from './display';
+import { type LibraryFixture, writeLibrary } from './library';
+import { startWindowManager, until } from './shell';
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+
+export interface ConsoleRun {
+  shell: Shell;
+  operator: ShellWindow;
+  /** The operator window's page, driven as a person would. */
+  page: ConsolePage;
+  library: string;
+  userData: string;
+  /** The program's environment; set `HV_TEST_PICK` on it to answer the next file dialog. */
+  env: NodeJS.ProcessEnv;
+  /** Date.now() before the program started, and once its start sequence had finished. */
+  startedAt: number;
+  programUpAt: number;
+  /** The code the program asked to exit with, or null while it runs. */
+  exitCode(): number | null;
+  /** Starts over on a fresh library folder seeded from the fixture, as a library switch does. */
+  useLibrary(fixture: LibraryFixture): Promise<void>;
+  /** Records the arguments of every request on the channel, still answered by the program's handler. */
+  spy(channel: string): unknown[][];
+  /** Answers the channel's requests with this handler, given the program's own, until `restore`. */
+  intercept(channel: string, handler: (own: RequestHandler) => RequestHandler): { restore(): void };
+  stop(): Promise<void>;
+}
+
+export interface ConsoleOptions {
+  env?: Record<string, string>;
+  /** The virtual screen, such as "1920x1080". */
+  screen?: string;
+  /** Fills the library folder before start, after the fixture (a generated large library). */
+  seed?: (dir: string) => Promise<void>;
+}
+
+export async function startConsole(
+  fixture: LibraryFixture = {},
+  options: ConsoleOptions = {},
+): Promise<ConsoleRun> {
+  const display: VirtualDisplay = await startXvfb({ fresh: true, size: options.screen ?? '1920x1080' });
+  const wm = await startWindowManager(display.display);
+  const root = mkdtempSync(join(tmpdir(), 'hv-console-'));
+  const userData = join(root, 'user');
+  let library = join(root, 'library');
+  mkdirSync(userData, { recursive: true });
+  mkdirSync(library, { recursive: true });
+  writeLibrary(library, fixture);
+  await options.seed?.(library);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: display.display,
+    HV_USER_DATA: userData,
+    HV_LIBRARY_DIR: library,
+    HV_NO_SPLASH: '1',
+    HV_OUTPUT_MODE: '',
+    HV_TEST_PICK: '',
+    ...options.env,
+  };
+  // The store reads the library folder's variable from the process.
+  process.env.HV_LIBRARY_DIR = library;
+  let exitCode: number | null = null;
+  const startedAt = Date.now();
+  const shell = await startProgram({
+    version: '0.0.0-test',
+    userDataDir: userData,
+    pagesDir: join(ROOT, 'dist/renderer'),
+    preloadPath: join(ROOT, 'dist/bridge/preload.js'),
+    biblesDir: join(ROOT, 'resources/bibles'),
+    env,
+    exit: (code) => {
+      exitCode = code;
+    },
+    automation: true,
+  });
+  const programUpAt = Date.now();
+  const operator = (await until(() => operatorWindow(), 20_000)) as ShellWindow;
+  const page = new ConsolePage(operator);
+  await page.ready();
+  let libraries = 0;
+  const own = (channel: string): RequestHandler => {
+    const h = handlers.get(channel);
+    if (!h) throw new Error(`No handler for ${channel}.`);
+    return h;
+  };
+  return {
+    shell,
+    operator,
+    page,
+    get library() {
+      return library;
+    },
+    userData,
+    env,
+    startedAt,
+    programUpAt,
+    exitCode: () => exitCode,
+    useLibrary: async (next) => {
+      library = join(root, `library-${++libraries}`);
+      mkdirSync(library, { recursive: true });
+      writeLibrary(library, next);
+      await switchLibrary(library);
+    },
+    spy: (channel) => {
+      const calls: unknown[][] = [];
+      const handler = own(channel);
+      shell.handleRequest(channel, (context, ...args) => {
+        calls.push(args);
+        return handler(context, ...args);
+      });
+      return calls;
+    },
+    intercept: (channel, make) => {
+      const handler = own(channel);
+      shell.handleRequest(channel, make(handler));
+      return { restore: () => shell.handleRequest(channel, handler) };
+    },
+    stop: async () => {
+      await shell.close().catch(() => {});
+      await wm.stop();
+      await display.stop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
