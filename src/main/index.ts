@@ -6,7 +6,6 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CONSOLE_LEAST, CONSOLE_SIZE, centredOn, SPLASH_PAGE, SPLASH_SIZE } from './app/layout';
 import { START_PAGE } from './shell/flags';
-import { reserveOrigin } from './shell/server';
 import { type EarlyWindow, spawnBrowser } from './shell/spawn';
 import { hasX11 } from './shell/x11';
 import { xrandrDisplays } from './shell/xrandr';
@@ -36,16 +35,11 @@ async function firstWindow(env: NodeJS.ProcessEnv): Promise<EarlyWindow> {
   return {
     page: pathToFileURL(resolve(pagesDir, `.${SPLASH_PAGE}`)).href,
     bounds: centredOn(primary, SPLASH_SIZE),
-    hostPath: SPLASH_PAGE,
+    splash: true,
   };
 }
 
-// The origin's port is taken meanwhile, so the shell serves on the port the early browser was told of.
-const [reservedOrigin, first] = await Promise.all([
-  reserveOrigin().catch(() => undefined),
-  firstWindow(process.env),
-]);
-const ui = spawnBrowser('ui', dataDir, process.env, first);
+const ui = spawnBrowser('ui', dataDir, process.env, await firstWindow(process.env));
 let requestQuit: (() => unknown) | null = null;
 
 // A quit request from the system: asks first while screens are live.
@@ -66,7 +60,6 @@ try {
     biblesDir: resolve(here, '../../resources/bibles'),
     env: process.env,
     spawned: ui ? { ui } : undefined,
-    reservedOrigin,
   });
   requestQuit = app.requestQuit;
 } catch (e) {

@@ -40,9 +40,6 @@ export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
   return args;
 }
 
-/** The page of the shell's own that each headful browser keeps open, and opens its windows from. */
-export const HOST_PAGE = '/hv-shell/host.html';
-
 /**
  * The page a headful browser starts on, before the shell has taken it over: black and titled "Halvaren".
  * Chromium titles every window of the browser after this address until its first page has loaded, so it

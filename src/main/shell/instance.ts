@@ -219,7 +219,7 @@ export class BrowserInstance {
     if (first) {
       const f = await first;
       this.first = f;
-      if (this.spawned?.hostPath) {
+      if (this.spawned?.splash) {
         this.splash = { shownAt: await this.firstPaint(f.page.session) };
         // The splash is kept out of the taskbar; it is the browser's only window so far.
         void this.keepOffTaskbar();
@@ -270,7 +270,7 @@ export class BrowserInstance {
 
   /** The first window is the splash (and so no window of the program may take it). */
   private get asSplash(): boolean {
-    return !!this.spawned?.hostPath;
+    return !!this.spawned?.splash;
   }
 
   /**

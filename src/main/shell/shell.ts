@@ -1,7 +1,6 @@
 // The shell over Chromium: the origin server, the three browser instances (launched when first needed,
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
 import { sentenceOf, UserFailure } from '../../shared/failure';
 import { DisplayWatcher } from './displays';
@@ -43,8 +42,6 @@ export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
   /** Browsers already started (`spawnBrowser`) for the first launch of their instance. */
   spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
-  /** The origin's port, taken before the early browsers were started with it. */
-  reservedOrigin?: Server;
 }
 
 class ChromiumShell implements Shell, WindowHost {
@@ -92,7 +89,7 @@ class ChromiumShell implements Shell, WindowHost {
   }
 
   async start(): Promise<void> {
-    await this.server.start(this.options.reservedOrigin);
+    await this.server.start();
     await this.instance('ui');
     await this.rewatch();
   }

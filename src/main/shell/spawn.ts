@@ -6,15 +6,15 @@ import { browserExecutable } from './executable';
 import { browserArgs, type FirstWindow, launchFacts, noScreen, profileDir } from './flags';
 import type { ShellInstanceName } from './types';
 
-/** The browser's first window; with `hostPath`, it is shown as that page of the origin (the splash). */
+/** The browser's first window, and whether it is the splash (which stays the browser's own). */
 export interface EarlyWindow extends FirstWindow {
-  hostPath?: string;
+  splash?: boolean;
 }
 
 export interface SpawnedBrowser {
   proc: ChildProcess;
-  /** The origin page its first window stays on while it is up (the splash), in place of the host page. */
-  hostPath?: string;
+  /** Its first window is the splash. */
+  splash: boolean;
   /** The browser has exited (or could not start); set once it has. */
   gone: boolean;
   /** Ends the browser and, where there are any, the processes it started. */
@@ -44,7 +44,7 @@ export function spawnBrowser(
   }
   const spawned: SpawnedBrowser = {
     proc,
-    hostPath: first?.hostPath,
+    splash: first?.splash === true,
     gone: false,
     kill: () => {
       if (spawned.gone || proc.pid === undefined) return;
