@@ -50,8 +50,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+let app: typeof import('./app/windows') | null = null;
 try {
-  const [{ startProgram }, app] = await Promise.all([import('./startup'), import('./app/windows')]);
+  const [{ startProgram }, windows] = await Promise.all([import('./startup'), import('./app/windows')]);
+  app = windows;
+  // The console is on screen before the start sequence has ended: a quit request meanwhile still runs
+  // the quit hooks of the features started so far.
+  requestQuit = app.requestQuit;
   await startProgram({
     version: version(),
     userDataDir: dataDir,
@@ -61,8 +66,9 @@ try {
     env: process.env,
     spawned: ui ? { ui } : undefined,
   });
-  requestQuit = app.requestQuit;
 } catch (e) {
+  // A quit while starting ends the start sequence too; the quit ends the process.
+  if (app?.isQuitting()) await new Promise(() => {});
   const { failureDetail } = await import('../shared/failure').catch(() => ({ failureDetail: String }));
   console.error(`Halvaren could not start: ${failureDetail(e)}`);
   process.exit(1);

@@ -27,8 +27,14 @@ afterEach(async () => {
 });
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Titled after the shell's origin or its host page: a window of the shell's own. */
-const shellTitled = (w: XWindow) => /127\.0\.0\.1|host\.html/.test(w.title);
+/**
+ * Titled as a window of the shell's own: its host page, or the name Chromium gives a browser's windows
+ * after the address it was started on ("127.0.0.1_/…"). (A page of the program may show its own address
+ * for a moment while it loads, before its title has been read.)
+ */
+const shellTitled = (w: XWindow) =>
+  /host\.html|hv-shell|127\.0\.0\.1_/.test(w.title) ||
+  (w.title.includes('127.0.0.1') && !/\/(operator|output)\//.test(w.title));
 /** The console's window, also before its page has given it its title. */
 const consoleSized = (w: XWindow) => w.width >= 1000;
 const seenAs = (ws: Sighting[]) => ws.map((w) => `${w.at} ms ${w.width}x${w.height} "${w.title}"`);

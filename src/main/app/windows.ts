@@ -107,6 +107,11 @@ export function requestQuit(): boolean {
   return true;
 }
 
+/** The program is quitting (it then ends the process itself). */
+export function isQuitting(): boolean {
+  return app.quitting;
+}
+
 /** "app:quit" and "Quit and turn off screens": the operator agreed; quit without asking again. */
 export function confirmQuit(): void {
   app.quitConfirmed = true;

@@ -2,6 +2,7 @@
 // browser-level events the windows need. A headful browser's first window is the first window the shell
 // opens in it (or the splash it came up as); every later one is opened from a window already there,
 // so the browser never shows a window of the shell's own.
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Protocol } from 'puppeteer-core';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
@@ -17,8 +18,11 @@ import { findXWindowOf, hasX11, setXState } from './x11';
 export { browserArgs, commonArgs, type LaunchFacts, launchFacts, START_PAGE } from './flags';
 
 interface InstanceEvents {
-  /** The browser went away without being asked to. */
-  exited: [];
+  /**
+   * The browser went away without being asked to; `closed` when it ended by itself, as Chromium does
+   * once the person has closed its last window.
+   */
+  exited: [closed: boolean];
   targetCrashed: [targetId: string, status: string];
   targetInfo: [info: Protocol.Target.TargetInfo];
   targetDestroyed: [targetId: string];
@@ -65,6 +69,19 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** Whether the browser process ended by itself (exit code 0), waiting a moment for it to end. */
+function endedByItself(proc: ChildProcess): Promise<boolean> {
+  const done = () => proc.exitCode === 0;
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve(done());
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(false), 3000);
+    proc.once('exit', () => {
+      clearTimeout(t);
+      resolve(done());
+    });
+  });
+}
+
 /** Opens a window from a page, in a world of its own so nothing of the page's scripts stands between. */
 async function openFrom(page: PageHandle, url: string, features: string): Promise<void> {
   const { executionContextId } = await page.session.send('Page.createIsolatedWorld', {
@@ -90,6 +107,8 @@ export class BrowserInstance {
   private closing = false;
   private marker = 0;
   private spawned: SpawnedBrowser | null = null;
+  /** Windows being opened from pages of the program now (their popups start blank for a moment). */
+  private opening = 0;
   /** The person closed the browser's first window before a window of the program had taken it. */
   private firstClosed = false;
   /** The first window is the splash: since when it has been on screen, until it is put away. */
@@ -111,14 +130,17 @@ export class BrowserInstance {
     const why = noScreen(name, env);
     if (why) throw new Error(why);
     const browser = (await this.connectSpawned()) ?? (await this.launch());
+    const proc = browser.process() ?? this.spawned?.proc ?? null;
     try {
-      await this.setUp(browser);
+      await this.setUp(browser, proc);
     } catch (e) {
       // A browser that could not be set up is not left running.
       this.closing = true;
       this.browser = null;
       await browser.close().catch(() => {});
       this.spawned?.kill();
+      if (proc && (await endedByItself(proc)))
+        throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
       throw e;
     }
   }
@@ -168,7 +190,7 @@ export class BrowserInstance {
     }
   }
 
-  private async setUp(browser: Browser): Promise<void> {
+  private async setUp(browser: Browser, proc: ChildProcess | null): Promise<void> {
     const { name, server } = this.setup;
     this.browser = browser;
     this.first = null;
@@ -178,7 +200,10 @@ export class BrowserInstance {
       this.browser = null;
       this.session = null;
       this.first = null;
-      if (!this.closing) this.events.emit('exited');
+      if (this.closing) return;
+      void (proc ? endedByItself(proc) : Promise.resolve(false)).then((closed) => {
+        if (!this.closing) this.events.emit('exited', closed);
+      });
     });
     const session = await browser.target().createCDPSession();
     this.session = session;
@@ -286,6 +311,11 @@ export class BrowserInstance {
     });
   }
 
+  /** Whether the shell is opening a window from a page of the program at this moment. */
+  isOpening(): boolean {
+    return this.opening > 0;
+  }
+
   /** The browser's first window, before the program has taken it: not a popup to close. */
   isFirst(targetId: string): boolean {
     return targetId === this.firstTargetId;
@@ -339,7 +369,14 @@ export class BrowserInstance {
     if (!from) await this.session.send('Target.createTarget', { url: marker });
     // Target.createTarget would give a tabbed window with an address bar: app windows come from a
     // window.open of a page of this browser, with a user gesture so no popup blocker stops it.
-    else await within(openFrom(from, marker, features), OPEN_MS);
+    else {
+      this.opening++;
+      try {
+        await within(openFrom(from, marker, features), OPEN_MS);
+      } finally {
+        this.opening--;
+      }
+    }
     return found;
   }
 

@@ -55,6 +55,8 @@ class ChromiumShell implements Shell, WindowHost {
   private readonly platform: ShellPlatform;
   private readonly instances = new Map<ShellInstanceName, Promise<BrowserInstance>>();
   private readonly exits = new Map<ShellInstanceName, number[]>();
+  /** Browsers that ended because the person closed their last window, until a window is next asked of them. */
+  private readonly closedByPerson = new Set<ShellInstanceName>();
   private readonly open: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly watcher: DisplayWatcher;
@@ -128,6 +130,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   instance(name: ShellInstanceName): Promise<BrowserInstance> {
     if (this.closing) return Promise.reject(new Error('The shell is closing.'));
+    if (this.closedByPerson.delete(name)) return Promise.reject(closedMeanwhile());
     let p = this.instances.get(name);
     if (!p) {
       p = this.launch(name);
@@ -153,7 +156,7 @@ class ChromiumShell implements Shell, WindowHost {
           .map((w) => w.openerPage())
           .filter((p): p is PageHandle => p !== null),
     });
-    inst.events.on('exited', () => this.instanceExited(inst));
+    inst.events.on('exited', (closed) => this.instanceExited(inst, closed));
     inst.events.on('targetInfo', (info) =>
       this.checkPopup(inst, info.targetId, info.type, info.url, info.openerId),
     );
@@ -162,10 +165,21 @@ class ChromiumShell implements Shell, WindowHost {
     return inst;
   }
 
-  private instanceExited(inst: BrowserInstance): void {
+  private instanceExited(inst: BrowserInstance, closed: boolean): void {
     if (this.closing) return;
     const name = inst.name;
-    this.log('process', `browser "${name}" exited`);
+    this.log('process', `browser "${name}" ${closed ? 'ended: its last window was closed' : 'exited'}`);
+    if (closed) {
+      // Its last window was closed: by the shell (nothing to do), or by the person, whose windows are
+      // then closed, and a window still coming up in it fails as closed. The app browser's only window
+      // before any of the program's is the splash or the console coming up.
+      const left = this.open.filter((o) => o.instance === name);
+      this.instances.delete(name);
+      if (left.length > 0 || name === 'ui') this.closedByPerson.add(name);
+      for (const w of left) void w.destroy();
+      if (name === 'ui') void this.rewatch();
+      return;
+    }
     const now = Date.now();
     const exits = [...(this.exits.get(name) ?? []).filter((t) => now - t < 300_000), now];
     this.exits.set(name, exits);
@@ -216,13 +230,9 @@ class ChromiumShell implements Shell, WindowHost {
     if (this.open.some((w) => w.currentTarget() === targetId)) return;
     if (/^(chrome|devtools|chrome-extension):/.test(url) || url.startsWith('about:blank#hv-')) return;
     // Opened by one of the program's pages: its address went out already (Page.windowOpen).
-    // (The shell opens its own windows from them too: those get their marker address at once.)
-    if (
-      opener &&
-      url !== '' &&
-      url !== 'about:blank' &&
-      this.open.some((w) => w.currentTarget() === opener)
-    ) {
+    // The shell opens its own windows from them too: a blank one then may still get its marker address.
+    const blank = url === '' || url === 'about:blank';
+    if (opener && !(blank && inst.isOpening()) && this.open.some((w) => w.currentTarget() === opener)) {
       this.refusePopup(inst, targetId, url);
       return;
     }
@@ -263,8 +273,6 @@ class ChromiumShell implements Shell, WindowHost {
     const w = new ChromiumWindow(this, this.nextId++, options);
     if (!this.server.isOwn(w.url())) throw new Error(`Not a page of the program: ${options.url}`);
     this.open.push(w);
-    const closedMeanwhile = () =>
-      new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
     try {
       await w.open();
     } catch (e) {
@@ -358,6 +366,8 @@ class ChromiumShell implements Shell, WindowHost {
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
   }
 }
+
+const closedMeanwhile = () => new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
 
 function sameHandle(a: PageHandle | null, b: PageHandle | null): boolean {
   return a !== null && b !== null && a.session === b.session && a.frameId === b.frameId;
