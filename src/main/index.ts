@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CONSOLE_LEAST, CONSOLE_SIZE, centredOn, SPLASH_PAGE, SPLASH_SIZE } from './app/layout';
 import { START_PAGE } from './shell/flags';
+import { WINDOW_CLOSED } from './shell/types';
 import { type EarlyWindow, spawnBrowser } from './shell/spawn';
 import { hasX11 } from './shell/x11';
 import { xrandrDisplays } from './shell/xrandr';
@@ -67,8 +68,10 @@ try {
     spawned: ui ? { ui } : undefined,
   });
 } catch (e) {
-  // A quit while starting ends the start sequence too; the quit ends the process.
+  // A quit while starting ends the start sequence too; the quit ends the process. The person closing
+  // the window that was coming up is such a quit.
   if (app?.isQuitting()) await new Promise(() => {});
+  if (e instanceof Error && (e as { code?: unknown }).code === WINDOW_CLOSED) process.exit(0);
   const { failureDetail } = await import('../shared/failure').catch(() => ({ failureDetail: String }));
   console.error(`Halvaren could not start: ${failureDetail(e)}`);
   process.exit(1);

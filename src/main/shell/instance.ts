@@ -70,11 +70,11 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Whether the browser process ended by itself (exit code 0), waiting a moment for it to end. */
-function endedByItself(proc: ChildProcess): Promise<boolean> {
+function endedByItself(proc: ChildProcess, waitMs = 3000): Promise<boolean> {
   const done = () => proc.exitCode === 0;
   if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve(done());
   return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(false), 3000);
+    const t = setTimeout(() => resolve(false), waitMs);
     proc.once('exit', () => {
       clearTimeout(t);
       resolve(done());
@@ -134,13 +134,14 @@ export class BrowserInstance {
     try {
       await this.setUp(browser, proc);
     } catch (e) {
-      // A browser that could not be set up is not left running.
+      // A browser that could not be set up is not left running; one that ended by itself had its window
+      // closed by the person.
       this.closing = true;
       this.browser = null;
+      const closed = proc !== null && (await endedByItself(proc, 1000));
       await browser.close().catch(() => {});
       this.spawned?.kill();
-      if (proc && (await endedByItself(proc)))
-        throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
+      if (closed) throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
       throw e;
     }
   }

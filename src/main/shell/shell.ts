@@ -173,7 +173,7 @@ class ChromiumShell implements Shell, WindowHost {
       // Its last window was closed: by the shell (nothing to do), or by the person, whose windows are
       // then closed, and a window still coming up in it fails as closed. The app browser's only window
       // before any of the program's is the splash or the console coming up.
-      const left = this.open.filter((o) => o.instance === name);
+      const left = this.open.filter((o) => o.instance === name && !o.isDestroyed());
       this.instances.delete(name);
       if (left.length > 0 || name === 'ui') this.closedByPerson.add(name);
       for (const w of left) void w.destroy();
