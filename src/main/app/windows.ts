@@ -17,8 +17,10 @@ export const QUIT_QUESTION = 'Screens are live. Quit and turn them off?';
 export const QUIT_BUTTONS: [string, string] = ['Keep running', 'Quit and turn off screens'];
 
 export interface Splash {
-  /** Waits until the splash has been up for MIN_SHOWN_MS. */
-  due(): Promise<void>;
+  /** Where a splash kept above every other window stands: a window opened there stays hidden. */
+  cover: Bounds | null;
+  /** Waits until the splash has been up for MIN_SHOWN_MS (less `early` ms). */
+  due(early?: number): Promise<void>;
   /** Waits until it is due, then closes it. */
   done(): Promise<void>;
 }
@@ -188,12 +190,16 @@ export function centred(
   return centredOn(shell.primaryDisplay(), size, least);
 }
 
-function splashHandle(openedAt: number, close: () => Promise<void>): Splash {
-  const due = async () => {
-    const wait = MIN_SHOWN_MS - (Date.now() - openedAt);
+/** How long before the splash is due the console opens under it, to load there unseen. */
+export const CONSOLE_LEAD_MS = 500;
+
+function splashHandle(openedAt: number, close: () => Promise<void>, cover: Bounds | null = null): Splash {
+  const due = async (early = 0) => {
+    const wait = MIN_SHOWN_MS - early - (Date.now() - openedAt);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   };
   return {
+    cover,
     due,
     done: async () => {
       await due();
@@ -209,7 +215,10 @@ function splashHandle(openedAt: number, close: () => Promise<void>): Splash {
 export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Splash | null> {
   if (env.HV_NO_SPLASH) return null;
   const early = await shell.takeSplash?.().catch(() => null);
-  if (early) return splashHandle(early.shownAt, () => early.putAway());
+  if (early) {
+    const above = await early.keptAbove().catch(() => false);
+    return splashHandle(early.shownAt, () => early.putAway(), above ? centred(shell, SPLASH_SIZE) : null);
+  }
   let w: ShellWindow;
   try {
     w = await shell.openWindow({
@@ -229,19 +238,22 @@ export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.
 }
 
 /**
- * Opens the console once the splash has been up long enough; the splash closes as soon as the console's
- * window is there. A browser window cannot be opened hidden, so it is opened only when it may be seen,
- * in the program's background colour until its page has loaded.
+ * Opens the console; it is seen once the splash has been up long enough, and the splash closes as soon
+ * as the console is there. A browser window cannot be opened hidden: under a splash kept above all
+ * others it opens a little early where the splash stands, unseen, and takes its own place when the
+ * splash is due; otherwise it opens only when it may be seen, in the program's background colour
+ * until its page has loaded.
  */
 export async function createOperatorWindow(shell: Shell, splash: Splash | null): Promise<ShellWindow> {
   const bounds = centred(shell, CONSOLE_SIZE, CONSOLE_LEAST);
-  await splash?.due();
+  const under = splash?.cover ?? null;
+  await splash?.due(under ? CONSOLE_LEAD_MS : 0);
   let w: ShellWindow;
   try {
     w = await shell.openWindow({
       url: OPERATOR_PAGE,
       title: 'Halvaren',
-      bounds,
+      bounds: under ?? bounds,
       backgroundColor: BACKGROUND,
       bridge: true,
     });
@@ -267,6 +279,10 @@ export async function createOperatorWindow(shell: Shell, splash: Splash | null):
     void quit();
   });
   void (async () => {
+    if (under) {
+      await splash?.due();
+      if (!w.isDestroyed()) await w.setBounds(bounds);
+    }
     await splash?.done();
     if (!w.isDestroyed()) await w.focus();
   })().catch((e) => logLine('error', failureDetail(e)));

@@ -12,7 +12,7 @@ import { Emitter } from './emitter';
 import { browserArgs, launchFacts, noScreen, START_PAGE } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
-import { type Bounds, type ShellInstanceName, WINDOW_CLOSED } from './types';
+import { type Bounds, type ShellInstanceName, type ShellSplash, WINDOW_CLOSED } from './types';
 import { findXWindowOf, hasX11, setXState } from './x11';
 
 export { browserArgs, commonArgs, type LaunchFacts, launchFacts, START_PAGE } from './flags';
@@ -248,7 +248,8 @@ export class BrowserInstance {
       if (this.spawned?.splash) {
         this.splash = { shownAt: await this.firstPaint(f.page.session) };
         // The splash is kept out of the taskbar; it is the browser's only window so far.
-        void this.keepOffTaskbar();
+        this.splashAbove = this.keepSplashAbove();
+        this.splashAbove.catch(() => {});
       }
     }
     await session.send('Target.setDiscoverTargets', { discover: true });
@@ -265,22 +266,30 @@ export class BrowserInstance {
     }
   }
 
-  private async keepOffTaskbar(): Promise<void> {
+  /** Out of the taskbar and above other windows, on X11; answers whether it is kept above. */
+  private async keepSplashAbove(): Promise<boolean> {
     const { env } = this.setup;
     const pid = this.pid;
-    if (!hasX11(env) || pid === null) return;
+    if (!hasX11(env) || pid === null) return false;
     const xid = await findXWindowOf(pid, env).catch(() => null);
-    if (xid) await setXState(xid, true, ['skip_taskbar', 'skip_pager'], env).catch(() => {});
+    if (!xid) return false;
+    await setXState(xid, true, ['skip_taskbar', 'skip_pager'], env).catch(() => {});
+    return setXState(xid, true, ['above'], env).then(
+      () => true,
+      () => false,
+    );
   }
+  private splashAbove: Promise<boolean> = Promise.resolve(false);
 
   /** The splash the browser came up with, once: since when it has been up, and a way to close it. */
-  takeSplash(): { shownAt: number; putAway(): Promise<void> } | null {
+  takeSplash(): ShellSplash | null {
     const splash = this.splash;
     this.splash = null;
     const first = this.first;
     if (!splash || !first) return null;
     return {
       shownAt: splash.shownAt,
+      keptAbove: () => this.splashAbove,
       putAway: async () => {
         if (this.first === first) this.first = null;
         await this.closeTarget(this.firstTargetId ?? '');

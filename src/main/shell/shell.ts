@@ -292,7 +292,20 @@ class ChromiumShell implements Shell, WindowHost {
   closed(win: ChromiumWindow): void {
     const i = this.open.indexOf(win);
     if (i >= 0) this.open.splice(i, 1);
+    // Chromium ends a browser whose last window has closed; it is ended here first, so a window asked
+    // for meanwhile starts a new one rather than opening in the browser that is going.
+    const name = win.instance;
+    if (name === 'hidden' || this.closing) return;
+    if (this.open.some((w) => w.instance === name && !w.isDestroyed())) return;
+    const inst = this.instances.get(name);
+    this.instances.delete(name);
+    if (!inst) return;
+    const ending = inst.then((b) => b.close()).catch(() => {});
+    this.ending.add(ending);
+    void ending.finally(() => this.ending.delete(ending));
   }
+  /** Browsers being ended after their last window closed. */
+  private readonly ending = new Set<Promise<void>>();
 
   preload(bridge: boolean): string {
     const guards = DROP_GUARD_SOURCE + CLOSE_GUARD_SOURCE;
@@ -360,7 +373,7 @@ class ChromiumShell implements Shell, WindowHost {
     this.watcher.stop();
     const all = [...this.instances.values()];
     this.instances.clear();
-    await Promise.all(all.map((p) => p.then((i) => i.close()).catch(() => {})));
+    await Promise.all([...all.map((p) => p.then((i) => i.close()).catch(() => {})), ...this.ending]);
     await this.server.close();
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();

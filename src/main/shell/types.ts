@@ -330,6 +330,8 @@ export const WINDOW_CLOSED = 'window_closed';
 export interface ShellSplash {
   /** When it was first painted (Date.now() time). */
   shownAt: number;
+  /** Whether it is kept above every other window (so a window opened where it stands stays hidden). */
+  keptAbove(): Promise<boolean>;
   /** Takes it off the screen; it stays the browser's own page, minimised and out of the taskbar. */
   putAway(): Promise<void>;
 }

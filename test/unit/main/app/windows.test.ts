@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   askBeforeQuit,
+  CONSOLE_LEAD_MS,
   confirmQuit,
   createOperatorWindow,
   MIN_SHOWN_MS,
@@ -230,7 +231,11 @@ describe('splash and console', () => {
     let putAway = 0;
     const source = what.startsWith('the app browser')
       ? Object.assign(Object.create(shell) as typeof shell, {
-          takeSplash: async () => ({ shownAt: Date.now() - early, putAway: async () => void putAway++ }),
+          takeSplash: async () => ({
+            shownAt: Date.now() - early,
+            keptAbove: async () => false,
+            putAway: async () => void putAway++,
+          }),
         })
       : // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
         new Proxy(shell, {
@@ -254,6 +259,31 @@ describe('splash and console', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(raw.opened).toHaveLength(before + 1);
     if (what.startsWith('the app browser')) expect(putAway).toBe(1);
+  });
+
+  it('opens the console early under a splash kept above all others, and moves it to its place when due', async () => {
+    vi.useFakeTimers();
+    let putAway = 0;
+    const above = Object.assign(Object.create(shell) as typeof shell, {
+      takeSplash: async () => ({
+        shownAt: Date.now(),
+        keptAbove: async () => true,
+        putAway: async () => void putAway++,
+      }),
+    });
+    const splash = await showSplash(above, {});
+    const opening = createOperatorWindow(shell, splash);
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - CONSOLE_LEAD_MS - 10);
+    expect(raw.opened).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    const op = (await opening) as FakeWindow;
+    // Where the splash stands, hidden under it.
+    expect(await op.getBounds()).toEqual({ x: 640, y: 410, width: 640, height: 260 });
+    await vi.advanceTimersByTimeAsync(CONSOLE_LEAD_MS - 30);
+    expect(putAway).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
+    expect(putAway).toBe(1);
   });
 
   it("finds the console's display from where it was moved, and the primary one once it has closed", async () => {
