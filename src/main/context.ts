@@ -48,8 +48,11 @@ export interface LibraryContext {
   job<T>(work: () => Promise<T>, outputsChanged?: (result: T) => boolean): Promise<T>;
   /** The imports, shared by the page requests and by the uploads of paired browsers. */
   importers: Importers;
-  /** Makes another folder the library in use, in its turn in the queue; an unreadable one changes nothing. */
-  switchTo(folder: string): Promise<void>;
+  /**
+   * Makes another folder the library in use, in its turn in the queue; an unreadable one changes nothing.
+   * `prepare` runs first in that same turn (library writes wait for it); answering false keeps the folder.
+   */
+  switchTo(folder: string, prepare?: () => Promise<boolean>): Promise<void>;
   /** Reads the folder again in its turn in the queue (files changed underneath the program). */
   reload(): Promise<void>;
   /** What Planning Center import may do to the library. */

@@ -17,7 +17,7 @@ import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
 import { makeImports } from './imports';
-import { startingLibraryDir } from './library/location';
+import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
@@ -97,8 +97,11 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   );
   const renderPageUrl = () => `${OUTPUT_PAGE}?render=1`;
 
-  const dir = await startingLibraryDir(o.userDataDir, o.env);
+  const { dir, seed } = await startingLibrary(o.userDataDir, o.env);
+  if (!seed)
+    logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
   const ctx = await initIpc(shell, dir, {
+    seed,
     renderPageUrl,
     version: o.version,
     userDataDir: o.userDataDir,
@@ -113,8 +116,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
         userDataDir: o.userDataDir,
         env: o.env,
         log: (text) => logLine('remote', text),
-        // The operator's view of tablet control arrives with the Mobile panel.
-        notifyChanged: () => undefined,
+        shell,
         onQuit,
       }),
     },

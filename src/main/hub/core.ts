@@ -3,9 +3,11 @@
 import type { ScriptureRef } from '../../shared/bibleBooks';
 import type { PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
+import { failureDetail } from '../../shared/failure';
 import { type LiveState, reduceLive } from '../../shared/liveState';
 import type { LibrarySnapshot, Service, Song } from '../../shared/records';
 import { loadLibrary, saveService, saveSong } from '../library/store';
+import { logLine } from '../log';
 import { syncDisplays } from '../screens/sync';
 import type { ShellWindow } from '../shell/types';
 import { type Job, makeSerial, type Serial } from './queue';
@@ -27,8 +29,13 @@ export function serial<T>(job: Job<T>): Promise<T> {
 
 /** Every window first, then every event stream of paired browsers, so both see the same order. */
 export function broadcast(channel: string, payload: unknown): void {
-  hub.shell?.broadcast(channel, payload);
-  hub.parts.remote.remoteBroadcast(channel, payload);
+  try {
+    hub.shell?.broadcast(channel, payload);
+    hub.parts.remote.remoteBroadcast(channel, payload);
+  } catch (e) {
+    // Pages that miss an event show an old picture; at least the log says why.
+    logLine('error', `The event "${channel}" could not be sent: ${failureDetail(e)}`);
+  }
 }
 
 export function setLive(state: LiveState): void {
@@ -44,7 +51,7 @@ const outputIds = (snapshot: LibrarySnapshot) => snapshot.outputs.map((o) => o.i
 
 /** Reads the folder in use again. Runs only inside a job. */
 export async function reload(): Promise<void> {
-  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs);
+  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs, { seed: hub.seedLibrary });
   hub.snapshot = { ...read, pcoPreviousSessionSongIds: hub.pcoPreviousSessionSongIds };
   // The live state of this moment, after the read: a slide sent live meanwhile is kept.
   hub.live = reduceLive(hub.live, { type: 'outputsChanged', ids: outputIds(hub.snapshot) });
@@ -82,11 +89,15 @@ export function rememberExistingPcoSongs(): void {
 /**
  * Makes another folder the library in use. The folder is read first: one that cannot be read leaves the
  * folder, the snapshot and the live state in use as they were, and the failure reaches the caller.
+ * `prepare` runs first in the same turn of the queue, so no library write lands between it and the switch;
+ * when it answers false nothing is switched.
  */
-export function switchLibrary(folder: string): Promise<void> {
+export function switchLibrary(folder: string, prepare?: () => Promise<boolean>): Promise<void> {
   return serial(async () => {
+    if (prepare && !(await prepare())) return;
     const read = await loadLibrary(folder);
     hub.libraryDir = folder;
+    hub.seedLibrary = true;
     hub.snapshot = read;
     rememberExistingPcoSongs();
     let live = hub.live;

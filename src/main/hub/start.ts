@@ -38,6 +38,8 @@ export interface IpcOptions {
   parts?: SomeParts;
   version?: string;
   userDataDir?: string;
+  /** False for a shared folder found missing at start: it is read as it is and nothing is seeded into it. */
+  seed?: boolean;
 }
 
 /** The hub's features, started in this order once the library has been read. */
@@ -55,6 +57,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   const parts = hub.parts;
 
   hub.libraryDir = libraryDir;
+  hub.seedLibrary = options.seed ?? true;
   hub.bibles = parts.bibles.makeBibleStore(() => hub.libraryDir);
   const access: Omit<LibraryContext, 'importers'> = {
     dir: () => hub.libraryDir,
@@ -86,7 +89,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   };
   bibles.init(ctx);
 
-  hub.snapshot = await loadLibrary(libraryDir);
+  hub.snapshot = await loadLibrary(libraryDir, undefined, { seed: hub.seedLibrary });
   rememberExistingPcoSongs();
   // No page is open yet: nothing to broadcast.
   hub.live = reduceLive(emptyLive, { type: 'outputsChanged', ids: hub.snapshot.outputs.map((o) => o.id) });

@@ -11,6 +11,8 @@ export const hub = {
   parts: standInParts as HubParts,
   renderPageUrl: (() => '') as () => string,
   libraryDir: '',
+  /** False while the folder in use is a shared one that was missing at start: nothing is seeded into it. */
+  seedLibrary: true,
   snapshot: emptySnapshot() as LibrarySnapshot,
   live: emptyLive as LiveState,
   operatorWindow: null as ShellWindow | null,
@@ -26,6 +28,7 @@ export function resetHubState(shell: Shell | null, parts: HubParts, renderPageUr
     parts,
     renderPageUrl,
     libraryDir: '',
+    seedLibrary: true,
     snapshot: emptySnapshot(),
     live: emptyLive,
     operatorWindow: null,

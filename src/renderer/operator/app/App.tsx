@@ -1,13 +1,13 @@
 // The console: the page state, the top bar, the warnings bar and the three columns, one side panel at a
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
-import { newId, type Service } from '../../../shared/records';
 import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
+import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { PendingPanel } from '../panels/PendingPanel';
 import { OutputPreviews } from '../screens/OutputPreviews';
@@ -20,7 +20,6 @@ import { PendingDialog } from './Dialog';
 import { type PanelState, panelTitle } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
-import { scrollToItem } from './scrollToItem';
 import { TopBar } from './TopBar';
 import { UndoBar } from './UndoBar';
 import { useHv } from './useHv';
@@ -100,24 +99,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
 
   const chosenBible = bibles.some((b) => b.id === bibleId) ? bibleId : (bibles[0]?.id ?? '');
 
-  const saveService = useCallback((next: Service) => hv().saveService(next), []);
-  const newService = useCallback(() => {
-    const made: Service = { id: newId(), name: 'New service', date: todayIso(), items: [] };
-    saveService(made).then(
-      () => setSelectedId(made.id),
-      () => {},
-    );
-  }, [saveService]);
-
-  const dropFiles = async (into: Service, files: File[], place: number) => {
-    const bridge = hv();
-    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
-      (p): p is string => Boolean(p),
-    );
-    if (paths.length === 0) return;
-    const answer = await bridge.importFiles(into.id, paths, place).catch(() => null);
-    if (answer) setNotices(answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`));
-  };
+  // The actions that change services and records (actions/consoleActions).
+  const panelNow = useRef(panel);
+  panelNow.current = panel;
+  const actions = consoleActions({
+    lib,
+    openId: service?.id,
+    select: setSelectedId,
+    closeDrawer: () => setServicesOpen(false),
+    setNotices,
+    setPanel,
+    panel: () => panelNow.current,
+  });
 
   const chooseBible = (id: string) => {
     if (id === ADD_BIBLE) {
@@ -198,20 +191,12 @@ export function App({ onSimpleView }: AppOptions = {}) {
         <div className={css.services} data-open={servicesOpen || undefined}>
           <ServicePanel
             services={lib.services}
-            openId={service?.id}
+            selectedId={service?.id}
             groups={groups}
-            live={live.slide}
+            liveSlide={live.slide}
             stats={stats}
             today={todayIso(now)}
-            onOpen={(id) => {
-              setSelectedId(id);
-              setServicesOpen(false);
-            }}
-            onChooseItem={(itemId) => {
-              setServicesOpen(false);
-              scrollToItem(itemId);
-            }}
-            onNewService={newService}
+            {...actions.services}
           />
         </div>
         {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
@@ -219,11 +204,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
           {service ? (
             <>
               <div className={css.slidesScroll}>
-                <ServiceTitle service={service} onRename={(name) => void saveService({ ...service, name })} />
+                <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
                 <SlideGrid
                   groups={groups}
                   liveId={live.slide?.id ?? null}
-                  onDropFiles={isRemote ? undefined : (files, place) => dropFiles(service, files, place)}
+                  onDropFiles={actions.grid.onDropFiles}
                 />
               </div>
               <div className={css.navBar}>
@@ -246,7 +231,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
             loaded && (
               <div className={css.empty}>
                 <p>Start your first service. Create one, then drop lyrics files onto it.</p>
-                <button type="button" className="hv-button hv-button-main" onClick={newService}>
+                <button
+                  type="button"
+                  className="hv-button hv-button-main"
+                  onClick={actions.services.onNewService}
+                >
                   New service
                 </button>
               </div>

@@ -1,5 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { reloadLibrary, switchLibrary } from '../../../../src/main/hub/core';
 import { handlers } from '../../../../src/main/hub/registry';
+import { initIpc } from '../../../../src/main/hub/start';
+import { hub as state } from '../../../../src/main/hub/state';
+import { FakeShell } from '../../../../src/main/shell/fake';
 import { CH } from '../../../../src/shared/channels';
 import { makeLibrary, startHub } from './library';
 
@@ -56,5 +62,22 @@ describe('the neighbouring features until they come', () => {
       ['sea', 'high', false],
       ['sea', 'high', true],
     ]);
+  });
+});
+
+describe('a shared folder missing at start', () => {
+  it('is neither made nor seeded, says so, and stays so when read again', async () => {
+    const gone = join(makeLibrary(), 'unmounted share');
+    await initIpc(new FakeShell(), gone, { seed: false });
+    expect(existsSync(gone)).toBe(false);
+    expect(state.snapshot.warnings[0]).toBe(
+      `The library folder ${gone} could not be found, so nothing from it is shown. Connect it and start Halvaren again, or choose another folder under Backup in Settings.`,
+    );
+    await reloadLibrary();
+    expect(existsSync(gone)).toBe(false);
+    // A folder switched to later is a library like any other.
+    const fresh = join(gone, '..', 'fresh');
+    await switchLibrary(fresh);
+    expect(existsSync(join(fresh, 'outputs.json'))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startingLibraryDir } from '../../../../src/main/library/location';
+import { startingLibrary, startingLibraryDir } from '../../../../src/main/library/location';
 
 let dir: string;
 let saved: string | undefined;
@@ -35,5 +35,21 @@ describe('startingLibraryDir', () => {
   it('takes HV_LIBRARY_DIR over the settings file', async () => {
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ libraryDir: '/srv/shared' }));
     expect(await startingLibraryDir(dir, { HV_LIBRARY_DIR: '/tmp/lib' })).toBe('/tmp/lib');
+  });
+
+  it('says whether the folder is the shared one, and seeds nothing into a shared folder that is not there', async () => {
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ libraryDir: dir }));
+    expect(await startingLibrary(dir, {})).toEqual({ dir, shared: true, seed: true });
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ libraryDir: join(dir, 'unmounted') }));
+    expect(await startingLibrary(dir, {})).toEqual({
+      dir: join(dir, 'unmounted'),
+      shared: true,
+      seed: false,
+    });
+    expect(await startingLibrary(dir, { HV_LIBRARY_DIR: '/tmp/none' })).toEqual({
+      dir: '/tmp/none',
+      shared: false,
+      seed: true,
+    });
   });
 });
