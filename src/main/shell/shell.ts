@@ -136,7 +136,9 @@ class ChromiumShell implements Shell, WindowHost {
     if (this.closedByPerson.delete(name)) return Promise.reject(closedMeanwhile());
     let p = this.instances.get(name);
     if (!p) {
-      p = this.launch(name);
+      // A browser still ending holds the profile: one started on it meanwhile would hand over and quit.
+      const ending = this.ending.get(name);
+      p = ending ? ending.then(() => this.launch(name)) : this.launch(name);
       this.instances.set(name, p);
       p.catch(() => this.instances.delete(name));
     }
@@ -304,11 +306,13 @@ class ChromiumShell implements Shell, WindowHost {
     this.instances.delete(name);
     if (!inst) return;
     const ending = inst.then((b) => b.close()).catch(() => {});
-    this.ending.add(ending);
-    void ending.finally(() => this.ending.delete(ending));
+    this.ending.set(name, ending);
+    void ending.finally(() => {
+      if (this.ending.get(name) === ending) this.ending.delete(name);
+    });
   }
-  /** Browsers being ended after their last window closed. */
-  private readonly ending = new Set<Promise<void>>();
+  /** Browsers being ended after their last window closed; the next one on the profile waits for it. */
+  private readonly ending = new Map<ShellInstanceName, Promise<void>>();
 
   preload(bridge: boolean): string {
     const guards = DROP_GUARD_SOURCE + CLOSE_GUARD_SOURCE;
@@ -376,7 +380,7 @@ class ChromiumShell implements Shell, WindowHost {
     this.watcher.stop();
     const all = [...this.instances.values()];
     this.instances.clear();
-    await Promise.all([...all.map((p) => p.then((i) => i.close()).catch(() => {})), ...this.ending]);
+    await Promise.all([...all.map((p) => p.then((i) => i.close()).catch(() => {})), ...this.ending.values()]);
     await this.server.close();
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
