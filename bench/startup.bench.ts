@@ -14,6 +14,8 @@ async function once(
   const program = await startProgram(display, { env });
   try {
     await program.waitFor((ws) => ws.some(isConsole), 30_000);
+    // The watch looks on its own: let it see the console too (bounded).
+    for (let i = 0; i < 100 && !watch.seen.some(isConsole); i++) await new Promise((r) => setTimeout(r, 50));
     await watch.stop();
     const at = (test: (w: (typeof watch.seen)[number]) => boolean) => watch.seen.find(test)?.at ?? Number.NaN;
     return { splash: at(isSplash), console: at(isConsole) };
