@@ -9,11 +9,13 @@ import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
+import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
 import { PendingDialog } from './Dialog';
@@ -256,7 +258,22 @@ export function App({ onSimpleView }: AppOptions = {}) {
           <OutputPreviews outputs={lib.outputs} />
         </aside>
       </div>
-      {panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />}
+      {panel?.kind === 'song' && (
+        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+      )}
+      {panel?.kind === 'library' && (
+        <LibraryPanel
+          key={panel.tab ?? 'songs'}
+          lib={lib}
+          service={service}
+          tab={panel.tab}
+          onClose={closePanel}
+          {...actions.library}
+        />
+      )}
+      {panel && panel.kind !== 'song' && panel.kind !== 'library' && (
+        <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
+      )}
       {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
       {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
       {confirmQuit && !isRemote && (

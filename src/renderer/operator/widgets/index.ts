@@ -6,13 +6,20 @@ export type { MenuItem } from './menuItem';
 export { remember, remembered, Section } from './Section';
 export { SidePanel } from './SidePanel';
 export {
+  deletePlaylist,
+  deleteScreen,
   deleteService,
+  deleteSong,
   libraryReceived,
   newestBackgroundMeta,
+  newestPlaylist,
   newestScreen,
   newestService,
+  newestSong,
   saveBackgroundMeta,
+  savePlaylist,
   saveScreen,
   saveService,
+  saveSong,
 } from './saves';
 export { offerUndo, type UndoOffer, useUndo } from './undo';

@@ -1,7 +1,14 @@
 // The page's one way to save library records. Each save is noted until the library broadcast that holds it
 // (or a later version) arrives, and every change is built on `newest…`: the copy last sent while it is
 // pending, else the copy last received. So two quick changes to one record never take the first back.
-import type { BackgroundMeta, LibrarySnapshot, Screen, Service } from '../../../shared/records';
+import type {
+  BackgroundMeta,
+  LibrarySnapshot,
+  Playlist,
+  Screen,
+  Service,
+  Song,
+} from '../../../shared/records';
 import { emptySnapshot } from '../../../shared/records';
 import { type SentCopies, sentCopies } from '../../../shared/sentCopies';
 import { hv } from '../../shared/hv';
@@ -12,6 +19,8 @@ let last: LibrarySnapshot = emptySnapshot();
 const services = sentCopies<Service>();
 const screens = sentCopies<Screen>();
 const meta = sentCopies<BackgroundMeta>();
+const songs = sentCopies<Song>();
+const playlists = sentCopies<Playlist>();
 
 /** Every library snapshot the page receives (the first load and each broadcast) passes through here. */
 export function libraryReceived(lib: LibrarySnapshot): void {
@@ -19,6 +28,8 @@ export function libraryReceived(lib: LibrarySnapshot): void {
   services.received((id) => lib.services.find((s) => s.id === id));
   screens.received((id) => lib.screens.find((s) => s.id === id));
   meta.received(() => lib.backgroundMeta);
+  songs.received((id) => lib.songs.find((s) => s.id === id));
+  playlists.received((id) => lib.playlists.find((p) => p.id === id));
 }
 
 export const newestService = (id: string): Service | undefined =>
@@ -31,6 +42,18 @@ export const newestScreen = (id: string): Screen | undefined =>
   screens.newest(
     id,
     last.screens.find((s) => s.id === id),
+  );
+
+export const newestSong = (id: string): Song | undefined =>
+  songs.newest(
+    id,
+    last.songs.find((s) => s.id === id),
+  );
+
+export const newestPlaylist = (id: string): Playlist | undefined =>
+  playlists.newest(
+    id,
+    last.playlists.find((p) => p.id === id),
   );
 
 export const newestBackgroundMeta = (): BackgroundMeta =>
@@ -64,3 +87,17 @@ export const saveScreen = (screen: Screen): Promise<void> =>
 
 export const saveBackgroundMeta = (next: BackgroundMeta): Promise<void> =>
   tracked(meta, META, next, () => hv().saveBackgroundMeta(next));
+
+export const deleteScreen = (id: string): Promise<void> =>
+  tracked(screens, id, null, () => hv().deleteScreen(id));
+
+export const saveSong = (song: Song): Promise<void> =>
+  tracked(songs, song.id, song, () => hv().saveSong(song));
+
+export const deleteSong = (id: string): Promise<void> => tracked(songs, id, null, () => hv().deleteSong(id));
+
+export const savePlaylist = (playlist: Playlist): Promise<void> =>
+  tracked(playlists, playlist.id, playlist, () => hv().savePlaylist(playlist));
+
+export const deletePlaylist = (id: string): Promise<void> =>
+  tracked(playlists, id, null, () => hv().deletePlaylist(id));
