@@ -83,11 +83,10 @@ export function LibraryPanel(props: LibraryPanelProps) {
           </button>
         ))}
       </div>
-      {added && (
-        <p className={css.added} role="status">
-          {added}
-        </p>
-      )}
+      {/* Always there, so the rows never move under the pointer when a status comes or goes. */}
+      <p className={css.added} role="status">
+        {added}
+      </p>
       <div
         role="tabpanel"
         id={`library-panel-${tab}`}
