@@ -104,7 +104,17 @@ describe('the songs tab', () => {
     await start({ songs: [holy, grace], services: [sunday] });
     const adds = await inPanel({ role: 'button', name: 'Add to service' });
     expect(adds).toHaveLength(2);
-    for (const add of adds) await page.clickAt(add.centre);
+    // The hub is slow to write, so the second add comes before the first one's broadcast.
+    const slow = run.intercept('library:saveService', (own) => async (context, ...args) => {
+      await new Promise((r) => setTimeout(r, 300));
+      return own(context, ...args);
+    });
+    try {
+      for (const add of adds) await page.clickAt(add.centre);
+      await page.waitForText('Holy Forever added to Sunday Morning');
+    } finally {
+      slow.restore();
+    }
     await page.waitForText('Holy Forever added to Sunday Morning');
     await page.until(() => stored<Service>('services', sunday.id).items.length === 2, 3_000, 'both adds');
     expect(stored<Service>('services', sunday.id).items.map((i) => i.kind === 'song' && i.songId)).toEqual([
