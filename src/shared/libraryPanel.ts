@@ -22,12 +22,15 @@ export const QUICK_HEADINGS = [
   'Closing',
 ] as const;
 
+// The page's default locale, as `localeCompare` without arguments; made once, as it is costly to make.
+const collator = new Intl.Collator();
+
 /** The songs a search shows: titles only, any case, sorted by title; equal titles keep the library's order. */
 export function shownSongs(songs: readonly Song[], query: string): Song[] {
   const q = query.trim().toLowerCase();
   const hits = q === '' ? [...songs] : songs.filter((s) => s.title.toLowerCase().includes(q));
   // Array sort is stable, so equal titles stay in the library's order.
-  return hits.sort((a, b) => a.title.localeCompare(b.title));
+  return hits.sort((a, b) => collator.compare(a.title, b.title));
 }
 
 const baseName = (file: string) => file.replace(/^.*[\\/]/, '');

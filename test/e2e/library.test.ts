@@ -55,7 +55,8 @@ const disabled = (name: string) =>
     .filter((b) => (b.getAttribute('aria-label') ?? b.textContent.trim()) === ${JSON.stringify(name)})
     .map((b) => b.disabled)`);
 
-async function start(fixture: LibraryFixture, from = 'Library'): Promise<void> {
+/** Starts over on the fixture with the panel open (a switch of library, not a hook). */
+async function useFixture(fixture: LibraryFixture, from = 'Library'): Promise<void> {
   await run.useLibrary(fixture);
   await page.reload();
   await page.find({ role: 'navigation', name: 'Service library' });
@@ -69,7 +70,7 @@ beforeEach(async () => {
 describe('the songs tab', () => {
   it('searches titles only and sums up an import', async () => {
     const sunday = service('Sunday Morning', '2026-12-27');
-    await start({ songs: [holy, grace, other], services: [sunday] });
+    await useFixture({ songs: [holy, grace, other], services: [sunday] });
     await page.find({ role: 'tablist', name: 'Library sections' });
     expect((await page.focused()).name).toBe('Search songs');
     expect(await page.accessibility()).toEqual([]);
@@ -101,7 +102,7 @@ describe('the songs tab', () => {
 
   it('adds to the newest copy of the service, so quick adds all land', async () => {
     const sunday = service('Sunday Morning', '2026-12-27');
-    await start({ songs: [holy, grace], services: [sunday] });
+    await useFixture({ songs: [holy, grace], services: [sunday] });
     const adds = await inPanel({ role: 'button', name: 'Add to service' });
     expect(adds).toHaveLength(2);
     // The hub is slow to write, so the second add comes before the first one's broadcast.
@@ -127,7 +128,7 @@ describe('the songs tab', () => {
   });
 
   it('disables every add without a service, and invites the first song', async () => {
-    await start({});
+    await useFixture({});
     await page.waitForText('Add your first song with New song.');
     await tab('Headings');
     for (const name of ['Add heading', 'Welcome', 'Sermon', 'Closing'])
@@ -147,7 +148,7 @@ describe('media, screens and headings', () => {
       seconds: 10,
       items: [{ id: 'x', kind: 'media', file: 'a.png' }],
     };
-    await start({ services: [sunday], playlists: [lobby], media: { 'a.png': picture, 'b.png': picture } });
+    await useFixture({ services: [sunday], playlists: [lobby], media: { 'a.png': picture, 'b.png': picture } });
     await tab('Media');
     await page.waitForText('Pictures and videos you have added.');
     await page.until(
@@ -169,7 +170,7 @@ describe('media, screens and headings', () => {
 
   it('deletes a screen with undo, its arming kept across tabs', async () => {
     const sunday = service('Sunday Morning', '2026-12-27');
-    await start({ services: [sunday], screens: [welcome] });
+    await useFixture({ services: [sunday], screens: [welcome] });
     await tab('Screens');
     await page.click({ role: 'button', name: 'Delete' });
     await tab('Media');
@@ -184,7 +185,7 @@ describe('media, screens and headings', () => {
 
   it('adds quick and typed headings, trimmed', async () => {
     const sunday = service('Sunday Morning', '2026-12-27');
-    await start({ services: [sunday] });
+    await useFixture({ services: [sunday] });
     await tab('Headings');
     await page.click({ role: 'button', name: 'Sermon' });
     await page.find({ role: 'status' });
@@ -219,7 +220,7 @@ describe('the playlists tab', () => {
   const welcomeLoop: Playlist = { id: 'pl-welcome', name: 'Welcome loop', seconds: 8, items: [] };
 
   it('opens the only playlist, keeps seconds whole and in range, and shows a gone picture', async () => {
-    await start({ playlists: [lobby], media: { 'a.png': picture }, screens: [welcome] });
+    await useFixture({ playlists: [lobby], media: { 'a.png': picture }, screens: [welcome] });
     await tab('Playlists');
     await page.find({ role: 'textbox', name: 'Playlist name' });
     await page.waitForText('No longer in the library');
@@ -257,7 +258,7 @@ describe('the playlists tab', () => {
     const sunday = service('Sunday Morning', '2026-12-27', [
       { id: 'it-p', kind: 'playlist', playlistId: lobby.id },
     ]);
-    await start({ playlists: [lobby, welcomeLoop], services: [sunday] });
+    await useFixture({ playlists: [lobby, welcomeLoop], services: [sunday] });
     await tab('Playlists');
     await page.waitForText('Welcome loop');
     expect(await page.findAll({ role: 'textbox', name: 'Playlist name' })).toHaveLength(0);

@@ -1,5 +1,5 @@
 // The library's songs: a search by title, importing song files, a new song, and each song's row.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { importNote, needsCheck, shownSongs, songAddition } from '../../../shared/libraryPanel';
 import { newId, type Song } from '../../../shared/records';
 import { hv } from '../../shared/hv';
@@ -17,6 +17,9 @@ export interface SongsTabProps extends TabContext {
   onEdit: (song: Song | null) => void;
 }
 
+/** Rows drawn at first and added each time the end of the list comes into view; a large library stays quick. */
+const ROWS_AT_ONCE = 60;
+
 export function SongsTab({
   songs,
   previousIds,
@@ -28,7 +31,24 @@ export function SongsTab({
   canAdd,
   add,
 }: SongsTabProps) {
-  const shown = useMemo(() => shownSongs(songs, query), [songs, query]);
+  // Sorted once per library; each search then keeps that order.
+  const sorted = useMemo(() => shownSongs(songs, ''), [songs]);
+  const shown = useMemo(() => shownSongs(sorted, query), [sorted, query]);
+  const [limit, setLimit] = useState(ROWS_AT_ONCE);
+  const end = useRef<HTMLLIElement>(null);
+
+  // A new search starts again from the top of its list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is the trigger
+  useEffect(() => setLimit(ROWS_AT_ONCE), [query]);
+  useEffect(() => {
+    const el = end.current;
+    if (!el) return;
+    const watch = new IntersectionObserver((seen) => {
+      if (seen.some((e) => e.isIntersecting)) setLimit((n) => n + ROWS_AT_ONCE * 2);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  });
 
   const pick = () => {
     hv()
@@ -70,7 +90,7 @@ export function SongsTab({
         </p>
       ) : (
         <ul className={css.list} aria-label="Songs">
-          {shown.map((song) => (
+          {shown.slice(0, limit).map((song) => (
             <li
               key={song.id}
               className={css.row}
@@ -105,6 +125,7 @@ export function SongsTab({
               </button>
             </li>
           ))}
+          {shown.length > limit && <li ref={end} className={css.more} aria-hidden="true" />}
         </ul>
       )}
     </div>

@@ -131,6 +131,9 @@ export function PlaylistEditor({ playlist, media, screens }: PlaylistEditorProps
             const what = file ? (file.kind === 'video' ? 'Video' : 'Picture') : screen ? 'Screen' : 'Skipped';
             return (
               <li key={item.id} className={css.item}>
+                <span className={css.number} aria-hidden="true">
+                  {at + 1}
+                </span>
                 <div className={css.thumb}>
                   {file?.kind === 'image' && <img src={mediaUrl(file.id)} alt="" />}
                   {file?.kind === 'video' && <video src={mediaUrl(file.id)} preload="metadata" muted />}
