@@ -127,6 +127,25 @@ describe('the songs tab', () => {
     expect(await page.text()).not.toContain('added to');
   });
 
+  it('draws a long list a page at a time as it scrolls', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => song(`Song ${String(i).padStart(3, '0')}`));
+    await useFixture({ songs: many });
+    const rows = () =>
+      page.auto.evaluate<number>(
+        'document.querySelectorAll(\'ul[aria-label="Songs"] > li:not([aria-hidden])\').length',
+      );
+    await page.waitForText('Song 000');
+    expect(await rows()).toBeLessThan(150);
+    for (let i = 0; i < 10 && (await rows()) < 150; i++) {
+      await page.auto.evaluate(
+        'document.querySelector(\'ul[aria-label="Songs"]\').lastElementChild.scrollIntoView()',
+      );
+      await page.until(async () => (await rows()) > 0, 1_000);
+    }
+    await page.until(async () => (await rows()) === 150, 3_000, 'every song drawn');
+    await page.waitForText('Song 149');
+  });
+
   it('disables every add without a service, and invites the first song', async () => {
     await useFixture({});
     await page.waitForText('Add your first song with New song.');
@@ -148,7 +167,11 @@ describe('media, screens and headings', () => {
       seconds: 10,
       items: [{ id: 'x', kind: 'media', file: 'a.png' }],
     };
-    await useFixture({ services: [sunday], playlists: [lobby], media: { 'a.png': picture, 'b.png': picture } });
+    await useFixture({
+      services: [sunday],
+      playlists: [lobby],
+      media: { 'a.png': picture, 'b.png': picture },
+    });
     await tab('Media');
     await page.waitForText('Pictures and videos you have added.');
     await page.until(
