@@ -94,9 +94,16 @@ describe('the songs tab', () => {
     } finally {
       run.env.HV_TEST_PICK = '';
     }
-    // Still the summary after moving between tabs.
-    await tab('Headings');
-    await tab('Songs');
+    // Still the summary after moving between tabs, here by keyboard along the tab row.
+    await page.focus({ role: 'tab', name: 'Songs' });
+    await page.press('End');
+    expect((await page.focused()).text).toBe('Headings');
+    await page.press('Enter');
+    expect((await page.focused()).name).toBe('Heading text');
+    await page.focus({ role: 'tab', name: 'Headings' });
+    await page.press('ArrowRight');
+    expect((await page.focused()).text).toBe('Songs');
+    await page.press(' ');
     await page.waitForText('1 song imported.');
   });
 

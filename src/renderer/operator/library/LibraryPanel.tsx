@@ -65,9 +65,29 @@ export function LibraryPanel(props: LibraryPanelProps) {
     setMediaNote('');
   };
 
+  // The tab row is one stop for Tab; the arrow keys, Home and End move along it, and Enter or Space
+  // chooses: choosing moves the focus into the tab (its search or heading field), so it waits for a choice.
+  const onTabKey = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    const at = TABS.findIndex((t) => `library-tab-${t.id}` === document.activeElement?.id);
+    const to =
+      e.key === 'ArrowRight'
+        ? (at + 1) % TABS.length
+        : e.key === 'ArrowLeft'
+          ? (at + TABS.length - 1) % TABS.length
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? TABS.length - 1
+              : -1;
+    const next = TABS[to];
+    if (!next) return;
+    e.preventDefault();
+    document.getElementById(`library-tab-${next.id}`)?.focus();
+  };
+
   return (
     <SidePanel title="Library" onClose={props.onClose}>
-      <div className={css.tabs} role="tablist" aria-label="Library sections">
+      <div className={css.tabs} role="tablist" aria-label="Library sections" onKeyDown={onTabKey}>
         {TABS.map((t) => (
           <button
             key={t.id}
@@ -75,6 +95,7 @@ export function LibraryPanel(props: LibraryPanelProps) {
             role="tab"
             id={`library-tab-${t.id}`}
             aria-selected={tab === t.id}
+            tabIndex={tab === t.id ? 0 : -1}
             aria-controls={`library-panel-${t.id}`}
             className={css.tab}
             onClick={() => choose(t.id)}
