@@ -4,6 +4,7 @@
 import type {
   BackgroundMeta,
   LibrarySnapshot,
+  Output,
   Playlist,
   Screen,
   Service,
@@ -14,6 +15,7 @@ import { type SentCopies, sentCopies } from '../../../shared/sentCopies';
 import { hv } from '../../shared/hv';
 
 const META = 'meta';
+const OUTPUTS = 'outputs';
 
 let last: LibrarySnapshot = emptySnapshot();
 const services = sentCopies<Service>();
@@ -21,6 +23,8 @@ const screens = sentCopies<Screen>();
 const meta = sentCopies<BackgroundMeta>();
 const songs = sentCopies<Song>();
 const playlists = sentCopies<Playlist>();
+// The outputs list is saved whole, so it is one record.
+const outputs = sentCopies<Output[]>();
 
 /** Every library snapshot the page receives (the first load and each broadcast) passes through here. */
 export function libraryReceived(lib: LibrarySnapshot): void {
@@ -30,6 +34,7 @@ export function libraryReceived(lib: LibrarySnapshot): void {
   meta.received(() => lib.backgroundMeta);
   songs.received((id) => lib.songs.find((s) => s.id === id));
   playlists.received((id) => lib.playlists.find((p) => p.id === id));
+  outputs.received(() => lib.outputs);
 }
 
 export const newestService = (id: string): Service | undefined =>
@@ -58,6 +63,10 @@ export const newestPlaylist = (id: string): Playlist | undefined =>
 
 export const newestBackgroundMeta = (): BackgroundMeta =>
   meta.newest(META, last.backgroundMeta) ?? last.backgroundMeta;
+
+/** The outputs list to build on and to show: the one sent while it is pending, else the one received. */
+export const newestOutputs = (received: Output[] = last.outputs): Output[] =>
+  outputs.newest(OUTPUTS, received) ?? received;
 
 function tracked<T>(
   copies: SentCopies<T>,
@@ -101,3 +110,7 @@ export const savePlaylist = (playlist: Playlist): Promise<void> =>
 
 export const deletePlaylist = (id: string): Promise<void> =>
   tracked(playlists, id, null, () => hv().deletePlaylist(id));
+
+/** Saves the whole outputs list; rejects when the hub refuses. */
+export const saveOutputs = (list: Output[]): Promise<void> =>
+  tracked(outputs, OUTPUTS, list, () => hv().saveOutputs(list));
