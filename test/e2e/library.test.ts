@@ -282,6 +282,15 @@ describe('the playlists tab', () => {
     await page.until(() => stored<Playlist>('playlists', lobby.id).items.length === 3, 3_000, 'the add');
     expect(stored<Playlist>('playlists', lobby.id).items[2]).toMatchObject({ kind: 'media', file: 'a.png' });
     await page.waitForText('Add a picture, video or screen…');
+
+    // A change made elsewhere (another device) shows at once.
+    const now = stored<Playlist>('playlists', lobby.id);
+    await page.auto.evaluate(`window.hv.savePlaylist(${JSON.stringify({ ...now, name: 'Foyer' })})`);
+    await page.until(
+      async () => (await fieldValue('Playlist name')) === 'Foyer',
+      3_000,
+      'the change taken in',
+    );
   });
 
   it('names a new playlist by the count and opens it; refuses to delete one in use', async () => {
