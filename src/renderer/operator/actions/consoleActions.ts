@@ -14,13 +14,16 @@ import {
   skippedLines,
   undoRemoval,
 } from '../../../shared/consoleActions';
-import type { Design } from '../../../shared/design';
+import { type Design, newDesign } from '../../../shared/design';
+import type { Addition } from '../../../shared/libraryPanel';
 import {
   type LibrarySnapshot,
   type MadeBackground,
   newId,
+  type Screen,
   type Service,
   type ServiceItem,
+  type Song,
 } from '../../../shared/records';
 import {
   duplicateService,
@@ -281,7 +284,22 @@ export function consoleActions(host: ActionHost) {
     if (s && s.name !== name) quietly(saveService({ ...s, name }));
   };
 
-  return { services, grid, dropFiles, onDesignSave, onDesignBackground, onPcoDone, onRename };
+  /** The library panel's hand-overs and its "Add to service", built on the newest copy of the service. */
+  const library = {
+    onAdd: async (addition: Addition): Promise<Service | undefined> => {
+      const s = open();
+      if (!s) return undefined;
+      const grown = { ...s, items: [...s.items, addition.item] };
+      await saveService(grown);
+      return grown;
+    },
+    onEditSong: (song: Song | null) => host.setPanel({ kind: 'song', song }),
+    onNewScreen: () => editDesign({ kind: 'newLibrary' }, 'New screen', newDesign()),
+    onEditScreen: (screen: Screen) =>
+      editDesign({ kind: 'library', screenId: screen.id }, screen.title, screen.design),
+  };
+
+  return { services, grid, library, dropFiles, onDesignSave, onDesignBackground, onPcoDone, onRename };
 }
 
 export type ConsoleActions = ReturnType<typeof consoleActions>;

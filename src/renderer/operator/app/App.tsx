@@ -9,6 +9,7 @@ import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
@@ -17,6 +18,7 @@ import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
 import { useGoLive } from '../slides/useGoLive';
+import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
 import { PendingDialog } from './Dialog';
@@ -270,7 +272,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
           />
         </aside>
       </div>
-      {panel?.kind === 'screens' ? (
+      {panel?.kind === 'song' ? (
+        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+      ) : panel?.kind === 'library' ? (
+        <LibraryPanel
+          key={panel.tab ?? 'songs'}
+          lib={lib}
+          service={service}
+          tab={panel.tab}
+          onClose={closePanel}
+          {...actions.library}
+        />
+      ) : panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
       ) : panel?.kind === 'pco' && !isRemote ? (
         <PlanningCenterDialog
