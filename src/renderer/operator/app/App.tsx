@@ -10,6 +10,7 @@ import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { LibraryPanel } from '../library/LibraryPanel';
+import { LookEditor } from '../looks/LookEditor';
 import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
@@ -283,6 +284,8 @@ export function App({ onSimpleView }: AppOptions = {}) {
           onClose={closePanel}
           {...actions.library}
         />
+      ) : panel?.kind === 'looks' ? (
+        <LookEditor looks={lib.looks} outputs={lib.outputs} onClose={closePanel} />
       ) : panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
       ) : panel?.kind === 'pco' && !isRemote ? (

@@ -6,6 +6,7 @@ export type { MenuItem } from './menuItem';
 export { remember, remembered, Section } from './Section';
 export { SidePanel } from './SidePanel';
 export {
+  deleteLook,
   deletePlaylist,
   deleteScreen,
   deleteService,
@@ -18,6 +19,7 @@ export {
   newestService,
   newestSong,
   saveBackgroundMeta,
+  saveLook,
   saveOutputs,
   savePlaylist,
   saveScreen,

@@ -1,6 +1,7 @@
 // The page's one way to save library records. Each save is noted until the library broadcast that holds it
 // (or a later version) arrives, and every change is built on `newest…`: the copy last sent while it is
 // pending, else the copy last received. So two quick changes to one record never take the first back.
+import type { Look } from '../../../shared/look';
 import type {
   BackgroundMeta,
   LibrarySnapshot,
@@ -23,6 +24,7 @@ const screens = sentCopies<Screen>();
 const meta = sentCopies<BackgroundMeta>();
 const songs = sentCopies<Song>();
 const playlists = sentCopies<Playlist>();
+const looks = sentCopies<Look>();
 // The outputs list is saved whole, so it is one record.
 const outputs = sentCopies<Output[]>();
 
@@ -34,6 +36,7 @@ export function libraryReceived(lib: LibrarySnapshot): void {
   meta.received(() => lib.backgroundMeta);
   songs.received((id) => lib.songs.find((s) => s.id === id));
   playlists.received((id) => lib.playlists.find((p) => p.id === id));
+  looks.received((id) => lib.looks.find((l) => l.id === id));
   outputs.received(() => lib.outputs);
 }
 
@@ -114,3 +117,9 @@ export const deletePlaylist = (id: string): Promise<void> =>
 /** Saves the whole outputs list; rejects when the hub refuses. */
 export const saveOutputs = (list: Output[]): Promise<void> =>
   tracked(outputs, OUTPUTS, list, () => hv().saveOutputs(list));
+
+/** Saves the whole look; rejects when the hub refuses. */
+export const saveLook = (look: Look): Promise<void> =>
+  tracked(looks, look.id, look, () => hv().saveLook(look));
+
+export const deleteLook = (id: string): Promise<void> => tracked(looks, id, null, () => hv().deleteLook(id));
