@@ -9,6 +9,7 @@ import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { BackgroundsPanel } from '../backgrounds/BackgroundsPanel';
 import { LibraryPanel } from '../library/LibraryPanel';
 import { LookEditor } from '../looks/LookEditor';
 import { PendingPanel } from '../panels/PendingPanel';
@@ -261,7 +262,9 @@ export function App({ onSimpleView }: AppOptions = {}) {
             top={
               <BackgroundBin
                 backgrounds={lib.backgrounds}
+                folders={lib.backgroundFolders}
                 liveId={live.background}
+                onNotices={setNotices}
                 onDispatch={(action) =>
                   void hv()
                     .dispatch(action)
@@ -283,6 +286,17 @@ export function App({ onSimpleView }: AppOptions = {}) {
           tab={panel.tab}
           onClose={closePanel}
           {...actions.library}
+        />
+      ) : panel?.kind === 'backgrounds' ? (
+        <BackgroundsPanel
+          backgrounds={lib.backgrounds}
+          folders={lib.backgroundFolders}
+          made={lib.backgroundMeta.made}
+          services={lib.services}
+          screens={lib.screens}
+          liveId={live.background}
+          onDesign={actions.onDesignBackground}
+          onClose={closePanel}
         />
       ) : panel?.kind === 'looks' ? (
         <LookEditor looks={lib.looks} outputs={lib.outputs} onClose={closePanel} />
