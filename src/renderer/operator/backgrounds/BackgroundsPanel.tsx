@@ -1,7 +1,7 @@
 // The backgrounds panel: folder tabs, a grid of every background, and the detail of the selected one with
 // its name, folder, use, edit and two-press delete. It writes only the whole background meta and the
 // live background.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ALL,
   backgroundsIn,
@@ -44,7 +44,6 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
   const [aiOpen, setAiOpen] = useState(false);
   const [message, setMessage] = useState('');
   const [armed, setArmed] = useState(false);
-  const newFolder = useRef<HTMLInputElement>(null);
 
   const selected = backgrounds.find((b) => b.id === selectedId);
   const shownFolder = folder !== ALL && folders.includes(folder) ? folder : ALL;
@@ -52,15 +51,21 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
 
   // A new selection, or its name changed in the library, resets the field, the message and the arming.
   const selectedName = selected?.name;
-  useEffect(() => {
+  const [seen, setSeen] = useState<{ id: string | null; name?: string }>({ id: null });
+  if (seen.id !== selectedId || seen.name !== selectedName) {
+    setSeen({ id: selectedId, name: selectedName });
     setName(selectedName ?? '');
     setMessage('');
     setArmed(false);
-  }, [selectedId, selectedName]);
-
-  useEffect(() => {
-    if (adding !== null) newFolder.current?.focus();
-  }, [adding !== null]);
+  }
+  const pickTile = (asset: BackgroundAsset) => {
+    setSelectedId(asset.id);
+    setSeen({ id: asset.id, name: asset.name });
+    setName(asset.name);
+    setMessage('');
+    setArmed(false);
+  };
+  const focusField = useCallback((el: HTMLInputElement | null) => el?.focus(), []);
 
   const save = (
     change: (meta: ReturnType<typeof newestBackgroundMeta>) => ReturnType<typeof newestBackgroundMeta>,
@@ -123,11 +128,8 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
         label: 'Delete',
         danger: true,
         onSelect: () => {
-          setSelectedId(asset.id);
-          // The selection's reset runs first; the check and the arming land after it.
-          setTimeout(() => {
-            if (!blocked(asset)) setArmed(true);
-          }, 0);
+          pickTile(asset);
+          if (!blocked(asset)) setArmed(true);
         },
       },
     ]);
@@ -181,7 +183,7 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
           ) : (
             <span className={css.newFolder}>
               <input
-                ref={newFolder}
+                ref={focusField}
                 className="hv-input"
                 aria-label="New folder name"
                 placeholder="Folder name"
@@ -231,7 +233,7 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
                 aria-pressed={b.id === selectedId}
                 data-live={b.id === liveId || undefined}
                 title={b.name}
-                onClick={() => setSelectedId(b.id)}
+                onClick={() => pickTile(b)}
                 onContextMenu={(e) => menu(e, b)}
               >
                 <BackgroundTile asset={b} />
@@ -242,7 +244,7 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
           </div>
         )}
         {selected && (
-          <div className={css.detail} aria-label="Selected background">
+          <section className={css.detail} aria-label="Selected background">
             <div className={css.detailRow}>
               <label className={css.field}>
                 <span>Name</span>
@@ -295,7 +297,7 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
                 {armed ? 'Delete for good' : 'Delete background'}
               </button>
             </div>
-          </div>
+          </section>
         )}
         {message !== '' && (
           <p className={css.alert} role="alert">
