@@ -34,6 +34,7 @@ import {
   todayIso,
 } from '../../../shared/serviceSlides';
 import { hv, isRemote } from '../../shared/hv';
+import { pickAndUpload, SERVICE_FILES, uploadFiles } from '../../shared/remoteHv';
 import type { LibraryTab, PanelState } from '../app/panelState';
 import { scrollToItem } from '../app/scrollToItem';
 import { scrollToCard } from '../services/scrollToCard';
@@ -173,6 +174,11 @@ export function consoleActions(host: ActionHost) {
     if (!s || files.length === 0) return;
     const opening = openingNotice(files.map((f) => f.name));
     if (opening) host.setNotices([opening]);
+    if (isRemote) {
+      // A browser sends the files themselves, one after another, each at its own place.
+      host.setNotices(skippedLines(await uploadFiles('service', files, { serviceId: s.id, index: place })));
+      return;
+    }
     const bridge = hv();
     const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
       (p): p is string => Boolean(p),
@@ -186,8 +192,17 @@ export function consoleActions(host: ActionHost) {
     if (answer) host.setNotices(skippedLines(answer));
   };
 
+  /** In a browser: files chosen on the device go into the open service at the place given. */
+  const pickFiles = async (place: number) => {
+    const s = open();
+    if (!s) return;
+    const answer = await pickAndUpload('service', SERVICE_FILES, { serviceId: s.id, index: place });
+    if (answer.imported.length > 0 || answer.skipped.length > 0) host.setNotices(skippedLines(answer));
+  };
+
   const grid = {
-    onDropFiles: isRemote ? undefined : (files: File[], place: number) => void dropFiles(files, place),
+    onDropFiles: (files: File[], place: number) => void dropFiles(files, place),
+    onPickFiles: isRemote ? (place: number) => void pickFiles(place) : undefined,
     onMoveSection: moveItem,
     onRemoveSection: removeItem,
     onEditPlaylist: () => host.setPanel({ kind: 'library', tab: 'playlists' }),

@@ -209,6 +209,9 @@ export function App({ onSimpleView }: AppOptions = {}) {
                   groups={groups}
                   liveId={live.slide?.id ?? null}
                   onDropFiles={actions.grid.onDropFiles}
+                  onPickFiles={
+                    actions.grid.onPickFiles && (() => actions.grid.onPickFiles?.(service.items.length))
+                  }
                 />
               </div>
               <div className={css.navBar}>
