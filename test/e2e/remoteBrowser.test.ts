@@ -1,9 +1,10 @@
 // A tablet in the real program: a second Chromium pairs with the code the operator sees, then runs the
 // console and the phone remote through the browser twin of the bridge, on loopback only.
 
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, HTTPRequest, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,6 +195,22 @@ describe('a tablet in the browser', () => {
     ).toEqual(['3', '4', '5']);
     tab.off('request', note);
 
+    // Chosen on the device, a file goes to the end of the service; a dismissed chooser leaves nothing.
+    const chosen = join(mkdtempSync(join(tmpdir(), 'hv-tablet-file-')), 'g.txt');
+    writeFileSync(chosen, 'Verse 1\nChosen line');
+    const add = 'Add songs, pictures or videos to this service';
+    const [picker] = await Promise.all([tab.waitForFileChooser(), clickButton(tab, add)]);
+    expect(picker.isMultiple()).toBe(true);
+    await picker.accept([chosen]);
+    await until(async () => {
+      const lib = await operator<LibrarySnapshot>('window.hv.getLibrary()');
+      const last = lib.services.find((x) => x.id === sunday.id)?.items[6];
+      return last?.kind === 'song' && lib.songs.find((x) => x.id === last.songId)?.title === 'g';
+    }, 'the chosen song at the end of the service');
+    const [dismissed] = await Promise.all([tab.waitForFileChooser(), clickButton(tab, add)]);
+    await dismissed.cancel();
+    await until(async () => (await tab.$$('input[type="file"]')).length === 0, 'the chooser to go');
+
     // The second of three fails on the way: the others still land and it is named in the notices.
     await tab.setRequestInterception(true);
     const cut = (r: HTTPRequest) => {
@@ -271,11 +288,14 @@ describe('a tablet in the browser', () => {
       'the output to draw it',
     );
     await waitText(tab, 'On screen · 1 of');
-    // The dropped songs made "c" the service's last section.
-    await clickButton(tab, 'c');
+    // The songs brought in made "g" the service's last section.
+    await clickButton(tab, 'g');
     await waitText(tab, 'End of the service');
-    await until(async () => (await outputText()).includes('c.txt line'), 'the output to draw the last slide');
-    expect(await tab.$eval('button[aria-pressed="true"]', (e) => e.textContent)).toBe('c');
+    await until(
+      async () => (await outputText()).includes('Chosen line'),
+      'the output to draw the last slide',
+    );
+    expect(await tab.$eval('button[aria-pressed="true"]', (e) => e.textContent)).toBe('g');
     const next = await tab.waitForSelector('::-p-aria([name="Next →"][role="button"])');
     expect(await next?.evaluate((e) => (e as HTMLButtonElement).disabled)).toBe(true);
     await shot(tab, 'phone-remote-end');
@@ -285,7 +305,7 @@ describe('a tablet in the browser', () => {
       return modes.length > 0 && modes.every((m) => m === 'black');
     }, 'every screen black');
     await waitText(tab, 'Screens are black');
-    await until(async () => !(await outputText()).includes('c.txt line'), 'the output to go black');
+    await until(async () => !(await outputText()).includes('Chosen line'), 'the output to go black');
     await shot(tab, 'phone-remote-black');
     await clickButton(tab, 'Black');
     await waitText(tab, 'On screen · ');
@@ -352,6 +372,7 @@ describe('a tablet in the browser', () => {
     await pairing.setViewport({ width: 390, height: 780, hasTouch: true });
     await pairing.goto(`${base}/`);
     await pairing.waitForSelector('input[autocomplete="one-time-code"]');
+    await shot(pairing, 'phone-pairing');
     await check(pairing, 'pairing');
     await pairing.close();
 
