@@ -366,7 +366,13 @@ describe('a tablet in the browser', () => {
               `${e.tagName} "${e.getAttribute('aria-label') ?? e.textContent?.trim()}" ${r.height}px`,
           ),
       );
-      expect({ name, found, small }).toEqual({ name, found: [], small: [] });
+      // Nothing reaches past the screen's width, so nothing needs a sideways scroll.
+      const wide = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('body *')]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden')
+          .map((e) => e.className || e.tagName),
+      );
+      expect({ name, found, small, wide }).toEqual({ name, found: [], small: [], wide: [] });
     };
     const pairing = await context.newPage();
     await pairing.setViewport({ width: 390, height: 780, hasTouch: true });
