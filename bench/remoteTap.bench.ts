@@ -80,14 +80,16 @@ export default async function remoteTapBench(): Promise<void> {
     await tab.waitForSelector('input[autocomplete="one-time-code"]');
     await tab.type('input[autocomplete="one-time-code"]', code);
     await tab.click('button[type="submit"]');
-    await tab.waitForFunction(() => document.body.innerText.includes('Beta words here'), { timeout: 20_000 });
+    await tab.waitForFunction(() => document.body.textContent.includes('Beta words here'), {
+      timeout: 20_000,
+    });
 
     const inConsole = await taps(tab, ['Alpha words here', 'Beta words here'], (text) =>
       tab.evaluate((t) => {
         const grid = document.querySelector('main[aria-label="Slides"]');
         const el = [...(grid?.querySelectorAll<HTMLElement>('*') ?? [])]
           .reverse()
-          .find((e) => e.innerText?.trim() === t);
+          .find((e) => e.textContent?.trim() === t);
         if (!el) return null;
         el.scrollIntoView({ block: 'nearest' });
         const r = el.getBoundingClientRect();
@@ -102,7 +104,7 @@ export default async function remoteTapBench(): Promise<void> {
 
     await tab.setViewport({ width: 390, height: 780, hasTouch: true });
     await tab.reload();
-    await tab.waitForFunction(() => document.body.innerText.includes('Full view'), { timeout: 20_000 });
+    await tab.waitForFunction(() => document.body.textContent.includes('Full view'), { timeout: 20_000 });
     const onPhone = await taps(tab, ['Alpha words here', 'Beta words here'], (text) =>
       tab.evaluate((t) => {
         const name = t.startsWith('Alpha') ? 'First' : 'Second';

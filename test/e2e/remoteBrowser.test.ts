@@ -50,9 +50,9 @@ describe('a tablet in the browser', () => {
 
   const operator = <T>(expression: string) => run.page.auto.evaluate<T>(expression);
   const operatorLive = () => operator<LiveState>('window.hv.getLive()');
-  const text = (page: Page) => page.evaluate(() => document.body.innerText);
+  const text = (page: Page) => page.evaluate(() => document.body.textContent);
   const waitText = (page: Page, want: string, timeout = 10_000) =>
-    page.waitForFunction((t) => document.body.innerText.includes(t), { timeout }, want);
+    page.waitForFunction((t) => document.body.textContent.includes(t), { timeout }, want);
   const until = async <T>(check: () => Promise<T>, what: string, ms = 10_000): Promise<T> => {
     const end = Date.now() + ms;
     for (;;) {
@@ -245,7 +245,8 @@ describe('a tablet in the browser', () => {
       await phone.reload();
       await phone.waitForFunction(
         () =>
-          document.body.innerText.includes('Full view') || document.body.innerText.includes('Amazing Grace'),
+          document.body.textContent.includes('Full view') ||
+          document.body.textContent.includes('Amazing Grace'),
       );
       return (await text(phone)).includes('Full view') ? 'simple' : 'full';
     };
