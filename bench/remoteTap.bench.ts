@@ -20,10 +20,15 @@ function freePort(): Promise<number> {
   });
 }
 
-// In the output window: the wall-clock time of the frame after the text first shows.
+// In the output window: the wall-clock time once the frame that first shows the text has been painted.
 const PAINTED = (text: string) => `new Promise((resolve) => {
   const seen = () => document.body.innerText.includes(${JSON.stringify(text)});
-  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
+  // A message posted in the frame's animation callback runs once that frame has been painted.
+  const done = () => requestAnimationFrame(() => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+    c.port2.postMessage(null);
+  });
   if (seen()) return done();
   const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
   o.observe(document.body, { subtree: true, childList: true, characterData: true });

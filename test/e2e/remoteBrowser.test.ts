@@ -279,7 +279,10 @@ describe('a tablet in the browser', () => {
     await waitText(tab, 'Amazing grace how sweet');
     expect(await text(tab)).toContain('Start');
     await shot(tab, 'phone-remote-start');
+    await run.page.waitForNoText('Live');
     await clickButton(tab, 'Start');
+    // The operator's running order marks the section sent from the phone.
+    await run.page.waitForText('Live');
     await until(
       async () => (await operatorLive()).slide?.lines.join(' ') === 'Amazing grace how sweet',
       'live',
