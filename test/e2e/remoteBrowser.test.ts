@@ -175,7 +175,9 @@ describe('a tablet in the browser', () => {
         const dt = new DataTransfer();
         for (const n of files) dt.items.add(new File([`Verse 1\n${n} line`], n, { type: 'text/plain' }));
         const grid = document.querySelector('main[aria-label="Slides"]') as HTMLElement;
-        const target = grid.querySelector('p, button:last-of-type') ?? grid;
+        // On the grid's end, past every section: the files go to the end of the service.
+        const target =
+          [...grid.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Add songs')) ?? grid;
         target.dispatchEvent(
           new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }),
         );
@@ -313,6 +315,34 @@ describe('a tablet in the browser', () => {
     await shot(tab, 'phone-remote-black');
     await clickButton(tab, 'Black');
     await waitText(tab, 'On screen · ');
+  });
+
+  it("sends a slide tapped in the tablet's console live: LIVE in the operator window and drawn on the output", async () => {
+    await tab.setViewport({ width: 1024, height: 768, hasTouch: true });
+    await tab.reload();
+    await waitText(tab, 'Through many dangers');
+    const at = await tab.evaluate(() => {
+      const el = [...document.querySelectorAll<HTMLElement>('button[data-slide]')].find((b) =>
+        b.textContent?.includes('Through many dangers'),
+      );
+      el?.scrollIntoView({ block: 'nearest' });
+      const r = el?.getBoundingClientRect();
+      return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    });
+    expect(at).not.toBeNull();
+    await tab.touchscreen.tap(at?.x ?? 0, at?.y ?? 0);
+    await run.page.until(
+      () =>
+        run.page.auto.evaluate<boolean>(
+          `[...document.querySelectorAll('button[data-slide][aria-pressed="true"]')].some((b) => b.textContent.includes('Through many dangers') && b.textContent.includes('LIVE'))`,
+        ),
+      10_000,
+      'the operator window to mark the slide LIVE',
+    );
+    await until(async () => (await outputText()).includes('Through many dangers'), 'the output to draw it');
+    await tab.setViewport({ width: 390, height: 780, hasTouch: true, deviceScaleFactor: 2 });
+    await tab.reload();
+    await waitText(tab, 'Full view');
   });
 
   it('catches up after the main computer restarts tablet control, and goes back to pairing when forgotten', async () => {
