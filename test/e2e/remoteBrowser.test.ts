@@ -148,6 +148,15 @@ describe('a tablet in the browser', () => {
     const devices = (await operator<RemoteState>('window.hv.remoteState()')).devices;
     expect(devices.map((d) => d.name)).toEqual(['Front row']);
 
+    // The program's own window never asks whether it is paired and offers no simple view.
+    expect(
+      await operator<unknown>(
+        `({ asked: performance.getEntriesByType('resource').some((e) => e.name.includes('/remote/me')),
+            simple: document.body.textContent.includes('Simple view'),
+            remote: document.documentElement.classList.contains('remote') })`,
+      ),
+    ).toEqual({ asked: false, simple: false, remote: false });
+
     await twin();
     const fromTablet = await tab.evaluate(() =>
       (window as unknown as { twin: { remoteHv: { getLive(): Promise<unknown> } } }).twin.remoteHv.getLive(),
