@@ -13,10 +13,7 @@ let page: ConsolePage;
 const audience: Look = { ...newLook(), id: 'audience', name: 'Audience look' };
 const stage: Look = { ...newLook(), id: 'stage', name: 'Stage', textColor: '#FFFF00' };
 const grace = song('Amazing Grace');
-const outputs = [
-  displayOutput('Audience', 0, { target: { kind: 'none' } }),
-  displayOutput('', 1, { target: { kind: 'none' } }),
-];
+const outputs = [displayOutput('Audience', 0), displayOutput('', 1, { target: { kind: 'none' } })];
 
 const libraryLooks = async (): Promise<Look[]> => {
   const lib = await page.auto.evaluate<{ looks: Look[] }>('window.hv.getLibrary()');
@@ -34,12 +31,15 @@ const choose = (label: string, value: string) =>
   })()`);
 
 beforeAll(async () => {
-  run = await startConsole({
-    songs: [grace],
-    services: [service('Sunday', '2026-12-27', [songItem(grace)])],
-    looks: [audience, stage],
-    outputs,
-  });
+  run = await startConsole(
+    {
+      songs: [grace],
+      services: [service('Sunday', '2026-12-27', [songItem(grace)])],
+      looks: [audience, stage],
+      outputs,
+    },
+    { env: { HV_OUTPUT_MODE: 'windowed' } },
+  );
   page = run.page;
   await page.resize(1440, 900);
   await page.ready();
@@ -129,6 +129,36 @@ describe('the look editor', () => {
       'the last size saved',
     );
     expect(await sliderValue('Largest text size')).toBe(last);
+  });
+
+  it('redraws the output window that uses the look after each save', async () => {
+    const [screen] = await run.outputPages(1);
+    await page.auto.evaluate(
+      `window.hv.dispatch({ type: 'goLive', slide: { id: 's1', itemId: 'i', label: 'Verse', lines: ['Grace'] }, next: null })`,
+    );
+    await screen!.waitForText('Grace', 10_000);
+    const size = () =>
+      screen!.auto.evaluate<number>(
+        `parseFloat(getComputedStyle(document.querySelector('[data-words]')).fontSize)`,
+      );
+    await page.click({ role: 'tab', name: 'Audience look' });
+    await page.focus({ role: 'slider', name: 'Largest text size' });
+    await page.press('Home');
+    await page.until(
+      async () => (await libraryLooks()).find((l) => l.id === 'audience')?.maxFontPx === 32,
+      5_000,
+      'the smallest size',
+    );
+    const small = await screen!.until(
+      async () => {
+        const px = await size();
+        return px > 0 && px <= 32 ? px : null;
+      },
+      5_000,
+      'the output at the smallest size',
+    );
+    await page.press('End');
+    await screen!.until(async () => (await size()) > small! * 2, 5_000, 'the output at a large size');
   });
 
   it('deletes an unused look in two presses and brings it back with its id on Undo', async () => {

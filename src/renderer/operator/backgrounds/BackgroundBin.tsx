@@ -5,6 +5,7 @@ import { binShows, skippedLines } from '../../../shared/backgroundsPanel';
 import type { PageLiveAction } from '../../../shared/liveState';
 import type { BackgroundAsset } from '../../../shared/records';
 import { hv, isRemote } from '../../shared/hv';
+import { uploadFiles } from '../../shared/remoteHv';
 import { BackgroundTile } from './BackgroundTile';
 import css from './backgrounds.module.css';
 
@@ -17,9 +18,6 @@ export interface BackgroundBinProps {
   onNotices: (lines: string[]) => void;
   onManage: () => void;
 }
-
-/** In a browser the upload belongs to the page bridge's browser twin; until it is there, this says so. */
-const BROWSER_ONLY = 'Do this on the main computer.';
 
 const carriesFiles = (e: DragEvent) => [...e.dataTransfer.types].includes('Files');
 
@@ -55,7 +53,11 @@ export function BackgroundBin({
     const files = [...e.dataTransfer.files];
     if (files.length === 0) return;
     if (isRemote) {
-      onNotices([BROWSER_ONLY]);
+      // In a browser the files go up one after another; the answer names the ones left out.
+      uploadFiles('backgrounds', files).then(
+        (result) => onNotices(skippedLines(result)),
+        () => {},
+      );
       return;
     }
     const bridge = hv();
