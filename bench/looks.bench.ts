@@ -1,5 +1,6 @@
-// One step of the look editor's "Largest text size" slider until the output window using the look has
-// repainted with the new size: p95 over 100 steps.
+// One step of the look editor's "Largest text size" slider until the output window using the look draws
+// the new size: p95 over 100 steps. A hidden test window gets no animation frames, so the moment its
+// drawing takes the size stands for the repaint.
 import { newLook } from '../src/shared/lookRules';
 import { startConsole } from '../test/e2e/harness/console';
 import { displayOutput } from '../test/e2e/harness/library';
@@ -21,20 +22,20 @@ export default async function looksBench(): Promise<void> {
       `window.hv.dispatch({ type: 'goLive', slide: { id: 's', itemId: 'i', label: 'Verse', lines: ['Hi'] }, next: null })`,
     );
     await screen!.waitForText('Hi', 10_000);
-    // Each change of the drawn size is noted at the frame after it, on this computer's clock.
+    // Each change of the drawn size is noted when the page's drawing takes it, on this computer's clock.
     await screen!.auto.evaluate(`(() => {
       window.__sizes = [];
       let last = '';
-      const watch = () => {
+      const check = () => {
         const el = document.querySelector('[data-words]');
         const size = el ? getComputedStyle(el).fontSize : '';
         if (size !== last) {
           last = size;
           window.__sizes.push(Date.now());
         }
-        requestAnimationFrame(watch);
       };
-      watch();
+      check();
+      new MutationObserver(check).observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
     })()`);
     await page.click({ role: 'button', name: 'Looks' });
     await page.focus({ role: 'slider', name: 'Largest text size' });
@@ -42,7 +43,8 @@ export default async function looksBench(): Promise<void> {
     for (let i = 0; i < STEPS; i++) {
       const seen = await screen!.auto.evaluate<number>('window.__sizes.length');
       const at = await page.auto.evaluate<number>('Date.now()');
-      await page.press('ArrowRight');
+      // A step large enough to show in the small test window: up, then down again.
+      await page.press(i % 2 ? 'PageDown' : 'PageUp');
       const painted = await screen!.until(
         async () => {
           const sizes = await screen!.auto.evaluate<number[]>('window.__sizes');
