@@ -176,6 +176,19 @@ describe('the backgrounds panel', () => {
     await page.until(() => inPanel('Hill'), 5_000, 'Hill back in Hymns');
   });
 
+  it('"Delete" in a tile\'s menu selects it and arms, or shows the refusal', async () => {
+    await page.click({ role: 'tab', name: 'All' });
+    const found = (await page.findAll({ role: 'button', name: 'sky' })).at(-1)!;
+    await page.clickAt(found.centre, { button: 'right' });
+    await page.click({ role: 'menuitem', name: 'Delete' });
+    await page.waitForText("Used by Welcome and Offering (Sunday). Change that screen's background first.");
+    const hill = (await page.findAll({ role: 'button', name: 'Hill' })).at(-1)!;
+    await page.clickAt(hill.centre, { button: 'right' });
+    await page.click({ role: 'menuitem', name: 'Delete' });
+    await page.find({ role: 'button', name: 'Delete for good' });
+    await page.waitForNoText('Used by Welcome');
+  });
+
   it('names the files a pick left out', async () => {
     const pick = run.intercept('library:pickBackgrounds', () => async () => ({
       imported: [],

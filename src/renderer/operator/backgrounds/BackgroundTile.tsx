@@ -20,7 +20,6 @@ export function BackgroundTile({ asset }: { asset: BackgroundAsset }) {
     );
   if (asset.kind === 'video')
     return (
-      // biome-ignore lint/a11y/useMediaCaption: a silent first frame, never played
       <video className={css.picture} src={backgroundUrl(asset.id)} muted preload="metadata" playsInline />
     );
   if (asset.design)
