@@ -131,9 +131,7 @@ describe('start-up', () => {
     program = p;
     await p.waitFor((ws) => ws.find(isConsole));
     // The console's window may come up before the start-up writes its first line.
-    await expect
-      .poll(() => p.log(), { timeout: 10_000 })
-      .toMatch(/^\S+Z \[start\] Halvaren \S+ on linux /);
+    await expect.poll(() => p.log(), { timeout: 10_000 }).toMatch(/^\S+Z \[start\] Halvaren \S+ on linux /);
     expect(statSync(join(p.userData, 'logs', 'app.old.log')).size).toBe(400_001);
   });
 });
