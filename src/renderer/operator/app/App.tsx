@@ -4,19 +4,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
+import { comboLabel, keysFor } from '../../../shared/keymap';
+import { searchEntries } from '../../../shared/quickSearch';
 import { newId, type Service } from '../../../shared/records';
-import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import type { Slide } from '../../../shared/songText';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { isMac, useConsoleKeys, useKeys } from '../keys';
 import { PendingPanel } from '../panels/PendingPanel';
+import { pickFound } from '../quickSearch/pickFound';
+import { QuickSearch } from '../quickSearch/QuickSearch';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
+import { SettingsPanel } from '../settings/SettingsPanel';
+import { ShortcutsHelp } from '../settings/ShortcutsHelp';
 import { SlideGrid } from '../slides/SlideGrid';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
-import { PendingDialog } from './Dialog';
 import { type PanelState, panelTitle } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
@@ -150,6 +157,52 @@ export function App({ onSimpleView }: AppOptions = {}) {
       );
   };
 
+  // Keys, quick search and the key list.
+  const overrides = useKeys();
+  const slideList = useMemo(() => flatSlides(groups), [groups]);
+  const lastSent = useRef<string | null>(null);
+  lastSent.current = live.slide?.id ?? null;
+  const sendLive = useCallback((slide: Slide, list: readonly Slide[]) => {
+    lastSent.current = slide.id;
+    const next = list[list.findIndex((s) => s.id === slide.id) + 1] ?? null;
+    void hv()
+      .dispatch({ type: 'goLive', slide, next })
+      .catch(() => {});
+  }, []);
+  useConsoleKeys({
+    overrides,
+    slides: slideList,
+    lastSentId: () => lastSent.current,
+    passageOpen: false,
+    panelOpen: panel !== null,
+    step: () => {},
+    goLive: (slide) => sendLive(slide, slideList),
+    openSearch: () => setSearching(true),
+    openKeys: () => setShowKeys(true),
+    closePassage: () => {},
+    dispatch: (action) =>
+      void hv()
+        .dispatch(action)
+        .catch(() => {}),
+  });
+  const searchKey = keysFor('search', overrides)[0];
+  const searchTooltip = `Search songs, media and scripture${searchKey ? ` (${comboLabel(searchKey, isMac)})` : ''}`;
+  const entries = useMemo(
+    () => (searching ? searchEntries(service, groups, lib) : []),
+    [searching, service, groups, lib],
+  );
+  const pick = (hit: Parameters<typeof pickFound>[0], show: boolean) =>
+    void pickFound(hit, show, {
+      service: service ?? null,
+      slides: slideList,
+      groupsOf: (s) => serviceGroups(s, lib.songs, lib.screens, extras),
+      save: saveService,
+      closePassage: () => {},
+      notify: (line) => setNotices([line]),
+      scrollToItem,
+      goLive: sendLive,
+    });
+
   const dim = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const layer = dim.current;
@@ -180,7 +233,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
         update={update}
         servicesOpen={servicesOpen}
         remote={isRemote}
-        searchTooltip="Search songs, media and scripture"
+        searchTooltip={searchTooltip}
         onToggleServices={() => setServicesOpen((o) => !o)}
         onCheckUpdate={checkUpdate}
         onSearch={() => setSearching(true)}
@@ -267,9 +320,21 @@ export function App({ onSimpleView }: AppOptions = {}) {
           <OutputPreviews outputs={lib.outputs} />
         </aside>
       </div>
-      {panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />}
-      {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
-      {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
+      {panel?.kind === 'settings' ? (
+        <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
+      ) : (
+        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
+      )}
+      {searching && (
+        <QuickSearch
+          entries={entries}
+          hasService={Boolean(service)}
+          onPick={pick}
+          onScripture={() => {}}
+          onClose={() => setSearching(false)}
+        />
+      )}
+      {showKeys && <ShortcutsHelp onClose={() => setShowKeys(false)} />}
       {confirmQuit && !isRemote && (
         <QuitDialog
           onKeep={() => setConfirmQuit(false)}
