@@ -134,11 +134,11 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
                   <button
                     type="button"
                     className={`hv-button ${css.show}`}
-                    aria-label={`Show ${title} on screen now`}
                     tabIndex={-1}
                     onClick={() => pick(row, true)}
                   >
-                    Show now
+                    {/* Named "Show <title> on screen now", reading as it shows. */}
+                    Show <span className={css.unseen}>{title} on screen</span> now
                   </button>
                 )}
               </li>

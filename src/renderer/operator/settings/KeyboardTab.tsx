@@ -9,6 +9,19 @@ import css from './settings.module.css';
 
 const nameOf = (id: string) => ACTIONS.find((a) => a.id === id)?.name ?? id;
 
+/**
+ * A cap's name for assistive technology is what it changes, not the key it shows: the name is given as
+ * unseen text and the key is hidden from it, so the name never contradicts a label that is on screen.
+ */
+function Named({ name, children }: { name: string; children: string }) {
+  return (
+    <>
+      <span className={css.unseen}>{name}</span>
+      <span aria-hidden="true">{children}</span>
+    </>
+  );
+}
+
 interface CapsProps {
   id: string;
   overrides: KeyOverrides;
@@ -33,10 +46,9 @@ function Caps({ id, overrides, waiting, narrow = false, onChoose }: CapsProps) {
           type="button"
           className={`${css.cap} ${css.capButton} ${css.capWaiting}`}
           title="Press a key, or Esc to cancel"
-          aria-label={change}
           onClick={choose}
         >
-          {narrow ? '…' : 'Press a key…'}
+          <Named name={change}>{narrow ? '…' : 'Press a key…'}</Named>
         </button>
       </span>
     );
@@ -58,10 +70,9 @@ function Caps({ id, overrides, waiting, narrow = false, onChoose }: CapsProps) {
           type="button"
           className={`${css.cap} ${css.capButton} ${css.capNone}`}
           title="Click, then press a key"
-          aria-label={change}
           onClick={choose}
         >
-          {narrow ? '–' : 'Set a key'}
+          <Named name={change}>{narrow ? '–' : 'Set a key'}</Named>
         </button>
       ) : (
         keys.map((combo) => (
@@ -70,10 +81,9 @@ function Caps({ id, overrides, waiting, narrow = false, onChoose }: CapsProps) {
             type="button"
             className={`${css.cap} ${css.capButton} ${own ? css.capOwn : ''}`}
             title="Click, then press a key"
-            aria-label={change}
             onClick={choose}
           >
-            {comboLabel(combo, isMac).replace(/ \(\w+\)$/, '')}
+            <Named name={change}>{comboLabel(combo, isMac).replace(/ \(\w+\)$/, '')}</Named>
           </button>
         ))
       )}
