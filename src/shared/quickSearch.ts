@@ -43,28 +43,81 @@ export const KIND: Readonly<Record<SearchKind, string>> = {
   playlist: 'Rotating slides',
 };
 
-function rankOf(q: string, entry: SearchEntry): { rank: number; matched?: string } | null {
-  const t = fold(entry.title);
-  if (t.startsWith(q)) return { rank: 0 };
-  if (` ${t}`.includes(` ${q}`)) return { rank: 1 };
-  if (t.includes(q)) return { rank: 2 };
-  const matched = entry.body?.find((line) => fold(line).includes(q));
-  return matched === undefined ? null : { rank: 3, matched };
+/** An entry with its title and lines folded once, for searching the same entries keystroke after keystroke. */
+export interface FoldedEntry {
+  entry: SearchEntry;
+  title: string;
+  /** The folded lines, and all of them joined by a line break, which no folded query can match. */
+  lines: readonly string[];
+  joined: string;
+}
+
+export function foldEntries(entries: readonly SearchEntry[]): FoldedEntry[] {
+  return entries.map((entry) => {
+    const lines = entry.body?.map(fold) ?? [];
+    return { entry, title: fold(entry.title), lines, joined: lines.join('\n') };
+  });
+}
+
+/** 0 to 2 for a title that begins with, has a word beginning with, or holds the query; else null. */
+function titleRank(q: string, t: string): number | null {
+  if (t.startsWith(q)) return 0;
+  if (` ${t}`.includes(` ${q}`)) return 1;
+  if (t.includes(q)) return 2;
+  return null;
+}
+
+// Hits go to eight buckets by sort key (twice the rank, plus 1 for library entries), each in list order,
+// so no sort is needed; a line is looked for only while a hit of that key could still be shown.
+function ranked<T>(
+  query: string,
+  items: readonly T[],
+  limit: number,
+  entryOf: (item: T) => SearchEntry,
+  titleOf: (item: T) => string,
+  lineOf: (item: T, q: string) => number,
+): SearchHit[] {
+  const q = fold(query);
+  if (!q || limit <= 0) return [];
+  const buckets: SearchHit[][] = Array.from({ length: 8 }, () => []);
+  const upTo = (key: number) => buckets.slice(0, key + 1).reduce((n, b) => n + b.length, 0);
+  for (const item of items) {
+    const entry = entryOf(item);
+    const library = entry.kind === 'inService' ? 0 : 1;
+    const rank = titleRank(q, titleOf(item));
+    if (rank !== null) {
+      buckets[rank * 2 + library]!.push(entry);
+      continue;
+    }
+    if (!entry.body || upTo(6 + library) >= limit) continue;
+    const line = lineOf(item, q);
+    if (line >= 0) buckets[6 + library]!.push({ ...entry, matched: entry.body[line]! });
+  }
+  return buckets.flat().slice(0, limit);
 }
 
 /** The hits for a query, best first: by rank, the open service's sections first within a rank, then list order. */
 export function quickSearch(query: string, entries: readonly SearchEntry[], limit = 12): SearchHit[] {
-  const q = fold(query);
-  if (!q) return [];
-  const found: { hit: SearchHit; key: number; order: number }[] = [];
-  entries.forEach((entry, order) => {
-    const ranked = rankOf(q, entry);
-    if (!ranked) return;
-    const hit: SearchHit = ranked.matched === undefined ? entry : { ...entry, matched: ranked.matched };
-    found.push({ hit, key: ranked.rank * 2 + (entry.kind === 'inService' ? 0 : 1), order });
-  });
-  found.sort((a, b) => a.key - b.key || a.order - b.order);
-  return found.slice(0, limit).map((f) => f.hit);
+  return ranked(
+    query,
+    entries,
+    limit,
+    (e) => e,
+    (e) => fold(e.title),
+    (e, q) => e.body?.findIndex((line) => fold(line).includes(q)) ?? -1,
+  );
+}
+
+/** `quickSearch` over entries folded beforehand: the same hits. */
+export function quickSearchFolded(query: string, entries: readonly FoldedEntry[], limit = 12): SearchHit[] {
+  return ranked(
+    query,
+    entries,
+    limit,
+    (f) => f.entry,
+    (f) => f.title,
+    (f, q) => (f.joined.includes(q) ? f.lines.findIndex((line) => line.includes(q)) : -1),
+  );
 }
 
 type SearchLibrary = Pick<LibrarySnapshot, 'songs' | 'screens' | 'playlists' | 'media'>;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   fold,
+  foldEntries,
   itemForHit,
   quickSearch,
+  quickSearchFolded,
   type SearchEntry,
   searchEntries,
 } from '../../../src/shared/quickSearch';
@@ -81,6 +83,34 @@ describe('quickSearch', () => {
     expect(byLine!.matched).toBe('Amazing Grace!');
     const [byTitle] = quickSearch('grace', [e('song', 'Grace', ['Amazing grace'])]);
     expect(byTitle!.matched).toBeUndefined();
+  });
+
+  it('finds the same over entries folded beforehand', () => {
+    const entries = [
+      e('song', 'Café Song', ['Line one', 'Dón’t stop', 'line two']),
+      e('inService', 'Quiet', ['abc', 'def']),
+      e('media', 'Line art'),
+      e('song', 'Other', ['Ends with abc', 'def starts']),
+    ];
+    const folded = foldEntries(entries);
+    for (const q of ['line', 'dont', 'cafe', 'abc def', 'c d', 'def', 'art', 'zzz', '', 'ONE'])
+      expect(quickSearchFolded(q, folded), q).toEqual(quickSearch(q, entries));
+  });
+
+  it('keeps a later title hit ahead of earlier line hits when the limit is full', () => {
+    const lines = Array.from({ length: 15 }, (_, i) => e('song', `Hymn ${i}`, ['the river flows']));
+    const entries = [...lines, e('inService', 'Also', ['river']), e('media', 'River picture')];
+    for (const search of [
+      quickSearch,
+      (q: string, x: SearchEntry[]) => quickSearchFolded(q, foldEntries(x)),
+    ]) {
+      const hits = search('river', entries);
+      expect(hits.map((h) => h.title)).toEqual([
+        'River picture',
+        'Also',
+        ...lines.slice(0, 10).map((l) => l.title),
+      ]);
+    }
   });
 
   it('stops at the limit', () => {

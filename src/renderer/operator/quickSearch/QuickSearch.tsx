@@ -3,7 +3,13 @@
 // or "Show now" also puts it on screen.
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { parseReference } from '../../../shared/bibleBooks';
-import { KIND, quickSearch, type SearchEntry, type SearchHit } from '../../../shared/quickSearch';
+import {
+  foldEntries,
+  KIND,
+  quickSearchFolded,
+  type SearchEntry,
+  type SearchHit,
+} from '../../../shared/quickSearch';
 import css from './quickSearch.module.css';
 
 export interface QuickSearchProps {
@@ -27,10 +33,12 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
   const list = useRef<HTMLUListElement>(null);
   const text = query.trim();
 
+  // Folded once for each list of entries, so that a keystroke only compares.
+  const folded = useMemo(() => foldEntries(entries), [entries]);
   const rows = useMemo<Row[]>(() => {
-    const found: Row[] = quickSearch(text, entries).map((hit) => ({ kind: 'hit', hit }));
+    const found: Row[] = quickSearchFolded(text, folded).map((hit) => ({ kind: 'hit', hit }));
     return text && parseReference(text).ok ? [{ kind: 'scripture', text }, ...found] : found;
-  }, [text, entries]);
+  }, [text, folded]);
 
   const usable = (row: Row | undefined) =>
     row !== undefined && (row.kind === 'scripture' || row.hit.kind === 'inService' || hasService);
@@ -138,7 +146,7 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
                     onClick={() => pick(row, true)}
                   >
                     {/* Named "Show <title> on screen now", reading as it shows. */}
-                    Show <span className={css.unseen}>{title} on screen</span> now
+                    Show<span className={css.unseen}> {title} on screen</span> now
                   </button>
                 )}
               </li>
