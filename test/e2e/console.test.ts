@@ -84,7 +84,7 @@ describe('a library with services', () => {
     // Every stop of the keyboard's walk through the console shows its focus ring.
     await page.focus({ role: 'combobox', name: 'Translation' });
     const stops: string[] = [];
-    for (let i = 0; i < 24; i++) {
+    for (let i = 0; i < 40; i++) {
       const now = await page.focused();
       stops.push(now.name ?? now.text);
       expect(await page.focusRingShown(), `focus ring on ${stops.at(-1)}`).toBe(true);
@@ -165,12 +165,12 @@ describe('a library with services', () => {
     await page.resize(1000, 700);
     expect(await columns()).toEqual({ slidesLeft: 0, screens: 300 });
     const drawerGone = async () =>
-      (await page.findAll({ role: 'navigation', name: 'Services' })).length === 0;
+      (await page.findAll({ role: 'navigation', name: 'Service library' })).length === 0;
     await page.until(drawerGone, 2_000, 'the drawer to hide');
     await page.click({ role: 'button', name: 'Services' });
-    await page.find({ role: 'navigation', name: 'Services' });
+    await page.find({ role: 'navigation', name: 'Service library' });
     await page.until(
-      async () => (await page.find({ role: 'navigation', name: 'Services' })).x >= 0,
+      async () => (await page.find({ role: 'navigation', name: 'Service library' })).x >= 0,
       2_000,
       'the drawer to slide in',
     );

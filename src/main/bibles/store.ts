@@ -14,6 +14,7 @@ import type {
 } from '../../shared/bibles';
 import { UserFailure } from '../../shared/failure';
 import { type ImportResult, newId } from '../../shared/records';
+import { readRegularFile } from '../library/boundedRead';
 import { writeJson } from '../library/store';
 
 export interface BibleEntry extends BibleManifestEntry {
@@ -80,7 +81,7 @@ export class BibleStore {
   /** The valid entries of the folder's manifest; a missing or damaged one reads as none. */
   async readManifest(folder: string): Promise<BibleManifestEntry[]> {
     try {
-      return manifestEntries(await readFile(join(folder, MANIFEST), 'utf8'));
+      return manifestEntries(await readRegularFile(join(folder, MANIFEST)));
     } catch {
       return [];
     }
@@ -110,7 +111,7 @@ export class BibleStore {
     const cached = this.cache.get(entry.id);
     if (cached) return cached;
     const file = basename(entry.file);
-    const reading = readFile(join(entry.folder, file), 'utf8').then((text) => parseFile(file, text).books);
+    const reading = readRegularFile(join(entry.folder, file)).then((text) => parseFile(file, text).books);
     this.cache.set(entry.id, reading);
     // A failed read is tried again at the next passage.
     reading.catch(() => {
@@ -176,7 +177,7 @@ export class BibleStore {
     const dir = this.userDir();
     let manifest: BibleManifestEntry[];
     try {
-      manifest = manifestEntries(await readFile(join(dir, MANIFEST), 'utf8'));
+      manifest = manifestEntries(await readRegularFile(join(dir, MANIFEST)));
     } catch (e) {
       // Writing over a damaged manifest would drop every Bible imported before.
       if (!isMissing(e)) throw new UserFailure(DAMAGED_MANIFEST);

@@ -4,7 +4,7 @@
 
 import { UserFailure } from '../../shared/failure';
 import { isPlainName } from '../../shared/fileNames';
-import { checkId } from '../library/store';
+import { checkId, type RecordFolder } from '../library/files';
 
 export { checkId };
 
@@ -29,13 +29,15 @@ const oneOf =
   (v, p) =>
     typeof v === 'string' && values.includes(v) ? null : fail(p, `one of ${values.join(', ')}`);
 
+// Containers look at each part without its path first, and only work the path out for a part that fails:
+// the whole library is checked at every read, and nearly every part passes.
+
 const list =
   (each: Check): Check =>
   (v, p) => {
     if (!Array.isArray(v)) return fail(p, 'a list');
-    for (const [i, entry] of v.entries()) {
-      const problem = each(entry, `${p}[${i}]`);
-      if (problem) return problem;
+    for (let i = 0; i < v.length; i++) {
+      if (each(v[i], '') !== null) return each(v[i], `${p}[${i}]`);
     }
     return null;
   };
@@ -44,9 +46,8 @@ const map =
   (each: Check): Check =>
   (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
-    for (const [key, entry] of Object.entries(v)) {
-      const problem = each(entry, `${p}.${key}`);
-      if (problem) return problem;
+    for (const key in v) {
+      if (Object.hasOwn(v, key) && each(v[key], '') !== null) return each(v[key], `${p}.${key}`);
     }
     return null;
   };
@@ -62,27 +63,40 @@ const nullable =
   (v, p) =>
     v === null || v === undefined ? null : check(v, p);
 
-const obj =
-  (fields: Record<string, Check>): Check =>
-  (v, p) => {
+/**
+ * While a record read from disk is looked at: a field that a writer always sets may be missing in an old
+ * or hand-edited file, and its readers take it as absent; a field that is there must still have its type.
+ */
+let absentPasses = false;
+
+const obj = (fields: Record<string, Check>): Check => {
+  const entries = Object.entries(fields);
+  return (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
-    for (const [name, check] of Object.entries(fields)) {
-      const problem = check(v[name], p ? `${p}.${name}` : name);
-      if (problem) return problem;
+    for (const [name, check] of entries) {
+      const value = v[name];
+      if (absentPasses && value === undefined) continue;
+      if (check(value, '') !== null) return check(value, p ? `${p}.${name}` : name);
     }
     return null;
   };
+};
 
 /** A record told apart by its `kind` (or another tag field): the tag picks the further fields. */
-const byKind =
-  (kinds: Record<string, Record<string, Check>>, common: Record<string, Check> = {}, tag = 'kind'): Check =>
-  (v, p) => {
+const byKind = (
+  kinds: Record<string, Record<string, Check>>,
+  common: Record<string, Check> = {},
+  tag = 'kind',
+): Check => {
+  const checks = new Map(Object.entries(kinds).map(([k, fields]) => [k, obj({ ...common, ...fields })]));
+  return (v, p) => {
     if (!isObject(v)) return fail(p, 'a record');
     const k = v[tag];
-    const fields = typeof k === 'string' && Object.hasOwn(kinds, k) ? kinds[k] : undefined;
-    if (!fields) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
-    return obj({ ...common, ...fields })(v, p);
+    const check = typeof k === 'string' ? checks.get(k) : undefined;
+    if (!check) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
+    return check(v, p);
   };
+};
 
 const design: Check = obj({
   background: byKind({
@@ -260,10 +274,50 @@ export function checkFileName(name: unknown): asserts name is string {
   if (!isPlainName(name)) throw new Error(`Invalid file name: ${String(name)}`);
 }
 
+/** Deeper than any record of the program nests; a deeper value could not be sent to the pages. */
+export const MAX_DEPTH = 64;
+
+/** Whether lists and records nest deeper than `max`; the walk stops there, so it never goes deeper itself. */
+export function nestsTooDeep(value: unknown, max = MAX_DEPTH): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (max <= 0) return true;
+  if (Array.isArray(value)) {
+    for (const child of value) if (nestsTooDeep(child, max - 1)) return true;
+    return false;
+  }
+  for (const key in value) if (nestsTooDeep((value as Record<string, unknown>)[key], max - 1)) return true;
+  return false;
+}
+
+const deep: Check = (v) => (nestsTooDeep(v) ? `it nests deeper than ${MAX_DEPTH} levels` : null);
+
 function checkRecord(what: string, check: Check, value: unknown): void {
   if (!isObject(value)) throw new UserFailure(`The ${what} could not be saved: it is not a record.`);
   checkId(value.id);
-  refuse(what, check(value, ''));
+  refuse(what, deep(value, '') ?? check(value, ''));
+}
+
+const RECORD_CHECKS: Readonly<Record<RecordFolder, Check>> = {
+  songs: song,
+  services: service,
+  looks: look,
+  screens: screen,
+  playlists: playlist,
+};
+
+/**
+ * Whether a record read from its folder passes the checks a save through the hub makes, fields that are
+ * missing aside: what is nested too deep or holds a field of the wrong type is not loaded, so every page
+ * can be sent and draw what the library holds.
+ */
+export function recordFits(folder: RecordFolder, value: unknown): boolean {
+  if (!isObject(value) || deep(value, '') !== null) return false;
+  absentPasses = true;
+  try {
+    return RECORD_CHECKS[folder](value, '') === null;
+  } finally {
+    absentPasses = false;
+  }
 }
 
 export const checkSong = (v: unknown) => checkRecord('song', song, v);

@@ -3,9 +3,11 @@
 import type { ScriptureRef } from '../../shared/bibleBooks';
 import type { PassageResult } from '../../shared/bibles';
 import { CH } from '../../shared/channels';
+import { failureDetail } from '../../shared/failure';
 import { type LiveState, reduceLive } from '../../shared/liveState';
 import type { LibrarySnapshot, Service, Song } from '../../shared/records';
 import { loadLibrary, saveService, saveSong } from '../library/store';
+import { logLine } from '../log';
 import { syncDisplays } from '../screens/sync';
 import type { ShellWindow } from '../shell/types';
 import { type Job, makeSerial, type Serial } from './queue';
@@ -27,8 +29,13 @@ export function serial<T>(job: Job<T>): Promise<T> {
 
 /** Every window first, then every event stream of paired browsers, so both see the same order. */
 export function broadcast(channel: string, payload: unknown): void {
-  hub.shell?.broadcast(channel, payload);
-  hub.parts.remote.remoteBroadcast(channel, payload);
+  try {
+    hub.shell?.broadcast(channel, payload);
+    hub.parts.remote.remoteBroadcast(channel, payload);
+  } catch (e) {
+    // Pages that miss an event show an old picture; at least the log says why.
+    logLine('error', `The event "${channel}" could not be sent: ${failureDetail(e)}`);
+  }
 }
 
 export function setLive(state: LiveState): void {

@@ -130,7 +130,7 @@ export async function saveGeneratedBackground(
   if (!isPlainName(first)) throw new Error(`Invalid id: ${first}`);
   const target = join(dir, 'backgrounds');
   await mkdir(target, { recursive: true });
-  const tmp = join(target, `.${first}.tmp`);
+  const tmp = join(target, `.${first}.${tmpTag()}.tmp`);
   try {
     await writeFile(tmp, bytes);
     return await placeUnderFreeName(target, tmp, baseName, extension);

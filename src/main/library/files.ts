@@ -1,4 +1,6 @@
-import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+// Reading and writing the library's record files: one whole file at a time, put in place in one step.
+import { randomBytes } from 'node:crypto';
+import { lstat, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Look } from '../../shared/look';
 import {
@@ -10,6 +12,7 @@ import {
   type Service,
   type Song,
 } from '../../shared/records';
+import { bounded } from './boundedRead';
 
 export type RecordFolder = 'songs' | 'services' | 'looks' | 'screens' | 'playlists';
 
@@ -25,14 +28,34 @@ export function fileFor(dir: string, folder: string, id: string): string {
   return join(dir, folder, `${checkId(id)}.json`);
 }
 
+/**
+ * A temporary name of this write's own beside `file`: two copies of the program sharing one folder never
+ * write into each other's file. It still ends in ".tmp", so the folder watcher and the backups pass over it.
+ */
+export function tmpNameFor(file: string): string {
+  return `${file}.${process.pid.toString(36)}-${randomBytes(6).toString('hex')}.tmp`;
+}
+
+/** Flushes a folder's list of names, so a rename in it survives a power cut. */
+async function syncFolder(folder: string): Promise<void> {
+  // Windows cannot open a folder to flush it; its file system keeps renames in its own journal.
+  if (process.platform === 'win32') return;
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Writes a whole JSON file beside the old one, flushes it to disk, then puts it in place with one rename. */
 export async function writeJson(file: string, record: unknown): Promise<void> {
   const text = JSON.stringify(record, null, 2);
   await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.tmp`;
+  const tmp = tmpNameFor(file);
   let written = false;
   try {
-    const handle = await open(tmp, 'w');
+    const handle = await open(tmp, 'wx');
     written = true;
     try {
       await handle.writeFile(text, 'utf8');
@@ -41,26 +64,55 @@ export async function writeJson(file: string, record: unknown): Promise<void> {
       await handle.close();
     }
     await rename(tmp, file);
+    written = false;
   } catch (e) {
     if (written) await unlink(tmp).catch(() => undefined);
     throw e;
   }
+  // The file is whole in place; a folder that cannot be flushed (some network shares) does not undo that.
+  await syncFolder(dirname(file)).catch(() => undefined);
 }
 
+/** Whether the file is not there; one that does not answer in time counts as there. */
 export async function missing(file: string): Promise<boolean> {
   try {
-    await stat(file);
+    await bounded(() => stat(file));
     return false;
   } catch (e) {
     return errCode(e) === 'ENOENT';
   }
 }
 
+/** The names in a folder; one that cannot be listed, or does not answer in time, counts as empty. */
 export async function listNames(path: string): Promise<string[]> {
   try {
-    return await readdir(path);
+    return await bounded(() => readdir(path));
   } catch {
     return [];
+  }
+}
+
+/** Temporary files of our own: a record's "<name>.json.tmp" or "<name>.json.<tag>.tmp", a hidden copy's ".<name>.tmp". */
+const OWN_TEMPORARY = /^(?:.+\.json(?:\.[0-9a-z]+-[0-9a-f]+)?|\..+)\.tmp$/;
+const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+const TEMPORARY_FOLDERS = ['', 'songs', 'services', 'looks', 'screens', 'playlists', 'media', 'backgrounds'];
+
+/**
+ * Removes temporary files of our own pattern that are older than a day: a save cut off by a crash or a
+ * power cut left them, and no writer still needs them after so long (another computer's save takes seconds).
+ */
+export async function removeStaleTemporaries(dir: string, now = Date.now()): Promise<void> {
+  for (const folder of TEMPORARY_FOLDERS) {
+    const path = join(dir, folder);
+    for (const name of (await listNames(path)).filter((n) => OWN_TEMPORARY.test(n))) {
+      const file = join(path, name);
+      try {
+        const info = await bounded(() => lstat(file));
+        if (info.isFile() && now - info.mtimeMs > STALE_AFTER_MS) await bounded(() => unlink(file));
+      } catch {
+        // Gone already, or not ours to remove: the next load tries again.
+      }
+    }
   }
 }
 async function saveRecord(dir: string, folder: RecordFolder, record: { id: string }): Promise<void> {

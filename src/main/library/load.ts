@@ -1,5 +1,4 @@
 // Reads the whole library folder into one snapshot, with a warning for each record that cannot be read.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Look } from '../../shared/look';
 import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../../shared/mediaKinds';
@@ -16,7 +15,9 @@ import type {
   Service,
   Song,
 } from '../../shared/records';
-import { listNames, missing, splitName } from './files';
+import { nestsTooDeep, recordFits } from '../hub/checks';
+import { readRegularFile, readRegularFileSync } from './boundedRead';
+import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
 import { seedLibrary } from './seeds';
 
 export const EMPTY_BACKGROUND_META: BackgroundMeta = Object.freeze({ folders: [], items: {}, made: [] });
@@ -31,10 +32,25 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 type ReadResult = { ok: true; value: unknown } | { ok: false };
 
-// Small record files read many times faster in one call each than through the asynchronous API.
+// Small record files read many times faster in one call each than through the asynchronous API; only
+// regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
+// Windows start a file with a byte-order mark, which JSON does not allow.
 function readJson(file: string): ReadResult {
   try {
-    return { ok: true, value: JSON.parse(readFileSync(file, 'utf8')) };
+    return parsed(readRegularFileSync(file));
+  } catch {
+    return { ok: false };
+  }
+}
+
+const parsed = (text: string): ReadResult => ({ ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) });
+
+/** A read slower than this shows a slow or stalling share: the rest of the folder is read with a time bound. */
+const SLOW_READ_MS = 200;
+
+async function readJsonBounded(file: string): Promise<ReadResult> {
+  try {
+    return parsed(await readRegularFile(file));
   } catch {
     return { ok: false };
   }
@@ -42,18 +58,29 @@ function readJson(file: string): ReadResult {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The records of one folder that a save through the hub would also take; each other file is a warning. */
 export async function readFolder<T = Record<string, unknown>>(
   dir: string,
-  folder: string,
+  folder: RecordFolder,
   warnings: string[],
 ): Promise<T[]> {
   // Plain sort: UTF-16 code units, the same order on every computer.
   const names = (await listNames(join(dir, folder))).filter((n) => n.endsWith('.json')).sort();
   const records: T[] = [];
   let sliceEnd = performance.now() + READ_SLICE_MS;
+  let slow = false;
   for (const name of names) {
-    const r = readJson(join(dir, folder, name));
-    if (r.ok && isObject(r.value) && typeof r.value.id === 'string' && r.value.id !== '') {
+    const file = join(dir, folder, name);
+    const started = performance.now();
+    const r = slow ? await readJsonBounded(file) : readJson(file);
+    slow ||= performance.now() - started > SLOW_READ_MS;
+    if (
+      r.ok &&
+      isObject(r.value) &&
+      typeof r.value.id === 'string' &&
+      r.value.id !== '' &&
+      recordFits(folder, r.value)
+    ) {
       records.push(r.value as T);
     } else {
       warnings.push(`Could not read ${folder}/${name}`);
@@ -70,7 +97,8 @@ export async function readMetaFile(dir: string): Promise<{ meta: BackgroundMeta;
   const file = join(dir, 'backgrounds.json');
   if (await missing(file)) return { meta: emptyMeta(), readable: true };
   const r = readJson(file);
-  if (!r.ok || r.value === null) return { meta: emptyMeta(), readable: false };
+  // A value nested deeper than any record could not be sent to the pages.
+  if (!r.ok || r.value === null || nestsTooDeep(r.value)) return { meta: emptyMeta(), readable: false };
   const v = r.value as Record<string, unknown>;
   const raw = typeof v === 'object' ? v : {};
   return {
@@ -141,9 +169,20 @@ export async function listMedia(dir: string): Promise<MediaFile[]> {
 
 function readOutputs(dir: string, warnings: string[], fallback?: readonly Output[]): Output[] {
   const r = readJson(join(dir, 'outputs.json'));
-  if (r.ok && Array.isArray(r.value)) return r.value as Output[];
+  if (r.ok && Array.isArray(r.value) && !nestsTooDeep(r.value)) return r.value as Output[];
   warnings.push('Could not read outputs.json');
   return fallback ? [...fallback] : [];
+}
+
+const TIDY_EVERY_MS = 60 * 60 * 1000;
+const tidiedAt = new Map<string, number>();
+
+// Every save reads the folder again; looking for day-old temporary files once an hour is enough.
+async function tidyNowAndThen(dir: string): Promise<void> {
+  const now = Date.now();
+  if (now - (tidiedAt.get(dir) ?? Number.NEGATIVE_INFINITY) < TIDY_EVERY_MS) return;
+  tidiedAt.set(dir, now);
+  await removeStaleTemporaries(dir, now);
 }
 
 /** The warning of a shared folder that is not there (an unmounted share, a sync not yet done). */
@@ -163,6 +202,7 @@ export async function loadLibrary(
   const warnings: string[] = [];
   if (options.seed ?? true) await seedLibrary(dir);
   else if (await missing(dir)) warnings.push(missingFolderWarning(dir));
+  await tidyNowAndThen(dir);
   const songs = await readFolder<Song>(dir, 'songs', warnings);
   const services = await readFolder<Service>(dir, 'services', warnings);
   const looks = await readFolder<Look>(dir, 'looks', warnings);

@@ -3,11 +3,12 @@ import * as fs from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, isAbsolute } from 'node:path';
-import { pipeline } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { isPlainName } from '../../shared/fileNames';
 import { mediaKind } from '../../shared/mediaKinds';
 import { LOOK_PICTURE_ROUTE, MEDIA_ROUTE } from '../../shared/mediaPaths';
+import { bounded, READ_FLAGS } from '../library/boundedRead';
 import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
@@ -19,6 +20,34 @@ const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undef
 // Large reads keep a video stream near the disk's own speed.
 const CHUNK = 1024 * 1024;
 const SMALL = 256 * 1024;
+/**
+ * Files sent at once. Each holds up to two chunks while its page does not read; the program's own
+ * browsers open at most six connections each, so only something else ever meets the cap.
+ */
+export const MAX_STREAMS = 64;
+/** A stream whose page has taken nothing for this long may give its place to a new request. */
+const IDLE_MS = 1000;
+let streamsNow = 0;
+
+/** The streams being sent, with when their page last asked for more. */
+const sending = new Set<{ span: FileSpan; res: ServerResponse; end: () => void }>();
+
+/** Files being sent now. */
+export function openStreams(): number {
+  return streamsNow;
+}
+
+/** At the cap, ends the stream whose page has waited longest without reading, if one has waited long. */
+function makeRoom(now = Date.now()): boolean {
+  let oldest: (typeof sending extends Set<infer E> ? E : never) | undefined;
+  for (const entry of sending) if (!oldest || entry.span.askedAt < oldest.span.askedAt) oldest = entry;
+  if (!oldest || now - oldest.span.askedAt < IDLE_MS) return false;
+  sending.delete(oldest);
+  oldest.end();
+  oldest.res.destroy();
+  oldest.span.destroy();
+  return true;
+}
 
 // Names Windows keeps for devices, with or without an extension.
 const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\s*\..*)?$/i;
@@ -70,9 +99,12 @@ const closeFd = (fd: number) => fs.close(fd, () => {});
 
 const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
 
+/** An open that cannot block on a FIFO or device and gives up on a share that does not answer. */
+const openBounded = (path: string, flags: number) => bounded(() => openFd(path, flags), closeFd);
+
 /** The link's target lies directly in `within`. */
 async function linkStaysWithin(path: string, within: string): Promise<boolean> {
-  return dirname(await realpath(path)) === (await realpath(within));
+  return dirname(await bounded(() => realpath(path))) === (await bounded(() => realpath(within)));
 }
 
 /**
@@ -80,18 +112,18 @@ async function linkStaysWithin(path: string, within: string): Promise<boolean> {
  * Opening without following links first saves a separate look at the name on every request.
  */
 async function openFile(path: string, within?: string): Promise<number> {
-  if (within === undefined) return openFd(path, 'r');
+  if (within === undefined) return openBounded(path, READ_FLAGS);
   if (NO_FOLLOW === undefined) {
-    if ((await lstat(path)).isSymbolicLink() && !(await linkStaysWithin(path, within)))
+    if ((await bounded(() => lstat(path))).isSymbolicLink() && !(await linkStaysWithin(path, within)))
       throw new Error('link');
-    return openFd(path, 'r');
+    return openBounded(path, READ_FLAGS);
   }
   try {
-    return await openFd(path, fs.constants.O_RDONLY | NO_FOLLOW);
+    return await openBounded(path, READ_FLAGS | NO_FOLLOW);
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if ((code !== 'ELOOP' && code !== 'EMLINK') || !(await linkStaysWithin(path, within))) throw e;
-    return openFd(path, 'r');
+    return openBounded(path, READ_FLAGS);
   }
 }
 
@@ -101,6 +133,70 @@ export interface SendFileOptions {
   /** Sent with every answer after Content-Type and Accept-Ranges. */
   headers?: Readonly<Record<string, string>>;
   notFound?: (res: ServerResponse) => void;
+}
+
+/**
+ * Bytes `first` to `last` of an open file, one bounded read at a time and only as fast as the page takes
+ * them: a stalled share ends the answer instead of holding it. It closes the file when it ends.
+ */
+class FileSpan extends Readable {
+  private reading: Promise<unknown> = Promise.resolve();
+  /** When the page last asked for more. */
+  askedAt = Date.now();
+
+  constructor(
+    private readonly fd: number,
+    private at: number,
+    private readonly last: number,
+  ) {
+    super({ highWaterMark: CHUNK });
+  }
+
+  override _read(): void {
+    this.askedAt = Date.now();
+    const want = Math.min(CHUNK, this.last - this.at + 1);
+    if (want <= 0) {
+      this.push(null);
+      return;
+    }
+    const buffer = Buffer.allocUnsafe(want);
+    const call = readFd(this.fd, buffer, 0, want, this.at);
+    // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
+    this.reading = call.catch(() => undefined);
+    const read = bounded(() => call);
+    read.then(
+      ({ bytesRead }) => {
+        if (this.destroyed) return;
+        // The file got shorter meanwhile: the answer cannot be what its length said.
+        if (bytesRead === 0) return this.destroy(new Error('The file got shorter.'));
+        this.at += bytesRead;
+        this.push(bytesRead === want ? buffer : buffer.subarray(0, bytesRead));
+      },
+      (e: Error) => this.destroy(e),
+    );
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    void this.reading.finally(() => closeFd(this.fd));
+    done(error);
+  }
+}
+
+function busy(res: ServerResponse): void {
+  res.writeHead(503, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Retry-After': '1',
+    'Content-Length': '4',
+  });
+  res.end('Busy');
+}
+
+/** Pictures and videos are only read: other methods are answered as the page routes answer them. */
+function readOnly(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  res.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' });
+  res.end('Method not allowed');
+  return false;
 }
 
 /**
@@ -115,10 +211,23 @@ export async function sendFile(
   within?: string,
   options: SendFileOptions = {},
 ): Promise<void> {
+  if (streamsNow >= MAX_STREAMS && !makeRoom()) {
+    busy(res);
+    return;
+  }
+  // Counted from the open, so the cap also bounds the files open at once.
+  streamsNow++;
+  let counted = true;
+  const uncount = () => {
+    if (counted) streamsNow--;
+    counted = false;
+  };
   let fd: number | undefined;
   try {
     fd = await openFile(path, within);
-    const info = await fstat(fd);
+    const opened = fd;
+    const info = await bounded(() => fstat(opened));
+    // A FIFO, socket or device is never read: it could hold the answer for good.
     if (!info.isFile()) throw new Error('not a file');
     const size = info.size;
     const headers: Record<string, string> = {
@@ -129,6 +238,7 @@ export async function sendFile(
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
       closeFd(fd);
+      uncount();
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return;
@@ -140,6 +250,7 @@ export async function sendFile(
     res.writeHead(range ? 206 : 200, headers);
     if (size === 0 || req.method === 'HEAD') {
       closeFd(fd);
+      uncount();
       res.end();
       return;
     }
@@ -147,18 +258,29 @@ export async function sendFile(
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
       const bytes = Buffer.allocUnsafe(count);
-      const { bytesRead } = await readFd(fd, bytes, 0, count, first);
-      closeFd(fd);
+      const opened = fd;
+      const call = readFd(opened, bytes, 0, count, first);
       fd = undefined;
+      // A read that outlasts its bound still owns the file: it is closed once the read is back.
+      void call.catch(() => undefined).finally(() => closeFd(opened));
+      const { bytesRead } = await bounded(() => call);
+      uncount();
       if (bytesRead === count) res.end(bytes);
       else res.destroy(); // the file became shorter since it was measured
       return;
     }
-    const stream = fs.createReadStream('', { fd, start: first, end: last, highWaterMark: CHUNK });
+    const span = new FileSpan(fd, first, last);
     fd = undefined; // the stream closes it, also when the page goes away mid-way
-    pipeline(stream, res, () => {});
+    const entry = { span, res, end: uncount };
+    sending.add(entry);
+    // The pipeline waits for the page to take each chunk before the next is read.
+    pipeline(span, res, () => {
+      sending.delete(entry);
+      uncount();
+    });
   } catch {
     if (fd !== undefined) closeFd(fd);
+    uncount();
     (options.notFound ?? notFound)(res);
   }
 }
@@ -169,6 +291,7 @@ export async function sendFile(
  */
 export function mediaRoute(libraryDir: () => string): RouteHandler {
   return (req, res, rest) => {
+    if (!readOnly(req, res)) return;
     const path = withoutQuery(rest);
     const slash = path.indexOf('/');
     const find = slash === -1 ? undefined : FOLDERS.get(path.slice(0, slash));
@@ -199,6 +322,7 @@ export interface LooksView {
  */
 export function lookPictureRoute(snapshot: () => LooksView | undefined): RouteHandler {
   return (req, res, rest) => {
+    if (!readOnly(req, res)) return;
     const path = decodeName(withoutQuery(rest));
     if (
       path === undefined ||

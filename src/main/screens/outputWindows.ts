@@ -76,7 +76,7 @@ export function outputWindowOptions(
   onOperatorDisplay: boolean,
   windowed: boolean,
 ): OpenWindowOptions {
-  const common = { url, title: OUTPUT_TITLE, backgroundColor: '#000000', bridge: true };
+  const common = { url, title: OUTPUT_TITLE, backgroundColor: '#000000', bridge: true, blankWhileGone: true };
   if (windowed || !display) {
     const at = 40 + 40 * place;
     return {

@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import type { RouteHandler } from './types';
 
@@ -12,6 +12,14 @@ export const SECRET_COOKIE = 'hv_session';
 /** Where large bridge messages wait for their pages. */
 export const HELD_PREFIX = '/hv-shell/held/';
 const HELD_FOR_MS = 30_000;
+/**
+ * Connections kept at once. The origin serves a handful of the program's own pages (each browser opens
+ * at most six connections to it), so this is far above its own need and far below the descriptors the
+ * process has: another local program that opens thousands cannot use them up.
+ */
+export const MAX_CONNECTIONS = 256;
+/** A connection that has not sent a request with the secret within this time is dropped. */
+export const PROVE_WITHIN_MS = 3000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,6 +90,12 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** A refusal that also ends the connection: whoever sent it has no business keeping one open. */
+function refuseAndClose(res: ServerResponse, status: number, text: string): void {
+  res.shouldKeepAlive = false;
+  refuse(res, status, text);
+}
+
 const listenLoopback = (server: Server) =>
   new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -108,6 +122,8 @@ export class OriginServer {
   private routes = new Map<string, RouteHandler>();
   private pages = new Map<string, string>();
   private held = new Map<string, { text: string; left: number; timer: NodeJS.Timeout }>();
+  /** Open connections, oldest first; a timer on each that has not yet sent a request with the secret. */
+  private connections = new Map<Socket, NodeJS.Timeout | null>();
 
   constructor(
     private readonly pagesDir: string,
@@ -139,8 +155,52 @@ export class OriginServer {
       server = createServer(handler);
       await listenLoopback(server);
     }
+    server.on('connection', (socket: Socket) => this.admit(socket));
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
+  }
+
+  /** Connections open now. */
+  connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /**
+   * Takes a new connection in. At the cap the oldest one that has not shown the secret makes room; when
+   * every one has, the new one is dropped. Either way the program's own pages keep theirs.
+   */
+  private admit(socket: Socket): void {
+    if (this.connections.size >= MAX_CONNECTIONS) {
+      const unproven = [...this.connections].find(([, timer]) => timer !== null)?.[0];
+      if (!unproven) {
+        socket.destroy();
+        return;
+      }
+      this.drop(unproven);
+    }
+    const timer = setTimeout(() => this.drop(socket), PROVE_WITHIN_MS);
+    timer.unref();
+    this.connections.set(socket, timer);
+    socket.once('close', () => this.forget(socket));
+  }
+
+  private drop(socket: Socket): void {
+    this.forget(socket);
+    socket.destroy();
+  }
+
+  private forget(socket: Socket): void {
+    const timer = this.connections.get(socket);
+    if (timer) clearTimeout(timer);
+    this.connections.delete(socket);
+  }
+
+  /** The connection sent a request with the secret: it stays for as long as HTTP keeps it. */
+  private proven(socket: Socket): void {
+    const timer = this.connections.get(socket);
+    if (!timer) return;
+    clearTimeout(timer);
+    this.connections.set(socket, null);
   }
 
   /** Adds a route for every path that starts with `prefix`; the longest matching prefix wins. */
@@ -179,6 +239,8 @@ export class OriginServer {
     this.server = null;
     for (const h of this.held.values()) clearTimeout(h.timer);
     this.held.clear();
+    for (const timer of this.connections.values()) if (timer) clearTimeout(timer);
+    this.connections.clear();
     if (!s) return;
     s.closeAllConnections();
     await new Promise<void>((r) => s.close(() => r()));
@@ -186,9 +248,10 @@ export class OriginServer {
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // DNS rebinding: a page of another site that resolves to 127.0.0.1 still sends its own Host.
-    if (req.headers.host !== this.host) return refuse(res, 403, 'Forbidden');
+    if (req.headers.host !== this.host) return refuseAndClose(res, 403, 'Forbidden');
     const secret = cookieValue(req.headers.cookie, SECRET_COOKIE);
-    if (secret === null || !sameSecret(secret, this.secret)) return refuse(res, 403, 'Forbidden');
+    if (secret === null || !sameSecret(secret, this.secret)) return refuseAndClose(res, 403, 'Forbidden');
+    this.proven(req.socket);
 
     const path = (req.url ?? '/').split('?')[0]!.split('#')[0]!;
     let route: string | null = null;

@@ -1,5 +1,6 @@
 // The shell over Chromium: the origin server, the three browser instances (launched when first needed,
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
+
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
@@ -9,6 +10,7 @@ import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
 import { profileDir } from './flags';
 import { displayMatching } from './geometry';
+import { GONE_ROUTE, goneRoute } from './gonePage';
 import { BrowserInstance, HOST_PAGE } from './instance';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
@@ -83,6 +85,7 @@ class ChromiumShell implements Shell, WindowHost {
     this.executable = browserExecutable(this.env);
     this.server = new OriginServer(options.pagesDir, (e) => this.log('error', `Origin server: ${String(e)}`));
     this.server.addPage(HOST_PAGE, HOST_HTML);
+    this.server.addRoute(GONE_ROUTE, goneRoute);
     this.displayEvents = new Emitter((e) => this.log('error', `A display listener failed: ${String(e)}`));
     this.watcher = new DisplayWatcher(() => this.platform.listMonitors(), this.log);
     this.watcher.events.on('changed', (list) => void this.displaysChanged(list));

@@ -49,6 +49,11 @@ export interface OpenWindowOptions {
   alwaysOnTop?: boolean;
   skipTaskbar?: boolean;
   /**
+   * While a crashed page waits to be loaded again, show only the background colour (an audience screen),
+   * not the sentence that the window will be back.
+   */
+  blankWhileGone?: boolean;
+  /**
    * Reload after a crash and recreate after a hang, with back-off. Defaults to true; false leaves
    * recovery to whoever listens to "gone" and "unresponsive".
    */

@@ -8,6 +8,7 @@ import { createPageAutomation } from './automation';
 import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
+import { gonePageUrl } from './gonePage';
 import type { BrowserInstance } from './instance';
 import { eventText, PageBridge } from './pageBridge';
 import { CALL, CLOSE_FLAG, callIn, SET_FLAG, SET_TITLE } from './pageScripts';
@@ -94,6 +95,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly pageBridge: PageBridge;
 
   private crashed = false;
+  /** The page shown while a crashed page waits is loading or shown: its loads are not the window's. */
+  private showingGone = false;
   private lastLoaded: number | null = null;
   private ownNavigation = false;
   private loadedOnce: Promise<void>;
@@ -289,6 +292,7 @@ export class ChromiumWindow implements ShellWindow {
     const s = this.session;
     if (!s) return;
     const loaded = this.nextLoad();
+    this.showingGone = false;
     this.ownNavigation = true;
     try {
       const { errorText } = await s.send('Page.navigate', { url });
@@ -405,7 +409,7 @@ export class ChromiumWindow implements ShellWindow {
     });
     s.on('Page.loadEventFired', () => {
       // The blank page the target starts on also reports its load; only the program's page counts.
-      if (!mine() || this.pageBridge.main === null) return;
+      if (!mine() || this.pageBridge.main === null || this.showingGone) return;
       void this.afterLoad();
     });
     s.on('Fetch.requestPaused', (e) => {
@@ -493,6 +497,16 @@ export class ChromiumWindow implements ShellWindow {
     this.host.log('page', `${this.describe()}: page gone (${status})`);
     this.events.emit('gone', status);
     this.recovery.crashed();
+    void this.showGone();
+  }
+
+  /** Puts the program's own page in place of the browser's crash page until the page is loaded again. */
+  private async showGone(): Promise<void> {
+    const s = this.session;
+    if (!s || !this.recover || this.destroyed || this.instance === 'hidden') return;
+    this.showingGone = true;
+    const url = gonePageUrl(this.host.server.origin, this.title, this.options.blankWhileGone === true);
+    await s.send('Page.navigate', { url }).catch(() => {});
   }
 
   // The bridge --------------------------------------------------------------------------------------

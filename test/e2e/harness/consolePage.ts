@@ -185,6 +185,14 @@ export class ConsolePage {
     await this.auto.dropFiles(centre, paths);
   }
 
+  /** The choices of the menus open now, in page order: accessible name and whether it can be taken. */
+  menuEntries(): Promise<{ name: string; disabled: boolean }[]> {
+    return this.auto.evaluate(`[...document.querySelectorAll('[role="menuitem"]')].map((el) => ({
+      name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim(),
+      disabled: el.disabled === true || el.getAttribute('aria-disabled') === 'true',
+    }))`);
+  }
+
   /** The page's visible text. */
   text(): Promise<string> {
     return this.auto.evaluate<string>('document.body.innerText');

@@ -6,11 +6,11 @@ import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { comboLabel, keysFor } from '../../../shared/keymap';
 import { searchEntries } from '../../../shared/quickSearch';
-import { newId, type Service } from '../../../shared/records';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { Slide } from '../../../shared/songText';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
+import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { isMac, useConsoleKeys, useKeys } from '../keys';
 import { PendingPanel } from '../panels/PendingPanel';
@@ -22,7 +22,7 @@ import { ServicePanel } from '../services/ServicePanel';
 import { SettingsPanel } from '../settings/SettingsPanel';
 import { ShortcutsHelp } from '../settings/ShortcutsHelp';
 import { SlideGrid } from '../slides/SlideGrid';
-import { ContextMenuHost } from '../widgets';
+import { ContextMenuHost, newestService, saveService } from '../widgets';
 import css from './app.module.css';
 import { type PanelState, panelTitle } from './panelState';
 import { QuitDialog } from './QuitDialog';
@@ -107,24 +107,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
 
   const chosenBible = bibles.some((b) => b.id === bibleId) ? bibleId : (bibles[0]?.id ?? '');
 
-  const saveService = useCallback((next: Service) => hv().saveService(next), []);
-  const newService = useCallback(() => {
-    const made: Service = { id: newId(), name: 'New service', date: todayIso(), items: [] };
-    saveService(made).then(
-      () => setSelectedId(made.id),
-      () => {},
-    );
-  }, [saveService]);
-
-  const dropFiles = async (into: Service, files: File[], place: number) => {
-    const bridge = hv();
-    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
-      (p): p is string => Boolean(p),
-    );
-    if (paths.length === 0) return;
-    const answer = await bridge.importFiles(into.id, paths, place).catch(() => null);
-    if (answer) setNotices(answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`));
-  };
+  // The actions that change services and records (actions/consoleActions).
+  const panelNow = useRef(panel);
+  panelNow.current = panel;
+  const actions = consoleActions({
+    lib,
+    openId: service?.id,
+    select: setSelectedId,
+    closeDrawer: () => setServicesOpen(false),
+    setNotices,
+    setPanel,
+    panel: () => panelNow.current,
+  });
 
   const chooseBible = (id: string) => {
     if (id === ADD_BIBLE) {
@@ -193,7 +187,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
   );
   const pick = (hit: Parameters<typeof pickFound>[0], show: boolean) =>
     void pickFound(hit, show, {
-      service: service ?? null,
+      service: (service && newestService(service.id)) ?? service ?? null,
       slides: slideList,
       groupsOf: (s) => serviceGroups(s, lib.songs, lib.screens, extras),
       save: saveService,
@@ -251,20 +245,12 @@ export function App({ onSimpleView }: AppOptions = {}) {
         <div className={css.services} data-open={servicesOpen || undefined}>
           <ServicePanel
             services={lib.services}
-            openId={service?.id}
+            selectedId={service?.id}
             groups={groups}
-            live={live.slide}
+            liveSlide={live.slide}
             stats={stats}
             today={todayIso(now)}
-            onOpen={(id) => {
-              setSelectedId(id);
-              setServicesOpen(false);
-            }}
-            onChooseItem={(itemId) => {
-              setServicesOpen(false);
-              scrollToItem(itemId);
-            }}
-            onNewService={newService}
+            {...actions.services}
           />
         </div>
         {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
@@ -272,11 +258,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
           {service ? (
             <>
               <div className={css.slidesScroll}>
-                <ServiceTitle service={service} onRename={(name) => void saveService({ ...service, name })} />
+                <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
                 <SlideGrid
                   groups={groups}
                   liveId={live.slide?.id ?? null}
-                  onDropFiles={isRemote ? undefined : (files, place) => dropFiles(service, files, place)}
+                  onDropFiles={actions.grid.onDropFiles}
                 />
               </div>
               <div className={css.navBar}>
@@ -299,7 +285,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
             loaded && (
               <div className={css.empty}>
                 <p>Start your first service. Create one, then drop lyrics files onto it.</p>
-                <button type="button" className="hv-button hv-button-main" onClick={newService}>
+                <button
+                  type="button"
+                  className="hv-button hv-button-main"
+                  onClick={actions.services.onNewService}
+                >
                   New service
                 </button>
               </div>

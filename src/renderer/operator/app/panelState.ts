@@ -1,11 +1,11 @@
 // The one side panel the console has open, by kind.
+import type { DesignTarget } from '../../../shared/consoleActions';
 import type { Design } from '../../../shared/design';
 import type { Song } from '../../../shared/records';
 
 export type LibraryTab = 'songs' | 'media' | 'screens' | 'playlists' | 'headings';
 
-/** What a design editor saves to; the console's actions fill it in. */
-export type DesignTarget = { kind: string; [field: string]: unknown };
+export type { DesignTarget } from '../../../shared/consoleActions';
 
 export type PanelState =
   | { kind: 'library'; tab?: LibraryTab }

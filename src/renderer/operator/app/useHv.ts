@@ -5,6 +5,7 @@ import { type DisplaysPayload, emptyDisplaysPayload } from '../../../shared/disp
 import { emptyLive, type LiveState } from '../../../shared/liveState';
 import { emptySnapshot, type LibrarySnapshot } from '../../../shared/records';
 import { hv, isRemote } from '../../shared/hv';
+import { libraryReceived } from '../widgets/saves';
 
 export const emptyLib: LibrarySnapshot = emptySnapshot();
 export const emptyDisplays: DisplaysPayload = emptyDisplaysPayload();
@@ -41,7 +42,10 @@ export function useHv(): HvState {
     let retry: ReturnType<typeof setTimeout> | undefined;
     const bridge = hv();
     const patch = (p: Partial<HvState>) => {
-      if (alive) setState((s) => ({ ...s, ...p }));
+      if (!alive) return;
+      // Saves build on what arrives here, at once, not at the next render.
+      if (p.lib) libraryReceived(p.lib);
+      setState((s) => ({ ...s, ...p }));
     };
 
     const first = (tries: number) => {

@@ -1,79 +1,111 @@
-// The services column: services by date with the open one's sections. The full panel (making, renaming,
-// reordering, menus) builds on this.
-import { Plus } from 'lucide-react';
+// The services column, landmark "Service library": every service as a card under its date bucket, the
+// shown service's order of service under its card, and the "New" control. It keeps no service data:
+// each change goes to the console, which saves it.
+import { useEffect, useState } from 'react';
 import type { Service } from '../../../shared/records';
-import {
-  counted,
-  formatServiceDate,
-  groupDetail,
-  type ServiceCounts,
-  type ServiceGroup,
-  serviceBuckets,
-} from '../../../shared/serviceSlides';
+import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/serviceSlides';
 import type { Slide } from '../../../shared/songText';
+import { hv, isRemote } from '../../shared/hv';
+import type { LibraryTab } from '../app/panelState';
+import { ItemList } from './ItemList';
+import { NewMenu } from './NewMenu';
+import { ServiceCard } from './ServiceCard';
 import css from './services.module.css';
 
 export interface ServicePanelProps {
   services: Service[];
-  openId: string | undefined;
+  selectedId: string | undefined;
   groups: ServiceGroup[];
-  live: Slide | null;
+  liveSlide: Slide | null;
   stats: ReadonlyMap<string, ServiceCounts>;
   today: string;
-  onOpen: (id: string) => void;
-  onChooseItem: (itemId: string) => void;
+  onSelectService: (id: string) => void;
+  onSelectItem: (itemId: string) => void;
   onNewService: () => void;
+  onNewFromTemplate: (template: Service) => void;
+  onSaveAsTemplate: (service: Service) => void;
+  onSaveService: (service: Service) => void;
+  onDuplicateService: (service: Service) => void;
+  onDeleteService: (id: string) => void;
+  onBringInPco: (service?: Service) => void;
+  onAdd: (tab: LibraryTab) => void;
+  onAddCountdown: (service: Service) => void;
+  onMoveItem: (at: number, step: -1 | 1) => void;
+  onMoveItemTo: (from: number, to: number) => void;
+  onRemoveItem: (at: number) => void;
+}
+
+/** Whether Planning Center can be offered: asked once, on this computer only. */
+function usePcoAvailable(): boolean {
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    if (isRemote) return;
+    let alive = true;
+    hv()
+      .pcoStatus()
+      .then(
+        (status) => alive && setAvailable(status.state !== 'unconfigured'),
+        () => {},
+      );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return available;
 }
 
 export function ServicePanel(p: ServicePanelProps) {
+  const pco = usePcoAvailable();
+  const templates = p.services
+    .filter((s) => s.template)
+    .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }));
   return (
-    <nav className={css.panel} aria-label="Services">
+    <nav className={isRemote ? `${css.panel} ${css.touch}` : css.panel} aria-label="Service library">
       <div className={css.head}>
         <h2 className={css.title}>Services</h2>
-        <button type="button" className="hv-button" onClick={p.onNewService}>
-          <Plus size={15} aria-hidden="true" />
-          New service
-        </button>
+        <NewMenu
+          templates={templates}
+          pco={pco}
+          onNewService={p.onNewService}
+          onNewFromTemplate={p.onNewFromTemplate}
+          onBringInPco={() => p.onBringInPco()}
+        />
       </div>
+      {p.services.length === 0 && <p className={css.nothing}>No services yet. Start one with New.</p>}
       {serviceBuckets(p.services, p.today).map((bucket) => (
         <section key={bucket.label} className={css.bucket} aria-label={bucket.label}>
           <h3 className={css.bucketLabel}>{bucket.label}</h3>
-          <ul className={css.list}>
+          <ul className={css.cards}>
             {bucket.services.map((s) => {
-              const open = s.id === p.openId;
-              const stats = p.stats.get(s.id);
+              const shown = s.id === p.selectedId;
               return (
-                <li key={s.id}>
-                  <button
-                    type="button"
-                    className={open ? `${css.card} ${css.open}` : css.card}
-                    aria-current={open ? 'true' : undefined}
-                    onClick={() => p.onOpen(s.id)}
-                  >
-                    <span className={css.name}>{s.name}</span>
-                    <span className={css.meta}>
-                      {[s.template ? '' : formatServiceDate(s.date), stats && counted(stats.items, 'item')]
-                        .filter(Boolean)
-                        .join(' · ')}
-                    </span>
-                  </button>
-                  {open && p.groups.length > 0 && (
-                    <ol className={css.items} aria-label={`Running order of ${s.name}`}>
-                      {p.groups.map((g) => (
-                        <li key={g.item.id}>
-                          <button
-                            type="button"
-                            className={css.item}
-                            onClick={() => p.onChooseItem(g.item.id)}
-                          >
-                            <span className={css.itemTitle}>{g.title}</span>
-                            <span className={css.meta}>{groupDetail(g, p.live)}</span>
-                          </button>
-                        </li>
-                      ))}
-                    </ol>
+                <ServiceCard
+                  key={s.id}
+                  service={s}
+                  shown={shown}
+                  stats={p.stats.get(s.id)}
+                  pco={pco}
+                  onSelectService={p.onSelectService}
+                  onNewFromTemplate={p.onNewFromTemplate}
+                  onSaveAsTemplate={p.onSaveAsTemplate}
+                  onSaveService={p.onSaveService}
+                  onDuplicateService={p.onDuplicateService}
+                  onDeleteService={p.onDeleteService}
+                  onBringInPco={p.onBringInPco}
+                  onAddCountdown={p.onAddCountdown}
+                >
+                  {shown && (
+                    <ItemList
+                      groups={p.groups}
+                      liveSlide={p.liveSlide}
+                      onSelectItem={p.onSelectItem}
+                      onMoveItem={p.onMoveItem}
+                      onMoveItemTo={p.onMoveItemTo}
+                      onRemoveItem={p.onRemoveItem}
+                      onAdd={p.onAdd}
+                    />
                   )}
-                </li>
+                </ServiceCard>
               );
             })}
           </ul>

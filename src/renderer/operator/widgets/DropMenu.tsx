@@ -12,10 +12,19 @@ export interface DropMenuProps {
   /** The button's class; the ordinary button by default. */
   buttonClassName?: string;
   ariaLabel?: string;
+  /** The accessible name of the list itself. */
+  menuLabel?: string;
   align?: 'left';
 }
 
-export function DropMenu({ label, items, buttonClassName = 'hv-button', ariaLabel, align }: DropMenuProps) {
+export function DropMenu({
+  label,
+  items,
+  buttonClassName = 'hv-button',
+  ariaLabel,
+  menuLabel,
+  align,
+}: DropMenuProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -71,6 +80,7 @@ export function DropMenu({ label, items, buttonClassName = 'hv-button', ariaLabe
           ref={list}
           id={listId}
           role="menu"
+          aria-label={menuLabel}
           className={align === 'left' ? `${css.dropList} ${css.dropLeft}` : css.dropList}
           onKeyDown={moveMenuFocus}
         >
@@ -79,11 +89,12 @@ export function DropMenu({ label, items, buttonClassName = 'hv-button', ariaLabe
               key={item.label}
               type="button"
               role="menuitem"
-              className={css.menuItem}
+              className={item.danger ? `${css.menuItem} ${css.danger}` : css.menuItem}
               disabled={item.disabled}
               onClick={() => choose(item)}
             >
-              {item.label}
+              {item.icon && <span className={css.menuIcon}>{item.icon}</span>}
+              {item.content ?? item.label}
             </button>
           ))}
         </div>

@@ -5,4 +5,14 @@ export { DropMenu } from './DropMenu';
 export type { MenuItem } from './menuItem';
 export { remember, remembered, Section } from './Section';
 export { SidePanel } from './SidePanel';
+export {
+  deleteService,
+  libraryReceived,
+  newestBackgroundMeta,
+  newestScreen,
+  newestService,
+  saveBackgroundMeta,
+  saveScreen,
+  saveService,
+} from './saves';
 export { offerUndo, type UndoOffer, useUndo } from './undo';

@@ -1,13 +1,15 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { libraryAccess, sendStateTo } from '../../../../src/main/hub/core';
 import { standInParts } from '../../../../src/main/hub/parts';
 import { resetHubState } from '../../../../src/main/hub/state';
+import { initSupportLog, stopSupportLog } from '../../../../src/main/log';
 import { attachOperator } from '../../../../src/main/screens/sync';
 import { CH } from '../../../../src/shared/channels';
 import type { LibrarySnapshot } from '../../../../src/shared/records';
-import { makeLibrary, output, song, startHub } from './library';
+import { files, makeLibrary, output, song, startHub } from './library';
 
 const changes = (channels: string[]) =>
   channels.filter(
@@ -100,6 +102,37 @@ describe('after each change', () => {
       }),
     ).rejects.toBe('the disk is full');
     expect(hub.page.sentOn(CH.appError)).toEqual(['Could not save your change: the disk is full']);
+  });
+
+  it('refuses a record nested deeper than any record is, so every page can still be sent the library', async () => {
+    const hub = await startHub(makeLibrary());
+    let deep: unknown = [];
+    for (let i = 0; i < 1000; i++) deep = [deep];
+    await expect(hub.ask(CH.librarySaveSong, song('deep', { notes: deep } as never))).rejects.toThrow(
+      'The song could not be saved: it nests deeper than 64 levels.',
+    );
+    expect(files(hub.dir, 'songs')).toEqual([]);
+  });
+
+  it('logs an event that cannot be sent, and the hub goes on', async () => {
+    const logDir = mkdtempSync(join(tmpdir(), 'hv-core-log-'));
+    initSupportLog(logDir, { version: '0', catchFailures: false });
+    try {
+      const hub = await startHub(makeLibrary());
+      const send = vi.spyOn(hub.shell, 'broadcast').mockImplementationOnce(() => {
+        throw new RangeError('Maximum call stack size exceeded');
+      });
+      await hub.ask(CH.librarySaveSong, song('s1'));
+      send.mockRestore();
+      const log = readFileSync(join(logDir, 'logs', 'app.log'), 'utf8');
+      expect(log).toContain(
+        '[error] The event "library:changed" could not be sent: RangeError: Maximum call stack',
+      );
+      expect(changes(hub.channels())).toEqual([CH.liveState]);
+    } finally {
+      stopSupportLog();
+      rmSync(logDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps the outputs in memory when outputs.json is damaged underneath', async () => {

@@ -298,15 +298,28 @@ describe('safe writes', () => {
     expect(await readdir(join(dir, 'new', 'folder'))).toEqual(['r.json']);
   });
 
-  it.each([
-    ['the temporary file cannot be made', 'songs/s.json.tmp/blocker'],
-    ['the rename cannot replace the file', 'songs/s.json/inside'],
-  ])('when %s, the old file stays whole and the write fails', async (_, blocker) => {
+  it('when the rename cannot replace the file, the old file stays whole and the write fails', async () => {
+    const blocker = 'songs/s.json/inside';
     await put(blocker, 'keep');
     const before = await names('songs');
     await expect(saveSong(dir, song('s'))).rejects.toThrow();
     expect(await names('songs')).toEqual(before);
     expect(await text(blocker)).toBe('keep');
+  });
+
+  it('when the temporary file cannot be written (a full disk), the old file stays whole and the write fails', async () => {
+    const file = await put('songs/s.json', 'old');
+    const probe = await open(file, 'r');
+    const proto = Object.getPrototypeOf(probe) as { writeFile: () => Promise<void> };
+    await probe.close();
+    const spy = vi.spyOn(proto, 'writeFile').mockRejectedValue(new Error('ENOSPC: no space left on device'));
+    try {
+      await expect(saveSong(dir, song('s'))).rejects.toThrow('ENOSPC');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await names('songs')).toEqual(['s.json']);
+    expect(await text('songs/s.json')).toBe('old');
   });
 
   it('replaces an old record whole', async () => {
@@ -330,7 +343,8 @@ describe('safe writes', () => {
     } finally {
       spy.mockRestore();
     }
-    expect(seen).toEqual(['old']);
+    // The new file is flushed before the rename, the folder after it, so a power cut keeps one or the other.
+    expect(seen).toEqual(['old', '[]']);
     expect(await readFile(file, 'utf8')).toBe('[]');
   });
 });

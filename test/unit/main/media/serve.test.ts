@@ -1,10 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleMedia, isPlainFileName, type LooksView } from '../../../../src/main/media/serve';
+import { stalledCalls } from '../../../../src/main/library/boundedRead';
+import {
+  handleMedia,
+  isPlainFileName,
+  type LooksView,
+  MAX_STREAMS,
+  openStreams,
+} from '../../../../src/main/media/serve';
 import { FakeShell } from '../../../../src/main/shell/fake';
 import { lookPictureAddress, mediaAddress } from '../../../../src/shared/mediaPaths';
 
@@ -243,3 +251,126 @@ describe('plain file names', () => {
     expect(isPlainFileName(name, 'win32')).toBe(windows);
   });
 });
+
+describe('media route under faults', () => {
+  let tmp: string;
+  let server: Server;
+  let port: number;
+  const big = 8 * 1024 * 1024;
+
+  beforeAll(async () => {
+    tmp = mkdtempSync(join(tmpdir(), 'hv-media-faults-'));
+    library(tmp, { 'media/clip.mp4': bytes, 'media/long.mp4': Buffer.alloc(big, 7) });
+    if (process.platform !== 'win32') {
+      execFileSync('mkfifo', [join(tmp, 'media', 'stuck.jpg'), join(tmp, 'backgrounds', 'stuck.png')]);
+    }
+    const shell = new FakeShell();
+    handleMedia(
+      shell,
+      () => tmp,
+      () => ({ looks: [{ background: { kind: 'image', file: join(tmp, 'media', 'stuck.jpg') } }] }),
+    );
+    server = createServer((req, res) => {
+      const route = shell.routeFor(req.url ?? '/');
+      if (route) void route.handler(req, res, route.rest);
+      else res.writeHead(500).end();
+    });
+    server.maxConnections = 5000;
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', 2048, r));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it.runIf(process.platform !== 'win32')(
+    'answers a FIFO named like a picture 404 at once, however often it is asked for, and goes on serving',
+    async () => {
+      const asks = [
+        ...Array.from({ length: 8 }, () => '/hv-media/media/stuck.jpg'),
+        '/hv-media/bg/stuck.png',
+        lookPictureAddress(join(tmp, 'media', 'stuck.jpg')),
+      ];
+      const answers = await Promise.all(asks.map((path) => get(port, path)));
+      expect(answers.map((a) => a.status)).toEqual(asks.map(() => 404));
+      expect(stalledCalls()).toBe(0);
+      const normal = await get(port, '/hv-media/media/clip.mp4');
+      expect([normal.status, normal.body.equals(bytes)]).toEqual([200, true]);
+    },
+    5000,
+  );
+
+  it.each(['POST', 'DELETE', 'PUT'])(
+    'answers %s with 405, as the page routes do, and changes nothing',
+    async (method) => {
+      for (const path of ['/hv-media/media/clip.mp4', lookPictureAddress(join(tmp, 'media', 'clip.mp4'))]) {
+        const a = await ask(port, path, method);
+        expect([a.status, a.headers.allow, a.body.toString()]).toEqual([
+          405,
+          'GET, HEAD',
+          'Method not allowed',
+        ]);
+      }
+      expect((await get(port, '/hv-media/media/clip.mp4')).body.equals(bytes)).toBe(true);
+    },
+  );
+
+  it('keeps at most the cap of streams open for a thousand that are never read, and still answers a normal request', async () => {
+    const held: IncomingMessage[] = [];
+    const statuses: number[] = [];
+    const rssBefore = process.memoryUsage().rss;
+    let most = 0;
+    const watch = setInterval(() => {
+      most = Math.max(most, openStreams());
+    }, 5);
+    const requests = Array.from(
+      { length: 1000 },
+      () =>
+        new Promise<void>((resolve) => {
+          const req = request(
+            { host: '127.0.0.1', port, path: '/hv-media/media/long.mp4', agent: false },
+            (res) => {
+              statuses.push(res.statusCode ?? 0);
+              // Never read: the route must wait for the reader, not buffer the file.
+              res.pause();
+              held.push(res);
+              resolve();
+            },
+          );
+          req.on('error', () => resolve());
+          req.end();
+        }),
+    );
+    try {
+      await Promise.all(requests);
+      clearInterval(watch);
+      expect(most).toBeLessThanOrEqual(MAX_STREAMS);
+      expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(500);
+      // Unbounded, each unread stream held about 2 MiB: 2 GB for a thousand.
+      expect(process.memoryUsage().rss - rssBefore).toBeLessThan(1024 * 1024 * 1024);
+      // A stream nobody reads gives its place to a new request once it has waited a moment.
+      await new Promise((r) => setTimeout(r, 1100));
+      const normal = await get(port, '/hv-media/media/clip.mp4');
+      expect([normal.status, normal.body.equals(bytes)]).toEqual([200, true]);
+      expect(openStreams()).toBeLessThanOrEqual(MAX_STREAMS);
+    } finally {
+      for (const res of held) res.destroy();
+    }
+  }, 30_000);
+});
+
+function ask(port: number, path: string, method: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

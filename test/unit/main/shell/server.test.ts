@@ -1,9 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confinedPath, OriginServer, SECRET_COOKIE } from '../../../../src/main/shell/server';
+import {
+  confinedPath,
+  MAX_CONNECTIONS,
+  OriginServer,
+  PROVE_WITHIN_MS,
+  SECRET_COOKIE,
+} from '../../../../src/main/shell/server';
 
 interface Answer {
   status: number;
@@ -126,6 +133,85 @@ describe('the origin server', () => {
     expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', '23']);
   });
 });
+
+describe('the origin server under a flood of idle connections', () => {
+  let dir: string;
+  let server: OriginServer;
+  let port: number;
+  let ok: Record<string, string>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'hv-origin-flood-'));
+    writeFileSync(join(dir, 'page.html'), '<title>Halvaren</title>');
+    server = new OriginServer(dir);
+    await server.start();
+    port = Number(new URL(server.origin).port);
+    ok = { Host: `127.0.0.1:${port}`, Cookie: `${SECRET_COOKIE}=${server.secret}` };
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps its connections under the cap, keeps those with the secret, answers a new page, and drops the idle', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const kept = await getWith(agent, port, ok);
+    expect(kept.status).toBe(200);
+
+    const flood: Socket[] = [];
+    const opened = Array.from(
+      { length: 1500 },
+      () =>
+        new Promise<void>((resolve) => {
+          const s = connect(port, '127.0.0.1', () => resolve());
+          s.on('error', () => resolve());
+          s.on('close', () => resolve());
+          flood.push(s);
+        }),
+    );
+    try {
+      await Promise.all(opened);
+      expect(server.connectionCount()).toBeLessThanOrEqual(MAX_CONNECTIONS);
+      // A page of the program opening a new connection meanwhile is answered…
+      expect((await get(port, '/page.html', ok)).status).toBe(200);
+      // …and the connection it already had was kept.
+      const again = await getWith(agent, port, ok);
+      expect([again.status, again.reused]).toEqual([200, true]);
+      // A connection that never shows the secret is gone soon after.
+      const open = () => flood.filter((s) => !s.destroyed && s.readyState === 'open').length;
+      const until = Date.now() + PROVE_WITHIN_MS + 3000;
+      while (open() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+      expect(open()).toBe(0);
+      // What is left are the two connections that showed the secret.
+      expect(server.connectionCount()).toBeLessThanOrEqual(2);
+    } finally {
+      for (const s of flood) s.destroy();
+      agent.destroy();
+    }
+  }, 20_000);
+
+  it('closes a connection whose request lacks the secret', async () => {
+    const a = await get(port, '/page.html', { Host: `127.0.0.1:${port}` });
+    expect([a.status, a.headers.connection]).toEqual([403, 'close']);
+  });
+});
+
+function getWith(
+  agent: Agent,
+  port: number,
+  headers: Record<string, string>,
+): Promise<Answer & { reused: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/page.html', headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: '', reused: req.reusedSocket }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('confinedPath', () => {
   it.each([

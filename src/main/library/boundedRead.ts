@@ -1,0 +1,120 @@
+// Reading library files so that no file can hold the program: only regular files, opened so that the open
+// itself never waits (a FIFO, socket or device answers at once and is refused), and every asynchronous
+// file call with a time bound, so a stalled network share costs a warning or a 404, never a hang.
+import * as fs from 'node:fs';
+
+const NONBLOCK: number = fs.constants.O_NONBLOCK ?? 0;
+
+/** Flags for opening a file to read that cannot block on a FIFO with no writer, nor on a device. */
+export const READ_FLAGS: number = fs.constants.O_RDONLY | NONBLOCK;
+
+/** How long one file call may take before it counts as stalled. */
+export const READ_BOUND_MS = 10_000;
+
+/**
+ * Stalled calls that may hold a worker thread at once. The threads are shared with everything else of
+ * the program (saves, the log, NDI's blocking calls); with two stuck on a dead share the rest keep theirs,
+ * and further reads fail at once instead of taking more.
+ */
+export const MAX_STALLED = 2;
+
+let stalledNow = 0;
+
+/** File calls that outlasted their bound and have not come back yet. */
+export function stalledCalls(): number {
+  return stalledNow;
+}
+
+/** A file call that outlasted its bound, or one refused because too many are stalled already. */
+export class StalledRead extends Error {
+  constructor() {
+    super('The file did not answer in time.');
+    this.name = 'StalledRead';
+  }
+}
+
+/**
+ * Runs one asynchronous file call with a time bound. A call that outlasts it fails the caller at once and
+ * counts as stalled until it comes back; its late result goes to `late` (to close a file it opened).
+ */
+export function bounded<T>(
+  call: () => Promise<T>,
+  late?: (value: T) => void,
+  ms = READ_BOUND_MS,
+): Promise<T> {
+  if (stalledNow >= MAX_STALLED) return Promise.reject(new StalledRead());
+  return new Promise<T>((resolve, reject) => {
+    let overdue = false;
+    const timer = setTimeout(() => {
+      overdue = true;
+      stalledNow++;
+      reject(new StalledRead());
+    }, ms);
+    call().then(
+      (value) => {
+        if (!overdue) {
+          clearTimeout(timer);
+          resolve(value);
+          return;
+        }
+        stalledNow--;
+        late?.(value);
+      },
+      (e) => {
+        if (!overdue) {
+          clearTimeout(timer);
+          reject(e);
+          return;
+        }
+        stalledNow--;
+      },
+    );
+  });
+}
+
+/** Not a regular file: a FIFO, socket, device or folder, which the library never reads. */
+export class NotAFile extends Error {
+  constructor() {
+    super('Not a regular file.');
+    this.name = 'NotAFile';
+  }
+}
+
+/**
+ * A regular file's whole text, read in one synchronous call: record files are small and read many times
+ * faster so than through the asynchronous API. Anything but a regular file is refused without reading.
+ */
+export function readRegularFileSync(file: string): string {
+  const fd = fs.openSync(file, READ_FLAGS);
+  try {
+    if (!fs.fstatSync(fd).isFile()) throw new NotAFile();
+    return fs.readFileSync(fd, 'utf8');
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * A regular file's whole text, read without blocking the main process: the open cannot wait on a FIFO or
+ * device, anything but a regular file is refused, and each step is bounded. Failures of the file system
+ * (a missing file, say) come through as they are.
+ */
+export async function readRegularFile(file: string): Promise<string> {
+  const handle = await bounded(
+    () => fs.promises.open(file, READ_FLAGS),
+    (late) => void late.close().catch(() => {}),
+  );
+  // A step that outlasted its bound still uses the file; it is closed once that step is back.
+  let busy: Promise<unknown> = Promise.resolve();
+  const step = <T>(call: () => Promise<T>) => {
+    const p = call();
+    busy = p.catch(() => undefined);
+    return bounded(() => p);
+  };
+  try {
+    if (!(await step(() => handle.stat())).isFile()) throw new NotAFile();
+    return await step(() => handle.readFile('utf8'));
+  } finally {
+    void busy.finally(() => handle.close().catch(() => {}));
+  }
+}

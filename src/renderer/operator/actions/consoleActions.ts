@@ -1,0 +1,277 @@
+// The console's actions that change services and library records for the operator: those of the services
+// panel and the slide grid, the design editor's save by its target, the backgrounds panel's design request
+// and the end of a Planning Center import. Every change is a whole record built on the newest copy
+// (widgets/saves) and sent through the page bridge; the page redraws from the broadcast that follows.
+import {
+  backgroundRequestDesign,
+  countdownItem,
+  type DesignTarget,
+  designSave,
+  newServiceRecord,
+  openingNotice,
+  pcoNotice,
+  type Removal,
+  skippedLines,
+  undoRemoval,
+} from '../../../shared/consoleActions';
+import type { Design } from '../../../shared/design';
+import {
+  type LibrarySnapshot,
+  type MadeBackground,
+  newId,
+  type Service,
+  type ServiceItem,
+} from '../../../shared/records';
+import {
+  duplicateService,
+  moveGroup,
+  moveGroupTo,
+  removeGroup,
+  type ServiceGroup,
+  serviceFromTemplate,
+  serviceGroups,
+  templateFrom,
+  todayIso,
+} from '../../../shared/serviceSlides';
+import { hv, isRemote } from '../../shared/hv';
+import type { LibraryTab, PanelState } from '../app/panelState';
+import { scrollToItem } from '../app/scrollToItem';
+import { scrollToCard } from '../services/scrollToCard';
+import {
+  deleteService,
+  newestBackgroundMeta,
+  newestScreen,
+  newestService,
+  offerUndo,
+  saveBackgroundMeta,
+  saveScreen,
+  saveService,
+} from '../widgets';
+
+/** What the actions need of the console shell. */
+export interface ActionHost {
+  lib: LibrarySnapshot;
+  /** The id of the open service, or none. */
+  openId: string | undefined;
+  select(id: string): void;
+  closeDrawer(): void;
+  setNotices(lines: string[]): void;
+  setPanel(panel: PanelState | null): void;
+  /** The panel open now: the design save goes by its target. */
+  panel(): PanelState | null;
+}
+
+const quietly = (p: Promise<unknown>) => void p.catch(() => {});
+
+/** The title an item shows as its own, for the undo of removing it alone. */
+function ownTitle(item: ServiceItem | undefined): string {
+  return item && 'title' in item && item.title.trim() !== '' ? item.title : 'Item';
+}
+
+export function consoleActions(host: ActionHost) {
+  const { lib } = host;
+  const extras = { playlists: lib.playlists, media: lib.media };
+  const open = () => (host.openId ? newestService(host.openId) : undefined);
+  const sectionsOf = (s: Service) => serviceGroups(s, lib.songs, lib.screens, extras);
+
+  /** Saves the service with its items changed; nothing when they did not. */
+  const saveItems = (s: Service, items: ServiceItem[]) => {
+    if (items === s.items) return;
+    quietly(saveService({ ...s, items }));
+  };
+
+  /** Takes a block of items out of the service and offers it back. */
+  const removeBlock = (s: Service, items: ServiceItem[], at: number, span: number, message: string) => {
+    if (items === s.items) return;
+    const after = { ...s, items };
+    const removal: Removal = { before: s, after, at, span };
+    // The offer does not wait for the save: it is made at once, whatever the outcome.
+    quietly(saveService(after));
+    offerUndo(message, () => saveService(undoRemoval(removal, newestService(s.id))));
+  };
+
+  const thenOpen = (made: Service) => quietly(saveService(made).then(() => host.select(made.id)));
+
+  const selectService = (id: string) => {
+    host.select(id);
+    host.closeDrawer();
+  };
+
+  const moveItem = (at: number, step: -1 | 1) => {
+    const s = open();
+    if (s) saveItems(s, moveGroup(s.items, sectionsOf(s), at, step));
+  };
+  const moveItemTo = (from: number, to: number) => {
+    const s = open();
+    if (s) saveItems(s, moveGroupTo(s.items, sectionsOf(s), from, to));
+  };
+  const removeItem = (at: number) => {
+    const s = open();
+    if (!s) return;
+    const g = sectionsOf(s)[at];
+    removeBlock(
+      s,
+      removeGroup(s.items, sectionsOf(s), at),
+      g?.index ?? 0,
+      g?.span ?? 0,
+      `${g?.title ?? 'Item'} removed from ${s.name}`,
+    );
+  };
+
+  const editDesign = (target: DesignTarget, title: string, design: Design) =>
+    host.setPanel({ kind: 'design', target, title, design });
+
+  const services = {
+    onSelectService: selectService,
+    onSelectItem: (itemId: string) => {
+      host.closeDrawer();
+      scrollToItem(itemId);
+    },
+    onNewService: () => thenOpen(newServiceRecord(newId(), todayIso())),
+    onNewFromTemplate: (template: Service) => thenOpen(serviceFromTemplate(template, newId, todayIso())),
+    onSaveAsTemplate: (service: Service) => {
+      const s = newestService(service.id) ?? service;
+      quietly(
+        saveService(templateFrom(s, newId)).then(() =>
+          host.setNotices([`${s.name} saved as a template. Find it under New.`]),
+        ),
+      );
+    },
+    // The panel changes a name or a date; both go onto the newest copy.
+    onSaveService: (service: Service) => {
+      const s = newestService(service.id) ?? service;
+      quietly(saveService({ ...s, name: service.name, date: service.date }));
+    },
+    onDuplicateService: (service: Service) =>
+      thenOpen(duplicateService(newestService(service.id) ?? service, newId, todayIso())),
+    onDeleteService: (id: string) => {
+      const held = newestService(id);
+      quietly(
+        deleteService(id).then(() => {
+          if (held) offerUndo(`${held.name} deleted`, () => saveService(held));
+        }),
+      );
+    },
+    onBringInPco: (service?: Service) => {
+      if (service) host.select(service.id);
+      host.setPanel(service ? { kind: 'pco', serviceId: service.id } : { kind: 'pco' });
+    },
+    onAdd: (tab: LibraryTab) => host.setPanel({ kind: 'library', tab }),
+    onAddCountdown: (service: Service) => {
+      const s = newestService(service.id) ?? service;
+      const grown = { ...s, items: [...s.items, countdownItem(newId())] };
+      quietly(saveService(grown).then(() => host.select(s.id)));
+    },
+    onMoveItem: moveItem,
+    onMoveItemTo: moveItemTo,
+    onRemoveItem: removeItem,
+  };
+
+  /** Files dropped on the slide grid go into the open service at the place the grid gives. */
+  const dropFiles = async (files: File[], place: number) => {
+    const s = open();
+    if (!s || files.length === 0) return;
+    const opening = openingNotice(files.map((f) => f.name));
+    if (opening) host.setNotices([opening]);
+    const bridge = hv();
+    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
+      (p): p is string => Boolean(p),
+    );
+    if (paths.length === 0) {
+      // Nothing left to import: the "Opening" line goes.
+      if (opening) host.setNotices([]);
+      return;
+    }
+    const answer = await bridge.importFiles(s.id, paths, place).catch(() => null);
+    if (answer) host.setNotices(skippedLines(answer));
+  };
+
+  const grid = {
+    onDropFiles: isRemote ? undefined : (files: File[], place: number) => void dropFiles(files, place),
+    onMoveSection: moveItem,
+    onRemoveSection: removeItem,
+    onEditPlaylist: () => host.setPanel({ kind: 'library', tab: 'playlists' }),
+    onRemoveMember: (place: number) => {
+      const s = open();
+      if (!s || place < 0 || place >= s.items.length) return;
+      const items = s.items.filter((_, i) => i !== place);
+      removeBlock(s, items, place, 1, `${ownTitle(s.items[place])} removed`);
+    },
+    onChangeItem: (place: number, item: ServiceItem) => {
+      const s = open();
+      if (s && place >= 0 && place < s.items.length)
+        saveItems(
+          s,
+          s.items.map((it, i) => (i === place ? item : it)),
+        );
+    },
+    onSaveToLibrary: (section: ServiceGroup) => {
+      const item = section.item;
+      const s = open();
+      if (!s || item.kind !== 'design') return;
+      const screen = { id: newId(), title: item.title, design: item.design };
+      quietly(
+        saveScreen(screen)
+          .then(() => {
+            const now = newestService(s.id) ?? s;
+            const items = now.items.map(
+              (it): ServiceItem =>
+                it.id === item.id ? { id: item.id, kind: 'screen', screenId: screen.id } : it,
+            );
+            return saveService({ ...now, items });
+          })
+          .then(() => host.setNotices([`${item.title} saved to the library`])),
+      );
+    },
+    onEditItem: (section: ServiceGroup) => {
+      const item = section.item;
+      if (item.kind === 'design') editDesign({ kind: 'item', itemId: item.id }, item.title, item.design);
+      else if (item.kind === 'screen') {
+        const screen = newestScreen(item.screenId);
+        if (screen) editDesign({ kind: 'library', screenId: screen.id }, screen.title, screen.design);
+      } else if (item.kind === 'song')
+        host.setPanel({ kind: 'song', song: lib.songs.find((x) => x.id === item.songId) ?? null });
+    },
+  };
+
+  /** The design editor's Save, awaited by the editor before it closes. */
+  const onDesignSave = async (title: string, design: Design) => {
+    const panel = host.panel();
+    if (panel?.kind !== 'design') return;
+    const plan = designSave(panel.target, title, design, {
+      meta: newestBackgroundMeta(),
+      service: open(),
+      newId,
+    });
+    if (plan.meta) await saveBackgroundMeta(plan.meta);
+    if (plan.screen) await saveScreen(plan.screen);
+    if (plan.service) await saveService(plan.service);
+  };
+
+  /** The backgrounds panel asks to design a made background (none: a new one) in a folder. */
+  const onDesignBackground = (made: MadeBackground | null, folder?: string) =>
+    editDesign(
+      { kind: 'background', ...(made ? { id: made.id } : {}), ...(folder !== undefined ? { folder } : {}) },
+      made ? made.name : 'New background',
+      backgroundRequestDesign(made),
+    );
+
+  /** The end of a Planning Center import. */
+  const onPcoDone = (serviceId: string, notes: string[], before?: Service) => {
+    host.setPanel(null);
+    host.select(serviceId);
+    host.setNotices(pcoNotice(notes));
+    if (before) offerUndo(`${before.name} changed from Planning Center`, () => saveService(before));
+    scrollToCard(serviceId);
+  };
+
+  /** The service-name field of the slides column. */
+  const onRename = (id: string, name: string) => {
+    const s = newestService(id);
+    if (s && s.name !== name) quietly(saveService({ ...s, name }));
+  };
+
+  return { services, grid, dropFiles, onDesignSave, onDesignBackground, onPcoDone, onRename };
+}
+
+export type ConsoleActions = ReturnType<typeof consoleActions>;

@@ -1,0 +1,66 @@
+// The page's one way to save library records. Each save is noted until the library broadcast that holds it
+// (or a later version) arrives, and every change is built on `newest…`: the copy last sent while it is
+// pending, else the copy last received. So two quick changes to one record never take the first back.
+import type { BackgroundMeta, LibrarySnapshot, Screen, Service } from '../../../shared/records';
+import { emptySnapshot } from '../../../shared/records';
+import { type SentCopies, sentCopies } from '../../../shared/sentCopies';
+import { hv } from '../../shared/hv';
+
+const META = 'meta';
+
+let last: LibrarySnapshot = emptySnapshot();
+const services = sentCopies<Service>();
+const screens = sentCopies<Screen>();
+const meta = sentCopies<BackgroundMeta>();
+
+/** Every library snapshot the page receives (the first load and each broadcast) passes through here. */
+export function libraryReceived(lib: LibrarySnapshot): void {
+  last = lib;
+  services.received((id) => lib.services.find((s) => s.id === id));
+  screens.received((id) => lib.screens.find((s) => s.id === id));
+  meta.received(() => lib.backgroundMeta);
+}
+
+export const newestService = (id: string): Service | undefined =>
+  services.newest(
+    id,
+    last.services.find((s) => s.id === id),
+  );
+
+export const newestScreen = (id: string): Screen | undefined =>
+  screens.newest(
+    id,
+    last.screens.find((s) => s.id === id),
+  );
+
+export const newestBackgroundMeta = (): BackgroundMeta =>
+  meta.newest(META, last.backgroundMeta) ?? last.backgroundMeta;
+
+function tracked<T>(
+  copies: SentCopies<T>,
+  id: string,
+  copy: T | null,
+  send: () => Promise<void>,
+): Promise<void> {
+  const serial = copies.sent(id, copy);
+  return send().then(
+    () => copies.answered(id, serial, true),
+    (failure: unknown) => {
+      copies.answered(id, serial, false);
+      throw failure;
+    },
+  );
+}
+
+/** Saves the whole service; rejects when the hub refuses (it has already said why). */
+export const saveService = (service: Service): Promise<void> =>
+  tracked(services, service.id, service, () => hv().saveService(service));
+
+export const deleteService = (id: string): Promise<void> =>
+  tracked(services, id, null, () => hv().deleteService(id));
+
+export const saveScreen = (screen: Screen): Promise<void> =>
+  tracked(screens, screen.id, screen, () => hv().saveScreen(screen));
+
+export const saveBackgroundMeta = (next: BackgroundMeta): Promise<void> =>
+  tracked(meta, META, next, () => hv().saveBackgroundMeta(next));

@@ -1,0 +1,188 @@
+// Reading the library under faults: files that never answer, records nested too deep to send, byte-order
+// marks from Windows editors, and temporary files left behind by cut-off saves.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { twoWriters } from '../../../../bench/twoWriters';
+import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'hv-load-'));
+  await put('outputs.json', JSON.stringify(SEED_OUTPUTS));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function put(rel: string, text: string): Promise<string> {
+  const path = join(dir, rel);
+  await mkdir(join(path, '..'), { recursive: true });
+  await writeFile(path, text);
+  return path;
+}
+
+const song = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Song ${id}`,
+  sections: [{ id: 'v1', label: 'Verse 1', lines: ['Amazing grace'] }],
+  arrangement: ['v1'],
+  linesPerSlide: 2,
+  ...extra,
+});
+
+/** A list nested `depth` levels deep, written as JSON text (about 2 bytes a level). */
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+const onPosix = process.platform !== 'win32';
+
+describe('files that are not regular files', () => {
+  it.runIf(onPosix)(
+    'skips a FIFO named like a record, outputs.json or backgrounds.json with the usual warning, without waiting',
+    async () => {
+      await put('songs/a.json', JSON.stringify(song('a')));
+      await mkdir(join(dir, 'songs'), { recursive: true });
+      execFileSync('mkfifo', [join(dir, 'songs', 'stuck.json'), join(dir, 'backgrounds.json')]);
+      await rm(join(dir, 'outputs.json'));
+      execFileSync('mkfifo', [join(dir, 'outputs.json')]);
+      // Nothing ever writes into the FIFOs: a read that waited for a writer would never end.
+      const ticks = setInterval(() => {}, 5);
+      try {
+        const snap = await loadLibrary(dir, SEED_OUTPUTS);
+        expect(snap.songs.map((s) => s.id)).toEqual(['a']);
+        expect(snap.outputs).toEqual(SEED_OUTPUTS);
+        expect(snap.warnings).toEqual([
+          'Could not read songs/stuck.json',
+          'Could not read outputs.json',
+          'Could not read backgrounds.json',
+        ]);
+      } finally {
+        clearInterval(ticks);
+      }
+    },
+    5000,
+  );
+
+  it.runIf(onPosix)(
+    'reads the rest of a folder with a time bound after a slow read, with the same result',
+    async () => {
+      for (const id of ['a', 'b', 'c']) await put(`songs/${id}.json`, `\uFEFF${JSON.stringify(song(id))}`);
+      execFileSync('mkfifo', [join(dir, 'songs', 'd.json')]);
+      // Every read looks slow, as on a share that stalls: all but the first go the bounded way.
+      let now = 0;
+      const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 300));
+      try {
+        const snap = await loadLibrary(dir);
+        expect(snap.songs.map((s) => s.id)).toEqual(['a', 'b', 'c']);
+        expect(snap.warnings).toEqual(['Could not read songs/d.json']);
+      } finally {
+        clock.mockRestore();
+      }
+    },
+  );
+
+  it('skips a folder named like a record', async () => {
+    await mkdir(join(dir, 'songs', 'folder.json'), { recursive: true });
+    expect((await loadLibrary(dir)).warnings).toEqual(['Could not read songs/folder.json']);
+  });
+});
+
+describe('records that a save would refuse', () => {
+  it.each([
+    ['a song nested 6,000 levels deep (a 12 KB file)', `{"id":"deep","title":"x","x":${nested(6000)}}`],
+    ['a song nested just past the limit', JSON.stringify(song('deep', { x: JSON.parse(nested(64)) }))],
+    ['a song whose title is a number', JSON.stringify(song('deep', { title: 7 }))],
+    ['a song whose sections are not a list', JSON.stringify(song('deep', { sections: { v1: 'x' } }))],
+  ])('skips %s with a warning; the rest still loads and can be sent', async (_, body) => {
+    await put('songs/a.json', JSON.stringify(song('a')));
+    await put('songs/deep.json', body);
+    const snap = await loadLibrary(dir);
+    expect(snap.songs.map((s) => s.id)).toEqual(['a']);
+    expect(snap.warnings).toEqual(['Could not read songs/deep.json']);
+    expect(() => JSON.stringify(snap)).not.toThrow();
+  });
+
+  it('loads records with fields missing, as old and hand-edited files have them', async () => {
+    await put('songs/a.json', JSON.stringify({ id: 'a', title: 'Only a title' }));
+    await put('looks/audience.json', '{"id":"audience","name":"Mine"}');
+    await put(
+      'playlists/p.json',
+      JSON.stringify({ id: 'p', name: 'Loop', items: [{ id: 'i', kind: 'media' }] }),
+    );
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    expect([snap.songs.length, snap.looks.length, snap.playlists.length]).toEqual([1, 1, 1]);
+  });
+
+  it('loads a song with nesting within the limit and every kind of record in its full shape', async () => {
+    await put('songs/a.json', JSON.stringify(song('a', { notes: JSON.parse(nested(60)) })));
+    await put('looks/audience.json', JSON.stringify(SEED_LOOKS[0]));
+    await put('services/s.json', JSON.stringify({ id: 's', name: 'Sunday', date: '2026-12-27', items: [] }));
+    await put('playlists/p.json', JSON.stringify({ id: 'p', name: 'Loop', seconds: 8, items: [] }));
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    expect([snap.songs.length, snap.looks.length, snap.services.length, snap.playlists.length]).toEqual([
+      1, 1, 1, 1,
+    ]);
+  });
+
+  it.each([
+    ['outputs.json', 'Could not read outputs.json'],
+    ['backgrounds.json', 'Could not read backgrounds.json'],
+  ])('treats %s nested too deep as unreadable', async (name, warning) => {
+    await put(name, nested(6000));
+    const snap = await loadLibrary(dir, SEED_OUTPUTS);
+    expect(snap.warnings).toEqual([warning]);
+    expect(() => JSON.stringify(snap)).not.toThrow();
+  });
+});
+
+describe('byte-order marks', () => {
+  it('reads records, outputs.json and backgrounds.json that start with one', async () => {
+    const bom = '\uFEFF';
+    await put('songs/a.json', bom + JSON.stringify(song('a')));
+    await put('outputs.json', bom + JSON.stringify(SEED_OUTPUTS));
+    await put('backgrounds.json', `${bom}{"folders":["Easter"],"items":{},"made":[]}`);
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    expect(snap.songs.map((s) => s.title)).toEqual(['Song a']);
+    expect(snap.outputs.map((o) => o.id)).toEqual(['audience', 'stage']);
+    expect(snap.backgroundFolders).toEqual(['Easter']);
+  });
+});
+
+describe('temporary files left behind', () => {
+  it('removes our own older than a day when the library is loaded, and keeps fresh ones and other files', async () => {
+    const dayAndMore = (Date.now() - 25 * 60 * 60 * 1000) / 1000;
+    const old = [
+      'songs/a.json.tmp',
+      'songs/a.json.1k3-0a1b2c3d4e5f.tmp',
+      'outputs.json.2x-ffffffffffff.tmp',
+      'media/.clip.mp4.0a1b2c3d.tmp',
+      'backgrounds/.Sky.png.tmp',
+    ];
+    const keep = ['songs/b.json.9-abcdefabcdef.tmp', 'songs/notes.tmp', 'media/clip.tmp'];
+    for (const rel of [...old, ...keep]) await put(rel, '{');
+    for (const rel of [...old, 'songs/notes.tmp', 'media/clip.tmp'])
+      await utimes(join(dir, rel), dayAndMore, dayAndMore);
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    expect((await readdir(join(dir, 'songs'))).sort()).toEqual(['b.json.9-abcdefabcdef.tmp', 'notes.tmp']);
+    expect(await readdir(join(dir, 'media'))).toEqual(['clip.tmp']);
+    expect(await readdir(join(dir, 'backgrounds'))).toEqual([]);
+    expect((await readdir(dir)).sort()).toEqual(['backgrounds', 'media', 'outputs.json', 'songs']);
+  });
+});
+
+describe('two copies of the program on one folder', () => {
+  it('saving the same record and outputs.json at once, as two processes, never puts torn JSON in place', async () => {
+    const figures = await twoWriters(dir, 150);
+    expect(figures.reads).toBeGreaterThan(0);
+    expect(figures).toMatchObject({ failedSaves: 0, tornReads: 0 });
+    // Each save used a temporary file of its own and left none behind.
+    expect(await readdir(join(dir, 'songs'))).toEqual(['shared.json']);
+    expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  }, 60_000);
+});
