@@ -56,6 +56,34 @@ const openSearch = async () => {
 };
 
 describe('console keys', () => {
+  // First in the file: nothing has been sent yet, so the first step goes to the first slide.
+  it('steps with ArrowRight and Space, once for Space on a focused button, and with a side panel open', async () => {
+    const sent = dispatched();
+    const last = async (n: number) => {
+      await page.until(() => sent().length >= n, 5_000, `${n} sends`);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(sent()).toHaveLength(n);
+      return sent()[n - 1]!.slide!.lines;
+    };
+    await page.press('ArrowRight');
+    const first = await last(1);
+    expect(first).toEqual(['First verse']);
+    await page.press(' ');
+    const second = await last(2);
+    expect(second).toEqual(['First chorus']);
+    await page.press('ArrowLeft');
+    expect(await last(3)).toEqual(first);
+    await page.focus({ role: 'button', name: 'Next →' });
+    await page.press(' ');
+    expect(await last(4)).toEqual(second);
+    await page.click({ role: 'button', name: 'Settings' });
+    await page.find({ role: 'dialog', name: 'Settings' });
+    await page.auto.evaluate('document.activeElement?.blur()');
+    await page.press('c');
+    await page.press('ArrowRight');
+    expect(await last(5)).toEqual(['Second verse']);
+  });
+
   it('types letters in a text box, opens the search from one, and sends song parts and Clear elsewhere', async () => {
     const sent = dispatched();
     await page.click({ role: 'textbox', name: 'Service name' });
