@@ -109,14 +109,16 @@ describe('console keys', () => {
       await page.until(() => sent().length === n, 5_000, `${n} sends`);
       return sent()[n - 1]!.slide!.lines;
     };
+    await page.press('1');
+    expect(await lines(3)).toEqual(['First verse']);
     await page.press('c');
-    expect(await lines(3)).toEqual(['First chorus']);
+    expect(await lines(4)).toEqual(['First chorus']);
     await page.press('c');
-    expect(await lines(4)).toEqual(['Second chorus']);
+    expect(await lines(5)).toEqual(['Second chorus']);
     await page.press('c');
-    expect(await lines(5)).toEqual(['First chorus']);
+    expect(await lines(6)).toEqual(['First chorus']);
     await page.press('2');
-    expect(await lines(6)).toEqual(['Second verse']);
+    expect(await lines(7)).toEqual(['Second verse']);
   });
 
   it('holds back a reload key', async () => {
