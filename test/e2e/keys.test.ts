@@ -43,6 +43,26 @@ const dispatched = () => {
   const calls = run.spy('live:dispatch');
   return () => calls.map((c) => c[0] as Dispatched);
 };
+/**
+ * Waits for the n-th send and for its live state to come back: each arriving state is where the next key
+ * starts from, so a key pressed before it would race it.
+ */
+async function nthSent(sent: () => Dispatched[], n: number): Promise<Dispatched> {
+  await page.until(() => sent().length >= n, 5_000, `${n} sends`);
+  const slide = sent()[n - 1]!.slide;
+  if (slide)
+    await page.until(
+      () =>
+        page.auto.evaluate<boolean>(
+          `window.hv.getLive().then((l) => l.slide?.id === ${JSON.stringify(slide.id)})`,
+        ),
+      5_000,
+      'the live state',
+    );
+  await new Promise((r) => setTimeout(r, 100));
+  expect(sent()).toHaveLength(n);
+  return sent()[n - 1]!;
+}
 const noSerious = async () => {
   // Panels slide in: the check reads the colours they end with.
   await page.until(() =>
@@ -59,12 +79,7 @@ describe('console keys', () => {
   // First in the file: nothing has been sent yet, so the first step goes to the first slide.
   it('steps with ArrowRight and Space, once for Space on a focused button, and with a side panel open', async () => {
     const sent = dispatched();
-    const last = async (n: number) => {
-      await page.until(() => sent().length >= n, 5_000, `${n} sends`);
-      await new Promise((r) => setTimeout(r, 150));
-      expect(sent()).toHaveLength(n);
-      return sent()[n - 1]!.slide!.lines;
-    };
+    const last = async (n: number) => (await nthSent(sent, n)).slide!.lines;
     await page.press('ArrowRight');
     const first = await last(1);
     expect(first).toEqual(['First verse']);
@@ -105,10 +120,7 @@ describe('console keys', () => {
     expect(sent()[1]).toEqual({ type: 'toggle', mode: 'black' });
 
     // "c" goes to the next chorus and round to the first.
-    const lines = async (n: number) => {
-      await page.until(() => sent().length === n, 5_000, `${n} sends`);
-      return sent()[n - 1]!.slide!.lines;
-    };
+    const lines = async (n: number) => (await nthSent(sent, n)).slide!.lines;
     await page.press('1');
     expect(await lines(3)).toEqual(['First verse']);
     await page.press('c');
