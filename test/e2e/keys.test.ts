@@ -211,6 +211,7 @@ describe('quick search', () => {
     await page.press('Escape');
     await page.waitForNoText('Find a song');
     expect(await page.findAll({ role: 'dialog', name: 'Settings' })).toHaveLength(1);
+    expect(await page.auto.evaluate('!!document.activeElement?.closest("[aria-label=Settings]")')).toBe(true);
   });
 
   it('asks for a service first when there is none', async () => {

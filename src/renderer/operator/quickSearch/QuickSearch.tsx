@@ -52,6 +52,16 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
 
   const close = useRef(onClose);
   close.current = onClose;
+  // Focus goes back where it was when the dialog leaves, such as into a side panel under it.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (before?.isConnected) before.focus();
+    },
+    [before],
+  );
   useEffect(() => {
     // A press on the dimmed backdrop itself closes; the keyboard has Escape.
     const layer = dim.current;
