@@ -182,8 +182,16 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const searchKey = keysFor('search', overrides)[0];
   const searchTooltip = `Search songs, media and scripture${searchKey ? ` (${comboLabel(searchKey, isMac)})` : ''}`;
   const entries = useMemo(
-    () => (searching ? searchEntries(service, groups, lib) : []),
-    [searching, service, groups, lib],
+    () =>
+      searching
+        ? searchEntries(service, groups, {
+            songs: lib.songs,
+            screens: lib.screens,
+            playlists: lib.playlists,
+            media: lib.media,
+          })
+        : [],
+    [searching, service, groups, lib.songs, lib.screens, lib.playlists, lib.media],
   );
   const pick = (hit: Parameters<typeof pickFound>[0], show: boolean) =>
     void pickFound(hit, show, {
