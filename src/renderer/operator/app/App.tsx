@@ -1,18 +1,18 @@
 // The console: the page state, the top bar, the warnings bar and the three columns, one side panel at a
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { comboLabel, keysFor } from '../../../shared/keymap';
 import { searchEntries } from '../../../shared/quickSearch';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
-import type { Slide } from '../../../shared/songText';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { isMac, useConsoleKeys, useKeys } from '../keys';
+import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { pickFound } from '../quickSearch/pickFound';
@@ -24,6 +24,8 @@ import { ServicePanel } from '../services/ServicePanel';
 import { SettingsPanel } from '../settings/SettingsPanel';
 import { ShortcutsHelp } from '../settings/ShortcutsHelp';
 import { SlideGrid } from '../slides/SlideGrid';
+import { useGoLive } from '../slides/useGoLive';
+import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost, newestService, saveService } from '../widgets';
 import css from './app.module.css';
 import { type PanelState, panelTitle } from './panelState';
@@ -94,6 +96,9 @@ export function App({ onSimpleView }: AppOptions = {}) {
     () => serviceGroups(service, lib.songs, lib.screens, extras),
     [service, lib.songs, lib.screens, extras],
   );
+  // Going live: the open service's slides are the list in effect.
+  const slideList = useMemo(() => flatSlides(groups), [groups]);
+  const { goLive, step, lastSentId } = useGoLive(live, slideList);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -155,24 +160,14 @@ export function App({ onSimpleView }: AppOptions = {}) {
 
   // Keys, quick search and the key list.
   const overrides = useKeys();
-  const slideList = useMemo(() => flatSlides(groups), [groups]);
-  const lastSent = useRef<string | null>(null);
-  lastSent.current = live.slide?.id ?? null;
-  const sendLive = useCallback((slide: Slide, list: readonly Slide[]) => {
-    lastSent.current = slide.id;
-    const next = list[list.findIndex((s) => s.id === slide.id) + 1] ?? null;
-    void hv()
-      .dispatch({ type: 'goLive', slide, next })
-      .catch(() => {});
-  }, []);
   useConsoleKeys({
     overrides,
     slides: slideList,
-    lastSentId: () => lastSent.current,
+    lastSentId,
     passageOpen: false,
     panelOpen: panel !== null,
-    step: () => {},
-    goLive: (slide) => sendLive(slide, slideList),
+    step,
+    goLive,
     openSearch: () => setSearching(true),
     openKeys: () => setShowKeys(true),
     closePassage: () => {},
@@ -204,7 +199,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
       closePassage: () => {},
       notify: (line) => setNotices([line]),
       scrollToItem,
-      goLive: sendLive,
+      goLive,
     });
 
   const dim = useRef<HTMLDivElement>(null);
@@ -271,15 +266,16 @@ export function App({ onSimpleView }: AppOptions = {}) {
                 <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
                 <SlideGrid
                   groups={groups}
-                  liveId={live.slide?.id ?? null}
-                  onDropFiles={actions.grid.onDropFiles}
+                  liveSlideId={live.slide?.id ?? null}
+                  onSlideClick={goLive}
+                  {...actions.grid}
                 />
               </div>
               <div className={css.navBar}>
-                <button type="button" className="hv-button">
+                <button type="button" className="hv-button" onClick={() => step(-1)}>
                   ← Previous
                 </button>
-                <button type="button" className="hv-button hv-button-main">
+                <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
                   Next →
                 </button>
                 {isRemote ? (
@@ -327,7 +323,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
           />
         </aside>
       </div>
-      {panel?.kind === 'screens' ? (
+      {panel?.kind === 'song' ? (
+        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+      ) : panel?.kind === 'library' ? (
+        <LibraryPanel
+          key={panel.tab ?? 'songs'}
+          lib={lib}
+          service={service}
+          tab={panel.tab}
+          onClose={closePanel}
+          {...actions.library}
+        />
+      ) : panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
       ) : panel?.kind === 'pco' && !isRemote ? (
         <PlanningCenterDialog
