@@ -201,6 +201,15 @@ describe('quick search', () => {
     await page.press('Control+Enter');
     await page.until(() => sent().length === 1, 5_000, 'the song to go live');
     expect(sent()[0]).toMatchObject({ type: 'goLive', slide: { lines: ['Waves are still'] }, next: null });
+    // The added section's first slide carries the live mark once the saved service is drawn.
+    await page.until(
+      () =>
+        page.auto.evaluate<boolean>(
+          `[...document.querySelectorAll('[aria-pressed="true"]')].some((b) => b.textContent.includes('Waves are still') && b.textContent.includes('LIVE'))`,
+        ),
+      5_000,
+      'the LIVE mark',
+    );
     expect(await page.text()).not.toContain('added to');
   });
 
