@@ -29,6 +29,7 @@ export interface AiOptions {
   env: NodeJS.ProcessEnv;
   storage: SecureStorage;
   builtInUrl?: string;
+  /** How long a request may take (tests shorten it). */
   timeoutMs?: number;
 }
 
@@ -66,7 +67,7 @@ function webAddress(url: string): URL | null {
 }
 
 /** The credential travels only where no one between can read it: over https, or to this computer. */
-function mayCarryCredential(u: URL): boolean {
+export function mayCarryCredential(u: URL): boolean {
   if (u.protocol === 'https:') return true;
   return u.hostname === 'localhost' || u.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(u.hostname);
 }

@@ -12,8 +12,8 @@ export interface AiRecorded {
   idempotencyKey: string | undefined;
 }
 
-/** One answer: a status with a body (JSON unless text), or a dropped connection. */
-export type AiScripted = { status: number; body?: unknown } | 'offline';
+/** One answer: a status with a body (JSON unless text), a dropped connection, or no answer ever. */
+export type AiScripted = { status: number; body?: unknown } | 'offline' | 'stall';
 
 export interface FakeAi {
   /** The base address, to be given as `HV_AI_SERVICE_URL`. */
@@ -74,6 +74,7 @@ export async function startFakeAi(): Promise<FakeAi> {
       req.socket.destroy();
       return;
     }
+    if (answer === 'stall') return;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
     res.writeHead(answer.status, {
       'Content-Type': typeof answer.body === 'string' ? 'text/html' : 'application/json',

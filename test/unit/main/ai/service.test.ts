@@ -2,7 +2,12 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AI_CREDENTIAL_FILE, createAiService, requestHash } from '../../../../src/main/ai/service';
+import {
+  AI_CREDENTIAL_FILE,
+  createAiService,
+  mayCarryCredential,
+  requestHash,
+} from '../../../../src/main/ai/service';
 import { fakeSecureStorage } from '../../../../src/main/secureStorage/fake';
 import type { SecureStorage } from '../../../../src/main/secureStorage/types';
 import { buildPrompt, GUIDANCE } from '../../../../src/shared/ai';
@@ -251,4 +256,16 @@ describe('saving settings', () => {
     expect(aiJson().serviceUrl).toBeUndefined();
     expect((await ai.aiGenerate('sea', 'low', true)).ok).toBe(true);
   });
+});
+
+it.each([
+  ['https://ai.example.org', true],
+  ['http://127.0.0.1:8080', true],
+  ['http://localhost:1', true],
+  ['http://[::1]:1', true],
+  ['http://ai.example.org', false],
+  ['http://192.168.1.4', false],
+  ['http://127.0.0.1.example.org', false],
+])('sends the credential to %s: %s', (url, carries) => {
+  expect(mayCarryCredential(new URL(url))).toBe(carries);
 });
