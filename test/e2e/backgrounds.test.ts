@@ -189,6 +189,13 @@ describe('the backgrounds panel', () => {
     await page.waitForNoText('Used by Welcome');
   });
 
+  it('opens and closes the AI block from "Generate with AI"', async () => {
+    await page.click({ role: 'button', name: 'Generate with AI' });
+    await page.waitForText('Describe the background');
+    await page.click({ role: 'button', name: 'Generate with AI' });
+    await page.waitForNoText('Describe the background');
+  });
+
   it('names the files a pick left out', async () => {
     const pick = run.intercept('library:pickBackgrounds', () => async () => ({
       imported: [],

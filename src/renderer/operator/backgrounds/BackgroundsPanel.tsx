@@ -16,8 +16,8 @@ import {
 import { backgroundUsedBy } from '../../../shared/deletionRules';
 import type { BackgroundAsset, MadeBackground, Screen, Service } from '../../../shared/records';
 import { hv } from '../../shared/hv';
+import { AiGenerate } from '../ai/AiGenerate';
 import { newestBackgroundMeta, SidePanel, saveBackgroundMeta, showContextMenu } from '../widgets';
-import { AiBlock } from './AiBlock';
 import { BackgroundTile } from './BackgroundTile';
 import css from './backgrounds.module.css';
 
@@ -159,7 +159,10 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
           </button>
         </div>
         {aiOpen && (
-          <AiBlock folder={shownFolder === ALL ? undefined : shownFolder} onClose={() => setAiOpen(false)} />
+          <AiGenerate
+            folder={shownFolder === ALL ? undefined : shownFolder}
+            onClose={() => setAiOpen(false)}
+          />
         )}
         <div className={css.folders}>
           <div className={css.folders} role="tablist" aria-label="Folders">
