@@ -2,9 +2,10 @@
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
+import { slideIdIn } from '../../../shared/scriptureSlides';
 import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import type { Slide } from '../../../shared/songText';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
@@ -13,7 +14,9 @@ import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
-import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
+import { ScriptureSearch } from '../scripture/ScriptureSearch';
+import { ScriptureView } from '../scripture/ScriptureView';
+import { useScripture } from '../scripture/useScripture';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
 import { ContextMenuHost } from '../widgets';
@@ -33,16 +36,6 @@ export interface AppOptions {
   onSimpleView?: () => void;
 }
 
-const BIBLE_KEY = 'hv.bible';
-
-function rememberedBible(): string {
-  try {
-    return window.localStorage.getItem(BIBLE_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 export function App({ onSimpleView }: AppOptions = {}) {
   const { lib, live, displays, loaded, loadFailure } = useHv();
   const now = useNow();
@@ -55,8 +48,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const [showKeys, setShowKeys] = useState(false);
   const [servicesOpen, setServicesOpen] = useState(false);
   const [update, setUpdate] = useState<UpdateState | null>(null);
-  const [bibles, setBibles] = useState<BibleInfo[]>([]);
-  const [bibleId, setBibleId] = useState(rememberedBible);
 
   useEffect(() => {
     const bridge = hv();
@@ -68,10 +59,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
     if (!isRemote) offs.push(bridge.onConfirmQuit(() => setConfirmQuit(true)));
     bridge.getUpdate().then(
       (state) => alive && setUpdate(state),
-      () => {},
-    );
-    bridge.listBibles().then(
-      (list) => alive && setBibles(list),
       () => {},
     );
     return () => {
@@ -99,8 +86,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
     [lib, displays, allNotices, warningsDismissed],
   );
 
-  const chosenBible = bibles.some((b) => b.id === bibleId) ? bibleId : (bibles[0]?.id ?? '');
-
   // The actions that change services and records (actions/consoleActions).
   const panelNow = useRef(panel);
   panelNow.current = panel;
@@ -114,23 +99,14 @@ export function App({ onSimpleView }: AppOptions = {}) {
     panel: () => panelNow.current,
   });
 
-  const chooseBible = (id: string) => {
-    if (id === ADD_BIBLE) {
-      hv()
-        .importBibles()
-        .then(() => hv().listBibles())
-        .then(
-          (list) => setBibles(list),
-          () => {},
-        );
-      return;
-    }
-    setBibleId(id);
-    try {
-      window.localStorage.setItem(BIBLE_KEY, id);
-    } catch {
-      // Remembered for this page only, then.
-    }
+  // Scripture: while a passage is open its verses are the slides in effect.
+  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
+  const passageLiveId = slideIdIn(scripture.slides, live.slide);
+  const sendPassageSlide = (slide: Slide) => {
+    const next = scripture.slides[scripture.slides.findIndex((s) => s.id === slide.id) + 1] ?? null;
+    void hv()
+      .dispatch({ type: 'goLive', slide, next })
+      .catch(() => {});
   };
 
   const checkUpdate = () => {
@@ -165,11 +141,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
       <TopBar
         scripture={
           <ScriptureSearch
-            bibles={bibles}
-            bibleId={chosenBible}
-            onBible={chooseBible}
-            onSearch={() => {}}
-            onClose={() => {}}
+            bibles={scripture.bibles}
+            bibleId={scripture.bibleId}
+            onBible={scripture.chooseBible}
+            onSearch={scripture.searchScripture}
+            onClose={scripture.close}
           />
         }
         update={update}
@@ -203,7 +179,21 @@ export function App({ onSimpleView }: AppOptions = {}) {
         </div>
         {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
         <main className={css.slides} aria-label="Slides">
-          {service ? (
+          {scripture.state ? (
+            <div className={css.slidesScroll}>
+              <ScriptureView
+                state={scripture.state}
+                slides={scripture.slides}
+                askedIds={scripture.asked}
+                liveSlideId={passageLiveId}
+                canAdd={Boolean(service)}
+                onSlide={sendPassageSlide}
+                onAdd={scripture.addPassageToService}
+                onChapter={scripture.changeChapter}
+                onBack={scripture.close}
+              />
+            </div>
+          ) : service ? (
             <>
               <div className={css.slidesScroll}>
                 <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
@@ -272,7 +262,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
           open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
           services={lib.services}
           songs={lib.songs}
-          bibleId={chosenBible}
+          bibleId={scripture.bibleId}
           onDone={actions.onPcoDone}
           onClose={closePanel}
         />

@@ -1,0 +1,115 @@
+// The passage view: in place of the service's slides while a passage is open, the whole chapter as verse
+// tiles with the asked verses highlighted, the live verse marked, chapter steps and "Add to service".
+import { useEffect, useRef } from 'react';
+import {
+  addHint,
+  chapterStep,
+  passageFailure,
+  passageHeading,
+  type ScriptureState,
+  shownPassage,
+} from '../../../shared/scriptureView';
+import type { Slide } from '../../../shared/songText';
+import css from './scripture.module.css';
+
+export interface ScriptureViewProps {
+  state: ScriptureState;
+  slides: readonly Slide[];
+  askedIds: ReadonlySet<string>;
+  liveSlideId: string | null;
+  canAdd: boolean;
+  onSlide: (slide: Slide) => void;
+  onAdd: () => void;
+  onChapter: (delta: -1 | 1) => void;
+  onBack: () => void;
+}
+
+export function ScriptureView(p: ScriptureViewProps) {
+  const passage = shownPassage(p.state);
+  const failure = passageFailure(p.state);
+  const grid = useRef<HTMLOListElement>(null);
+  const firstAsked = p.slides.find((s) => p.askedIds.has(s.id))?.id;
+
+  // A new result or new asked verses bring the first asked verse to the middle of the view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new answer, not each redraw
+  useEffect(() => {
+    if (!firstAsked) return;
+    const tile = grid.current?.querySelector<HTMLElement>(`[data-slide="${firstAsked}"]`);
+    tile?.scrollIntoView({ block: 'center' });
+  }, [p.state.result, p.state.asked]);
+
+  return (
+    <section className={css.view} aria-label="Scripture">
+      <header className={css.head}>
+        <h2 className={css.heading}>{passageHeading(p.state)}</h2>
+        <button type="button" className="hv-button hv-button-quiet" onClick={p.onBack}>
+          Back to service
+        </button>
+      </header>
+      {failure && (
+        <p className={css.alert} role="alert">
+          {failure}
+        </p>
+      )}
+      {passage && (
+        <>
+          <div className={css.tools}>
+            <button
+              type="button"
+              className="hv-button hv-button-main"
+              disabled={!p.canAdd}
+              title={p.canAdd ? undefined : 'Open a service to add this passage'}
+              onClick={p.onAdd}
+            >
+              Add to service
+            </button>
+            <span className="hv-muted">{addHint(p.state)}</span>
+            <span className={css.grow} />
+            <button
+              type="button"
+              className="hv-button"
+              disabled={!chapterStep(passage, -1)}
+              onClick={() => p.onChapter(-1)}
+            >
+              ← Previous chapter
+            </button>
+            <button
+              type="button"
+              className="hv-button"
+              disabled={!chapterStep(passage, 1)}
+              onClick={() => p.onChapter(1)}
+            >
+              Next chapter →
+            </button>
+          </div>
+          <ol ref={grid} className={css.tiles}>
+            {p.slides.map((s, n) => {
+              const live = s.id === p.liveSlideId;
+              const verse = passage.verses[n];
+              const cls = [css.tile, p.askedIds.has(s.id) && css.asked, live && css.live]
+                .filter(Boolean)
+                .join(' ');
+              return (
+                <li key={s.id}>
+                  <button
+                    type="button"
+                    className={cls}
+                    data-slide={s.id}
+                    aria-pressed={live}
+                    onClick={() => p.onSlide(s)}
+                  >
+                    <span className={css.words}>{s.lines[0]}</span>
+                    <span className={css.place}>
+                      {verse ? `${verse.chapter}:${verse.verse}` : s.label}
+                      {live && <span className={css.liveTag}>LIVE</span>}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ol>
+        </>
+      )}
+    </section>
+  );
+}
