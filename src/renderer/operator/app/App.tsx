@@ -180,19 +180,17 @@ export function App({ onSimpleView }: AppOptions = {}) {
         {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
         <main className={css.slides} aria-label="Slides">
           {scripture.state ? (
-            <div className={css.slidesScroll}>
-              <ScriptureView
-                state={scripture.state}
-                slides={scripture.slides}
-                askedIds={scripture.asked}
-                liveSlideId={passageLiveId}
-                canAdd={Boolean(service)}
-                onSlide={sendPassageSlide}
-                onAdd={scripture.addPassageToService}
-                onChapter={scripture.changeChapter}
-                onBack={scripture.close}
-              />
-            </div>
+            <ScriptureView
+              state={scripture.state}
+              slides={scripture.slides}
+              askedIds={scripture.asked}
+              liveSlideId={passageLiveId}
+              canAdd={Boolean(service)}
+              onSlide={sendPassageSlide}
+              onAdd={scripture.addPassageToService}
+              onChapter={scripture.changeChapter}
+              onBack={scripture.close}
+            />
           ) : service ? (
             <>
               <div className={css.slidesScroll}>

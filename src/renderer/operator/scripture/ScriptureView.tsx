@@ -40,19 +40,19 @@ export function ScriptureView(p: ScriptureViewProps) {
 
   return (
     <section className={css.view} aria-label="Scripture">
-      <header className={css.head}>
-        <h2 className={css.heading}>{passageHeading(p.state)}</h2>
-        <button type="button" className="hv-button hv-button-quiet" onClick={p.onBack}>
-          Back to service
-        </button>
-      </header>
-      {failure && (
-        <p className={css.alert} role="alert">
-          {failure}
-        </p>
-      )}
-      {passage && (
-        <>
+      <div className={css.top}>
+        <header className={css.head}>
+          <h2 className={css.heading}>{passageHeading(p.state)}</h2>
+          <button type="button" className="hv-button hv-button-quiet" onClick={p.onBack}>
+            Back to service
+          </button>
+        </header>
+        {failure && (
+          <p className={css.alert} role="alert">
+            {failure}
+          </p>
+        )}
+        {passage && (
           <div className={css.tools}>
             <button
               type="button"
@@ -82,19 +82,21 @@ export function ScriptureView(p: ScriptureViewProps) {
               Next chapter →
             </button>
           </div>
+        )}
+      </div>
+      {passage && (
+        <div className={css.scroll}>
           <ol ref={grid} className={css.tiles}>
             {p.slides.map((s, n) => {
               const live = s.id === p.liveSlideId;
               const verse = passage.verses[n];
-              const cls = [css.tile, p.askedIds.has(s.id) && css.asked, live && css.live]
-                .filter(Boolean)
-                .join(' ');
               return (
                 <li key={s.id}>
                   <button
                     type="button"
-                    className={cls}
+                    className={css.tile}
                     data-slide={s.id}
+                    data-asked={p.askedIds.has(s.id) || undefined}
                     aria-pressed={live}
                     onClick={() => p.onSlide(s)}
                   >
@@ -108,7 +110,7 @@ export function ScriptureView(p: ScriptureViewProps) {
               );
             })}
           </ol>
-        </>
+        </div>
       )}
     </section>
   );
