@@ -1,7 +1,7 @@
 // The console: the page state, the top bar, the warnings bar and the three columns, one side panel at a
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { slideIdIn } from '../../../shared/scriptureSlides';
 import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
@@ -102,12 +102,15 @@ export function App({ onSimpleView }: AppOptions = {}) {
   // Scripture: while a passage is open its verses are the slides in effect.
   const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
   const passageLiveId = slideIdIn(scripture.slides, live.slide);
-  const sendPassageSlide = (slide: Slide) => {
-    const next = scripture.slides[scripture.slides.findIndex((s) => s.id === slide.id) + 1] ?? null;
+  const passageSlides = useRef(scripture.slides);
+  passageSlides.current = scripture.slides;
+  const sendPassageSlide = useCallback((slide: Slide) => {
+    const list = passageSlides.current;
+    const next = list[list.findIndex((s) => s.id === slide.id) + 1] ?? null;
     void hv()
       .dispatch({ type: 'goLive', slide, next })
       .catch(() => {});
-  };
+  }, []);
 
   const checkUpdate = () => {
     hv()

@@ -1,9 +1,10 @@
 // The passage view: in place of the service's slides while a passage is open, the whole chapter as verse
 // tiles with the asked verses highlighted, the live verse marked, chapter steps and "Add to service".
-import { useEffect, useRef } from 'react';
+import { memo, type RefObject, useEffect, useRef } from 'react';
 import {
   addHint,
   chapterStep,
+  type Passage,
   passageFailure,
   passageHeading,
   type ScriptureState,
@@ -86,32 +87,55 @@ export function ScriptureView(p: ScriptureViewProps) {
       </div>
       {passage && (
         <div className={css.scroll}>
-          <ol ref={grid} className={css.tiles}>
-            {p.slides.map((s, n) => {
-              const live = s.id === p.liveSlideId;
-              const verse = passage.verses[n];
-              return (
-                <li key={s.id}>
-                  <button
-                    type="button"
-                    className={css.tile}
-                    data-slide={s.id}
-                    data-asked={p.askedIds.has(s.id) || undefined}
-                    aria-pressed={live}
-                    onClick={() => p.onSlide(s)}
-                  >
-                    <span className={css.words}>{s.lines[0]}</span>
-                    <span className={css.place}>
-                      {verse ? `${verse.chapter}:${verse.verse}` : s.label}
-                      {live && <span className={css.liveTag}>LIVE</span>}
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ol>
+          <VerseTiles
+            slides={p.slides}
+            passage={passage}
+            askedIds={p.askedIds}
+            liveSlideId={p.liveSlideId}
+            onSlide={p.onSlide}
+            gridRef={grid}
+          />
         </div>
       )}
     </section>
   );
 }
+
+interface TilesProps {
+  slides: readonly Slide[];
+  passage: Passage;
+  askedIds: ReadonlySet<string>;
+  liveSlideId: string | null;
+  onSlide: (slide: Slide) => void;
+  gridRef: RefObject<HTMLOListElement | null>;
+}
+
+// Kept apart so that the redraw at the start of each search, which keeps the passage shown, costs nothing.
+const VerseTiles = memo(function VerseTiles(p: TilesProps) {
+  return (
+    <ol ref={p.gridRef} className={css.tiles}>
+      {p.slides.map((s, n) => {
+        const live = s.id === p.liveSlideId;
+        const verse = p.passage.verses[n];
+        return (
+          <li key={s.id}>
+            <button
+              type="button"
+              className={css.tile}
+              data-slide={s.id}
+              data-asked={p.askedIds.has(s.id) || undefined}
+              aria-pressed={live}
+              onClick={() => p.onSlide(s)}
+            >
+              <span className={css.words}>{s.lines[0]}</span>
+              <span className={css.place}>
+                {verse ? `${verse.chapter}:${verse.verse}` : s.label}
+                {live && <span className={css.liveTag}>LIVE</span>}
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ol>
+  );
+});

@@ -147,7 +147,15 @@ export function useScripture(host: ScriptureHost) {
     () => (shown ? scriptureSlides(PASSAGE_ITEM, shown.book, shown.verses, shown.abbreviation) : []),
     [shown],
   );
-  const asked = useMemo(() => askedSlideIds(state, slides), [state, slides]);
+  const askedAnswer = state?.asked ?? null;
+  const asked = useMemo(
+    () =>
+      askedSlideIds(
+        shown && { query: '', ref: null, result: shown, asked: askedAnswer, error: null },
+        slides,
+      ),
+    [shown, askedAnswer, slides],
+  );
 
   return {
     bibles,
