@@ -2,8 +2,8 @@
 // the asked verses highlighted; adding puts the passage at the end of the service; verses go live by
 // click, and a verse of one passage never passes for the same place in another; only the latest of two
 // quick searches is shown; the translation picker switches and remembers.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScriptureRef } from '../../src/shared/bibleBooks';
 import type { LiveState } from '../../src/shared/liveState';
@@ -221,11 +221,44 @@ describe('answers and translations', () => {
     expect(await page.auto.evaluate<string>(`localStorage.getItem('hv.bible')`)).toBe('web');
   });
 
+  it('"Add a Bible…" adds the Bibles picked, names each file left out, and keeps the choice', async () => {
+    const good = join(run.userData, 'Tiny Bible.txt');
+    const bad = join(run.userData, 'notes.txt');
+    writeFileSync(good, 'GEN 1:1 In the beginning.\nGEN 1:2 And then.\n');
+    writeFileSync(bad, 'shopping list');
+    const choose = () =>
+      page.auto.evaluate<string[]>(
+        `[...document.querySelector('select[aria-label="Translation"]').options].map((o) => o.textContent)`,
+      );
+    const before = await choose();
+    const chosen = await translation();
+    run.env.HV_TEST_PICK = [good, bad].join(delimiter);
+    try {
+      await page.focus({ label: 'Translation' });
+      await page.press('End');
+      await page.until(async () => (await choose()).length === before.length + 1, 5_000, 'the new Bible');
+      await page.waitForText('notes.txt: ');
+      expect(await page.text()).not.toContain(run.userData);
+      expect(await translation()).toBe(chosen);
+    } finally {
+      run.env.HV_TEST_PICK = '';
+    }
+  });
+
   it('a stale "hv.bible" falls back to the first Bible', async () => {
     await page.auto.evaluate(`localStorage.setItem('hv.bible', 'gone')`);
     await page.reload();
     await page.until(async () => (await translation()) === 'kjv', 5_000, 'the first Bible in the picker');
     await search('John 3:16', 'John 3 KJV');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('offers no adding while no service is open', async () => {
+    await run.useLibrary({});
+    await page.reload();
+    await page.waitForText('Start your first service');
+    await search('John 3:16', 'John 3 KJV');
+    expect(await disabled('Add to service')).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
