@@ -1,15 +1,15 @@
 // The console: the page state, the top bar, the warnings bar and the three columns, one side panel at a
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { slideIdIn } from '../../../shared/scriptureSlides';
-import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
-import type { Slide } from '../../../shared/songText';
+import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
@@ -19,6 +19,8 @@ import { ScriptureView } from '../scripture/ScriptureView';
 import { useScripture } from '../scripture/useScripture';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
+import { useGoLive } from '../slides/useGoLive';
+import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
 import { PendingDialog } from './Dialog';
@@ -73,6 +75,15 @@ export function App({ onSimpleView }: AppOptions = {}) {
     () => serviceGroups(service, lib.songs, lib.screens, extras),
     [service, lib.songs, lib.screens, extras],
   );
+  // Scripture: while a passage is open its verses are the slides in effect, else the open service's.
+  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
+  const passageOpen = scripture.state !== null;
+  const slideList = useMemo(
+    () => (passageOpen ? scripture.slides : flatSlides(groups)),
+    [passageOpen, scripture.slides, groups],
+  );
+  const { goLive, step } = useGoLive(live, slideList);
+  const passageLiveId = slideIdIn(scripture.slides, live.slide);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -98,19 +109,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
     setPanel,
     panel: () => panelNow.current,
   });
-
-  // Scripture: while a passage is open its verses are the slides in effect.
-  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
-  const passageLiveId = slideIdIn(scripture.slides, live.slide);
-  const passageSlides = useRef(scripture.slides);
-  passageSlides.current = scripture.slides;
-  const sendPassageSlide = useCallback((slide: Slide) => {
-    const list = passageSlides.current;
-    const next = list[list.findIndex((s) => s.id === slide.id) + 1] ?? null;
-    void hv()
-      .dispatch({ type: 'goLive', slide, next })
-      .catch(() => {});
-  }, []);
 
   const checkUpdate = () => {
     hv()
@@ -189,7 +187,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
               askedIds={scripture.asked}
               liveSlideId={passageLiveId}
               canAdd={Boolean(service)}
-              onSlide={sendPassageSlide}
+              onSlide={goLive}
               onAdd={scripture.addPassageToService}
               onChapter={scripture.changeChapter}
               onBack={scripture.close}
@@ -200,15 +198,16 @@ export function App({ onSimpleView }: AppOptions = {}) {
                 <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
                 <SlideGrid
                   groups={groups}
-                  liveId={live.slide?.id ?? null}
-                  onDropFiles={actions.grid.onDropFiles}
+                  liveSlideId={live.slide?.id ?? null}
+                  onSlideClick={goLive}
+                  {...actions.grid}
                 />
               </div>
               <div className={css.navBar}>
-                <button type="button" className="hv-button">
+                <button type="button" className="hv-button" onClick={() => step(-1)}>
                   ← Previous
                 </button>
-                <button type="button" className="hv-button hv-button-main">
+                <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
                   Next →
                 </button>
                 {isRemote ? (
@@ -256,7 +255,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
           />
         </aside>
       </div>
-      {panel?.kind === 'screens' ? (
+      {panel?.kind === 'song' ? (
+        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+      ) : panel?.kind === 'library' ? (
+        <LibraryPanel
+          key={panel.tab ?? 'songs'}
+          lib={lib}
+          service={service}
+          tab={panel.tab}
+          onClose={closePanel}
+          {...actions.library}
+        />
+      ) : panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
       ) : panel?.kind === 'pco' && !isRemote ? (
         <PlanningCenterDialog
