@@ -75,6 +75,13 @@ describe('a typed reference', () => {
     expect(shown).toHaveLength(36);
     expect(shown.filter((t) => t.asked).map((t) => t.place)).toEqual(['3:16']);
     expect(await page.text()).toContain('Adds John 3:16');
+    // The asked verse is brought to the middle of the verses' scrolling area.
+    const offCentre = await page.auto.evaluate<number>(`(() => {
+      const tile = document.querySelector('[data-asked]').getBoundingClientRect();
+      const area = document.querySelector('[data-asked]').closest('ol').parentElement.getBoundingClientRect();
+      return Math.abs(tile.top + tile.height / 2 - (area.top + area.height / 2));
+    })()`);
+    expect(offCentre).toBeLessThan(40);
     expect(await page.accessibility()).toEqual([]);
     await page.screenshot('scripture-john-3-16');
 
