@@ -138,6 +138,7 @@ describe('a typed reference', () => {
     await page.waitForText("Couldn't read that reference. Try something like John 3:16 or Psalm 23.");
     expect(await tiles()).toEqual([]);
     expect(await page.findAll({ role: 'button', name: 'Add to service' })).toEqual([]);
+    await page.screenshot('scripture-unread');
   });
 
   it('shows the failure of the whole-chapter request and offers no adding', async () => {
@@ -222,6 +223,9 @@ describe('answers and translations', () => {
     await page.focus({ label: 'Translation' });
     await page.press('ArrowDown');
     await page.until(async () => (await heading()) === 'Psalms 23 WEB');
+    await page.resize(1100, 760);
+    await page.screenshot('scripture-web-narrow');
+    await page.resize(1440, 900);
     const shown = await tiles();
     expect(shown[0]?.text).toContain('Yahweh is my shepherd; I shall lack nothing.');
     expect(shown.filter((t) => t.asked).map((t) => t.place)).toEqual(['23:1']);

@@ -66,22 +66,24 @@ export function ScriptureView(p: ScriptureViewProps) {
             </button>
             <span className="hv-muted">{addHint(p.state)}</span>
             <span className={css.grow} />
-            <button
-              type="button"
-              className="hv-button"
-              disabled={!chapterStep(passage, -1)}
-              onClick={() => p.onChapter(-1)}
-            >
-              ← Previous chapter
-            </button>
-            <button
-              type="button"
-              className="hv-button"
-              disabled={!chapterStep(passage, 1)}
-              onClick={() => p.onChapter(1)}
-            >
-              Next chapter →
-            </button>
+            <span className={css.chapters}>
+              <button
+                type="button"
+                className="hv-button"
+                disabled={!chapterStep(passage, -1)}
+                onClick={() => p.onChapter(-1)}
+              >
+                ← Previous chapter
+              </button>
+              <button
+                type="button"
+                className="hv-button"
+                disabled={!chapterStep(passage, 1)}
+                onClick={() => p.onChapter(1)}
+              >
+                Next chapter →
+              </button>
+            </span>
           </div>
         )}
       </div>
