@@ -194,6 +194,55 @@ describe('verses live', () => {
   });
 });
 
+describe('keys and the quick search', () => {
+  it('ArrowRight walks the verses live, Escape outside the box closes the view', async () => {
+    await search('John 3:16', 'John 3 KJV');
+    await page.click({ text: 'For God so loved the world, that he gave his only begotten Son' });
+    await page.until(async () => (await live()).slide?.reference === 'John 3:16 KJV');
+    await page.press('ArrowRight');
+    await page.until(
+      async () => (await live()).slide?.reference === 'John 3:17 KJV',
+      5_000,
+      'John 3:17 live',
+    );
+    await page.press('ArrowRight');
+    await page.until(
+      async () => (await live()).slide?.reference === 'John 3:18 KJV',
+      5_000,
+      'John 3:18 live',
+    );
+    expect((await live()).nextSlide?.reference).toBe('John 3:19 KJV');
+    await page.until(async () => (await tiles()).find((t) => t.live)?.place === '3:18');
+
+    // Another passage: the walk starts at its first verse, not after the same place.
+    await search('Psalm 23', 'Psalms 23 KJV');
+    await page.click({ text: 'He maketh me to lie down in green pastures' });
+    await page.until(async () => (await live()).slide?.reference === 'Psalms 23:2 KJV');
+    await search('Psalm 24', 'Psalms 24 KJV');
+    await page.focus({ role: 'button', name: 'Add to service' });
+    await page.press('ArrowRight');
+    await page.until(
+      async () => (await live()).slide?.reference === 'Psalms 24:1 KJV',
+      5_000,
+      'Psalm 24:1 live',
+    );
+
+    await page.press('Escape');
+    await page.until(async () => (await heading()) === null, 5_000, 'the view to close');
+    await page.waitForText('Welcome');
+  });
+
+  it('the quick search’s passage row opens the passage', async () => {
+    await page.press('Control+k');
+    await page.find({ role: 'searchbox', name: 'Search songs, media and scripture' });
+    await page.type('John 3:16');
+    await page.press('Enter');
+    await page.until(async () => (await heading()) === 'John 3 KJV', 5_000, 'the passage');
+    expect((await tiles()).filter((t) => t.asked).map((t) => t.place)).toEqual(['3:16']);
+    await page.click({ role: 'button', name: 'Back to service' });
+  });
+});
+
 describe('answers and translations', () => {
   it('shows only the later of two quick searches, also when the earlier answers last', async () => {
     let release = () => {};
