@@ -1,5 +1,5 @@
 // NDI video: whether NDI works on this computer and the sources seen on the network ("ndi:state" and
-// "ndi:changed"), and the screens offered as NDI sources, which arrive with their own feature.
+// "ndi:changed"), and the screens offered as NDI sources.
 import { CH } from '../../shared/channels';
 import type { OutputAssignment } from '../../shared/displays';
 import { failureDetail } from '../../shared/failure';
@@ -10,6 +10,7 @@ import type { Context } from '../context';
 import { handle } from '../hub/registry';
 import { logLine } from '../log';
 import { type NdiList, startNdiList } from './finder';
+import { closeAllNdiOutputs, ndiWatchers, setNdiShell, syncNdiOutputs } from './outputs';
 
 export interface NdiService {
   /** Registers "ndi:state" and starts the source list; `callback` is told each new state. */
@@ -48,11 +49,12 @@ export async function stopNdi(): Promise<void> {
 
 export const ndiService: NdiService = {
   initNdi,
-  // Screens sent over NDI come with their own feature; until then none is opened and nobody watches.
-  syncNdiOutputs: () => undefined,
-  ndiWatchers: () => ({}),
+  syncNdiOutputs,
+  ndiWatchers,
 };
 
 export function init(ctx: Context): void {
+  setNdiShell(ctx.shell);
+  onQuit(() => closeAllNdiOutputs());
   ctx.ndi.initNdi((state) => ctx.broadcast(CH.ndiChanged, state));
 }
