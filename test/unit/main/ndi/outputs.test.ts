@@ -70,7 +70,8 @@ const output = (id: string, name = id, extra: Partial<Output> = {}): Output => (
   allowOperatorDisplay: false,
   ...extra,
 });
-const ndi = (...ids: string[]): OutputAssignment[] => ids.map((outputId) => ({ outputId, displayId: null, reason: 'ndi' }));
+const ndi = (...ids: string[]): OutputAssignment[] =>
+  ids.map((outputId) => ({ outputId, displayId: null, reason: 'ndi' }));
 const url = (id: string) => `/output/output.html?outputId=${id}`;
 
 /** A frame of one colour, straight alpha, as the frame stream gives it. */
