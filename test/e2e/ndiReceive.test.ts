@@ -143,7 +143,7 @@ describe('NDI video in a page', () => {
   it('refuses the picture socket without the secret, with another Host or Origin, or a used ticket', async () => {
     const host = t.shell.origin.replace(/^http:\/\//, '');
     const cookie = `hv_session=${secretOf(t.shell)}`;
-    const tryOpen = (headers: Record<string, string>, path = RECEIVE_ROUTE + 'x') =>
+    const tryOpen = (headers: Record<string, string>, path = `${RECEIVE_ROUTE}x`) =>
       new Promise<string>((resolve) => {
         const s = new WebSocket(`ws://${host}${path}`, { headers });
         s.on('open', () => {
