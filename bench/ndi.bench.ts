@@ -37,7 +37,7 @@ export default async function ndi() {
     HV_STANDIN_LOG: log,
     HV_STANDIN_WATCHERS: '1',
     HV_STANDIN_VIDEO: 'RGBA 1920x1080 0',
-    HV_STANDIN_BLOCK_MS: '33',
+    HV_STANDIN_BLOCK_MS: '0',
   });
   const display = await startXvfb({ fresh: true });
   const preloadPath = await buildProgramPreload(tmp);
@@ -56,12 +56,16 @@ export default async function ndi() {
       () => {},
     );
     await new Promise((r) => setTimeout(r, 3000));
+    const sentBefore = readLog(log).filter((l) => l.call === 'send_video').length;
     const cpu0 = process.cpuUsage();
     const from = Date.now();
     await new Promise((r) => setTimeout(r, 5000));
     const cpu = process.cpuUsage(cpu0);
     const secs = (Date.now() - from) / 1000;
-    const sent = readLog(log).filter((l) => l.call === 'send_video' && l.t >= from);
+    // The stand-in's clock is its own: the sends of the window are those logged after the count above.
+    const sent = readLog(log)
+      .filter((l) => l.call === 'send_video')
+      .slice(sentBefore);
     const distinct = new Set(sent.map((l) => String(l.first))).size;
     console.log(`ndi output: ${(distinct / secs).toFixed(1)} distinct frames/s sent (goal ≥ 25)`);
     console.log(`ndi output: ${(sent.length / secs).toFixed(1)} frames/s sent`);
@@ -70,6 +74,8 @@ export default async function ndi() {
     );
     closeAllNdiOutputs();
 
+    // A 30-a-second source: each capture takes a frame's time.
+    process.env.HV_STANDIN_BLOCK_MS = '33';
     t.shell.handleRequest('ndi:receive', (_e: unknown, ...a: unknown[]) => issueTicket(a[0], a[1], a[2]));
     t.shell.addSocketRoute(RECEIVE_ROUTE, acceptUpgrade);
     const w = await t.shell.openWindow({
