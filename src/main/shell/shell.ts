@@ -31,6 +31,7 @@ import type {
   ShellPower,
   ShellSplash,
   ShellWindow,
+  SocketRouteHandler,
 } from './types';
 import { WINDOW_CLOSED } from './types';
 import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
@@ -343,6 +344,10 @@ class ChromiumShell implements Shell, WindowHost {
 
   addRoute(prefix: string, handler: RouteHandler): () => void {
     return this.server.addRoute(prefix, handler);
+  }
+
+  addSocketRoute(prefix: string, handler: SocketRouteHandler): () => void {
+    return this.server.addSocketRoute(prefix, handler);
   }
 
   // Displays ----------------------------------------------------------------------------------------
