@@ -338,7 +338,7 @@ export class DesignSession {
     this.change({ ...this.latest, border: { ...(this.latest.border ?? DEFAULT_BORDER), [field]: value } });
   }
 
-  useTemplate(template: DesignTemplate): void {
+  applyTemplate(template: DesignTemplate): void {
     const made = template.make();
     this.selectedId = null;
     this.change({

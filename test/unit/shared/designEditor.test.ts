@@ -120,7 +120,7 @@ describe('the session', () => {
   it('replaces the whole design with a template in one undo step and clears the selection', () => {
     const s = new DesignSession(newDesign());
     const before = s.latest;
-    s.useTemplate(TEMPLATES[0]!);
+    s.applyTemplate(TEMPLATES[0]!);
     expect(s.selectedId).toBeNull();
     s.undo();
     expect(s.latest).toBe(before);
