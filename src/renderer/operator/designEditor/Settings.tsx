@@ -39,7 +39,8 @@ export function Fold({
         aria-controls={open ? body : undefined}
         onClick={onToggle}
       >
-        <span aria-hidden="true">{open ? '▾' : '▸'}</span> {title}
+        <span aria-hidden="true">{open ? '▾' : '▸'}</span>
+        {title}
       </button>
       {open && (
         <div id={body} className={css.foldBody}>
