@@ -71,7 +71,9 @@ it('shows the saved design on the output as on the canvas', async () => {
   const [out] = await run.outputPages(1);
   await out!.waitForText('Welcome to all', 10_000);
   // Past the slide's fade in.
-  await new Promise((r) => setTimeout(r, 800));
+  await out!.until(() =>
+    out!.auto.evaluate<boolean>(`getComputedStyle(document.querySelector('[data-slide-design]')).opacity === '1'`),
+  );
   const onOutput = await sample(out!, '[data-slide-design] > div');
   let total = 0;
   for (let i = 0; i < onCanvas.length; i++) total += Math.abs(onCanvas[i]! - onOutput[i]!);

@@ -66,6 +66,10 @@ function keySource(el: EventTarget | null): KeySource {
   return isControl(el) ? 'control' : 'other';
 }
 
+const sameLines = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+const sameGuides = (a: Guides, b: Guides) => sameLines(a.v, b.v) && sameLines(a.h, b.h);
+
 const HINT =
   'Click an item to change it. Drag to move it, drag a corner to resize it, drag the round handle to turn it.';
 const KEYS_HINT = ' Ctrl+Z undoes, Ctrl+D copies, Delete removes, the arrow keys nudge.';
@@ -150,7 +154,8 @@ export function DesignEditor(props: DesignEditorProps) {
         ((e.clientX - d.x) / r.width) * 100,
         ((e.clientY - d.y) / r.height) * 100,
       );
-      if (d.kind === 'move') setGuides(step.guides);
+      // The same lines again leave the guides as they are, so they do not redraw the editor.
+      if (d.kind === 'move') setGuides((g) => (sameGuides(g, step.guides) ? g : step.guides));
       session.change(
         { ...session.latest, boxes: session.latest.boxes.map((b) => (b.id === d.id ? step.box : b)) },
         false,
