@@ -72,7 +72,9 @@ it('shows the saved design on the output as on the canvas', async () => {
   await out!.waitForText('Welcome to all', 10_000);
   // Past the slide's fade in.
   await out!.until(() =>
-    out!.auto.evaluate<boolean>(`getComputedStyle(document.querySelector('[data-slide-design]')).opacity === '1'`),
+    out!.auto.evaluate<boolean>(
+      `getComputedStyle(document.querySelector('[data-slide-design]')).opacity === '1'`,
+    ),
   );
   const onOutput = await sample(out!, '[data-slide-design] > div');
   let total = 0;
