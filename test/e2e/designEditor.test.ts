@@ -27,10 +27,12 @@ afterAll(async () => {
 });
 
 const picture = mediaItem('photo.png', 'Photo');
-const sunday = service('Sunday', '2026-12-27', [picture]);
+// Two loose pictures side by side make one merged media section.
+const second = mediaItem('second.png', 'Second');
+const sunday = service('Sunday', '2026-12-27', [picture, second]);
 
 beforeEach(async () => {
-  await run.useLibrary({ services: [sunday], media: { 'photo.png': photo } });
+  await run.useLibrary({ services: [sunday], media: { 'photo.png': photo, 'second.png': photo } });
   await page.resize(1440, 900);
   await page.reload();
   await page.waitForText('Sunday');
@@ -90,6 +92,16 @@ async function openNewScreen(): Promise<void> {
   await page.click({ role: 'button', name: 'New screen' });
   await page.find({ role: 'dialog', name: 'Design a screen' });
   await page.until(async () => (await drawn()).length === 1);
+  // The panel slides in: the canvas is measured once it has come to rest.
+  let last = '';
+  await page.until(async () => {
+    const now = JSON.stringify(
+      await page.auto.evaluate(`document.querySelector('[data-turn]')?.getBoundingClientRect()`),
+    );
+    const still = now === last;
+    last = now;
+    return still;
+  });
 }
 
 async function addFromMenu(entry: string): Promise<void> {
@@ -141,6 +153,24 @@ describe('drags on the canvas', () => {
     expect((await drawn())[1]!.fontPx).toBeCloseTo(20 * 10.8, 1);
     await page.click({ role: 'button', name: 'Undo' });
     expect((await drawn())[1]!.fontPx).toBeCloseTo(10 * 10.8, 1);
+  });
+
+  it('turns a box with the turn handle, to 90 straight to the right of its centre', async () => {
+    await openNewScreen();
+    const turn = await page.auto.evaluate<Point>(
+      `(() => { const r = document.querySelector('[data-turn]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    );
+    const box = centre((await drawn())[0]!);
+    const turned = () =>
+      page.auto.evaluate<string>(`document.querySelector('[data-canvas] [data-box]').style.transform`);
+    await dragBy(turn, box.x + 200 - turn.x, box.y - turn.y, async () => {
+      await page.until(async () => (await turned()) === 'rotate(90deg)');
+    });
+    expect(await turned()).toBe('rotate(90deg)');
+    await page.click({ role: 'button', name: 'Undo' });
+    expect(
+      await page.auto.evaluate<string>(`document.querySelector('[data-canvas] [data-box]').style.transform`),
+    ).toBe('');
   });
 
   it('adds a square picture at its own shape, with four handles', async () => {
@@ -255,6 +285,7 @@ describe('saving a picture item', () => {
       return it?.kind === 'design' ? it : undefined;
     });
     expect(item).toMatchObject({ id: picture.id, kind: 'design', title: 'Photo' });
+    expect(storedService().items[1]).toEqual(second);
 
     await page.click({ role: 'button', name: 'Save to library' });
     await page.waitForText('Photo saved to the library');
