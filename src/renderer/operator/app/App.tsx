@@ -11,6 +11,7 @@ import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { DesignEditor } from '../designEditor/DesignEditor';
 import { isMac, useConsoleKeys, useKeys } from '../keys';
 import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
@@ -317,6 +318,17 @@ export function App({ onSimpleView }: AppOptions = {}) {
         />
       ) : panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
+      ) : panel?.kind === 'design' ? (
+        <DesignEditor
+          title={panel.title}
+          design={panel.design}
+          what={panel.target.kind === 'background' ? 'background' : 'screen'}
+          allowPictureExport={panel.target.kind === 'item' || panel.target.kind === 'replace'}
+          folder={panel.target.kind === 'background' ? panel.target.folder : undefined}
+          backgrounds={lib.backgrounds}
+          onClose={closePanel}
+          onSave={actions.onDesignSave}
+        />
       ) : panel?.kind === 'pco' && !isRemote ? (
         <PlanningCenterDialog
           open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
