@@ -21,6 +21,11 @@ const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undef
 const CHUNK = 1024 * 1024;
 const SMALL = 256 * 1024;
 /**
+ * A chunk is read in parts of this size side by side: copying a megabyte out of the file cache on one
+ * thread takes longer than sending it over loopback, on four it takes a quarter of that.
+ */
+const PART = 256 * 1024;
+/**
  * Files sent at once. Each holds up to two chunks while its page does not read; the program's own
  * browsers open at most six connections each, so only something else ever meets the cap.
  */
@@ -97,6 +102,26 @@ const readFd = (fd: number, buffer: Buffer, offset: number, length: number, posi
   );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
+/**
+ * Fills `buffer` from the file at `position`, its parts read at once, each with a time bound. `done`
+ * answers the bytes read (fewer when the file got shorter); `settled` comes once no read uses the file.
+ */
+function readParts(
+  fd: number,
+  buffer: Buffer,
+  position: number,
+): { done: Promise<number>; settled: Promise<unknown> } {
+  const calls: Promise<{ bytesRead: number }>[] = [];
+  for (let at = 0; at < buffer.length; at += PART)
+    calls.push(readFd(fd, buffer, at, Math.min(PART, buffer.length - at), position + at));
+  return {
+    done: Promise.all(calls.map((call) => bounded(() => call))).then((parts) =>
+      parts.reduce((n, p) => n + p.bytesRead, 0),
+    ),
+    settled: Promise.allSettled(calls),
+  };
+}
+
 const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
 
 /** An open that cannot block on a FIFO or device and gives up on a share that does not answer. */
@@ -160,17 +185,16 @@ class FileSpan extends Readable {
       return;
     }
     const buffer = Buffer.allocUnsafe(want);
-    const call = readFd(this.fd, buffer, 0, want, this.at);
+    const { done, settled } = readParts(this.fd, buffer, this.at);
     // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
-    this.reading = call.catch(() => undefined);
-    const read = bounded(() => call);
-    read.then(
-      ({ bytesRead }) => {
+    this.reading = settled;
+    done.then(
+      (bytesRead) => {
         if (this.destroyed) return;
         // The file got shorter meanwhile: the answer cannot be what its length said.
-        if (bytesRead === 0) return this.destroy(new Error('The file got shorter.'));
+        if (bytesRead < want) return this.destroy(new Error('The file got shorter.'));
         this.at += bytesRead;
-        this.push(bytesRead === want ? buffer : buffer.subarray(0, bytesRead));
+        this.push(buffer);
       },
       (e: Error) => this.destroy(e),
     );
@@ -259,11 +283,11 @@ export async function sendFile(
       // One read answers a short range without the cost of a stream.
       const bytes = Buffer.allocUnsafe(count);
       const opened = fd;
-      const call = readFd(opened, bytes, 0, count, first);
+      const { done, settled } = readParts(opened, bytes, first);
       fd = undefined;
       // A read that outlasts its bound still owns the file: it is closed once the read is back.
-      void call.catch(() => undefined).finally(() => closeFd(opened));
-      const { bytesRead } = await bounded(() => call);
+      void settled.finally(() => closeFd(opened));
+      const bytesRead = await done;
       uncount();
       if (bytesRead === count) res.end(bytes);
       else res.destroy(); // the file became shorter since it was measured

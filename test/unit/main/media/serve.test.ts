@@ -37,6 +37,9 @@ function get(port: number, path: string, range?: string): Promise<Answer> {
 }
 
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff));
+// Each four bytes hold their own offset, so a part read into the wrong place shows.
+const large = Buffer.alloc(2_621_440);
+for (let i = 0; i < large.length; i += 4) large.writeUInt32LE(i, i);
 
 function library(root: string, files: Record<string, Buffer | string>): string {
   mkdirSync(join(root, 'backgrounds'), { recursive: true });
@@ -59,6 +62,7 @@ describe('media route over HTTP', () => {
       'backgrounds/Ünï côde #1%.png': 'unicode',
       'backgrounds/.hidden.jpg': 'hidden',
       'media/clip.mp4': bytes,
+      'media/large.mp4': large,
       'media/empty.webm': Buffer.alloc(0),
       'media/notes.txt': 'text',
       'media/Sermon: Hope?.jpg': 'colon',
@@ -113,6 +117,20 @@ describe('media route over HTTP', () => {
     expect(a.headers['content-range']).toBe(`bytes ${first}-${last}/1000`);
     expect(a.headers['content-length']).toBe(String(last - first + 1));
     expect(a.body.equals(bytes.subarray(first, last + 1))).toBe(true);
+  });
+
+  // Large spans are read in parts side by side; each must land in its place.
+  it.each([
+    [undefined, 0, large.length - 1],
+    ['bytes=100-1300000', 100, 1_300_000],
+    ['bytes=262143-262145', 262_143, 262_145],
+    ['bytes=1048575-', 1_048_575, large.length - 1],
+    ['bytes=-1500000', large.length - 1_500_000, large.length - 1],
+  ])('%s of a large file answers exactly bytes %i to %i', async (range, first, last) => {
+    const a = await get(port, '/hv-media/media/large.mp4', range);
+    expect(a.status).toBe(range ? 206 : 200);
+    expect(a.headers['content-length']).toBe(String(last - first + 1));
+    expect(a.body.equals(large.subarray(first, last + 1))).toBe(true);
   });
 
   it.each([
