@@ -27,7 +27,7 @@ function cmdline(pid: number): string {
 }
 
 /** The renderer processes of the app browser that runs from this per-user folder. */
-function appRenderers(profile: string): number[] {
+export function appRenderers(profile: string): number[] {
   const pids = readdirSync('/proc')
     .filter((d) => /^\d+$/.test(d))
     .map(Number);

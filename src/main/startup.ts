@@ -119,8 +119,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
         userDataDir: o.userDataDir,
         env: o.env,
         log: (text) => logLine('remote', text),
-        // The operator's view of tablet control arrives with the Mobile panel.
-        notifyChanged: () => undefined,
+        shell,
         onQuit,
       }),
     },

@@ -200,10 +200,11 @@ describe('with Planning Center set up', () => {
       await page.rightClick({ text: 'Template · 0 items' });
       expect((await page.menuEntries()).map((e) => e.name)).not.toContain('Bring in from Planning Center…');
       await page.press('Escape');
-      await choose('More for Evening Prayer', 'Bring in from Planning Center…');
-      await page.find({ role: 'dialog', name: 'Planning Center' });
-      expect(await fieldValue('Service name')).toBe('Evening Prayer');
+      // The panel asked once; the dialog then reads the status for its own block.
       expect(asked).toBe(1);
+      await choose('More for Evening Prayer', 'Bring in from Planning Center…');
+      await page.find({ role: 'dialog', name: 'Bring in from Planning Center' });
+      expect(await fieldValue('Service name')).toBe('Evening Prayer');
     } finally {
       run.shell.handleRequest('pco:status', () => ({ state: 'unconfigured' }));
     }

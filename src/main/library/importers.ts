@@ -15,6 +15,7 @@ export function makeImporters(
   const { dir, job } = library;
   return {
     libraryDir: dir,
+    snapshot: library.snapshot,
     backgrounds: (paths) => job(() => store.importBackgrounds(dir(), paths)),
     media: (paths) => job(() => store.importMedia(dir(), paths)),
     songs: (paths) => job(() => imports().importSongs(dir(), library.snapshot(), paths)),

@@ -1,17 +1,10 @@
-// Remote control and network screens: the server for paired phones, tablets and screens. Event streams
-// and network screens are not part of it yet, so nothing is sent to a browser and no screen is connected.
-import type { ImportResult } from '../../shared/records';
-import { type RemoteStartOptions, startRemote } from './service';
+// Remote control and network screens: the server for paired phones, tablets and screens, their event
+// streams, the request relay and uploads, and the operator's "remote:" requests.
+import { type Remote, type RemoteStartOptions, startRemote } from './service';
+import { EventStreams, type StreamOptions } from './streams';
+import type { Importers } from './upload';
 
-/** The importers handed to the remote-control server; each runs as one job of the write queue. */
-export interface Importers {
-  libraryDir(): string;
-  backgrounds(paths: string[]): Promise<ImportResult>;
-  media(paths: string[]): Promise<ImportResult>;
-  songs(paths: string[]): Promise<ImportResult>;
-  service(serviceId: string, paths: string[], index: number): Promise<ImportResult>;
-  bibles(paths: string[]): Promise<ImportResult>;
-}
+export type { Importers } from './upload';
 
 export interface RemoteService {
   initRemote(importers: Importers): Promise<void>;
@@ -30,12 +23,26 @@ export const standInRemote: RemoteService = {
   onScreensChanged: () => undefined,
 };
 
+/** The remote-control part of the hub, with the server and its streams for tests. */
+export interface RemotePart extends RemoteService {
+  readonly streams: EventStreams;
+  /** Set once `initRemote` has run. */
+  remote(): Remote | undefined;
+}
+
 /** The remote-control part of the hub: the server starts with the hub when the operator left it on. */
-export function remoteService(options: RemoteStartOptions): RemoteService {
+export function remoteService(options: RemoteStartOptions & { streams?: StreamOptions }): RemotePart {
+  const streams = new EventStreams(options.streams);
+  let remote: Remote | undefined;
   return {
-    ...standInRemote,
+    streams,
+    remote: () => remote,
     initRemote: async (importers) => {
-      await startRemote(options, importers);
+      remote = await startRemote(options, importers, streams);
     },
+    remoteBroadcast: (channel, payload) => streams.broadcast(channel, payload),
+    sendToScreen: (outputId, channel, payload) => streams.sendToScreen(outputId, channel, payload),
+    connectedScreens: () => streams.connectedScreens(),
+    onScreensChanged: (callback) => streams.onScreensChanged(callback),
   };
 }

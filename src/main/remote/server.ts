@@ -84,6 +84,8 @@ export interface RemoteServerOptions {
   /** The program's one pairing gate. */
   gate?: PairingGate;
   features?: Partial<RemoteFeatures>;
+  /** Runs as the server stops, before its connections close (the event streams end there). */
+  onStop?: () => void;
   /** The interface to listen on; every IPv4 interface unless a test asks for loopback. */
   host?: string;
   /** The peer's address (a test seam); the connection's remote address otherwise. */
@@ -109,6 +111,16 @@ export function remotePort(value: string | undefined): number | undefined {
 // Requests whose body passed its limit: their connection closes after the answer, the rest unread.
 const closing = new WeakSet<IncomingMessage>();
 
+/** Whether the request's body passed its limit, so it was not read whole. */
+export function cutOff(req: IncomingMessage): boolean {
+  return closing.has(req);
+}
+
+/** The rest of the body is not read: the connection closes after the answer. */
+export function closeAfterAnswer(req: IncomingMessage): void {
+  closing.add(req);
+}
+
 /** Every JSON answer: no caching, no sniffing, extra headers after those. */
 export function send(
   res: ServerResponse,
@@ -124,9 +136,32 @@ export function send(
     ...extra,
     'Content-Length': String(Buffer.byteLength(text)),
   };
-  if (res.req && closing.has(res.req)) headers.Connection = 'close';
+  if (res.req && closing.has(res.req)) {
+    headers.Connection = 'close';
+    lingerAfter(res.req);
+  }
   res.writeHead(status, headers);
   res.end(text);
+}
+
+/** How long a connection stays after the answer to a body past its limit, dropping what still arrives. */
+export const LINGER_MS = 2_000;
+
+/**
+ * The browser may still be sending the body when it is answered. A connection closed at once answers its
+ * next bytes with a reset, and a browser then reports a network failure instead of the answer; so the
+ * server half-closes after the answer and drops what still arrives until the browser closes or time is up.
+ */
+function lingerAfter(req: IncomingMessage): void {
+  // Node's server closes a "Connection: close" answer's socket through `destroySoon` once it is sent.
+  const socket = req.socket as typeof req.socket & { destroySoon?: () => void };
+  socket.destroySoon = () => {
+    socket.end();
+    req.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
 }
 
 function sendNotFound(res: ServerResponse): void {
@@ -299,6 +334,7 @@ export class RemoteServer {
     const server = this.server;
     this.server = undefined;
     this.boundPort = 0;
+    this.o.onStop?.();
     const closed = server ? closeServer(server) : Promise.resolve();
     // A start still under way is stopped as soon as it has finished.
     const late = this.starting?.then(() => this.stop());

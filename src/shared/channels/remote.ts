@@ -1,8 +1,28 @@
 // "remote:" channels: the remote-control connection and the paired devices, at this computer only.
 import { event, request } from './kinds';
 
-/** The remote-control feature's own record; no page of the hub reads its fields. */
-export type RemoteState = unknown;
+/** A paired device as the operator's pages see it: never its token's digest. */
+export interface RemoteDeviceView {
+  id: string;
+  name: string;
+  addedAt: string;
+  role?: 'screen';
+}
+
+/** Tablet control as the operator's pages see it. */
+export interface RemoteState {
+  /** The server runs now. */
+  enabled: boolean;
+  /** The port it listens on; 0 while off. */
+  port: number;
+  /** The addresses at which browsers reach it; empty while off. */
+  urls: string[];
+  /** The current six-digit pairing code, also while off. */
+  code: string;
+  devices: RemoteDeviceView[];
+  /** The sentence of the last failed start, until the next start is tried. */
+  error?: string;
+}
 
 export const REMOTE = {
   remoteState: request<[], RemoteState>()('remote:state', 'remoteState', 'main'),

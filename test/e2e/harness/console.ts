@@ -45,14 +45,18 @@ export interface ConsoleOptions {
   screen?: string;
   /** Fills the library folder before start, after the fixture (a generated large library). */
   seed?: (dir: string) => Promise<void>;
+  /** A display the caller made and stops (Xorg's dummy driver with its window manager), in place of Xvfb. */
+  display?: VirtualDisplay;
 }
 
 export async function startConsole(
   fixture: LibraryFixture = {},
   options: ConsoleOptions = {},
 ): Promise<ConsoleRun> {
-  const display: VirtualDisplay = await startXvfb({ fresh: true, size: options.screen ?? '1920x1080' });
-  const wm = await startWindowManager(display.display);
+  const ownDisplay = !options.display;
+  const display: VirtualDisplay =
+    options.display ?? (await startXvfb({ fresh: true, size: options.screen ?? '1920x1080' }));
+  const wm = ownDisplay ? await startWindowManager(display.display) : null;
   const root = mkdtempSync(join(tmpdir(), 'hv-console-'));
   const userData = join(root, 'user');
   let library = join(root, 'library');
@@ -130,8 +134,8 @@ export async function startConsole(
     },
     stop: async () => {
       await shell.close().catch(() => {});
-      await wm.stop();
-      await display.stop();
+      await wm?.stop();
+      if (ownDisplay) await display.stop();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -90,11 +90,17 @@ export class ConsolePage {
     return found as ElementBox;
   }
 
+  /** The first match, scrolled into view first when it was found by role (text matches scroll themselves). */
+  async findShown(target: Target, timeoutMs = 5_000): Promise<ElementBox> {
+    const box = await this.find(target, timeoutMs);
+    return box.handle === undefined ? box : ((await this.auto.reveal(box.handle)) ?? box);
+  }
+
   async click(
     target: Target,
     options: { button?: 'left' | 'right' | 'middle'; modifiers?: Modifier[]; clickCount?: number } = {},
   ): Promise<void> {
-    const { centre } = await this.find(target);
+    const { centre } = await this.findShown(target);
     await this.clickAt(centre, options);
   }
 
@@ -142,7 +148,7 @@ export class ConsolePage {
 
   /** Gives the keyboard focus to the control at the target, without pressing it. */
   async focus(target: Target): Promise<void> {
-    const { centre } = await this.find(target);
+    const { centre } = await this.findShown(target);
     const ok = await this.auto.evaluate<boolean>(`(() => {
       const el = document.elementFromPoint(${centre.x}, ${centre.y})
         ?.closest('button, input, select, textarea, a[href], [tabindex]');

@@ -11,6 +11,9 @@ export interface Recorded {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: string;
+  /** When the request arrived and when its answer ended (performance.now()); no end while it is open. */
+  start: number;
+  end?: number;
 }
 
 /** A scripted answer: a status with headers and a body (JSON when not a string), or a stall without end. */
@@ -46,6 +49,8 @@ export interface FakePco {
   items: Map<string, FakePlanItem[]>;
   attachments: Map<string, FakeResource[]>;
   files: Map<string, { bytes: Buffer; declareLength?: boolean }>;
+  /** A wait before every answer, as a far server gives. */
+  latencyMs: number;
   /** Answers the next requests whose path (without query) starts with `prefix`, in order, before anything else. */
   script(prefix: string, ...answers: Scripted[]): void;
   /** Tokens as a completed sign-in would have them, without going through the browser. */
@@ -252,13 +257,19 @@ export async function startFakePco(options: { clientId?: string; host?: string }
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', base);
     const body = await readBody(req);
-    fake.requests.push({
+    const record: Recorded = {
       method: req.method ?? '',
       path: url.pathname,
       query: url.searchParams,
       headers: req.headers,
       body,
+      start: performance.now(),
+    };
+    fake.requests.push(record);
+    res.on('close', () => {
+      record.end = performance.now();
     });
+    if (fake.latencyMs > 0) await new Promise((done) => setTimeout(done, fake.latencyMs));
     const script = scripts.find((s) => url.pathname.startsWith(s.prefix) && s.answers.length > 0);
     const answer = script?.answers.shift();
     if (answer === 'stall') {
@@ -305,6 +316,7 @@ export async function startFakePco(options: { clientId?: string; host?: string }
     items: new Map(),
     attachments: new Map(),
     files: new Map(),
+    latencyMs: 0,
     script(prefix, ...answers) {
       scripts.push({ prefix, answers });
     },
@@ -322,4 +334,40 @@ export async function startFakePco(options: { clientId?: string; host?: string }
     },
   };
   return fake;
+}
+
+/** A plan item as Planning Center lists it, with its song and arrangement included when it has one. */
+export function fakePlanItem(
+  id: string,
+  itemType: string,
+  title: string,
+  sequence: number,
+  song?: { id: string; ccli?: string; lyrics: string },
+): FakePlanItem {
+  const attributes = { item_type: itemType, title, sequence };
+  if (!song) return { resource: { type: 'Item', id, attributes } };
+  const arrangementId = `arr-${song.id}`;
+  return {
+    resource: {
+      type: 'Item',
+      id,
+      attributes,
+      relationships: {
+        song: { data: { type: 'Song', id: song.id } },
+        arrangement: { data: { type: 'Arrangement', id: arrangementId } },
+      },
+    },
+    included: [
+      {
+        type: 'Song',
+        id: song.id,
+        attributes: { title, author: 'A. Writer', ccli_number: song.ccli ? Number(song.ccli) : null },
+      },
+      {
+        type: 'Arrangement',
+        id: arrangementId,
+        attributes: { lyrics: song.lyrics, chord_chart: '', sequence: [] },
+      },
+    ],
+  };
 }

@@ -24,6 +24,7 @@ export async function buildTestPages(): Promise<string> {
           crop: resolve(PAGES, 'crop.html'),
           widgets: resolve(PAGES, 'widgets.html'),
           ndi: resolve(PAGES, 'ndi.html'),
+          pco: resolve(PAGES, 'pco.html'),
         },
       },
     },

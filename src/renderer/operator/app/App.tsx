@@ -10,7 +10,9 @@ import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
 import { PendingPanel } from '../panels/PendingPanel';
+import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
+import { OutputSettings } from '../screens/OutputSettings';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
@@ -243,20 +245,40 @@ export function App({ onSimpleView }: AppOptions = {}) {
           )}
         </main>
         <aside className={css.screens} aria-label="Screens column">
-          <BackgroundBin
-            backgrounds={lib.backgrounds}
-            liveId={live.background}
-            onDispatch={(action) =>
-              void hv()
-                .dispatch(action)
-                .catch(() => {})
+          <OutputPreviews
+            lib={lib}
+            live={live}
+            displays={displays}
+            now={now}
+            top={
+              <BackgroundBin
+                backgrounds={lib.backgrounds}
+                liveId={live.background}
+                onDispatch={(action) =>
+                  void hv()
+                    .dispatch(action)
+                    .catch(() => {})
+                }
+                onManage={() => setPanel({ kind: 'backgrounds' })}
+              />
             }
-            onManage={() => setPanel({ kind: 'backgrounds' })}
           />
-          <OutputPreviews outputs={lib.outputs} />
         </aside>
       </div>
-      {panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />}
+      {panel?.kind === 'screens' ? (
+        <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
+      ) : panel?.kind === 'pco' && !isRemote ? (
+        <PlanningCenterDialog
+          open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
+          services={lib.services}
+          songs={lib.songs}
+          bibleId={chosenBible}
+          onDone={actions.onPcoDone}
+          onClose={closePanel}
+        />
+      ) : (
+        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
+      )}
       {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
       {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
       {confirmQuit && !isRemote && (

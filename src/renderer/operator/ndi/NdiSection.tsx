@@ -19,7 +19,7 @@ export const NDI_SECTION_TITLE = 'Live video (NDI®)';
 const CHECKING = 'Checking for NDI…';
 
 /** Opens in the system's web browser: the program's windows hand new windows to it. */
-function OutsideLink({ url }: { url: string }) {
+export function OutsideLink({ url }: { url: string }) {
   const open = (e: MouseEvent) => {
     e.preventDefault();
     window.open(url, '_blank', 'noopener');

@@ -9,9 +9,11 @@ export {
   deleteService,
   libraryReceived,
   newestBackgroundMeta,
+  newestOutputs,
   newestScreen,
   newestService,
   saveBackgroundMeta,
+  saveOutputs,
   saveScreen,
   saveService,
 } from './saves';

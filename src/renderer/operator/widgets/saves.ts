@@ -1,17 +1,20 @@
 // The page's one way to save library records. Each save is noted until the library broadcast that holds it
 // (or a later version) arrives, and every change is built on `newest…`: the copy last sent while it is
 // pending, else the copy last received. So two quick changes to one record never take the first back.
-import type { BackgroundMeta, LibrarySnapshot, Screen, Service } from '../../../shared/records';
+import type { BackgroundMeta, LibrarySnapshot, Output, Screen, Service } from '../../../shared/records';
 import { emptySnapshot } from '../../../shared/records';
 import { type SentCopies, sentCopies } from '../../../shared/sentCopies';
 import { hv } from '../../shared/hv';
 
 const META = 'meta';
+const OUTPUTS = 'outputs';
 
 let last: LibrarySnapshot = emptySnapshot();
 const services = sentCopies<Service>();
 const screens = sentCopies<Screen>();
 const meta = sentCopies<BackgroundMeta>();
+// The outputs list is saved whole, so it is one record.
+const outputs = sentCopies<Output[]>();
 
 /** Every library snapshot the page receives (the first load and each broadcast) passes through here. */
 export function libraryReceived(lib: LibrarySnapshot): void {
@@ -19,6 +22,7 @@ export function libraryReceived(lib: LibrarySnapshot): void {
   services.received((id) => lib.services.find((s) => s.id === id));
   screens.received((id) => lib.screens.find((s) => s.id === id));
   meta.received(() => lib.backgroundMeta);
+  outputs.received(() => lib.outputs);
 }
 
 export const newestService = (id: string): Service | undefined =>
@@ -35,6 +39,10 @@ export const newestScreen = (id: string): Screen | undefined =>
 
 export const newestBackgroundMeta = (): BackgroundMeta =>
   meta.newest(META, last.backgroundMeta) ?? last.backgroundMeta;
+
+/** The outputs list to build on and to show: the one sent while it is pending, else the one received. */
+export const newestOutputs = (received: Output[] = last.outputs): Output[] =>
+  outputs.newest(OUTPUTS, received) ?? received;
 
 function tracked<T>(
   copies: SentCopies<T>,
@@ -64,3 +72,7 @@ export const saveScreen = (screen: Screen): Promise<void> =>
 
 export const saveBackgroundMeta = (next: BackgroundMeta): Promise<void> =>
   tracked(meta, META, next, () => hv().saveBackgroundMeta(next));
+
+/** Saves the whole outputs list; rejects when the hub refuses. */
+export const saveOutputs = (list: Output[]): Promise<void> =>
+  tracked(outputs, OUTPUTS, list, () => hv().saveOutputs(list));

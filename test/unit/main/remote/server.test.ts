@@ -236,6 +236,38 @@ describe('pairing', () => {
     expect(s.gate.wrong).toBe(1);
   });
 
+  it('lets a browser still sending a body past the limit read the answer, then closes', async () => {
+    const { port } = await fresh();
+    const body = Buffer.alloc(8 * 1024 * 1024, 0x20);
+    const errors: string[] = [];
+    for (const chunked of [false, true, false, true]) {
+      const status = await new Promise<number>((resolve) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/remote/pair',
+            method: 'POST',
+            agent: false,
+            headers: chunked ? { 'Transfer-Encoding': 'chunked' } : {},
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => res.socket.once('close', () => resolve(res.statusCode ?? 0)));
+          },
+        );
+        // A reset after the answer counts as much as one before it: the browser would show a failure.
+        req.on('error', (e) => {
+          errors.push(e.message);
+          resolve(0);
+        });
+        req.end(body);
+      });
+      expect(status).toBe(401);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('answers a body declared over the limit before any of it is sent', async () => {
     const { port } = await fresh();
     const answer = await new Promise<string>((resolve, reject) => {

@@ -1,9 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startRemote } from '../../../../src/main/remote/service';
+import { lanUrls, startRemote } from '../../../../src/main/remote/service';
+import { EventStreams } from '../../../../src/main/remote/streams';
+import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
+import { CH } from '../../../../src/shared/channels';
+import type { RemoteState } from '../../../../src/shared/channels/remote';
+import { stubImporters } from './remoteHarness';
 
 const roots: string[] = [];
 afterAll(() => {
@@ -16,18 +23,19 @@ async function startWith(remoteJson: string | undefined) {
   mkdirSync(join(root, 'user'));
   if (remoteJson !== undefined) writeFileSync(join(root, 'user', 'remote.json'), remoteJson);
   const quitHooks: Array<() => Promise<void>> = [];
-  const server = await startRemote(
+  const { server } = await startRemote(
     {
       version: '2.0.0',
       pagesDir: join(root, 'pages'),
       userDataDir: join(root, 'user'),
       env: { HV_REMOTE_PORT: '0' },
       log: () => undefined,
-      notifyChanged: () => undefined,
+      shell: new FakeShell(),
       onQuit: (hook) => quitHooks.push(hook),
       server: { host: '127.0.0.1' },
     },
-    { libraryDir: () => join(root, 'lib') },
+    stubImporters(join(root, 'lib')),
+    new EventStreams(),
   );
   return { server, quit: () => Promise.all(quitHooks.map((h) => h())) };
 }
@@ -75,5 +83,60 @@ describe('tablet control at start-up', () => {
     expect(server.running).toBe(false);
     expect(server.devices).toEqual([]);
     await quit();
+  });
+});
+
+describe('the addresses shown to the operator', () => {
+  it('lists the IPv4 addresses of the local network in the system order, at the port', () => {
+    const nic = (address: string, family: string, internal = false) =>
+      ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
+    expect(
+      lanUrls(4747, {
+        lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+        eth0: [nic('192.168.1.20', 'IPv4'), nic('fe80::1', 'IPv6')],
+        wlan0: [nic('8.8.8.8', 'IPv4'), nic('169.254.10.20', 'IPv4'), nic('10.0.0.5', 4 as never)],
+        none: undefined,
+      }),
+    ).toEqual(['http://192.168.1.20:4747', 'http://169.254.10.20:4747', 'http://10.0.0.5:4747']);
+  });
+});
+
+describe('turning tablet control on', () => {
+  it('answers the taken port as the error, saves off, and clears the error once it starts', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as AddressInfo).port;
+    const root = mkdtempSync(join(tmpdir(), 'hv-remote-taken-'));
+    roots.push(root);
+    const shell = new FakeShell();
+    const page = (await shell.openWindow({ url: '/operator/index.html' })) as FakeWindow;
+    const { server } = await startRemote(
+      {
+        version: '1',
+        pagesDir: root,
+        userDataDir: root,
+        env: { HV_REMOTE_PORT: String(port) },
+        log: () => undefined,
+        shell,
+        onQuit: () => undefined,
+        server: { host: '127.0.0.1' },
+      },
+      stubImporters(root),
+      new EventStreams(),
+    );
+    const setEnabled = (on: boolean) => page.request(CH.remoteSetEnabled, on) as Promise<RemoteState>;
+    const failed = await setEnabled(true);
+    expect(failed).toMatchObject({
+      enabled: false,
+      port: 0,
+      error: `Another program is already using port ${port} on this computer.`,
+    });
+    expect(JSON.parse(readFileSync(join(root, 'remote.json'), 'utf8'))).toEqual({ enabled: false });
+    expect(page.sentOn(CH.remoteChanged)).toEqual([failed]);
+    await new Promise((r) => taken.close(r));
+    const started = await setEnabled(true);
+    expect(started.enabled).toBe(true);
+    expect('error' in started).toBe(false);
+    await server.stop();
   });
 });

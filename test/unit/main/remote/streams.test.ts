@@ -1,0 +1,164 @@
+import { spawn } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RemoteServer } from '../../../../src/main/remote/server';
+import { EventStreams, type StreamOptions } from '../../../../src/main/remote/streams';
+import { CH } from '../../../../src/shared/channels';
+import { channelsOf, openStream, pairedServer, type StreamReader, TABLET } from './remoteHarness';
+
+let server: RemoteServer | undefined;
+const readers: StreamReader[] = [];
+afterEach(async () => {
+  for (const r of readers.splice(0)) r.close();
+  await server?.stop();
+  server = undefined;
+});
+
+async function serve(o: StreamOptions = {}) {
+  const streams = new EventStreams(o);
+  server = pairedServer({
+    features: { events: (req, res, url) => streams.open(req, res, url) },
+    onStop: () => streams.stopAll(),
+  });
+  await server.start();
+  return { streams, port: server.port };
+}
+
+describe('event streams', () => {
+  it('sends a heartbeat while nothing happens, and one line per event', async () => {
+    const { streams, port } = await serve({ heartbeatMs: 40 });
+    const r = openStream(port, TABLET);
+    readers.push(r);
+    await r.waitFor((items) => items.filter((i) => i === ': still here').length >= 2);
+    streams.broadcast(CH.liveState, { text: 'two\nlines' });
+    await r.waitFor((items) => items.some((i) => typeof i !== 'string'));
+    expect(channelsOf(r.items).slice(0, 3)).toEqual([': connected', ': still here', ': still here']);
+    expect(r.items.find((i) => typeof i !== 'string')).toEqual({
+      channel: 'live:state',
+      payload: { text: 'two\nlines' },
+    });
+  });
+
+  it('forgets every stream at once when the server stops, telling the screens listener once', async () => {
+    const { streams, port } = await serve();
+    let told = 0;
+    streams.onScreensChanged(() => told++);
+    const all = ['?screen=a', '?screen=b', ''].map((q) => openStream(port, TABLET, q));
+    readers.push(...all);
+    await Promise.all(all.map((r) => r.waitFor((items) => items.length > 0)));
+    expect([told, streams.connectedScreens()]).toEqual([2, ['a', 'b']]);
+    await server?.stop();
+    await Promise.all(all.map((r) => r.ended));
+    expect([told, streams.size, streams.connectedScreens()]).toEqual([3, 0, []]);
+  });
+});
+
+// Readers in a process of their own, so this process holds only the server's side. Each reader reports
+// the sequence numbers it got; the stalled one sends its request and never reads.
+const CLIENTS = `
+import { get } from 'node:http';
+import { connect } from 'node:net';
+const [port, count, cookie] = [Number(process.argv[1]), Number(process.argv[2]), process.argv[3]];
+const seen = Array.from({ length: count }, () => []);
+let reported = -1;
+const report = () => {
+  const low = Math.min(...seen.map((s) => s.length)) - 1;
+  if (low > reported) { reported = low; process.send({ upTo: low }); }
+};
+let open = 0;
+for (let i = 0; i < count; i++) {
+  get({ host: '127.0.0.1', port, path: '/remote/events', agent: false, headers: { Cookie: cookie } }, (res) => {
+    let buf = '';
+    res.setEncoding('utf8');
+    if (++open === count) process.send({ open: true });
+    res.on('data', (c) => {
+      buf += c;
+      let at;
+      while ((at = buf.indexOf('\\n\\n')) >= 0) {
+        const m = /"seq":(\\d+)/.exec(buf.slice(0, Math.min(at, 200)));
+        if (m) seen[i].push(Number(m[1]));
+        buf = buf.slice(at + 2);
+      }
+      report();
+    });
+  });
+}
+const stalled = connect(port, '127.0.0.1', () => {
+  stalled.pause();
+  stalled.write('GET /remote/events HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\nCookie: ' + cookie + '\\r\\n\\r\\n');
+});
+process.on('message', (m) => {
+  if (m === 'done') {
+    const inOrder = seen.every((s) => s.length === ${200} && s.every((n, k) => n === k));
+    process.send({ inOrder, counts: [...new Set(seen.map((s) => s.length))] });
+    process.exit(0);
+  }
+});
+`;
+
+describe('event streams under load', () => {
+  it('keeps 50 readers in order while a stalled one is ended, with bounded memory', async () => {
+    const limit = 1024 * 1024;
+    const { streams, port } = await serve({ maxUnsentBytes: limit });
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', CLIENTS, String(port), '50', TABLET],
+      {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    const messages: Array<Record<string, unknown>> = [];
+    const waiters = new Set<() => void>();
+    child.on('message', (m: Record<string, unknown>) => {
+      messages.push(m);
+      for (const w of waiters) w();
+    });
+    const until = (test: () => boolean) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          clearInterval(poll);
+          reject(new Error(`waited: ${JSON.stringify(messages.at(-1))}, ${streams.size} streams`));
+        }, 20_000);
+        // Asked again on each message, and now and then for what only this side sees (the open streams).
+        const poll = setInterval(() => check(), 20);
+        const check = () => {
+          if (!test()) return;
+          waiters.delete(check);
+          clearTimeout(timer);
+          clearInterval(poll);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      });
+    try {
+      await until(() => messages.some((m) => m.open) && streams.size === 51);
+      const filler = 'x'.repeat(32 * 1024);
+      const base = process.memoryUsage();
+      let peakRss = 0;
+      let peakBuffers = 0;
+      for (let seq = 0; seq < 200; seq++) {
+        streams.broadcast(CH.libraryChanged, { seq, songs: [{ id: 's', title: filler }] });
+        // The readers keep up event by event, as tablets do between library changes.
+        await until(() => messages.some((m) => m.upTo === seq));
+        const now = process.memoryUsage();
+        peakRss = Math.max(peakRss, now.rss - base.rss);
+        peakBuffers = Math.max(peakBuffers, now.arrayBuffers - base.arrayBuffers);
+      }
+      child.send('done');
+      await until(() => messages.some((m) => 'inOrder' in m));
+      const final = messages.find((m) => 'inOrder' in m);
+      const bound = 16 * 1024 * 1024;
+      console.log(
+        `50 readers + 1 stalled, 200 events of 32 KB: main process grew by at most ` +
+          `${(peakRss / 1048576).toFixed(1)} MB resident, ${(peakBuffers / 1048576).toFixed(1)} MB in buffers ` +
+          `(bounds ${bound / 1048576} MB in buffers, ${(4 * bound) / 1048576} MB resident; a stream is ended past ${limit / 1048576} MB unsent)`,
+      );
+      expect(final).toEqual({ inOrder: true, counts: [200] });
+      expect(streams.size).toBe(50);
+      expect(peakBuffers).toBeLessThan(bound);
+      expect(peakRss).toBeLessThan(bound * 4);
+    } finally {
+      child.kill();
+    }
+  }, 30_000);
+});
