@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -334,6 +334,31 @@ describe('media route under faults', () => {
       expect((await get(port, '/hv-media/media/clip.mp4')).body.equals(bytes)).toBe(true);
     },
   );
+
+  it('cuts the answer off when the file gets shorter while it is sent, and closes the file', async () => {
+    const file = join(tmp, 'media', 'shrinks.mp4');
+    writeFileSync(file, Buffer.alloc(32 * 1024 * 1024, 3));
+    const got = await new Promise<{ length: number; complete: boolean }>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: '/hv-media/media/shrinks.mp4' }, (res) => {
+        let length = 0;
+        res.pause();
+        // The first chunks are read while the page waits; the file then loses most of the rest.
+        setTimeout(() => {
+          truncateSync(file, 24 * 1024 * 1024 + 100);
+          res.on('data', (c: Buffer) => {
+            length += c.length;
+          });
+          res.on('close', () => resolve({ length, complete: res.complete }));
+          res.resume();
+        }, 200);
+      });
+      req.on('error', () => undefined);
+      req.end();
+    });
+    expect(got.complete).toBe(false);
+    expect(got.length).toBeLessThan(32 * 1024 * 1024);
+    await expect.poll(() => openStreams()).toBe(0);
+  });
 
   it('keeps at most the cap of streams open for a thousand that are never read, and still answers a normal request', async () => {
     const held: IncomingMessage[] = [];
