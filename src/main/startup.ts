@@ -1,7 +1,6 @@
 // The composition root: the start sequence, each step beginning once the one before has finished. It
 // builds the one context (shell, library and queue, Bibles, renderer, the features' parts) and hands it
 // to every feature's `init`.
-import type { Server } from 'node:http';
 import { sentenceOf } from '../shared/failure';
 import * as app from './app';
 import {
@@ -43,9 +42,8 @@ export interface StartOptions {
   biblesDir: string;
   env: NodeJS.ProcessEnv;
   exit?: (code: number) => void;
-  /** The app browser, already started, on the origin's port taken for it. */
+  /** The app browser, already started, its first window already up. */
   spawned?: { ui?: SpawnedBrowser };
-  reservedOrigin?: Server;
   /** Windows that tests can drive (end-to-end tests only). */
   automation?: boolean;
 }
@@ -71,7 +69,6 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     preloadPath: o.preloadPath,
     env: o.env,
     spawned: o.spawned,
-    reservedOrigin: o.reservedOrigin,
     automation: o.automation,
     log: (kind, text) => {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);

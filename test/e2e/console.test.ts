@@ -81,7 +81,7 @@ describe('a library with services', () => {
     expect(text).toContain('<b>Christmas</b> Eve');
     expect(await page.auto.evaluate('document.querySelectorAll("img[src=x], b").length')).toBe(0);
     await expectAccessible();
-    // Every stop of the keyboard's walk through the console shows its focus ring.
+    // Every stop of the keyboard's walk through the console (the grid's thumbnails and cells too) shows its focus ring.
     await page.focus({ role: 'combobox', name: 'Translation' });
     const stops: string[] = [];
     for (let i = 0; i < 40; i++) {

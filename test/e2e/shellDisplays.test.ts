@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserInstance } from '../../src/main/shell/instance';
-import type { ShellDisplay, ShellInstanceName } from '../../src/main/shell/types';
+import type { PageHandle } from '../../src/main/shell/instance';
+import type { ShellDisplay } from '../../src/main/shell/types';
+import type { ChromiumWindow } from '../../src/main/shell/window';
 import { type DummyDisplay, startXorgDummy } from './harness/display';
 import { startTestShell, type TestShell, until } from './harness/shell';
 
@@ -52,12 +53,16 @@ describe('displays coming and going', () => {
   });
 
   it('keeps following the displays after the page that watches them crashed', async () => {
-    const instances = Reflect.get(t.shell, 'instances') as Map<ShellInstanceName, Promise<BrowserInstance>>;
-    const ui = await instances.get('ui')!;
-    const back = new Promise((r) => ui.events.on('hostReloaded', () => r(null)));
-    await ui.hostPage!.send('Page.crash').catch(() => {});
-    await back;
-    await new Promise((r) => setTimeout(r, 500));
+    await t.shell.openWindow({ url: '/output.html', bounds: { x: 40, y: 40, width: 400, height: 300 } });
+    const watched = () => Reflect.get(t.shell, 'watching') as PageHandle | null;
+    await until(() => watched() !== null);
+    const page = watched()!;
+    const w = t.shell.windows().find((o) => (o as ChromiumWindow).openerPage()?.session === page.session)!;
+    expect(w).toBeDefined();
+    const reloaded = new Promise((r) => w.on('loaded', () => r(null)));
+    await page.session.send('Page.crash').catch(() => {});
+    await reloaded;
+    await until(() => watched() !== null);
     await x.unplug();
     await until(() => t.shell.displays().length === 1);
     await x.plug({ mode: '1280x720', x: 1920, y: 0 });

@@ -2,7 +2,15 @@
 // network share), and another local program flooding its origin with idle connections. It starts, obeys
 // SIGTERM, and its windows come back after their browser dies.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,12 +143,33 @@ describe('a library with files that never answer', () => {
   }, 90_000);
 });
 
-/** The browser that shows the console and windowed outputs: the program's child started with "--app=<origin>/…". */
+/** The browser that shows the console and windowed outputs, and the port of the program's origin. */
 function uiBrowser(program: Program): { pid: number; port: number } {
   const children = execFileSync('pgrep', ['-P', String(program.proc.pid)], { encoding: 'utf8' }).split('\n');
-  for (const c of children.filter(Boolean)) {
-    const m = /--app=http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(`/proc/${c}/cmdline`, 'utf8'));
-    if (m) return { pid: Number(c), port: Number(m[1]) };
+  const profile = `--user-data-dir=${join(program.userData, 'browser', 'ui')}`;
+  const pid = children
+    .filter(Boolean)
+    .find((c) => readFileSync(`/proc/${c}/cmdline`, 'utf8').split('\0').includes(profile));
+  if (!pid) throw new Error("No app browser among the program's children.");
+  return { pid: Number(pid), port: originPort(program.proc.pid!) };
+}
+
+/** The port the program listens on at 127.0.0.1 (its origin), from its sockets in /proc. */
+function originPort(pid: number): number {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+      if (m) inodes.add(m[1]!);
+    } catch {
+      // Closed meanwhile.
+    }
   }
-  throw new Error("No browser with --app= among the program's children.");
+  // "sl local_address rem_address st ... inode": listening (0A) on 127.0.0.1 (0100007F).
+  for (const line of readFileSync(`/proc/${pid}/net/tcp`, 'utf8').split('\n').slice(1)) {
+    const f = line.trim().split(/\s+/);
+    const [addr, port] = (f[1] ?? '').split(':');
+    if (addr === '0100007F' && f[3] === '0A' && inodes.has(f[9] ?? '')) return Number.parseInt(port!, 16);
+  }
+  throw new Error('The program listens on no port of 127.0.0.1.');
 }

@@ -1,21 +1,27 @@
 // The program's windows and its life: the splash, the operator window, the hook every later window gets,
 // and quitting, which asks first while screens are live.
 import { CH } from '../../shared/channels';
-import { failureDetail } from '../../shared/failure';
+import { failureDetail, UserFailure } from '../../shared/failure';
 import { sendStateTo } from '../hub/core';
 import { logLine, logWindow } from '../log';
 import { anyOutputWindow, closeAllOutputWindows } from '../screens/outputWindows';
-import type { Bounds, Shell, ShellWindow } from '../shell/types';
+import { type Bounds, type Shell, type ShellWindow, WINDOW_CLOSED } from '../shell/types';
+import { CONSOLE_LEAST, CONSOLE_SIZE, centredOn, SPLASH_PAGE, SPLASH_SIZE } from './layout';
+
+export { SPLASH_PAGE } from './layout';
 
 export const MIN_SHOWN_MS = 1500;
 export const OPERATOR_PAGE = '/operator/index.html';
-export const SPLASH_PAGE = '/splash.html';
 export const BACKGROUND = '#0E0F12';
 export const QUIT_QUESTION = 'Screens are live. Quit and turn them off?';
 export const QUIT_BUTTONS: [string, string] = ['Keep running', 'Quit and turn off screens'];
 
 export interface Splash {
-  /** Waits until the splash has been up for MIN_SHOWN_MS, then closes it. */
+  /** Where a splash kept above every other window stands: a window opened there stays hidden. */
+  cover: Bounds | null;
+  /** Waits until the splash has been up for MIN_SHOWN_MS (less `early` ms). */
+  due(early?: number): Promise<void>;
+  /** Waits until it is due, then closes it. */
   done(): Promise<void>;
 }
 
@@ -103,6 +109,11 @@ export function requestQuit(): boolean {
   return true;
 }
 
+/** The program is quitting (it then ends the process itself). */
+export function isQuitting(): boolean {
+  return app.quitting;
+}
+
 /** "app:quit" and "Quit and turn off screens": the operator agreed; quit without asking again. */
 export function confirmQuit(): void {
   app.quitConfirmed = true;
@@ -176,26 +187,44 @@ export function centred(
   size: { width: number; height: number },
   least = size,
 ): Bounds {
-  const d = shell.primaryDisplay() ?? { x: 0, y: 0, width: 1920, height: 1080 };
-  const width = Math.max(least.width, Math.min(size.width, d.width));
-  const height = Math.max(least.height, Math.min(size.height, d.height));
+  return centredOn(shell.primaryDisplay(), size, least);
+}
+
+/** How long before the splash is due the console opens under it, to load there unseen. */
+export const CONSOLE_LEAD_MS = 500;
+
+function splashHandle(openedAt: number, close: () => Promise<void>, cover: Bounds | null = null): Splash {
+  const due = async (early = 0) => {
+    const wait = MIN_SHOWN_MS - early - (Date.now() - openedAt);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
   return {
-    x: d.x + Math.max(0, Math.round((d.width - width) / 2)),
-    y: d.y + Math.max(0, Math.round((d.height - height) / 2)),
-    width,
-    height,
+    cover,
+    due,
+    done: async () => {
+      await due();
+      await close();
+    },
   };
 }
 
-/** Opens the splash; none with `HV_NO_SPLASH` set, or when its page cannot be opened. */
+/**
+ * The splash: the app browser's first window when it came up as the splash (up from the first moment),
+ * else a window of its own; none with `HV_NO_SPLASH` set, or when its page cannot be opened.
+ */
 export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Splash | null> {
   if (env.HV_NO_SPLASH) return null;
+  const early = await shell.takeSplash?.().catch(() => null);
+  if (early) {
+    const above = await early.keptAbove().catch(() => false);
+    return splashHandle(early.shownAt, () => early.putAway(), above ? centred(shell, SPLASH_SIZE) : null);
+  }
   let w: ShellWindow;
   try {
     w = await shell.openWindow({
       url: SPLASH_PAGE,
       title: 'Halvaren',
-      bounds: centred(shell, { width: 640, height: 260 }),
+      bounds: centred(shell, SPLASH_SIZE),
       backgroundColor: BACKGROUND,
       bridge: false,
       recover: false,
@@ -205,27 +234,34 @@ export async function showSplash(shell: Shell, env: NodeJS.ProcessEnv = process.
     return null;
   }
   // Up since its page was ready, before the window manager was told to keep it off the taskbar.
-  const openedAt = w.loadedAt() ?? Date.now();
-  return {
-    done: async () => {
-      const wait = MIN_SHOWN_MS - (Date.now() - openedAt);
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await w.destroy();
-    },
-  };
+  return splashHandle(w.loadedAt() ?? Date.now(), () => w.destroy());
 }
 
-/** Opens the console hidden; it shows once its page is ready and the splash is done. */
+/**
+ * Opens the console; it is seen once the splash has been up long enough, and the splash closes as soon
+ * as the console is there. A browser window cannot be opened hidden: under a splash kept above all
+ * others it opens a little early where the splash stands, unseen, and takes its own place when the
+ * splash is due; otherwise it opens only when it may be seen, in the program's background colour
+ * until its page has loaded.
+ */
 export async function createOperatorWindow(shell: Shell, splash: Splash | null): Promise<ShellWindow> {
-  const bounds = centred(shell, { width: 1440, height: 900 }, { width: 1024, height: 640 });
-  const w = await shell.openWindow({
-    url: OPERATOR_PAGE,
-    title: 'Halvaren',
-    bounds,
-    show: false,
-    backgroundColor: BACKGROUND,
-    bridge: true,
-  });
+  const bounds = centred(shell, CONSOLE_SIZE, CONSOLE_LEAST);
+  const under = splash?.cover ?? null;
+  await splash?.due(under ? CONSOLE_LEAD_MS : 0);
+  let w: ShellWindow;
+  try {
+    w = await shell.openWindow({
+      url: OPERATOR_PAGE,
+      title: 'Halvaren',
+      bounds: under ?? bounds,
+      backgroundColor: BACKGROUND,
+      bridge: true,
+    });
+  } catch (e) {
+    // The person closed the console's window while it was coming up: that is a quit.
+    if (e instanceof UserFailure && e.code === WINDOW_CLOSED) await quit();
+    throw e;
+  }
   app.operator = w;
   app.operatorBounds = bounds;
   const follow = (b: Bounds) => {
@@ -242,10 +278,13 @@ export async function createOperatorWindow(shell: Shell, splash: Splash | null):
     // NDI outputs close here too once they exist.
     void quit();
   });
-  // The page has loaded: its window shows once the splash has been up long enough.
   void (async () => {
+    if (under) {
+      await splash?.due();
+      if (!w.isDestroyed()) await w.setBounds(bounds);
+    }
     await splash?.done();
-    if (!w.isDestroyed()) await w.show({ focus: true });
+    if (!w.isDestroyed()) await w.focus();
   })().catch((e) => logLine('error', failureDetail(e)));
   return w;
 }

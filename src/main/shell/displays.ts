@@ -1,13 +1,16 @@
-// The displays of this computer, from Chromium's Window Management API in the host page of the app
-// instance, with the platform's own list (xrandr on X11) when that API gives nothing.
-import type { CDPSession, Protocol } from 'puppeteer-core';
+// The displays of this computer, from Chromium's Window Management API in a page of the app instance,
+// with the platform's own list (xrandr on X11) when that API gives nothing or no page is up.
+import type { Protocol } from 'puppeteer-core';
 import { sentenceOf } from '../../shared/failure';
 import { Emitter } from './emitter';
+import type { PageHandle } from './instance';
 import type { ShellDisplay } from './types';
 
 const DISPLAYS_BINDING = '__hvDisplays';
+// The watcher runs in a world of its own in the page, so the page's scripts neither see nor call it.
+const WORLD = 'hv-displays';
 
-// Runs in the host page: a screen keeps its key while it stays connected (the same ScreenDetailed object).
+// A screen keeps its key while it stays connected (the same ScreenDetailed object).
 const WATCH = `async function (name) {
   const send = globalThis[name];
   const details = await getScreenDetails();
@@ -113,13 +116,14 @@ export class DisplayWatcher {
     return this.list.map((d) => ({ ...d }));
   }
 
-  /** Starts watching in the host page; resolves once the first list is known. */
-  async start(host: CDPSession | null): Promise<void> {
+  /** Starts watching in a page (else from the platform's list); resolves once the first list is known. */
+  async start(page: PageHandle | null): Promise<void> {
     this.stopFallback();
     this.unwatch?.();
     this.unwatch = null;
     this.ids.newSource();
-    if (host) {
+    if (page) {
+      const host = page.session;
       const first = new Promise<boolean>((resolve) => {
         const t = setTimeout(() => resolve(false), 5000);
         const onCall = (e: Protocol.Runtime.BindingCalledEvent) => {
@@ -138,12 +142,14 @@ export class DisplayWatcher {
       });
       try {
         await host.send('Runtime.enable');
-        await host.send('Runtime.addBinding', { name: DISPLAYS_BINDING });
-        const g = await host.send('Runtime.evaluate', { expression: 'globalThis' });
-        const r = await host.send('Runtime.callFunctionOn', {
-          functionDeclaration: WATCH,
-          objectId: g.result.objectId,
-          arguments: [{ value: DISPLAYS_BINDING }],
+        await host.send('Runtime.addBinding', { name: DISPLAYS_BINDING, executionContextName: WORLD });
+        const { executionContextId } = await host.send('Page.createIsolatedWorld', {
+          frameId: page.frameId,
+          worldName: WORLD,
+        });
+        const r = await host.send('Runtime.evaluate', {
+          expression: `(${WATCH})(${JSON.stringify(DISPLAYS_BINDING)})`,
+          contextId: executionContextId,
           awaitPromise: true,
           returnByValue: true,
         });

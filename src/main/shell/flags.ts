@@ -1,7 +1,7 @@
 // What each browser instance is launched with. Kept free of the driver so the first browser can be
 // started before the rest of the program has loaded.
 import { join } from 'node:path';
-import type { ShellInstanceName } from './types';
+import type { Bounds, ShellInstanceName } from './types';
 
 const COMMON_FLAGS = [
   '--no-first-run',
@@ -40,26 +40,37 @@ export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
   return args;
 }
 
-/** The blank page of the shell's own that each headful browser keeps open, and opens its windows from. */
-export const HOST_PAGE = '/hv-shell/host.html';
-
 /**
- * `origin` is the program's own origin. Chromium gives windows that an app window opens an address bar
- * unless they stay within the origin of the address the app was started with, so headful browsers start at
- * the host page (refused until the secret is set, which does not matter: only its origin counts).
+ * The page a headful browser starts on, before the shell has taken it over: black and titled "Halvaren".
+ * Chromium titles every window of the browser after this address until its first page has loaded, so it
+ * is not the origin's (whose address holds the port and the host page).
  */
+export const START_PAGE = 'data:text/html,<title>Halvaren</title><body bgcolor=0E0F12>';
+
+/** How the first window of a headful browser comes up: its page and where it stands. */
+export interface FirstWindow {
+  page: string;
+  bounds?: Bounds;
+}
+
+/** `first` is the browser's first window; without it a black start page where Chromium puts it. */
 export function browserArgs(
   name: ShellInstanceName,
   profileDir: string,
   facts: LaunchFacts,
-  origin?: string,
+  first?: FirstWindow,
 ): string[] {
   const args = commonArgs(profileDir, facts);
   if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   else {
     if (facts.wayland) args.push('--ozone-platform=x11');
     if (name === 'out') args.push('--kiosk');
-    args.push(`--app=${origin ? origin + HOST_PAGE : 'about:blank'}`);
+    const b = first?.bounds;
+    if (b) {
+      args.push(`--window-position=${Math.round(b.x)},${Math.round(b.y)}`);
+      args.push(`--window-size=${Math.round(b.width)},${Math.round(b.height)}`);
+    }
+    args.push(`--app=${first?.page ?? START_PAGE}`);
   }
   return args;
 }

@@ -102,18 +102,6 @@ const listenLoopback = (server: Server) =>
     server.listen(0, '127.0.0.1', () => ok());
   });
 
-/**
- * The origin's port taken before the shell is loaded, so a browser started early can be given it. It
- * refuses every request until an `OriginServer` takes it over.
- */
-export async function reserveOrigin(): Promise<Server> {
-  const server = createServer((_req, res) => refuse(res, 403, 'Forbidden'));
-  await listenLoopback(server);
-  return server;
-}
-
-export const originOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
 export class OriginServer {
   /** Never logged or shown. */
   readonly secret = randomBytes(32).toString('base64url');
@@ -137,8 +125,8 @@ export class OriginServer {
     return `127.0.0.1:${this.port}`;
   }
 
-  /** Listens on a free loopback port, or takes over one reserved earlier (`reserveOrigin`). */
-  async start(reserved?: Server): Promise<void> {
+  /** Listens on a free loopback port. */
+  async start(): Promise<void> {
     const handler = (req: IncomingMessage, res: ServerResponse) => {
       this.serve(req, res).catch((e) => {
         this.onError(e);
@@ -146,15 +134,8 @@ export class OriginServer {
         else res.destroy();
       });
     };
-    let server: Server;
-    if (reserved?.listening) {
-      server = reserved;
-      server.removeAllListeners('request');
-      server.on('request', handler);
-    } else {
-      server = createServer(handler);
-      await listenLoopback(server);
-    }
+    const server = createServer(handler);
+    await listenLoopback(server);
     server.on('connection', (socket: Socket) => this.admit(socket));
     this.server = server;
     this.port = (server.address() as AddressInfo).port;

@@ -2,16 +2,15 @@
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { LARGE_MESSAGE } from '../../bridge/wire';
-import { sentenceOf } from '../../shared/failure';
+import { sentenceOf, UserFailure } from '../../shared/failure';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
 import { profileDir } from './flags';
 import { displayMatching } from './geometry';
 import { GONE_ROUTE, goneRoute } from './gonePage';
-import { BrowserInstance, HOST_PAGE } from './instance';
+import { BrowserInstance, type PageHandle } from './instance';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
 import { systemPlatform } from './platform';
@@ -30,8 +29,10 @@ import type {
   ShellOptions,
   ShellPlatform,
   ShellPower,
+  ShellSplash,
   ShellWindow,
 } from './types';
+import { WINDOW_CLOSED } from './types';
 import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
 
 /** Delays before a browser that exited is launched again, by how often it exited in the last 5 minutes. */
@@ -39,14 +40,10 @@ export function relaunchDelay(exitsInLastFiveMinutes: number): number {
   return [250, 1000, 5000, 15_000][exitsInLastFiveMinutes - 1] ?? 30_000;
 }
 
-const HOST_HTML = '<!doctype html><meta charset="utf-8"><title>Halvaren</title>';
-
 export interface ChromiumShellOptions extends ShellOptions {
   timings?: Partial<ShellTimings>;
   /** Browsers already started (`spawnBrowser`) for the first launch of their instance. */
   spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
-  /** The origin's port, taken before the early browsers were started with it. */
-  reservedOrigin?: Server;
 }
 
 class ChromiumShell implements Shell, WindowHost {
@@ -60,6 +57,8 @@ class ChromiumShell implements Shell, WindowHost {
   private readonly platform: ShellPlatform;
   private readonly instances = new Map<ShellInstanceName, Promise<BrowserInstance>>();
   private readonly exits = new Map<ShellInstanceName, number[]>();
+  /** Browsers that ended because the person closed their last window, until a window is next asked of them. */
+  private readonly closedByPerson = new Set<ShellInstanceName>();
   private readonly open: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly watcher: DisplayWatcher;
@@ -84,7 +83,6 @@ class ChromiumShell implements Shell, WindowHost {
     this.external = this.platform.external;
     this.executable = browserExecutable(this.env);
     this.server = new OriginServer(options.pagesDir, (e) => this.log('error', `Origin server: ${String(e)}`));
-    this.server.addPage(HOST_PAGE, HOST_HTML);
     this.server.addRoute(GONE_ROUTE, goneRoute);
     this.displayEvents = new Emitter((e) => this.log('error', `A display listener failed: ${String(e)}`));
     this.watcher = new DisplayWatcher(() => this.platform.listMonitors(), this.log);
@@ -96,9 +94,35 @@ class ChromiumShell implements Shell, WindowHost {
   }
 
   async start(): Promise<void> {
-    await this.server.start(this.options.reservedOrigin);
-    const ui = await this.instance('ui');
-    await this.watcher.start(ui.hostPage);
+    await this.server.start();
+    await this.instance('ui');
+    await this.rewatch();
+  }
+
+  /** The page the displays are watched in: the oldest page of the app browser that is up. */
+  private watching: PageHandle | null = null;
+  private watchChain: Promise<void> = Promise.resolve();
+
+  /** Watches the displays in the app browser's oldest page that is up; `again` after that page reloaded. */
+  private rewatch(again = false): Promise<void> {
+    this.watchChain = this.watchChain.then(async () => {
+      if (this.closing) return;
+      const ui = await this.instances.get('ui')?.catch(() => null);
+      const page = ui?.pages()[0] ?? null;
+      const same = page === null ? this.watching === null : sameHandle(page, this.watching);
+      if (this.watchedOnce && same && !again) return;
+      this.watching = page;
+      this.watchedOnce = true;
+      await this.watcher.start(page);
+    });
+    return this.watchChain;
+  }
+  private watchedOnce = false;
+
+  /** A window's page came up or went: the displays may be watched in another page now. */
+  pageChanged(win: ChromiumWindow, loaded: boolean): void {
+    if (win.instance !== 'ui' || this.closing) return;
+    void this.rewatch(loaded && sameHandle(win.openerPage(), this.watching));
   }
 
   log = (kind: string, text: string): void => {
@@ -109,9 +133,12 @@ class ChromiumShell implements Shell, WindowHost {
 
   instance(name: ShellInstanceName): Promise<BrowserInstance> {
     if (this.closing) return Promise.reject(new Error('The shell is closing.'));
+    if (this.closedByPerson.delete(name)) return Promise.reject(closedMeanwhile());
     let p = this.instances.get(name);
     if (!p) {
-      p = this.launch(name);
+      // A browser still ending holds the profile: one started on it meanwhile would hand over and quit.
+      const ending = this.ending.get(name);
+      p = ending ? ending.then(() => this.launch(name)) : this.launch(name);
       this.instances.set(name, p);
       p.catch(() => this.instances.delete(name));
     }
@@ -126,9 +153,15 @@ class ChromiumShell implements Shell, WindowHost {
       env: this.env,
       server: this.server,
       spawned: this.options.spawned?.[name],
+      // A browser launched again comes up where its first window will be opened again.
+      firstBounds: () => this.open.find((w) => w.instance === name && !w.isDestroyed())?.wantedBounds(),
+      openers: () =>
+        this.open
+          .filter((w) => w.instance === name)
+          .map((w) => w.openerPage())
+          .filter((p): p is PageHandle => p !== null),
     });
-    inst.events.on('exited', () => this.instanceExited(inst));
-    if (name === 'ui') inst.events.on('hostReloaded', () => void this.watcher.start(inst.hostPage));
+    inst.events.on('exited', (closed) => this.instanceExited(inst, closed));
     inst.events.on('targetInfo', (info) =>
       this.checkPopup(inst, info.targetId, info.type, info.url, info.openerId),
     );
@@ -137,15 +170,33 @@ class ChromiumShell implements Shell, WindowHost {
     return inst;
   }
 
-  private instanceExited(inst: BrowserInstance): void {
+  private instanceExited(inst: BrowserInstance, closed: boolean): void {
     if (this.closing) return;
     const name = inst.name;
-    this.log('process', `browser "${name}" exited`);
+    this.log('process', `browser "${name}" ${closed ? 'ended: its last window was closed' : 'exited'}`);
+    if (closed) {
+      // Its last window was closed: by the shell (nothing to do), or by the person, whose windows are
+      // then closed, and a window still coming up in it fails as closed. The app browser's only window
+      // before any of the program's is the splash or the console coming up.
+      const left = this.open.filter((o) => o.instance === name && !o.isDestroyed());
+      this.instances.delete(name);
+      if (left.length > 0 || name === 'ui') this.closedByPerson.add(name);
+      for (const w of left) void w.destroy();
+      if (name === 'ui') void this.rewatch();
+      return;
+    }
     const now = Date.now();
     const exits = [...(this.exits.get(name) ?? []).filter((t) => now - t < 300_000), now];
     this.exits.set(name, exits);
     const windows = this.open.filter((w) => w.instance === name);
     for (const w of windows) w.instanceExited();
+    if (name === 'ui') void this.rewatch();
+    // With no window in it there is nothing to bring back: the next window starts it again, as its
+    // first window, rather than a browser coming up with a window of its own.
+    if (windows.length === 0) {
+      this.instances.delete(name);
+      return;
+    }
     // Windows opened meanwhile wait for the new instance.
     const relaunched = (async () => {
       for (;;) {
@@ -164,7 +215,6 @@ class ChromiumShell implements Shell, WindowHost {
     relaunched.then(
       async () => {
         this.log('process', `browser "${name}" started again (pid ${inst.pid})`);
-        if (name === 'ui') await this.watcher.start(inst.hostPage);
         for (const w of windows) await w.reopen().catch((e) => this.log('error', `Could not reopen: ${e}`));
       },
       () => {},
@@ -181,11 +231,13 @@ class ChromiumShell implements Shell, WindowHost {
     url: string,
     opener?: string,
   ): void {
-    if (type !== 'page' || inst.isHost(targetId)) return;
+    if (type !== 'page' || inst.isFirst(targetId)) return;
     if (this.open.some((w) => w.currentTarget() === targetId)) return;
     if (/^(chrome|devtools|chrome-extension):/.test(url) || url.startsWith('about:blank#hv-')) return;
     // Opened by one of the program's pages: its address went out already (Page.windowOpen).
-    if (opener && this.open.some((w) => w.currentTarget() === opener)) {
+    // The shell opens its own windows from them too: a blank one then may still get its marker address.
+    const blank = url === '' || url === 'about:blank';
+    if (opener && !(blank && inst.isOpening()) && this.open.some((w) => w.currentTarget() === opener)) {
       this.refusePopup(inst, targetId, url);
       return;
     }
@@ -214,6 +266,12 @@ class ChromiumShell implements Shell, WindowHost {
     void inst.closeTarget(targetId);
   }
 
+  /** The splash the app browser came up with (started early as the splash), once; else null. */
+  async takeSplash(): Promise<ShellSplash | null> {
+    const ui = await this.instance('ui').catch(() => null);
+    return ui?.takeSplash() ?? null;
+  }
+
   // Windows -----------------------------------------------------------------------------------------
 
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
@@ -223,9 +281,11 @@ class ChromiumShell implements Shell, WindowHost {
     try {
       await w.open();
     } catch (e) {
+      const closed = w.isDestroyed();
       await w.destroy();
-      throw e;
+      throw closed ? closedMeanwhile() : e;
     }
+    if (w.isDestroyed()) throw closedMeanwhile();
     this.log('window', `opened window ${w.id} (${w.url().replace(this.origin, '')})`);
     return w;
   }
@@ -237,7 +297,22 @@ class ChromiumShell implements Shell, WindowHost {
   closed(win: ChromiumWindow): void {
     const i = this.open.indexOf(win);
     if (i >= 0) this.open.splice(i, 1);
+    // Chromium ends a browser whose last window has closed; it is ended here first, so a window asked
+    // for meanwhile starts a new one rather than opening in the browser that is going.
+    const name = win.instance;
+    if (name === 'hidden' || this.closing) return;
+    if (this.open.some((w) => w.instance === name && !w.isDestroyed())) return;
+    const inst = this.instances.get(name);
+    this.instances.delete(name);
+    if (!inst) return;
+    const ending = inst.then((b) => b.close()).catch(() => {});
+    this.ending.set(name, ending);
+    void ending.finally(() => {
+      if (this.ending.get(name) === ending) this.ending.delete(name);
+    });
   }
+  /** Browsers being ended after their last window closed; the next one on the profile waits for it. */
+  private readonly ending = new Map<ShellInstanceName, Promise<void>>();
 
   preload(bridge: boolean): string {
     const guards = DROP_GUARD_SOURCE + CLOSE_GUARD_SOURCE;
@@ -305,11 +380,17 @@ class ChromiumShell implements Shell, WindowHost {
     this.watcher.stop();
     const all = [...this.instances.values()];
     this.instances.clear();
-    await Promise.all(all.map((p) => p.then((i) => i.close()).catch(() => {})));
+    await Promise.all([...all.map((p) => p.then((i) => i.close()).catch(() => {})), ...this.ending.values()]);
     await this.server.close();
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
   }
+}
+
+const closedMeanwhile = () => new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
+
+function sameHandle(a: PageHandle | null, b: PageHandle | null): boolean {
+  return a !== null && b !== null && a.session === b.session && a.frameId === b.frameId;
 }
 
 /** Starts the origin server and the app instance (which also lists the displays). */

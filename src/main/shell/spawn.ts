@@ -3,11 +3,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { browserExecutable } from './executable';
-import { browserArgs, launchFacts, noScreen, profileDir } from './flags';
+import { browserArgs, type FirstWindow, launchFacts, noScreen, profileDir } from './flags';
 import type { ShellInstanceName } from './types';
+
+/** The browser's first window, and whether it is the splash (which stays the browser's own). */
+export interface EarlyWindow extends FirstWindow {
+  splash?: boolean;
+}
 
 export interface SpawnedBrowser {
   proc: ChildProcess;
+  /** Its first window is the splash. */
+  splash: boolean;
   /** The browser has exited (or could not start); set once it has. */
   gone: boolean;
   /** Ends the browser and, where there are any, the processes it started. */
@@ -18,7 +25,7 @@ export function spawnBrowser(
   name: ShellInstanceName,
   userDataDir: string,
   env: NodeJS.ProcessEnv,
-  origin?: string,
+  first?: EarlyWindow,
 ): SpawnedBrowser | null {
   if (noScreen(name, env)) return null;
   const dir = profileDir(userDataDir, name);
@@ -26,7 +33,7 @@ export function spawnBrowser(
   try {
     mkdirSync(dir, { recursive: true });
     // Its own process group, so ending it ends its helpers too.
-    const args = [...browserArgs(name, dir, launchFacts(env), origin), '--remote-debugging-pipe'];
+    const args = [...browserArgs(name, dir, launchFacts(env), first), '--remote-debugging-pipe'];
     proc = spawn(browserExecutable(env), args, {
       env,
       detached: process.platform !== 'win32',
@@ -37,6 +44,7 @@ export function spawnBrowser(
   }
   const spawned: SpawnedBrowser = {
     proc,
+    splash: first?.splash === true,
     gone: false,
     kill: () => {
       if (spawned.gone || proc.pid === undefined) return;

@@ -328,6 +328,19 @@ export interface ShellOptions {
   automation?: boolean;
 }
 
+/** The code of the failure to open a window that the person closed while it was coming up. */
+export const WINDOW_CLOSED = 'window_closed';
+
+/** The app browser's first window, come up as the splash before the shell was. */
+export interface ShellSplash {
+  /** When it was first painted (Date.now() time). */
+  shownAt: number;
+  /** Whether it is kept above every other window (so a window opened where it stands stays hidden). */
+  keptAbove(): Promise<boolean>;
+  /** Takes it off the screen; it stays the browser's own page, minimised and out of the taskbar. */
+  putAway(): Promise<void>;
+}
+
 export interface Shell {
   /** "http://127.0.0.1:<port>". */
   readonly origin: string;
@@ -354,6 +367,9 @@ export interface Shell {
   readonly dialogs: ShellDialogs;
   readonly power: ShellPower;
   readonly external: ShellExternal;
+
+  /** The splash the app browser came up with, once; null when it came up without one. */
+  takeSplash?(): Promise<ShellSplash | null>;
 
   /** Closes every window and browser instance and the origin server. */
   close(): Promise<void>;

@@ -9,7 +9,7 @@ import { closeKept } from './closing';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
 import { gonePageUrl } from './gonePage';
-import type { BrowserInstance } from './instance';
+import type { BrowserInstance, PageHandle } from './instance';
 import { eventText, PageBridge } from './pageBridge';
 import { CALL, CLOSE_FLAG, callIn, SET_FLAG, SET_TITLE } from './pageScripts';
 import type { OriginServer } from './server';
@@ -63,6 +63,8 @@ export interface WindowHost {
   displayById(id: number): ShellDisplay | undefined;
   displayMatching(bounds: Bounds): ShellDisplay | null;
   closed(win: ChromiumWindow): void;
+  /** The window's page came up (`loaded`) or went away. */
+  pageChanged?(win: ChromiumWindow, loaded: boolean): void;
   log(kind: string, text: string): void;
   /** Windows get `automation` (end-to-end tests only). */
   readonly automation: boolean;
@@ -209,6 +211,19 @@ export class ChromiumWindow implements ShellWindow {
 
   // Placement ---------------------------------------------------------------------------------------
 
+  /** Its page as a place to open windows from, while the program's page is up in it. */
+  openerPage(): PageHandle | null {
+    if (this.destroyed || this.crashed || !this.isResponsive() || !this.session || !this.mainFrameId)
+      return null;
+    if (this.lastLoaded === null || this.pageBridge.main === null) return null;
+    return { session: this.session, frameId: this.mainFrameId };
+  }
+
+  /** Where the window is to stand (as last kept). */
+  wantedBounds(): Bounds {
+    return this.placement.wanted();
+  }
+
   getBounds(): Promise<Bounds> {
     return this.placement.getBounds();
   }
@@ -261,6 +276,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     this.host.log('window', `closed ${this.describe()}`);
     this.host.closed(this);
+    this.host.pageChanged?.(this, false);
     this.events.emit('closed');
     this.events.clear();
   }
@@ -356,6 +372,7 @@ export class ChromiumWindow implements ShellWindow {
     this.placement.forgetX();
     this.pageBridge.clear();
     this.health.reset();
+    this.host.pageChanged?.(this, false);
   }
 
   private async attachTarget(): Promise<void> {
@@ -435,7 +452,8 @@ export class ChromiumWindow implements ShellWindow {
     // A link or form that asks for a new window: the address goes to the system's programs, and the
     // shell closes the window Chromium opens for it.
     s.on('Page.windowOpen', (e) => {
-      if (mine()) void this.pageBridge.openOutside(e.url);
+      // The shell's own windows are opened from its pages too, at their blank marker address.
+      if (mine() && !e.url.startsWith('about:blank#hv-')) void this.pageBridge.openOutside(e.url);
     });
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
@@ -478,6 +496,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.title) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
     await this.updateCloseFlag();
     this.lastLoaded = Date.now();
+    this.host.pageChanged?.(this, true);
     this.events.emit('loaded');
   }
 
@@ -494,6 +513,7 @@ export class ChromiumWindow implements ShellWindow {
   private onCrash(status: string): void {
     this.crashed = true;
     this.pageBridge.pageGone();
+    this.host.pageChanged?.(this, false);
     this.host.log('page', `${this.describe()}: page gone (${status})`);
     this.events.emit('gone', status);
     this.recovery.crashed();

@@ -29,7 +29,7 @@ export async function openTarget(
   inst: BrowserInstance,
   b: Bounds,
 ): Promise<{ session: CDPSession; targetId: string }> {
-  const { target } = await inst.newTarget(
+  const target = await inst.newTarget(
     `popup,noopener,left=${Math.round(b.x)},top=${Math.round(b.y)},width=${Math.round(b.width)},height=${Math.round(b.height)}`,
   );
   const session = await target.createCDPSession();
@@ -130,12 +130,11 @@ export class WindowRecovery {
     await side.keepBounds();
     const old = side.currentTarget();
     const wasHung = !side.isResponsive();
+    const before = await side.host.instance(side.instance).catch(() => null);
     side.detach();
-    if (old) {
-      const inst = await side.host.instance(side.instance).catch(() => null);
-      await inst?.closeTarget(old);
-    }
+    // The new window first: closing a browser's last window ends the browser.
     await this.attach();
+    if (old) await before?.closeTarget(old);
     // Whoever waits to reload it after a hang can stand down.
     if (wasHung && !side.isDestroyed()) side.events.emit('responsive');
   }

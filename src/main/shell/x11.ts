@@ -32,6 +32,27 @@ export async function findXWindow(
   return null;
 }
 
+/** The one window of process `pid` that the window manager lists, or null when it lists none or several. */
+export async function findXWindowOf(pid: number, env: NodeJS.ProcessEnv, tries = 20): Promise<string | null> {
+  for (let i = 0; i < tries; i++) {
+    let found: string[];
+    try {
+      const out = await run('wmctrl', ['-lp'], env);
+      found = out
+        .split('\n')
+        .map((line) => line.split(/\s+/))
+        .filter((f) => f[2] === String(pid))
+        .map((f) => f[0]!);
+    } catch {
+      return null;
+    }
+    if (found.length === 1) return found[0]!;
+    if (found.length > 1) return null;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return null;
+}
+
 export type XState = 'above' | 'skip_taskbar' | 'skip_pager';
 
 export async function setXState(

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { operatorWindow } from '../../../src/main/app/windows';
 import { switchLibrary } from '../../../src/main/hub/core';
 import { handlers } from '../../../src/main/hub/registry';
+import { outputWindows } from '../../../src/main/screens/outputWindows';
 import type { RequestHandler, Shell, ShellWindow } from '../../../src/main/shell/types';
 import { startProgram } from '../../../src/main/startup';
 import { ConsolePage } from './consolePage';
@@ -36,6 +37,8 @@ export interface ConsoleRun {
   spy(channel: string): unknown[][];
   /** Answers the channel's requests with this handler, given the program's own, until `restore`. */
   intercept(channel: string, handler: (own: RequestHandler) => RequestHandler): { restore(): void };
+  /** The open output windows' pages (windowed mode: `HV_OUTPUT_MODE` "windowed"), waiting for `count`. */
+  outputPages(count?: number): Promise<ConsolePage[]>;
   stop(): Promise<void>;
 }
 
@@ -74,8 +77,10 @@ export async function startConsole(
     HV_TEST_PICK: '',
     ...options.env,
   };
-  // The store reads the library folder's variable from the process.
+  // The store reads the library folder's variable from the process, and the output windows their mode.
   process.env.HV_LIBRARY_DIR = library;
+  const outputModeBefore = process.env.HV_OUTPUT_MODE;
+  process.env.HV_OUTPUT_MODE = env.HV_OUTPUT_MODE ?? '';
   let exitCode: number | null = null;
   const startedAt = Date.now();
   const shell = await startProgram({
@@ -132,11 +137,20 @@ export async function startConsole(
       shell.handleRequest(channel, make(handler));
       return { restore: () => shell.handleRequest(channel, handler) };
     },
+    outputPages: async (count = 1) => {
+      const windows = await until<ShellWindow[] | null>(() => {
+        const open = outputWindows();
+        return open.length >= count ? open : null;
+      }, 20_000);
+      return (windows ?? []).map((w) => new ConsolePage(w));
+    },
     stop: async () => {
       await shell.close().catch(() => {});
       await wm?.stop();
       if (ownDisplay) await display.stop();
       rmSync(root, { recursive: true, force: true });
+      if (outputModeBefore === undefined) delete process.env.HV_OUTPUT_MODE;
+      else process.env.HV_OUTPUT_MODE = outputModeBefore;
     },
   };
 }

@@ -80,14 +80,16 @@ export class ConsolePage {
     return box ? [box] : [];
   }
 
-  /** The first visible match, waiting for it to appear. */
+  /** The first visible match, waiting for it to appear, scrolled into view when found by role. */
   async find(target: Target, timeoutMs = 5_000): Promise<ElementBox> {
-    const found = await this.until(
+    const found = (await this.until(
       async () => (await this.findAll(target))[0],
       timeoutMs,
       describeTarget(target),
-    );
-    return found as ElementBox;
+    )) as ElementBox;
+    if (found.handle === undefined) return found;
+    const shown = await this.auto.reveal(found.handle);
+    return shown ? { ...shown, name: found.name } : found;
   }
 
   /** The first match, scrolled into view first when it was found by role (text matches scroll themselves). */

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { newDesign } from '../../../src/shared/design';
+import type { Look } from '../../../src/shared/look';
 import type { Output, Playlist, Screen, Service, ServiceItem, Song } from '../../../src/shared/records';
 import { parseSongText } from '../../../src/shared/songText';
 
@@ -64,6 +65,8 @@ export interface LibraryFixture {
   services?: Service[];
   screens?: Screen[];
   playlists?: Playlist[];
+  /** Looks (a library whose outputs the fixture gives gets no seeded looks). */
+  looks?: Look[];
   /** Replaces the first run's seeded outputs. */
   outputs?: Output[];
   /** Files of the media folder: name and contents. */
@@ -81,6 +84,7 @@ export function writeLibrary(dir: string, fixture: LibraryFixture): void {
     ['services', fixture.services],
     ['screens', fixture.screens],
     ['playlists', fixture.playlists],
+    ['looks', fixture.looks],
   ];
   for (const [folder, list] of records) {
     if (!list?.length) continue;

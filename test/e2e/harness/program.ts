@@ -26,6 +26,58 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<strin
   });
 }
 
+/** Every window the window manager lists, with its client area. */
+export async function listWindows(env: NodeJS.ProcessEnv): Promise<XWindow[]> {
+  const out = await run('wmctrl', ['-lG'], env).catch(() => '');
+  return out
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [id = '', , x = '0', y = '0', width = '0', height = '0', , ...title] = line.split(/\s+/);
+      return { id, x: +x, y: +y, width: +width, height: +height, title: title.join(' ') };
+    });
+}
+
+/** Only the windows that are mapped (not minimised or hidden). */
+export async function mappedWindows(env: NodeJS.ProcessEnv): Promise<XWindow[]> {
+  const all = await listWindows(env);
+  const seen = await Promise.all(
+    all.map(async (w) => /IsViewable/.test(await run('xwininfo', ['-id', w.id], env).catch(() => ''))),
+  );
+  return all.filter((_, i) => seen[i]);
+}
+
+export interface Sighting extends XWindow {
+  /** Milliseconds since the watch began. */
+  at: number;
+}
+
+/** Looks at the mapped windows every `everyMs` until stopped, keeping each one seen. */
+export function watchWindows(
+  env: NodeJS.ProcessEnv,
+  everyMs = 50,
+): { seen: Sighting[]; since: number; stop(): Promise<void> } {
+  const seen: Sighting[] = [];
+  const since = Date.now();
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const next = Date.now() + everyMs;
+      const at = Date.now() - since;
+      for (const w of await mappedWindows(env)) seen.push({ ...w, at });
+      await sleep(Math.max(0, next - Date.now()));
+    }
+  })();
+  return {
+    seen,
+    since,
+    stop: async () => {
+      running = false;
+      await loop;
+    },
+  };
+}
+
 export interface Program {
   proc: ChildProcess;
   userData: string;
@@ -89,23 +141,8 @@ export async function startProgram(display: string, options: ProgramOptions = {}
   });
   const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
 
-  const windows = async (): Promise<XWindow[]> => {
-    const out = await run('wmctrl', ['-lG'], env).catch(() => '');
-    return out
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => {
-        const [id = '', , x = '0', y = '0', width = '0', height = '0', , ...title] = line.split(/\s+/);
-        return { id, x: +x, y: +y, width: +width, height: +height, title: title.join(' ') };
-      });
-  };
-  const visibleWindows = async () => {
-    const all = await windows();
-    const seen = await Promise.all(
-      all.map(async (w) => /IsViewable/.test(await run('xwininfo', ['-id', w.id], env).catch(() => ''))),
-    );
-    return all.filter((_, i) => seen[i]);
-  };
+  const windows = () => listWindows(env);
+  const visibleWindows = () => mappedWindows(env);
 
   return {
     proc,

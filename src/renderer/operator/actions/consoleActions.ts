@@ -14,13 +14,16 @@ import {
   skippedLines,
   undoRemoval,
 } from '../../../shared/consoleActions';
-import type { Design } from '../../../shared/design';
+import { type Design, newDesign } from '../../../shared/design';
+import type { Addition } from '../../../shared/libraryPanel';
 import {
   type LibrarySnapshot,
   type MadeBackground,
   newId,
+  type Screen,
   type Service,
   type ServiceItem,
+  type Song,
 } from '../../../shared/records';
 import {
   duplicateService,
@@ -33,6 +36,7 @@ import {
   templateFrom,
   todayIso,
 } from '../../../shared/serviceSlides';
+import { countdownEdit } from '../../../shared/slideGrid';
 import { hv, isRemote } from '../../shared/hv';
 import type { LibraryTab, PanelState } from '../app/panelState';
 import { scrollToItem } from '../app/scrollToItem';
@@ -60,6 +64,9 @@ export interface ActionHost {
   /** The panel open now: the design save goes by its target. */
   panel(): PanelState | null;
 }
+
+/** Why a dropped file without a place on disk was left out. */
+export const NO_PATH = 'This file is not stored on this computer, so it was left out.';
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => {});
 
@@ -174,16 +181,17 @@ export function consoleActions(host: ActionHost) {
     const opening = openingNotice(files.map((f) => f.name));
     if (opening) host.setNotices([opening]);
     const bridge = hv();
-    const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)))).filter(
-      (p): p is string => Boolean(p),
-    );
+    const found = await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)));
+    const paths = found.filter((p): p is string => Boolean(p));
+    // A file that the desktop gave without a place on disk cannot be imported; it is named, not dropped.
+    const pathless = files.filter((_, i) => !found[i]).map((f) => `${f.name}: ${NO_PATH}`);
     if (paths.length === 0) {
       // Nothing left to import: the "Opening" line goes.
-      if (opening) host.setNotices([]);
+      host.setNotices(pathless);
       return;
     }
     const answer = await bridge.importFiles(s.id, paths, place).catch(() => null);
-    if (answer) host.setNotices(skippedLines(answer));
+    if (answer) host.setNotices([...pathless, ...skippedLines(answer)]);
   };
 
   const grid = {
@@ -222,6 +230,11 @@ export function consoleActions(host: ActionHost) {
           })
           .then(() => host.setNotices([`${item.title} saved to the library`])),
       );
+    },
+    onAddCountdown: (place: number) => {
+      const s = open();
+      const edit = s ? countdownEdit(s.items[place], lib.screens) : null;
+      if (edit) editDesign(edit.target, edit.title, edit.design);
     },
     onEditItem: (section: ServiceGroup) => {
       const item = section.item;
@@ -271,7 +284,22 @@ export function consoleActions(host: ActionHost) {
     if (s && s.name !== name) quietly(saveService({ ...s, name }));
   };
 
-  return { services, grid, dropFiles, onDesignSave, onDesignBackground, onPcoDone, onRename };
+  /** The library panel's hand-overs and its "Add to service", built on the newest copy of the service. */
+  const library = {
+    onAdd: async (addition: Addition): Promise<Service | undefined> => {
+      const s = open();
+      if (!s) return undefined;
+      const grown = { ...s, items: [...s.items, addition.item] };
+      await saveService(grown);
+      return grown;
+    },
+    onEditSong: (song: Song | null) => host.setPanel({ kind: 'song', song }),
+    onNewScreen: () => editDesign({ kind: 'newLibrary' }, 'New screen', newDesign()),
+    onEditScreen: (screen: Screen) =>
+      editDesign({ kind: 'library', screenId: screen.id }, screen.title, screen.design),
+  };
+
+  return { services, grid, library, dropFiles, onDesignSave, onDesignBackground, onPcoDone, onRename };
 }
 
 export type ConsoleActions = ReturnType<typeof consoleActions>;

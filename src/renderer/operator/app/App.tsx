@@ -4,11 +4,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
-import { serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { OutputPreviews } from '../screens/OutputPreviews';
@@ -16,6 +17,8 @@ import { OutputSettings } from '../screens/OutputSettings';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
 import { SlideGrid } from '../slides/SlideGrid';
+import { useGoLive } from '../slides/useGoLive';
+import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost } from '../widgets';
 import css from './app.module.css';
 import { PendingDialog } from './Dialog';
@@ -86,6 +89,9 @@ export function App({ onSimpleView }: AppOptions = {}) {
     () => serviceGroups(service, lib.songs, lib.screens, extras),
     [service, lib.songs, lib.screens, extras],
   );
+  // Going live: the open service's slides are the list in effect.
+  const slideList = useMemo(() => flatSlides(groups), [groups]);
+  const { goLive, step } = useGoLive(live, slideList);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -209,15 +215,16 @@ export function App({ onSimpleView }: AppOptions = {}) {
                 <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
                 <SlideGrid
                   groups={groups}
-                  liveId={live.slide?.id ?? null}
-                  onDropFiles={actions.grid.onDropFiles}
+                  liveSlideId={live.slide?.id ?? null}
+                  onSlideClick={goLive}
+                  {...actions.grid}
                 />
               </div>
               <div className={css.navBar}>
-                <button type="button" className="hv-button">
+                <button type="button" className="hv-button" onClick={() => step(-1)}>
                   ← Previous
                 </button>
-                <button type="button" className="hv-button hv-button-main">
+                <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
                   Next →
                 </button>
                 {isRemote ? (
@@ -265,7 +272,18 @@ export function App({ onSimpleView }: AppOptions = {}) {
           />
         </aside>
       </div>
-      {panel?.kind === 'screens' ? (
+      {panel?.kind === 'song' ? (
+        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+      ) : panel?.kind === 'library' ? (
+        <LibraryPanel
+          key={panel.tab ?? 'songs'}
+          lib={lib}
+          service={service}
+          tab={panel.tab}
+          onClose={closePanel}
+          {...actions.library}
+        />
+      ) : panel?.kind === 'screens' ? (
         <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
       ) : panel?.kind === 'pco' && !isRemote ? (
         <PlanningCenterDialog

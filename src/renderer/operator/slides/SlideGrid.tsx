@@ -1,61 +1,138 @@
-// The open service's sections and their slides, each section marked with its members for scrolling to
-// it; files dropped on it go to the end of the service. The full grid (thumbnails, the live mark, menus,
-// drops at a section) builds on this.
-import type { DragEvent } from 'react';
+// The open service's sections, one after another: a header with its kind and buttons, and a grid of slide
+// thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
+// dropped on a section go in right after it.
+import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
+import type { ServiceItem } from '../../../shared/records';
 import type { ServiceGroup } from '../../../shared/serviceSlides';
+import { dropPosition } from '../../../shared/slideGrid';
+import type { Slide } from '../../../shared/songText';
 import { sectionMarks } from '../app/scrollToItem';
+import { showContextMenu } from '../widgets';
+import { CountdownControls } from './CountdownControls';
 import css from './slides.module.css';
+import { Thumbnail } from './Thumbnail';
 
 export interface SlideGridProps {
   groups: ServiceGroup[];
-  liveId: string | null;
+  liveSlideId: string | null;
+  onSlideClick: (slide: Slide) => void;
+  /** Files dropped from the desktop, with the item position they go to. */
+  onDropFiles?: (files: File[], position: number) => void;
+  onMoveSection?: (section: number, step: -1 | 1) => void;
+  onRemoveSection?: (section: number) => void;
+  onEditPlaylist?: () => void;
+  onRemoveMember?: (position: number) => void;
   /** In a browser: the add button that replaces the drop hint. */
   onPickFiles?: () => void;
-  /** Files dropped from the desktop, with the place in the running order they go to. */
-  onDropFiles?: (files: File[], place: number) => void;
+  onChangeItem?: (position: number, item: ServiceItem) => void;
+  onAddCountdown?: (position: number) => void;
+  onSaveToLibrary?: (section: ServiceGroup) => void;
+  onEditItem?: (section: ServiceGroup) => void;
 }
 
-const carriesFiles = (e: DragEvent<HTMLElement>) => e.dataTransfer.types.includes('Files');
+/** The anchor the console scrolls to: "group-" and the section's first item id. */
+export const groupAnchor = (g: ServiceGroup) => `group-${g.item.id}`;
 
-export function SlideGrid({ groups, liveId, onPickFiles, onDropFiles }: SlideGridProps) {
-  const last = groups[groups.length - 1];
-  const end = last ? last.index + last.span : 0;
+const carriesFiles = (e: DragEvent<HTMLElement>) => [...e.dataTransfer.types].includes('Files');
+
+/** The section under a drop, by the position its element carries; none outside every section. */
+function sectionAt(target: EventTarget | null): number | null {
+  const el = target instanceof Element ? target.closest<HTMLElement>('[data-section]') : null;
+  return el ? Number(el.dataset.section) : null;
+}
+
+export function SlideGrid(props: SlideGridProps) {
+  const { groups, liveSlideId, onSlideClick, onDropFiles, onPickFiles } = props;
+  const [dragging, setDragging] = useState(false);
+
+  const menu = (e: MouseEvent, at: number, slide?: Slide) => {
+    const g = groups[at]!;
+    const { onEditItem, onEditPlaylist, onAddCountdown, onSaveToLibrary, onMoveSection, onRemoveSection } =
+      props;
+    const live = slide !== undefined && slide.id === liveSlideId;
+    showContextMenu(e, [
+      slide && {
+        label: live ? 'On screen now' : 'Show on screen',
+        disabled: live,
+        onSelect: () => onSlideClick(slide),
+      },
+      g.kind === 'Song' && onEditItem && { label: 'Edit song', onSelect: () => onEditItem(g) },
+      g.kind === 'Screen' && onEditItem && { label: 'Edit screen', onSelect: () => onEditItem(g) },
+      g.kind === 'Rotating' && onEditPlaylist && { label: 'Edit playlist', onSelect: onEditPlaylist },
+      g.kind === 'Screen' &&
+        onAddCountdown && { label: 'Add countdown', onSelect: () => onAddCountdown(g.index) },
+      g.item.kind === 'design' &&
+        onSaveToLibrary && { label: 'Save to library', onSelect: () => onSaveToLibrary(g) },
+      onMoveSection && { label: 'Move up', disabled: at === 0, onSelect: () => onMoveSection(at, -1) },
+      onMoveSection && {
+        label: 'Move down',
+        disabled: at === groups.length - 1,
+        onSelect: () => onMoveSection(at, 1),
+      },
+      onRemoveSection && {
+        label: `Remove ${g.title} from the service`,
+        danger: true,
+        onSelect: () => onRemoveSection(at),
+      },
+    ]);
+  };
+
+  // One function for every thumbnail's menu, so that thumbnails need not redraw when the grid does.
+  const latestMenu = useRef(menu);
+  latestMenu.current = menu;
+  const openMenu = useCallback(
+    (e: MouseEvent, at: number, slide?: Slide) => latestMenu.current(e, at, slide),
+    [],
+  );
+
+  const className = dragging ? `${css.grid} ${css.dragging}` : css.grid;
   return (
     // Files come from the desktop by pointer; the keyboard adds through the library panel instead.
     // biome-ignore lint/a11y/noStaticElementInteractions: a drop area, not a control
     <div
-      className={css.grid}
+      className={className}
       onDragOver={(e) => {
         if (!onDropFiles || !carriesFiles(e)) return;
         e.preventDefault();
         e.dataTransfer.dropEffect = 'copy';
+        if (!dragging) setDragging(true);
+      }}
+      onDragLeave={(e) => {
+        const to = e.relatedTarget;
+        if (!(to instanceof Node) || !e.currentTarget.contains(to)) setDragging(false);
       }}
       onDrop={(e) => {
+        setDragging(false);
         if (!onDropFiles || !carriesFiles(e)) return;
         e.preventDefault();
-        onDropFiles([...e.dataTransfer.files], end);
+        onDropFiles([...e.dataTransfer.files], dropPosition(groups, sectionAt(e.target)));
       }}
     >
-      {groups.map((g) => (
+      {groups.map((g, at) => (
         <section
           key={g.item.id}
-          className={css.section}
+          id={groupAnchor(g)}
+          className={g.kind === 'Heading' ? `${css.section} ${css.heading}` : css.section}
           aria-label={g.title}
+          data-section={at}
           {...sectionMarks(g.members.map((m) => m.item.id))}
         >
-          <header className={css.sectionHead}>
-            <h3 className={css.sectionTitle}>{g.title}</h3>
-            <span className={css.kind}>{g.kind}</span>
-          </header>
+          <SectionHeader group={g} grid={props} onMenu={(e) => openMenu(e, at)} />
           {g.slides.length > 0 && (
-            <ol className={css.slides}>
+            <ul className={css.slides}>
               {g.slides.map((s) => (
-                <li key={s.id} className={s.id === liveId ? `${css.slide} ${css.live}` : css.slide}>
-                  <span className={css.label}>{s.label}</span>
-                  <span className={css.lines}>{s.lines.join('\n')}</span>
+                <li key={s.id} className={css.cell}>
+                  <SlideCell
+                    group={g}
+                    section={at}
+                    slide={s}
+                    live={s.id === liveSlideId}
+                    grid={props}
+                    onMenu={openMenu}
+                  />
                 </li>
               ))}
-            </ol>
+            </ul>
           )}
         </section>
       ))}
@@ -69,5 +146,129 @@ export function SlideGrid({ groups, liveId, onPickFiles, onDropFiles }: SlideGri
         </p>
       )}
     </div>
+  );
+}
+
+function SectionHeader(props: {
+  group: ServiceGroup;
+  grid: SlideGridProps;
+  onMenu: (e: MouseEvent) => void;
+}) {
+  const { group: g, grid, onMenu } = props;
+  const { onChangeItem, onEditItem, onSaveToLibrary, onAddCountdown } = grid;
+  const first = g.item;
+  return (
+    // The same entries are on the header's buttons and the service panel's menu; right-click is a shortcut.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut to the section's menu
+    <header className={css.sectionHead} onContextMenu={onMenu}>
+      <h3 className={css.sectionTitle}>{g.title}</h3>
+      <span className={css.kind}>{g.kind}</span>
+      {g.kind === 'Rotating' && (
+        <span className={css.note}>Turns every {g.seconds ?? 10} s, round and round, while it is live</span>
+      )}
+      <span className={css.tools}>
+        {first.kind === 'countdown' && onChangeItem && (
+          <CountdownControls item={first} onChange={(item) => onChangeItem(g.index, item)} />
+        )}
+        {g.kind === 'Song' && onEditItem && (
+          <button type="button" className="hv-button hv-button-quiet" onClick={() => onEditItem(g)}>
+            Edit song
+          </button>
+        )}
+        {first.kind === 'design' && onSaveToLibrary && (
+          <button type="button" className="hv-button hv-button-quiet" onClick={() => onSaveToLibrary(g)}>
+            Save to library
+          </button>
+        )}
+        {g.kind === 'Screen' && onAddCountdown && (
+          <button type="button" className="hv-button hv-button-quiet" onClick={() => onAddCountdown(g.index)}>
+            Add countdown
+          </button>
+        )}
+        {g.kind === 'Screen' && onEditItem && (
+          <button type="button" className="hv-button hv-button-quiet" onClick={() => onEditItem(g)}>
+            Edit screen
+          </button>
+        )}
+      </span>
+    </header>
+  );
+}
+
+function SlideCell(props: {
+  group: ServiceGroup;
+  section: number;
+  slide: Slide;
+  live: boolean;
+  grid: SlideGridProps;
+  onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
+}) {
+  const { group, section, slide, live, grid, onMenu } = props;
+  const member = group.members.find((m) => m.item.id === slide.itemId);
+  const media = slide.media && member?.item.kind === 'media' ? member : undefined;
+  const thumb = (
+    <Thumbnail
+      slide={slide}
+      title={group.title}
+      live={live}
+      withLabel={!media}
+      section={section}
+      onClick={grid.onSlideClick}
+      onMenu={onMenu}
+    />
+  );
+  if (media?.item.kind !== 'media') return thumb;
+  const { onChangeItem, onAddCountdown, onRemoveMember } = grid;
+  const item = media.item;
+  const kind = slide.media?.kind;
+  return (
+    <>
+      {thumb}
+      <div className={css.mediaRow}>
+        <span className={css.mediaLabel} title={slide.label}>
+          {slide.label}
+        </span>
+        {kind === 'video' && onChangeItem && (
+          <>
+            <label className={css.check}>
+              <input
+                type="checkbox"
+                checked={Boolean(item.loop)}
+                onChange={(e) => onChangeItem(media.index, { ...item, loop: e.target.checked })}
+              />
+              Loop
+            </label>
+            <label className={css.check}>
+              <input
+                type="checkbox"
+                checked={Boolean(item.sound)}
+                onChange={(e) => onChangeItem(media.index, { ...item, sound: e.target.checked })}
+              />
+              Sound
+            </label>
+          </>
+        )}
+        {kind === 'image' && onAddCountdown && (
+          <button
+            type="button"
+            className={`hv-link ${css.small}`}
+            aria-label={`Add countdown to ${slide.label}`}
+            onClick={() => onAddCountdown(media.index)}
+          >
+            Add countdown
+          </button>
+        )}
+        {onRemoveMember && (
+          <button
+            type="button"
+            className={`hv-link ${css.small}`}
+            aria-label={`Remove ${slide.label}`}
+            onClick={() => onRemoveMember(media.index)}
+          >
+            Remove
+          </button>
+        )}
+      </div>
+    </>
   );
 }

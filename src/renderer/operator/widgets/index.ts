@@ -6,15 +6,22 @@ export type { MenuItem } from './menuItem';
 export { remember, remembered, Section } from './Section';
 export { SidePanel } from './SidePanel';
 export {
+  deletePlaylist,
+  deleteScreen,
   deleteService,
+  deleteSong,
   libraryReceived,
   newestBackgroundMeta,
   newestOutputs,
+  newestPlaylist,
   newestScreen,
   newestService,
+  newestSong,
   saveBackgroundMeta,
   saveOutputs,
+  savePlaylist,
   saveScreen,
   saveService,
+  saveSong,
 } from './saves';
 export { offerUndo, type UndoOffer, useUndo } from './undo';

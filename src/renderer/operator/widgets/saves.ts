@@ -1,7 +1,15 @@
 // The page's one way to save library records. Each save is noted until the library broadcast that holds it
 // (or a later version) arrives, and every change is built on `newest…`: the copy last sent while it is
 // pending, else the copy last received. So two quick changes to one record never take the first back.
-import type { BackgroundMeta, LibrarySnapshot, Output, Screen, Service } from '../../../shared/records';
+import type {
+  BackgroundMeta,
+  LibrarySnapshot,
+  Output,
+  Playlist,
+  Screen,
+  Service,
+  Song,
+} from '../../../shared/records';
 import { emptySnapshot } from '../../../shared/records';
 import { type SentCopies, sentCopies } from '../../../shared/sentCopies';
 import { hv } from '../../shared/hv';
@@ -13,6 +21,8 @@ let last: LibrarySnapshot = emptySnapshot();
 const services = sentCopies<Service>();
 const screens = sentCopies<Screen>();
 const meta = sentCopies<BackgroundMeta>();
+const songs = sentCopies<Song>();
+const playlists = sentCopies<Playlist>();
 // The outputs list is saved whole, so it is one record.
 const outputs = sentCopies<Output[]>();
 
@@ -22,6 +32,8 @@ export function libraryReceived(lib: LibrarySnapshot): void {
   services.received((id) => lib.services.find((s) => s.id === id));
   screens.received((id) => lib.screens.find((s) => s.id === id));
   meta.received(() => lib.backgroundMeta);
+  songs.received((id) => lib.songs.find((s) => s.id === id));
+  playlists.received((id) => lib.playlists.find((p) => p.id === id));
   outputs.received(() => lib.outputs);
 }
 
@@ -35,6 +47,18 @@ export const newestScreen = (id: string): Screen | undefined =>
   screens.newest(
     id,
     last.screens.find((s) => s.id === id),
+  );
+
+export const newestSong = (id: string): Song | undefined =>
+  songs.newest(
+    id,
+    last.songs.find((s) => s.id === id),
+  );
+
+export const newestPlaylist = (id: string): Playlist | undefined =>
+  playlists.newest(
+    id,
+    last.playlists.find((p) => p.id === id),
   );
 
 export const newestBackgroundMeta = (): BackgroundMeta =>
@@ -72,6 +96,20 @@ export const saveScreen = (screen: Screen): Promise<void> =>
 
 export const saveBackgroundMeta = (next: BackgroundMeta): Promise<void> =>
   tracked(meta, META, next, () => hv().saveBackgroundMeta(next));
+
+export const deleteScreen = (id: string): Promise<void> =>
+  tracked(screens, id, null, () => hv().deleteScreen(id));
+
+export const saveSong = (song: Song): Promise<void> =>
+  tracked(songs, song.id, song, () => hv().saveSong(song));
+
+export const deleteSong = (id: string): Promise<void> => tracked(songs, id, null, () => hv().deleteSong(id));
+
+export const savePlaylist = (playlist: Playlist): Promise<void> =>
+  tracked(playlists, playlist.id, playlist, () => hv().savePlaylist(playlist));
+
+export const deletePlaylist = (id: string): Promise<void> =>
+  tracked(playlists, id, null, () => hv().deletePlaylist(id));
 
 /** Saves the whole outputs list; rejects when the hub refuses. */
 export const saveOutputs = (list: Output[]): Promise<void> =>

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   askBeforeQuit,
+  CONSOLE_LEAD_MS,
   confirmQuit,
   createOperatorWindow,
   MIN_SHOWN_MS,
@@ -24,8 +25,9 @@ import {
   syncOutputWindows,
 } from '../../../../src/main/screens/outputWindows';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
-import type { Shell, ShellDisplay } from '../../../../src/main/shell/types';
+import { type Shell, type ShellDisplay, WINDOW_CLOSED } from '../../../../src/main/shell/types';
 import { CH } from '../../../../src/shared/channels';
+import { UserFailure } from '../../../../src/shared/failure';
 
 const MAIN: ShellDisplay = { id: 1, label: 'Main', x: 0, y: 0, width: 1920, height: 1080, primary: true };
 const SIDE: ShellDisplay = { id: 2, label: 'Side', x: 1920, y: 0, width: 1920, height: 1080, primary: false };
@@ -65,6 +67,19 @@ async function liveScreen(): Promise<FakeWindow> {
 }
 
 describe('quitting', () => {
+  it.each([
+    ['quits when the console was closed while it was coming up', new UserFailure('closed', WINDOW_CLOSED), 1],
+    ['does not quit when the console could not open for another reason', new Error('no browser'), 0],
+  ])('%s', async (_what, failure, exits) => {
+    const failing = Object.assign(Object.create(shell) as Shell, {
+      openWindow: () => Promise.reject(failure),
+    });
+    await expect(createOperatorWindow(failing, null)).rejects.toBe(failure);
+    await settle();
+    expect(exit).toHaveBeenCalledTimes(exits);
+    if (exits) expect(exit).toHaveBeenCalledWith(0);
+  });
+
   it('goes ahead at once with no screen live, running the quit hooks', async () => {
     await operator();
     expect(requestQuit()).toBe(true);
@@ -190,43 +205,85 @@ describe('splash and console', () => {
     expect(raw.opened).toEqual([]);
   });
 
-  it('shows the console no sooner than the splash has been up for its least time, and closes the splash', async () => {
+  it('opens the console only once the splash has been up for its least time, then closes the splash', async () => {
     vi.useFakeTimers();
     const splash = await showSplash(shell, {});
     const splashWindow = raw.opened[0]!;
     expect(splashWindow.options).toMatchObject({ bridge: false, title: 'Halvaren' });
     expect(await splashWindow.getBounds()).toEqual({ x: 640, y: 410, width: 640, height: 260 });
-    const op = (await createOperatorWindow(shell, splash)) as FakeWindow;
-    expect(op.options).toMatchObject({ show: false, bridge: true, title: 'Halvaren' });
+    const pending = createOperatorWindow(shell, splash);
     await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 10);
-    expect(op.visible).toBe(false);
-    expect(splashWindow.isDestroyed()).toBe(false);
+    expect(raw.opened).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(20);
+    const op = (await pending) as FakeWindow;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(op.options).toMatchObject({ bridge: true, title: 'Halvaren' });
+    expect(op.options.show).not.toBe(false);
     expect(splashWindow.isDestroyed()).toBe(true);
-    expect(op.visible).toBe(true);
     expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
   });
 
-  it('counts the least time from when the splash page was ready, not from when opening it answered', async () => {
+  it.each([
+    ['the splash page was ready, not when opening it answered', 300],
+    ['the app browser came up as the splash', 400],
+  ])('counts the least time from when %s', async (what, early) => {
     vi.useFakeTimers();
-    // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
-    const slow = new Proxy(shell, {
-      get: (target, prop) =>
-        prop === 'openWindow'
-          ? async (...args: Parameters<typeof shell.openWindow>) => {
-              const w = await target.openWindow(...args);
-              await new Promise((r) => setTimeout(r, 300));
-              return w;
-            }
-          : Reflect.get(target, prop),
-    });
-    const pending = showSplash(slow, {});
-    await vi.advanceTimersByTimeAsync(300);
-    const op = (await createOperatorWindow(shell, await pending)) as FakeWindow;
-    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - 300 - 10);
-    expect(op.visible).toBe(false);
+    let putAway = 0;
+    const source = what.startsWith('the app browser')
+      ? Object.assign(Object.create(shell) as typeof shell, {
+          takeSplash: async () => ({
+            shownAt: Date.now() - early,
+            keptAbove: async () => false,
+            putAway: async () => void putAway++,
+          }),
+        })
+      : // The window manager's part (keeping it off the taskbar) takes a while after the page is up.
+        new Proxy(shell, {
+          get: (target, prop) =>
+            prop === 'openWindow'
+              ? async (...args: Parameters<typeof shell.openWindow>) => {
+                  const w = await target.openWindow(...args);
+                  await new Promise((r) => setTimeout(r, early));
+                  return w;
+                }
+              : Reflect.get(target, prop),
+        });
+    const pending = showSplash(source, {});
+    if (!what.startsWith('the app browser')) await vi.advanceTimersByTimeAsync(early);
+    const opening = createOperatorWindow(shell, await pending);
+    const before = raw.opened.length;
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - early - 10);
+    expect(raw.opened).toHaveLength(before);
     await vi.advanceTimersByTimeAsync(20);
-    expect(op.visible).toBe(true);
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(raw.opened).toHaveLength(before + 1);
+    if (what.startsWith('the app browser')) expect(putAway).toBe(1);
+  });
+
+  it('opens the console early under a splash kept above all others, and moves it to its place when due', async () => {
+    vi.useFakeTimers();
+    let putAway = 0;
+    const above = Object.assign(Object.create(shell) as typeof shell, {
+      takeSplash: async () => ({
+        shownAt: Date.now(),
+        keptAbove: async () => true,
+        putAway: async () => void putAway++,
+      }),
+    });
+    const splash = await showSplash(above, {});
+    const opening = createOperatorWindow(shell, splash);
+    await vi.advanceTimersByTimeAsync(MIN_SHOWN_MS - CONSOLE_LEAD_MS - 10);
+    expect(raw.opened).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    const op = (await opening) as FakeWindow;
+    // Where the splash stands, hidden under it.
+    expect(await op.getBounds()).toEqual({ x: 640, y: 410, width: 640, height: 260 });
+    await vi.advanceTimersByTimeAsync(CONSOLE_LEAD_MS - 30);
+    expect(putAway).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await op.getBounds()).toEqual({ x: 240, y: 90, width: 1440, height: 900 });
+    expect(putAway).toBe(1);
   });
 
   it("finds the console's display from where it was moved, and the primary one once it has closed", async () => {

@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { browserArgs } from '../../../../src/main/shell/instance';
+import { browserArgs, START_PAGE } from '../../../../src/main/shell/instance';
 
 describe('browser flags', () => {
   it.each([
     [
       'ui',
       { root: false, wayland: false },
-      ['--app=about:blank'],
+      [`--app=${START_PAGE}`],
       ['--no-sandbox', '--kiosk', '--headless=new'],
     ],
     ['ui', { root: true, wayland: false }, ['--no-sandbox', '--test-type'], []],
     [
       'out',
       { root: false, wayland: true },
-      ['--kiosk', '--ozone-platform=x11', '--app=about:blank'],
+      ['--kiosk', '--ozone-platform=x11', `--app=${START_PAGE}`],
       ['--no-sandbox'],
     ],
     [
       'hidden',
       { root: false, wayland: true },
       ['--headless=new', '--mute-audio'],
-      ['--app=about:blank', '--ozone-platform=x11'],
+      [`--app=${START_PAGE}`, '--ozone-platform=x11'],
     ],
   ] as const)('%s with %o', (name, facts, present, absent) => {
     const args = browserArgs(name, '/data/browser/x', facts);
@@ -28,5 +28,25 @@ describe('browser flags', () => {
     for (const a of absent) expect(args).not.toContain(a);
     // Anyone on the computer could drive a browser with a debugging port.
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it('starts a headful browser on its first window, never on the origin (whose address would title windows)', () => {
+    const facts = { root: false, wayland: false };
+    const first = {
+      page: 'file:///opt/halvaren/splash.html',
+      bounds: { x: 640.4, y: 410, width: 640, height: 260 },
+    };
+    expect(browserArgs('ui', '/p', facts, first)).toEqual(
+      expect.arrayContaining([
+        '--window-position=640,410',
+        '--window-size=640,260',
+        '--app=file:///opt/halvaren/splash.html',
+      ]),
+    );
+    for (const name of ['ui', 'out'] as const) {
+      const app = browserArgs(name, '/p', facts).find((a) => a.startsWith('--app='))!;
+      expect(app).not.toMatch(/127\.0\.0\.1|host\.html/);
+      expect(browserArgs(name, '/p', facts).some((a) => a.startsWith('--window-'))).toBe(false);
+    }
   });
 });

@@ -1,0 +1,124 @@
+// The library's pictures and videos: adding them, a card each, and deleting one nothing uses.
+import { mediaUsedBy } from '../../../shared/deletionRules';
+import { inUseNote, mediaAddition, mediaPickNote } from '../../../shared/libraryPanel';
+import { type LibrarySnapshot, type MediaFile, newId } from '../../../shared/records';
+import { hv, mediaUrl } from '../../shared/hv';
+import { showContextMenu } from '../widgets';
+import type { TabContext } from './LibraryPanel';
+import css from './library.module.css';
+
+export interface MediaTabProps extends TabContext {
+  lib: LibrarySnapshot;
+  armed: string | null;
+  onArm: (id: string | null) => void;
+  note: string;
+  onNote: (note: string) => void;
+}
+
+export function MediaTab({ lib, armed, onArm, note, onNote, canAdd, add }: MediaTabProps) {
+  const pick = () => {
+    hv()
+      .pickMedia()
+      .then(
+        (answer) => onNote(mediaPickNote(answer)),
+        () => {},
+      );
+  };
+
+  /** The refusal, or none when nothing uses the file. */
+  const refused = (file: MediaFile): boolean => {
+    const users = mediaUsedBy(file.id, lib.services, lib.playlists);
+    if (users.length === 0) return false;
+    onNote(inUseNote(file.name, users));
+    return true;
+  };
+
+  const remove = (file: MediaFile) => {
+    if (refused(file)) return;
+    if (armed !== file.id) {
+      onArm(file.id);
+      return;
+    }
+    // No undo: the file is gone from the library folder.
+    hv()
+      .deleteMedia(file.id)
+      .then(
+        () => onArm(null),
+        () => {},
+      );
+  };
+
+  return (
+    <div className={css.stack}>
+      <div className={css.toolbar}>
+        <p className={`hv-muted ${css.hint}`}>
+          Pictures and videos you have added. Each one becomes a slide in the service's Media section.
+        </p>
+        <button type="button" className="hv-button hv-button-main" onClick={pick}>
+          Add pictures or videos
+        </button>
+      </div>
+      {note && (
+        <p className={css.error} role="alert">
+          {note}
+        </p>
+      )}
+      {lib.media.length === 0 ? (
+        <p className="hv-muted">No pictures or videos yet.</p>
+      ) : (
+        <ul className={css.grid} aria-label="Pictures and videos">
+          {lib.media.map((file) => (
+            <li
+              key={file.id}
+              className={css.card}
+              onContextMenu={(e) =>
+                showContextMenu(e, [
+                  {
+                    label: 'Add to service',
+                    disabled: !canAdd,
+                    onSelect: () => add(mediaAddition(newId(), file)),
+                  },
+                  {
+                    label: 'Delete',
+                    danger: true,
+                    onSelect: () => {
+                      if (!refused(file)) onArm(file.id);
+                    },
+                  },
+                ])
+              }
+            >
+              <div className={css.thumb}>
+                {file.kind === 'video' ? (
+                  <video src={mediaUrl(file.id)} preload="metadata" muted />
+                ) : (
+                  <img src={mediaUrl(file.id)} alt="" />
+                )}
+              </div>
+              <span className={css.cardName} title={file.name}>
+                {file.name}
+              </span>
+              <div className={css.cardButtons}>
+                <button
+                  type="button"
+                  className="hv-button"
+                  disabled={!canAdd}
+                  onClick={() => add(mediaAddition(newId(), file))}
+                >
+                  Add to service
+                </button>
+                <button
+                  type="button"
+                  className={armed === file.id ? 'hv-button hv-button-danger' : 'hv-button'}
+                  onClick={() => remove(file)}
+                >
+                  {armed === file.id ? 'Delete for good' : 'Delete'}
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+// The library's songs: a search by title, importing song files, a new song, and each song's row.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { importNote, needsCheck, shownSongs, songAddition } from '../../../shared/libraryPanel';
+import { newId, type Song } from '../../../shared/records';
+import { hv } from '../../shared/hv';
+import { showContextMenu } from '../widgets';
+import type { TabContext } from './LibraryPanel';
+import css from './library.module.css';
+
+export interface SongsTabProps extends TabContext {
+  songs: readonly Song[];
+  previousIds: readonly string[];
+  query: string;
+  onQuery: (q: string) => void;
+  note: string;
+  onNote: (note: string) => void;
+  onEdit: (song: Song | null) => void;
+}
+
+/** Rows drawn at first and added each time the end of the list comes into view; a large library stays quick. */
+const ROWS_AT_ONCE = 60;
+
+export function SongsTab({
+  songs,
+  previousIds,
+  query,
+  onQuery,
+  note,
+  onNote,
+  onEdit,
+  canAdd,
+  add,
+}: SongsTabProps) {
+  // Sorted once per library; each search then keeps that order.
+  const sorted = useMemo(() => shownSongs(songs, ''), [songs]);
+  const shown = useMemo(() => shownSongs(sorted, query), [sorted, query]);
+  const [limit, setLimit] = useState(ROWS_AT_ONCE);
+  const end = useRef<HTMLLIElement>(null);
+
+  // A new search starts again from the top of its list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is the trigger
+  useEffect(() => setLimit(ROWS_AT_ONCE), [query]);
+  useEffect(() => {
+    const el = end.current;
+    if (!el) return;
+    const watch = new IntersectionObserver((seen) => {
+      if (seen.some((e) => e.isIntersecting)) setLimit((n) => n + ROWS_AT_ONCE * 2);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  });
+
+  const pick = () => {
+    hv()
+      .pickSongs()
+      .then(
+        (answer) => onNote(importNote(answer)),
+        () => {},
+      );
+  };
+
+  return (
+    <div className={css.stack}>
+      <div className={css.toolbar}>
+        <input
+          className={`hv-input ${css.search}`}
+          type="search"
+          placeholder="Search songs"
+          aria-label="Search songs"
+          // biome-ignore lint/a11y/noAutofocus: the search is what a person opens the songs for
+          autoFocus
+          value={query}
+          onChange={(e) => onQuery(e.target.value)}
+        />
+        <button type="button" className="hv-button" onClick={pick}>
+          Import songs
+        </button>
+        <button type="button" className="hv-button hv-button-main" onClick={() => onEdit(null)}>
+          New song
+        </button>
+      </div>
+      {note && (
+        <p className="hv-muted" role="status">
+          {note}
+        </p>
+      )}
+      {shown.length === 0 ? (
+        <p className="hv-muted">
+          {songs.length > 0 ? 'No songs match that search.' : 'Add your first song with New song.'}
+        </p>
+      ) : (
+        <ul className={css.list} aria-label="Songs">
+          {shown.slice(0, limit).map((song) => (
+            <li
+              key={song.id}
+              className={css.row}
+              onContextMenu={(e) =>
+                showContextMenu(e, [
+                  { label: 'Edit song', onSelect: () => onEdit(song) },
+                  {
+                    label: 'Add to service',
+                    disabled: !canAdd,
+                    onSelect: () => add(songAddition(newId(), song)),
+                  },
+                ])
+              }
+            >
+              <div className={css.rowText}>
+                <span className={css.rowTitle}>{song.title}</span>
+                {song.author && <span className="hv-muted">{song.author}</span>}
+                {needsCheck(song, previousIds) && (
+                  <span className={css.warn}>From Planning Center — check it</span>
+                )}
+              </div>
+              <button type="button" className="hv-button" onClick={() => onEdit(song)}>
+                Edit
+              </button>
+              <button
+                type="button"
+                className="hv-button"
+                disabled={!canAdd}
+                onClick={() => add(songAddition(newId(), song))}
+              >
+                Add to service
+              </button>
+            </li>
+          ))}
+          {shown.length > limit && <li ref={end} className={css.more} aria-hidden="true" />}
+        </ul>
+      )}
+    </div>
+  );
+}

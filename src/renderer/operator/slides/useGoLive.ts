@@ -1,0 +1,42 @@
+// The console's two ways of sending a slide live, `goLive` and `step`, over the slide list in effect.
+// Stepping starts from the last slide sent, which each new live state replaces by its own slide.
+import { useCallback, useEffect, useRef } from 'react';
+import { nextAfter, stepTarget } from '../../../shared/goLive';
+import type { LiveState } from '../../../shared/liveState';
+import type { Slide } from '../../../shared/songText';
+import { hv } from '../../shared/hv';
+
+export interface GoLive {
+  goLive: (slide: Slide) => void;
+  step: (delta: 1 | -1) => void;
+}
+
+export function useGoLive(live: LiveState, list: readonly Slide[]): GoLive {
+  const lastSent = useRef<Slide | null>(live.slide);
+  const current = useRef(list);
+  current.current = list;
+
+  // Every state that arrives, from this page or any other, is where the next step starts.
+  useEffect(() => {
+    lastSent.current = live.slide;
+  }, [live]);
+
+  const goLive = useCallback((slide: Slide) => {
+    lastSent.current = slide;
+    const next = nextAfter(current.current, slide);
+    // A refused send is not the operator's to read: the marks simply stay where the main process has them.
+    hv()
+      .dispatch({ type: 'goLive', slide, next })
+      .catch(() => {});
+  }, []);
+
+  const step = useCallback(
+    (delta: 1 | -1) => {
+      const target = stepTarget(current.current, lastSent.current, delta);
+      if (target) goLive(target);
+    },
+    [goLive],
+  );
+
+  return { goLive, step };
+}

@@ -1,0 +1,265 @@
+// The song editor: a song's title, credits, lines per slide, lyrics and song order, with the slides they
+// give beside the form at every keystroke. It keeps its own copy while open and writes the whole song.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { newId, type Song } from '../../../shared/records';
+import {
+  draftFrom,
+  draftKey,
+  linesPerSlideFrom,
+  MAX_LINES_PER_SLIDE,
+  newDraft,
+  type SongDraft,
+  songToSave,
+  workingSong,
+} from '../../../shared/songEditor';
+import { buildSlides, parseSongText, sectionsToText } from '../../../shared/songText';
+import { deleteSong, offerUndo, SidePanel, saveSong } from '../widgets';
+import css from './songEditor.module.css';
+
+export interface SongEditorProps {
+  /** The song as the library held it when the panel opened; none for a new song. */
+  song: Song | null;
+  onClose: () => void;
+}
+
+const PLACEHOLDER = 'Verse 1\nAmazing grace, how sweet the sound\nThat saved a wretch like me\n\nChorus\n…';
+
+export function SongEditor({ song, onClose }: SongEditorProps) {
+  // Made once per opening, so repeated presses on Save while one is pending write the same song.
+  const [id] = useState(() => song?.id ?? newId());
+  const [initial] = useState(() => (song ? draftFrom(song, sectionsToText) : newDraft()));
+  const [draft, setDraft] = useState<SongDraft>(initial);
+  const [linesText, setLinesText] = useState(String(initial.linesPerSlide));
+  const [asking, setAsking] = useState(false);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [error, setError] = useState('');
+  const errorRef = useRef<HTMLParagraphElement>(null);
+  const keepRef = useRef<HTMLButtonElement>(null);
+  const titleRef = useRef<HTMLInputElement>(null);
+
+  const sections = useMemo(() => parseSongText(draft.lyrics), [draft.lyrics]);
+  const working = useMemo(() => workingSong(id, draft, sections), [id, draft, sections]);
+  const slides = useMemo(() => buildSlides(working, 'preview'), [working]);
+  const changed = draftKey(draft) !== draftKey(initial);
+
+  const set = (patch: Partial<SongDraft>) => setDraft((d) => ({ ...d, ...patch }));
+
+  // Runs before the panel's own focus step, which then leaves the focus here.
+  useEffect(() => titleRef.current?.focus(), []);
+  useEffect(() => {
+    if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
+  useEffect(() => {
+    if (asking) keepRef.current?.focus();
+  }, [asking]);
+
+  const requestClose = () => {
+    if (asking) setAsking(false);
+    else if (changed) setAsking(true);
+    else onClose();
+  };
+
+  const save = () => {
+    const check = songToSave(id, draft, song);
+    if (!check.ok) {
+      setError(check.error);
+      return;
+    }
+    // A refusal keeps the panel open with the edits; the hub's notice says why.
+    saveSong(check.song).then(onClose, () => {});
+  };
+
+  const remove = () => {
+    if (!song) return;
+    if (!confirmDelete) {
+      setConfirmDelete(true);
+      return;
+    }
+    const before = song;
+    deleteSong(before.id).then(
+      () => {
+        offerUndo(`${before.title} deleted`, () => saveSong(before));
+        onClose();
+      },
+      () => {},
+    );
+  };
+
+  const typeLines = (typed: string) => {
+    const n = linesPerSlideFrom(typed);
+    const raw = Number(typed);
+    // Out of range shows the bound at once; a fraction or an empty field is kept as typed until left.
+    setLinesText(Number.isFinite(raw) && (raw > MAX_LINES_PER_SLIDE || raw < 0) ? String(n) : typed);
+    set({ linesPerSlide: n });
+  };
+
+  const shownChips = draft.order.map((at, place) => ({ at, place })).filter(({ at }) => at < sections.length);
+
+  return (
+    <SidePanel
+      title={song ? 'Edit song' : 'New song'}
+      wide
+      onClose={requestClose}
+      actions={
+        <>
+          <button type="button" className="hv-button" onClick={requestClose}>
+            Cancel
+          </button>
+          <button type="button" className="hv-button hv-button-main" onClick={save}>
+            Save
+          </button>
+        </>
+      }
+    >
+      {asking && (
+        <div className={css.discard} role="alertdialog" aria-label="Discard changes?">
+          <span>Discard changes?</span>
+          <button ref={keepRef} type="button" className="hv-button" onClick={() => setAsking(false)}>
+            Keep editing
+          </button>
+          <button type="button" className="hv-button hv-button-danger" onClick={onClose}>
+            Discard
+          </button>
+        </div>
+      )}
+      {error && (
+        <p ref={errorRef} className={css.error} role="alert">
+          {error}
+        </p>
+      )}
+      <div className={css.columns}>
+        <div className={css.form}>
+          <label className={css.field}>
+            <span>Title</span>
+            <input
+              className="hv-input"
+              ref={titleRef}
+              value={draft.title}
+              onChange={(e) => set({ title: e.target.value })}
+            />
+          </label>
+          <div className={css.row}>
+            <label className={css.field}>
+              <span>Author</span>
+              <input
+                className="hv-input"
+                value={draft.author}
+                onChange={(e) => set({ author: e.target.value })}
+              />
+            </label>
+            <label className={css.field}>
+              <span>CCLI number</span>
+              <input
+                className="hv-input"
+                value={draft.ccli}
+                onChange={(e) => set({ ccli: e.target.value })}
+              />
+            </label>
+            <label className={css.field}>
+              <span>Lines per slide</span>
+              <input
+                className="hv-input"
+                type="number"
+                min={0}
+                max={MAX_LINES_PER_SLIDE}
+                value={linesText}
+                onChange={(e) => typeLines(e.target.value)}
+                onBlur={() => setLinesText(String(draft.linesPerSlide))}
+              />
+            </label>
+          </div>
+          <label className={css.field}>
+            <span>Lyrics</span>
+            <textarea
+              className={`hv-input ${css.lyrics}`}
+              spellCheck={false}
+              placeholder={PLACEHOLDER}
+              value={draft.lyrics}
+              onChange={(e) => set({ lyrics: e.target.value })}
+            />
+          </label>
+          <p className="hv-muted">
+            A blank line starts a new section. Start a section with Verse 1, Chorus, or Bridge to name it.
+          </p>
+          {sections.length > 0 && (
+            <fieldset className={css.order}>
+              <legend>Song order</legend>
+              <div className={css.chips}>
+                {shownChips.length === 0 && draft.order.length === 0 ? (
+                  <span className="hv-muted">
+                    Plays in the order typed. Tap sections below to set your own order.
+                  </span>
+                ) : (
+                  shownChips.map(({ at, place }) => {
+                    const label = sections[at]?.label ?? '';
+                    return (
+                      <button
+                        key={place}
+                        type="button"
+                        className={css.chip}
+                        aria-label={`Remove ${label} from place ${place + 1}`}
+                        onClick={() => set({ order: draft.order.filter((_, i) => i !== place) })}
+                      >
+                        {label} <span aria-hidden="true">×</span>
+                      </button>
+                    );
+                  })
+                )}
+              </div>
+              <div className={css.chips}>
+                {sections.map((s, at) => (
+                  <button
+                    key={s.id}
+                    type="button"
+                    className={`hv-button ${css.add}`}
+                    aria-label={`Add ${s.label} to the order`}
+                    onClick={() => set({ order: [...draft.order, at] })}
+                  >
+                    + {s.label}
+                  </button>
+                ))}
+                {draft.order.length > 0 && (
+                  <button
+                    type="button"
+                    className="hv-button hv-button-quiet"
+                    onClick={() => set({ order: [] })}
+                  >
+                    Use the order typed
+                  </button>
+                )}
+              </div>
+            </fieldset>
+          )}
+          {song && (
+            <div className={css.deleteRow}>
+              <button
+                type="button"
+                className={confirmDelete ? 'hv-button hv-button-danger' : 'hv-button'}
+                onClick={remove}
+              >
+                {confirmDelete ? 'Delete for good' : 'Delete song'}
+              </button>
+            </div>
+          )}
+        </div>
+        <section className={css.preview} aria-label="Slide preview">
+          {slides.length === 0 ? (
+            <p className="hv-muted">Slides appear here as you type.</p>
+          ) : (
+            slides.map((slide) => (
+              <div key={slide.id} className={css.thumb}>
+                <div className={css.thumbLines}>
+                  {slide.lines.map((line, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: lines of one slide have no other identity
+                    <div key={i}>{line}</div>
+                  ))}
+                </div>
+                <span className={css.thumbLabel}>{slide.label}</span>
+              </div>
+            ))
+          )}
+        </section>
+      </div>
+    </SidePanel>
+  );
+}
