@@ -15,6 +15,10 @@ import type { SpawnedBrowser } from './spawn';
 import { type Bounds, type ShellInstanceName, type ShellSplash, WINDOW_CLOSED } from './types';
 import { findXWindowOf, hasX11, setXState } from './x11';
 
+/** How often, and how far apart, a window is tried from the browser's pages before giving up. */
+const OPEN_TRIES = 20;
+const OPEN_RETRY_MS = 250;
+
 export { browserArgs, commonArgs, type LaunchFacts, launchFacts, START_PAGE } from './flags';
 
 interface InstanceEvents {
@@ -345,13 +349,21 @@ export class BrowserInstance {
       throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
     }
     if (this.name === 'hidden') return this.openTarget(features, null);
-    for (const page of this.pages()) {
-      try {
-        return await this.openTarget(features, page);
-      } catch {
-        // A page that is going away or hangs; the next one may do.
+    // A page reloading or going away cannot open a window for a moment; the others, or it again, may.
+    // The browser is started again only when it has no page left, never under windows still open.
+    for (let tries = 0; tries < OPEN_TRIES; tries++) {
+      const pages = this.pages();
+      if (pages.length === 0) break;
+      for (const page of pages) {
+        try {
+          return await this.openTarget(features, page);
+        } catch {
+          // The next page may do.
+        }
       }
+      await new Promise((r) => setTimeout(r, OPEN_RETRY_MS));
     }
+    if (this.pages().length > 0) throw new Error(`The ${this.name} browser could not open a window.`);
     await this.close();
     await this.start();
     const again = this.takeFirst();
