@@ -44,6 +44,8 @@ describe('page helpers in a plain browser', () => {
     const js = await bundlePageScript(PAGE_SCRIPT);
     server = createServer((req, res) => {
       if (req.url === '/page.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(js);
+      else if (req.url === '/remote/rpc')
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":false}');
       else
         res
           .writeHead(200, { 'Content-Type': 'text/html' })
@@ -60,7 +62,7 @@ describe('page helpers in a plain browser', () => {
     await display?.stop();
   });
 
-  it('uses the remote-control addresses, refuses requests until paired, and swallows stray drops', async () => {
+  it('uses the remote-control addresses, relays requests, and swallows stray drops', async () => {
     const page = await chrome.browser.newPage();
     await page.goto(`${origin}/`);
     const r = await page.evaluate(() => (window as unknown as { probe(): Promise<unknown> }).probe());
@@ -73,7 +75,7 @@ describe('page helpers in a plain browser', () => {
       dropCancelledBefore: false,
       overCancelled: true,
       dropCancelled: true,
-      asked: 'This page cannot reach the main computer from a browser yet.',
+      asked: 'That did not work.',
       sameObject: true,
     });
   });

@@ -20,7 +20,8 @@ describe('built pages in Chromium', () => {
   });
 
   it.each([
-    ['operator/index.html', 'Halvaren', '#console'],
+    // A plain browser with no main computer behind the page gets the pairing page.
+    ['operator/index.html', 'Halvaren', 'input[autocomplete="one-time-code"]'],
     ['output/output.html', 'Output', '#output'],
   ])('%s has the title %s and renders', async (path, title, selector) => {
     const page = await chrome.browser.newPage();

@@ -124,13 +124,15 @@ describe('start-up', () => {
   });
 
   it('sets a full log aside as the old log and starts a new one', async () => {
-    program = await startProgram(display.display, {
+    const p = await startProgram(display.display, {
       env: noSplash,
       userFiles: { 'logs/app.log': 'x'.repeat(400_001), 'logs/app.old.log': 'older' },
     });
-    await program.waitFor((ws) => ws.find(isConsole));
-    expect(program.log()).toMatch(/^\S+Z \[start\] Halvaren \S+ on linux /);
-    expect(statSync(join(program.userData, 'logs', 'app.old.log')).size).toBe(400_001);
+    program = p;
+    await p.waitFor((ws) => ws.find(isConsole));
+    // The console's window may come up before the start-up writes its first line.
+    await expect.poll(() => p.log(), { timeout: 10_000 }).toMatch(/^\S+Z \[start\] Halvaren \S+ on linux /);
+    expect(statSync(join(p.userData, 'logs', 'app.old.log')).size).toBe(400_001);
   });
 });
 

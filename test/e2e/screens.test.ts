@@ -163,9 +163,9 @@ describe('the screens column', () => {
       'Start',
       'Stage message',
     ]);
-    // Space presses the focused button.
+    // Enter presses the focused button (Space is the key map's Next slide outside text boxes).
     await page.focus({ role: 'button', name: 'Black Stage' });
-    await page.press(' ');
+    await page.press('Enter');
     await page.until(async () => (await cards())[1]?.black === 'true', 3_000, 'Stage black');
   });
 

@@ -1,8 +1,7 @@
 // How a page reaches the main process and addresses library media, inside the program and in a browser.
-import { buildBridge } from '../../bridge/members';
-import { BRIDGE_TABLE } from '../../bridge/table';
 import type { HvBridge } from '../../shared/bridge';
 import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/mediaPaths';
+import { remoteHv } from './remoteHv';
 
 declare global {
   interface Window {
@@ -15,19 +14,9 @@ const installed: HvBridge | undefined = typeof window === 'undefined' ? undefine
 /** True when the page runs without the bridge, in a browser that reached the program over the network. */
 export const isRemote: boolean = installed === undefined;
 
-const NOT_YET = 'This page cannot reach the main computer from a browser yet.';
-
-/** Stands in for the browser twin of the bridge until it exists: every request fails with a sentence. */
-export const remoteHvPlaceholder = buildBridge(BRIDGE_TABLE, {
-  post: () => {
-    throw new Error(NOT_YET);
-  },
-  keepFile: () => null,
-}).hv as unknown as HvBridge;
-
 /** The bridge inside the program, else the browser twin. Always the same object once the page has loaded. */
 export function hv(): HvBridge {
-  return installed ?? remoteHvPlaceholder;
+  return installed ?? remoteHv;
 }
 
 function address(folder: MediaFolder, name: string): string {

@@ -1,7 +1,7 @@
 // The Planning Center dialog's plain rules: which mode a preview runs in, which buttons are possible, the
 // texts of the plan list and of a song's choice button, and the mark each row shows.
 
-import { fold } from '../quickSearch';
+import { quickSearch, type SearchEntry } from '../quickSearch';
 import type { Service, Song } from '../records';
 import { formatServiceDate } from '../serviceSlides';
 import {
@@ -98,24 +98,14 @@ export interface SongHit {
   detail: string;
 }
 
-/**
- * The library's songs for a search: title start, then a word's start, then anywhere in the title, then a
- * line of the words; list order within a rank. A small adapter with quick search's ranking for entries of
- * kind "song", until the console's `quickSearch` is in the tree; then this is a call of it with limit 8.
- */
+/** The library's songs for a search, ranked as the console's quick search ranks them. */
 export function songSearch(query: string, songs: readonly Song[], limit = SONG_SEARCH_LIMIT): SongHit[] {
-  const q = fold(query);
-  if (!q) return [];
-  const ranked: { hit: SongHit; rank: number; order: number }[] = [];
-  songs.forEach((song, order) => {
-    const t = fold(song.title);
-    let rank = -1;
-    if (t.startsWith(q)) rank = 0;
-    else if (` ${t}`.includes(` ${q}`)) rank = 1;
-    else if (t.includes(q)) rank = 2;
-    else if (song.sections.some((s) => s.lines.some((line) => fold(line).includes(q)))) rank = 3;
-    if (rank >= 0) ranked.push({ hit: { id: song.id, title: song.title, detail: song.author }, rank, order });
-  });
-  ranked.sort((a, b) => a.rank - b.rank || a.order - b.order);
-  return ranked.slice(0, limit).map((r) => r.hit);
+  const entries: SearchEntry[] = songs.map((song) => ({
+    kind: 'song',
+    id: song.id,
+    title: song.title,
+    detail: song.author,
+    body: song.sections.flatMap((section) => section.lines),
+  }));
+  return quickSearch(query, entries, limit).map(({ id, title, detail }) => ({ id, title, detail }));
 }

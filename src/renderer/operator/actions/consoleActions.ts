@@ -38,6 +38,7 @@ import {
 } from '../../../shared/serviceSlides';
 import { countdownEdit } from '../../../shared/slideGrid';
 import { hv, isRemote } from '../../shared/hv';
+import { pickAndUpload, SERVICE_FILES, uploadFiles } from '../../shared/remoteHv';
 import type { LibraryTab, PanelState } from '../app/panelState';
 import { scrollToItem } from '../app/scrollToItem';
 import { scrollToCard } from '../services/scrollToCard';
@@ -180,6 +181,11 @@ export function consoleActions(host: ActionHost) {
     if (!s || files.length === 0) return;
     const opening = openingNotice(files.map((f) => f.name));
     if (opening) host.setNotices([opening]);
+    if (isRemote) {
+      // A browser sends the files themselves, one after another, each at its own place.
+      host.setNotices(skippedLines(await uploadFiles('service', files, { serviceId: s.id, index: place })));
+      return;
+    }
     const bridge = hv();
     const found = await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)));
     const paths = found.filter((p): p is string => Boolean(p));
@@ -194,8 +200,17 @@ export function consoleActions(host: ActionHost) {
     if (answer) host.setNotices([...pathless, ...skippedLines(answer)]);
   };
 
+  /** In a browser: files chosen on the device go to the end of the open service. */
+  const pickFiles = async () => {
+    const s = open();
+    if (!s) return;
+    const answer = await pickAndUpload('service', SERVICE_FILES, { serviceId: s.id, index: s.items.length });
+    if (answer.imported.length > 0 || answer.skipped.length > 0) host.setNotices(skippedLines(answer));
+  };
+
   const grid = {
-    onDropFiles: isRemote ? undefined : (files: File[], place: number) => void dropFiles(files, place),
+    onDropFiles: (files: File[], place: number) => void dropFiles(files, place),
+    onPickFiles: isRemote ? () => void pickFiles() : undefined,
     onMoveSection: moveItem,
     onRemoveSection: removeItem,
     onEditPlaylist: () => host.setPanel({ kind: 'library', tab: 'playlists' }),

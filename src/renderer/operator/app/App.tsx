@@ -4,27 +4,34 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
+import { comboLabel, keysFor } from '../../../shared/keymap';
+import { searchEntries } from '../../../shared/quickSearch';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';
+import { isMac, useConsoleKeys, useKeys } from '../keys';
 import { LibraryPanel } from '../library/LibraryPanel';
 import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
+import { pickFound } from '../quickSearch/pickFound';
+import { QuickSearch } from '../quickSearch/QuickSearch';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
 import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
 import { ServicePanel } from '../services/ServicePanel';
+import { SettingsPanel } from '../settings/SettingsPanel';
+import { ShortcutsHelp } from '../settings/ShortcutsHelp';
 import { SlideGrid } from '../slides/SlideGrid';
 import { useGoLive } from '../slides/useGoLive';
 import { SongEditor } from '../songEditor/SongEditor';
-import { ContextMenuHost } from '../widgets';
+import { ContextMenuHost, newestService, saveService } from '../widgets';
 import css from './app.module.css';
-import { PendingDialog } from './Dialog';
 import { type PanelState, panelTitle } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
+import { scrollToItem } from './scrollToItem';
 import { TopBar } from './TopBar';
 import { UndoBar } from './UndoBar';
 import { useHv } from './useHv';
@@ -91,7 +98,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
   );
   // Going live: the open service's slides are the list in effect.
   const slideList = useMemo(() => flatSlides(groups), [groups]);
-  const { goLive, step } = useGoLive(live, slideList);
+  const { goLive, step, lastSentId } = useGoLive(live, slideList);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -151,6 +158,50 @@ export function App({ onSimpleView }: AppOptions = {}) {
       );
   };
 
+  // Keys, quick search and the key list.
+  const overrides = useKeys();
+  useConsoleKeys({
+    overrides,
+    slides: slideList,
+    lastSentId,
+    passageOpen: false,
+    panelOpen: panel !== null,
+    step,
+    goLive,
+    openSearch: () => setSearching(true),
+    openKeys: () => setShowKeys(true),
+    closePassage: () => {},
+    dispatch: (action) =>
+      void hv()
+        .dispatch(action)
+        .catch(() => {}),
+  });
+  const searchKey = keysFor('search', overrides)[0];
+  const searchTooltip = `Search songs, media and scripture${searchKey ? ` (${comboLabel(searchKey, isMac)})` : ''}`;
+  const entries = useMemo(
+    () =>
+      searching
+        ? searchEntries(service, groups, {
+            songs: lib.songs,
+            screens: lib.screens,
+            playlists: lib.playlists,
+            media: lib.media,
+          })
+        : [],
+    [searching, service, groups, lib.songs, lib.screens, lib.playlists, lib.media],
+  );
+  const pick = (hit: Parameters<typeof pickFound>[0], show: boolean) =>
+    void pickFound(hit, show, {
+      service: (service && newestService(service.id)) ?? service ?? null,
+      slides: slideList,
+      groupsOf: (s) => serviceGroups(s, lib.songs, lib.screens, extras),
+      save: saveService,
+      closePassage: () => {},
+      notify: (line) => setNotices([line]),
+      scrollToItem,
+      goLive,
+    });
+
   const dim = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const layer = dim.current;
@@ -181,7 +232,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
         update={update}
         servicesOpen={servicesOpen}
         remote={isRemote}
-        searchTooltip="Search songs, media and scripture"
+        searchTooltip={searchTooltip}
         onToggleServices={() => setServicesOpen((o) => !o)}
         onCheckUpdate={checkUpdate}
         onSearch={() => setSearching(true)}
@@ -294,11 +345,21 @@ export function App({ onSimpleView }: AppOptions = {}) {
           onDone={actions.onPcoDone}
           onClose={closePanel}
         />
+      ) : panel?.kind === 'settings' ? (
+        <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
       ) : (
         panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
       )}
-      {searching && <PendingDialog label="Search" onClose={() => setSearching(false)} />}
-      {showKeys && <PendingDialog label="Keyboard shortcuts" onClose={() => setShowKeys(false)} />}
+      {searching && (
+        <QuickSearch
+          entries={entries}
+          hasService={Boolean(service)}
+          onPick={pick}
+          onScripture={() => {}}
+          onClose={() => setSearching(false)}
+        />
+      )}
+      {showKeys && <ShortcutsHelp onClose={() => setShowKeys(false)} />}
       {confirmQuit && !isRemote && (
         <QuitDialog
           onKeep={() => setConfirmQuit(false)}

@@ -7,8 +7,11 @@ import type { Slide } from '../../../shared/songText';
 import { hv } from '../../shared/hv';
 
 export interface GoLive {
-  goLive: (slide: Slide) => void;
+  /** Sends a slide live; its next slide comes from `list` when given (a list just changed), else the list in effect. */
+  goLive: (slide: Slide, list?: readonly Slide[]) => void;
   step: (delta: 1 | -1) => void;
+  /** The id of the last slide sent, where a song part key starts from. */
+  lastSentId: () => string | null;
 }
 
 export function useGoLive(live: LiveState, list: readonly Slide[]): GoLive {
@@ -21,9 +24,9 @@ export function useGoLive(live: LiveState, list: readonly Slide[]): GoLive {
     lastSent.current = live.slide;
   }, [live]);
 
-  const goLive = useCallback((slide: Slide) => {
+  const goLive = useCallback((slide: Slide, list?: readonly Slide[]) => {
     lastSent.current = slide;
-    const next = nextAfter(current.current, slide);
+    const next = nextAfter(list ?? current.current, slide);
     // A refused send is not the operator's to read: the marks simply stay where the main process has them.
     hv()
       .dispatch({ type: 'goLive', slide, next })
@@ -38,5 +41,7 @@ export function useGoLive(live: LiveState, list: readonly Slide[]): GoLive {
     [goLive],
   );
 
-  return { goLive, step };
+  const lastSentId = useCallback(() => lastSent.current?.id ?? null, []);
+
+  return { goLive, step, lastSentId };
 }

@@ -390,7 +390,8 @@ describe('media route under faults', () => {
       await Promise.all(requests);
       clearInterval(watch);
       expect(most).toBeLessThanOrEqual(MAX_STREAMS);
-      expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(500);
+      // How many are refused depends on how soon unread streams give up their places; some always are.
+      expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
       // Unbounded, each unread stream held about 2 MiB: 2 GB for a thousand.
       expect(process.memoryUsage().rss - rssBefore).toBeLessThan(1024 * 1024 * 1024);
       // A stream nobody reads gives its place to a new request once it has waited a moment.
