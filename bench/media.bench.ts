@@ -185,7 +185,7 @@ export default async function media(): Promise<void> {
     console.log(`  media route, 200 sequential 1 MB ranges: ${s.toFixed(0)} MB/s`);
     console.log(`  media route vs fs read: ${(s / r).toFixed(2)}x (goal >= 0.8)`);
     console.log(`  media route vs fs streams of the same ranges: ${(s / f).toFixed(2)}x (goal >= 0.8)`);
-    console.log(`  media route vs loopback ceiling: ${(s / c).toFixed(2)}x`);
+    console.log(`  media route vs loopback ceiling: ${(s / c).toFixed(2)}x (goal >= 0.8)`);
     try {
       const ms = await readInChromium(dir, join(dir, 'chromium'));
       console.log(

@@ -85,7 +85,7 @@ export default async function bench(): Promise<void> {
     await first.callPageFunction('roundTrips', 100);
     const times = ((await first.callPageFunction('roundTrips', 1000)) as number[]).sort((a, b) => a - b);
     console.log(
-      `bridge round trip over 1,000 requests: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms (goal p95 <= 1 ms)`,
+      `bridge round trip over 1,000 requests: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms (goal p95 <= 0.5 ms)`,
     );
 
     const four = [first];

@@ -44,3 +44,6 @@ export interface NdiReceiveStatus {
 
 /** The source name under which an NDI screen is offered, as the help shows it (not cut). */
 export const ndiScreenName = (screenName: string) => `Halvaren - ${screenName}`;
+
+/** Where a page picks up the pictures of one attachment (used once), or why NDI cannot be received. */
+export type NdiReceiveTicket = { path: string } | { problem: string };

@@ -196,6 +196,13 @@ describe('the backgrounds panel', () => {
     await page.waitForNoText('Describe the background');
   });
 
+  it('"Make a background" opens the design editor, and closing it comes back here', async () => {
+    await page.click({ role: 'button', name: 'Make a background' });
+    await page.find({ role: 'dialog', name: 'Make a background' });
+    await page.press('Escape');
+    await page.find({ role: 'tablist', name: 'Folders' });
+  });
+
   it('names the files a pick left out', async () => {
     const pick = run.intercept('library:pickBackgrounds', () => async () => ({
       imported: [],

@@ -57,11 +57,11 @@ describe('the page bridge in a real page', () => {
     rmSync(tmp, { recursive: true, force: true });
   });
 
-  it('has exactly the 70 members of the table, each a function', async () => {
+  it('has exactly the 71 members of the table, each a function', async () => {
     const kinds = await win.callPageFunction<Record<string, string>>('memberKinds');
     const want = [...Object.keys(REQUEST_MEMBERS), ...Object.keys(EVENT_MEMBERS), ...LOCAL_MEMBERS].sort();
     expect(Object.keys(kinds).sort()).toEqual(want);
-    expect(want).toHaveLength(70);
+    expect(want).toHaveLength(71);
     expect(new Set(Object.values(kinds))).toEqual(new Set(['function']));
   });
 

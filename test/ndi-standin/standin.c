@@ -8,6 +8,7 @@
  *   HV_STANDIN_SOURCES=a;b@addr   the sources on the "network": name, or name@address, separated by ";"
  *   HV_STANDIN_SOURCES_FILE=path  the same, one per line, read again at every look (a test edits it)
  *   HV_STANDIN_WATCHERS=n         receivers connected to every sender
+ *   HV_STANDIN_WATCHERS_FILE=path receivers connected to every sender, read from the file at each ask
  *   HV_STANDIN_BLOCK_MS=n         how long a send and a capture take
  *   HV_STANDIN_VIDEO=RGBA 4x2 24  received pictures: FourCC, size, row stride in bytes (0: none given)
  *   HV_STANDIN_PAUSE=n,ms         after every n pictures, nothing arrives for ms milliseconds
@@ -437,7 +438,19 @@ void NDIlib_send_send_video_v2(void *instance, const NDIlib_video_frame_v2_t *v)
 
 int NDIlib_send_get_no_connections(void *instance, uint32_t timeout_ms) {
   (void)timeout_ms;
-  return instance ? env_int("HV_STANDIN_WATCHERS", 0) : 0;
+  if (!instance) return 0;
+  /* A file lets a test connect and disconnect receivers while the program runs. */
+  const char *file = getenv("HV_STANDIN_WATCHERS_FILE");
+  if (file && *file) {
+    int n = 0;
+    FILE *f = fopen(file, "r");
+    if (f) {
+      if (fscanf(f, "%d", &n) != 1) n = 0;
+      fclose(f);
+    }
+    return n;
+  }
+  return env_int("HV_STANDIN_WATCHERS", 0);
 }
 
 typedef struct receiver {

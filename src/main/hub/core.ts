@@ -6,7 +6,7 @@ import { CH } from '../../shared/channels';
 import { failureDetail } from '../../shared/failure';
 import { type LiveState, reduceLive } from '../../shared/liveState';
 import type { LibrarySnapshot, Service, Song } from '../../shared/records';
-import { loadLibrary, saveService, saveSong } from '../library/store';
+import { loadLibrary, RecordCache, saveService, saveSong } from '../library/store';
 import { logLine } from '../log';
 import { syncDisplays } from '../screens/sync';
 import type { ShellWindow } from '../shell/types';
@@ -51,7 +51,10 @@ const outputIds = (snapshot: LibrarySnapshot) => snapshot.outputs.map((o) => o.i
 
 /** Reads the folder in use again. Runs only inside a job. */
 export async function reload(): Promise<void> {
-  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs, { seed: hub.seedLibrary });
+  const read = await loadLibrary(hub.libraryDir, hub.snapshot.outputs, {
+    seed: hub.seedLibrary,
+    cache: hub.records,
+  });
   hub.snapshot = { ...read, pcoPreviousSessionSongIds: hub.pcoPreviousSessionSongIds };
   // The live state of this moment, after the read: a slide sent live meanwhile is kept.
   hub.live = reduceLive(hub.live, { type: 'outputsChanged', ids: outputIds(hub.snapshot) });
@@ -95,8 +98,10 @@ export function rememberExistingPcoSongs(): void {
 export function switchLibrary(folder: string, prepare?: () => Promise<boolean>): Promise<void> {
   return serial(async () => {
     if (prepare && !(await prepare())) return;
-    const read = await loadLibrary(folder);
+    const records = new RecordCache();
+    const read = await loadLibrary(folder, undefined, { cache: records });
     hub.libraryDir = folder;
+    hub.records = records;
     hub.seedLibrary = true;
     hub.snapshot = read;
     rememberExistingPcoSongs();

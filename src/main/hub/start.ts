@@ -89,7 +89,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   };
   bibles.init(ctx);
 
-  hub.snapshot = await loadLibrary(libraryDir, undefined, { seed: hub.seedLibrary });
+  hub.snapshot = await loadLibrary(libraryDir, undefined, { seed: hub.seedLibrary, cache: hub.records });
   rememberExistingPcoSongs();
   // No page is open yet: nothing to broadcast.
   hub.live = reduceLive(emptyLive, { type: 'outputsChanged', ids: hub.snapshot.outputs.map((o) => o.id) });

@@ -3,6 +3,7 @@
 import { emptyLive, type LiveState } from '../../shared/liveState';
 import { emptySnapshot, type LibrarySnapshot } from '../../shared/records';
 import type { BibleStoreLike, HubParts } from '../context';
+import { RecordCache } from '../library/recordCache';
 import type { Shell, ShellWindow } from '../shell/types';
 import { standInParts } from './parts';
 
@@ -14,6 +15,8 @@ export const hub = {
   /** False while the folder in use is a shared one that was missing at start: nothing is seeded into it. */
   seedLibrary: true,
   snapshot: emptySnapshot() as LibrarySnapshot,
+  /** The records of the folder in use as last read, so a reload parses only the files that changed. */
+  records: new RecordCache(),
   live: emptyLive as LiveState,
   operatorWindow: null as ShellWindow | null,
   bibles: null as BibleStoreLike | null,
@@ -30,6 +33,7 @@ export function resetHubState(shell: Shell | null, parts: HubParts, renderPageUr
     libraryDir: '',
     seedLibrary: true,
     snapshot: emptySnapshot(),
+    records: new RecordCache(),
     live: emptyLive,
     operatorWindow: null,
     bibles: null,

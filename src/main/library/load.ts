@@ -1,5 +1,5 @@
 // Reads the whole library folder into one snapshot, with a warning for each record that cannot be read.
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { Look } from '../../shared/look';
 import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../../shared/mediaKinds';
 import type {
@@ -18,6 +18,7 @@ import type {
 import { nestsTooDeep, recordFits } from '../hub/checks';
 import { readRegularFile, readRegularFileSync } from './boundedRead';
 import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
+import { fileState, fileStateSync, type RecordCache } from './recordCache';
 import { seedLibrary } from './seeds';
 
 export const EMPTY_BACKGROUND_META: BackgroundMeta = Object.freeze({ folders: [], items: {}, made: [] });
@@ -58,38 +59,56 @@ async function readJsonBounded(file: string): Promise<ReadResult> {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The records of one folder that a save through the hub would also take; each other file is a warning. */
+/**
+ * The records of one folder that a save through the hub would also take; each other file is a warning.
+ * With a cache, a file whose identity and state on disk are those of the last read gives the record read
+ * then; the listing and every other file are read as without one.
+ */
 export async function readFolder<T = Record<string, unknown>>(
   dir: string,
   folder: RecordFolder,
   warnings: string[],
+  cache?: RecordCache,
 ): Promise<T[]> {
+  const path = join(dir, folder);
   // Plain sort: UTF-16 code units, the same order on every computer.
-  const names = (await listNames(join(dir, folder))).filter((n) => n.endsWith('.json')).sort();
+  const names = (await listNames(path)).filter((n) => n.endsWith('.json')).sort();
+  const kept = cache?.folder(path);
   const records: T[] = [];
-  let sliceEnd = performance.now() + READ_SLICE_MS;
+  let last = performance.now();
+  let sliceEnd = last + READ_SLICE_MS;
   let slow = false;
   for (const name of names) {
-    const file = join(dir, folder, name);
-    const started = performance.now();
-    const r = slow ? await readJsonBounded(file) : readJson(file);
-    slow ||= performance.now() - started > SLOW_READ_MS;
-    if (
-      r.ok &&
-      isObject(r.value) &&
-      typeof r.value.id === 'string' &&
-      r.value.id !== '' &&
-      recordFits(folder, r.value)
-    ) {
-      records.push(r.value as T);
-    } else {
-      warnings.push(`Could not read ${folder}/${name}`);
+    // Names from a listing hold no separator: no need for join's normalising on every file.
+    const file = path + sep + name;
+    const started = last;
+    // Looked at before it is read: a change after the look shows as another state next time.
+    const state = kept ? (slow ? await fileState(file) : fileStateSync(file)) : undefined;
+    const again = state && kept?.reuse(name, state);
+    if (again) records.push(again as T);
+    else {
+      const r = slow ? await readJsonBounded(file) : readJson(file);
+      if (
+        r.ok &&
+        isObject(r.value) &&
+        typeof r.value.id === 'string' &&
+        r.value.id !== '' &&
+        recordFits(folder, r.value)
+      ) {
+        records.push(kept ? kept.keep(name, state, r.value as T) : (r.value as T));
+      } else {
+        warnings.push(`Could not read ${folder}/${name}`);
+      }
     }
-    if (performance.now() > sliceEnd) {
+    last = performance.now();
+    slow ||= last - started > SLOW_READ_MS;
+    if (last > sliceEnd) {
       await nextTurn();
-      sliceEnd = performance.now() + READ_SLICE_MS;
+      last = performance.now();
+      sliceEnd = last + READ_SLICE_MS;
     }
   }
+  kept?.done();
   return records;
 }
 
@@ -192,6 +211,8 @@ export const missingFolderWarning = (dir: string) =>
 export interface LoadOptions {
   /** False: a new folder gets no first-run records, and a missing one is not created but warned about. */
   seed?: boolean;
+  /** Records of the last read of this folder, reused for files unchanged since (the hub's reload). */
+  cache?: RecordCache;
 }
 
 export async function loadLibrary(
@@ -203,12 +224,12 @@ export async function loadLibrary(
   if (options.seed ?? true) await seedLibrary(dir);
   else if (await missing(dir)) warnings.push(missingFolderWarning(dir));
   await tidyNowAndThen(dir);
-  const songs = await readFolder<Song>(dir, 'songs', warnings);
-  const services = await readFolder<Service>(dir, 'services', warnings);
-  const looks = await readFolder<Look>(dir, 'looks', warnings);
+  const songs = await readFolder<Song>(dir, 'songs', warnings, options.cache);
+  const services = await readFolder<Service>(dir, 'services', warnings, options.cache);
+  const looks = await readFolder<Look>(dir, 'looks', warnings, options.cache);
   const outputs = readOutputs(dir, warnings, fallbackOutputs);
-  const screens = await readFolder<Screen>(dir, 'screens', warnings);
-  const playlists = await readFolder<Playlist>(dir, 'playlists', warnings);
+  const screens = await readFolder<Screen>(dir, 'screens', warnings, options.cache);
+  const playlists = await readFolder<Playlist>(dir, 'playlists', warnings, options.cache);
   const backgroundMeta = await readBackgroundMeta(dir, warnings);
   const backgrounds = await listBackgrounds(dir, backgroundMeta);
   const media = await listMedia(dir);

@@ -21,6 +21,11 @@ const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undef
 const CHUNK = 1024 * 1024;
 const SMALL = 256 * 1024;
 /**
+ * A chunk is read in parts of this size side by side: copying a megabyte out of the file cache on one
+ * thread takes longer than sending it over loopback, on four it takes a quarter of that.
+ */
+const PART = 256 * 1024;
+/**
  * Files sent at once. Each holds up to two chunks while its page does not read; the program's own
  * browsers open at most six connections each, so only something else ever meets the cap.
  */
@@ -97,6 +102,50 @@ const readFd = (fd: number, buffer: Buffer, offset: number, length: number, posi
   );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
+/** One part of a span being read: where it lands in the buffer, and its bytes once read. */
+interface Part {
+  at: number;
+  length: number;
+  /** The bytes read, fewer when the file got shorter; bounded in time. */
+  read: Promise<number>;
+}
+
+/**
+ * Fills `buffer` from the file at `position`, its parts read at once. `settled` comes once no read uses
+ * the file any more, also after a read that outlasted its bound.
+ */
+function readParts(
+  fd: number,
+  buffer: Buffer,
+  position: number,
+): { parts: Part[]; settled: Promise<unknown> } {
+  const calls: Promise<{ bytesRead: number }>[] = [];
+  const parts: Part[] = [];
+  for (let at = 0; at < buffer.length; at += PART) {
+    const length = Math.min(PART, buffer.length - at);
+    const call = readFd(fd, buffer, at, length, position + at);
+    calls.push(call);
+    const read = bounded(() => call).then((r) => r.bytesRead);
+    // A part after one that failed is never waited for; its failure is no news.
+    read.catch(() => undefined);
+    parts.push({ at, length, read });
+  }
+  return { parts, settled: Promise.allSettled(calls) };
+}
+
+/** The whole of `buffer` read in parts at once: the bytes read, fewer when the file got shorter. */
+function readWhole(
+  fd: number,
+  buffer: Buffer,
+  position: number,
+): { done: Promise<number>; settled: Promise<unknown> } {
+  const { parts, settled } = readParts(fd, buffer, position);
+  return {
+    done: Promise.all(parts.map((p) => p.read)).then((ns) => ns.reduce((n, x) => n + x, 0)),
+    settled,
+  };
+}
+
 const NO_FOLLOW: number | undefined = fs.constants.O_NOFOLLOW;
 
 /** An open that cannot block on a FIFO or device and gives up on a share that does not answer. */
@@ -143,6 +192,8 @@ class FileSpan extends Readable {
   private reading: Promise<unknown> = Promise.resolve();
   /** When the page last asked for more. */
   askedAt = Date.now();
+  /** A chunk is being read. */
+  private busy = false;
 
   constructor(
     private readonly fd: number,
@@ -154,26 +205,32 @@ class FileSpan extends Readable {
 
   override _read(): void {
     this.askedAt = Date.now();
+    // The chunk asked for before is still on its way; its last part brings the stream back here.
+    if (this.busy) return;
     const want = Math.min(CHUNK, this.last - this.at + 1);
     if (want <= 0) {
       this.push(null);
       return;
     }
     const buffer = Buffer.allocUnsafe(want);
-    const call = readFd(this.fd, buffer, 0, want, this.at);
+    const { parts, settled } = readParts(this.fd, buffer, this.at);
     // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
-    this.reading = call.catch(() => undefined);
-    const read = bounded(() => call);
-    read.then(
-      ({ bytesRead }) => {
+    this.reading = settled;
+    this.at += want;
+    this.busy = true;
+    // Each part goes to the page as soon as it and those before it are in, while the rest are still read.
+    let inOrder = Promise.resolve();
+    parts.forEach((part, k) => {
+      inOrder = inOrder.then(async () => {
+        const bytesRead = await part.read;
         if (this.destroyed) return;
         // The file got shorter meanwhile: the answer cannot be what its length said.
-        if (bytesRead === 0) return this.destroy(new Error('The file got shorter.'));
-        this.at += bytesRead;
-        this.push(bytesRead === want ? buffer : buffer.subarray(0, bytesRead));
-      },
-      (e: Error) => this.destroy(e),
-    );
+        if (bytesRead < part.length) throw new Error('The file got shorter.');
+        if (k === parts.length - 1) this.busy = false;
+        this.push(buffer.subarray(part.at, part.at + part.length));
+      });
+    });
+    inOrder.catch((e: Error) => this.destroy(e));
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
@@ -259,11 +316,11 @@ export async function sendFile(
       // One read answers a short range without the cost of a stream.
       const bytes = Buffer.allocUnsafe(count);
       const opened = fd;
-      const call = readFd(opened, bytes, 0, count, first);
+      const { done, settled } = readWhole(opened, bytes, first);
       fd = undefined;
       // A read that outlasts its bound still owns the file: it is closed once the read is back.
-      void call.catch(() => undefined).finally(() => closeFd(opened));
-      const { bytesRead } = await bounded(() => call);
+      void settled.finally(() => closeFd(opened));
+      const bytesRead = await done;
       uncount();
       if (bytesRead === count) res.end(bytes);
       else res.destroy(); // the file became shorter since it was measured

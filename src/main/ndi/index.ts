@@ -1,5 +1,5 @@
 // NDI video: whether NDI works on this computer and the sources seen on the network ("ndi:state" and
-// "ndi:changed"), and the screens offered as NDI sources, which arrive with their own feature.
+// "ndi:changed"), the screens offered as NDI sources, and sources received for the pages.
 import { CH } from '../../shared/channels';
 import type { OutputAssignment } from '../../shared/displays';
 import { failureDetail } from '../../shared/failure';
@@ -7,9 +7,11 @@ import { NDI_NONE, type NdiState } from '../../shared/ndi';
 import type { Output } from '../../shared/records';
 import { onQuit } from '../app/windows';
 import type { Context } from '../context';
-import { handle } from '../hub/registry';
+import { handle, handleHere } from '../hub/registry';
 import { logLine } from '../log';
 import { type NdiList, startNdiList } from './finder';
+import { closeAllNdiOutputs, ndiWatchers, setNdiShell, syncNdiOutputs } from './outputs';
+import { acceptUpgrade, issueTicket, RECEIVE_ROUTE, stopReceiving } from './receiving';
 
 export interface NdiService {
   /** Registers "ndi:state" and starts the source list; `callback` is told each new state. */
@@ -48,11 +50,18 @@ export async function stopNdi(): Promise<void> {
 
 export const ndiService: NdiService = {
   initNdi,
-  // Screens sent over NDI come with their own feature; until then none is opened and nobody watches.
-  syncNdiOutputs: () => undefined,
-  ndiWatchers: () => ({}),
+  syncNdiOutputs,
+  ndiWatchers,
 };
 
 export function init(ctx: Context): void {
+  setNdiShell(ctx.shell);
+  onQuit(() => closeAllNdiOutputs());
+  // Pages cannot load the runtime: their sources are received here and streamed to them.
+  handleHere(ctx.shell, CH.ndiReceive, (_event, source, preview, sound) =>
+    issueTicket(source, preview, sound),
+  );
+  ctx.shell.addSocketRoute(RECEIVE_ROUTE, acceptUpgrade);
+  onQuit(() => stopReceiving());
   ctx.ndi.initNdi((state) => ctx.broadcast(CH.ndiChanged, state));
 }

@@ -24,6 +24,7 @@ import type {
   ShellWindow,
   ShellWindowEvent,
   ShellWindowEvents,
+  SocketRouteHandler,
 } from './types';
 
 /** A 1x1 transparent PNG, what every fake capture answers. */
@@ -303,6 +304,7 @@ export class FakeShell implements Shell {
   readonly external = new FakeExternal();
   readonly handlers = new Map<string, RequestHandler>();
   readonly routes = new Map<string, RouteHandler>();
+  readonly socketRoutes = new Map<string, SocketRouteHandler>();
   closed = false;
   private open: FakeWindow[] = [];
   private nextId = 1;
@@ -334,6 +336,12 @@ export class FakeShell implements Shell {
   }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
     for (const w of this.open) if (w !== options?.except) w.send(channel, payload);
+  }
+  addSocketRoute(prefix: string, handler: SocketRouteHandler): () => void {
+    this.socketRoutes.set(prefix, handler);
+    return () => {
+      if (this.socketRoutes.get(prefix) === handler) this.socketRoutes.delete(prefix);
+    };
   }
   addRoute(prefix: string, handler: RouteHandler): () => void {
     this.routes.set(prefix, handler);

@@ -6,7 +6,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import type { RouteHandler } from './types';
+import type { Duplex } from 'node:stream';
+import type { RouteHandler, SocketRouteHandler } from './types';
 
 export const SECRET_COOKIE = 'hv_session';
 /** Where large bridge messages wait for their pages. */
@@ -108,6 +109,7 @@ export class OriginServer {
   private server: Server | null = null;
   private port = 0;
   private routes = new Map<string, RouteHandler>();
+  private socketRoutes = new Map<string, SocketRouteHandler>();
   private pages = new Map<string, string>();
   private held = new Map<string, { text: string; left: number; timer: NodeJS.Timeout }>();
   /** Open connections, oldest first; a timer on each that has not yet sent a request with the secret. */
@@ -137,6 +139,9 @@ export class OriginServer {
     const server = createServer(handler);
     await listenLoopback(server);
     server.on('connection', (socket: Socket) => this.admit(socket));
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(req, socket, head),
+    );
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
   }
@@ -191,6 +196,45 @@ export class OriginServer {
     return () => {
       if (this.routes.get(prefix) === handler) this.routes.delete(prefix);
     };
+  }
+
+  /** Takes WebSocket upgrades for every path that starts with `prefix`, guarded as every request is. */
+  addSocketRoute(prefix: string, handler: SocketRouteHandler): () => void {
+    if (!prefix.startsWith('/')) throw new Error(`A route must start with "/": ${prefix}`);
+    this.socketRoutes.set(prefix, handler);
+    return () => {
+      if (this.socketRoutes.get(prefix) === handler) this.socketRoutes.delete(prefix);
+    };
+  }
+
+  /**
+   * An upgrade needs the secret and the exact Host like every request, and the program's own Origin as
+   * well: a browser sends a WebSocket of any site to any address, with whatever cookies it holds.
+   */
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const secret = cookieValue(req.headers.cookie, SECRET_COOKIE);
+    const path = (req.url ?? '/').split('?')[0]!.split('#')[0]!;
+    let route: string | null = null;
+    for (const prefix of this.socketRoutes.keys()) {
+      if (path.startsWith(prefix) && (route === null || prefix.length > route.length)) route = prefix;
+    }
+    const allowed =
+      req.headers.host === this.host &&
+      req.headers.origin === this.origin &&
+      secret !== null &&
+      sameSecret(secret, this.secret);
+    if (!allowed || route === null) {
+      socket.end(`HTTP/1.1 ${allowed ? '404 Not Found' : '403 Forbidden'}\r\nConnection: close\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    this.proven(req.socket);
+    try {
+      this.socketRoutes.get(route)!(req, socket, head, path.slice(route.length));
+    } catch (e) {
+      this.onError(e);
+      socket.destroy();
+    }
   }
 
   /** A page of the shell itself, served from memory. */

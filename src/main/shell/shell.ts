@@ -31,6 +31,7 @@ import type {
   ShellPower,
   ShellSplash,
   ShellWindow,
+  SocketRouteHandler,
 } from './types';
 import { WINDOW_CLOSED } from './types';
 import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
@@ -281,7 +282,8 @@ class ChromiumShell implements Shell, WindowHost {
     try {
       await w.open();
     } catch (e) {
-      const closed = w.isDestroyed();
+      // Its page going away under the set-up is the person closing the window while it opened.
+      const closed = w.isDestroyed() || targetWentAway(e);
       await w.destroy();
       throw closed ? closedMeanwhile() : e;
     }
@@ -344,6 +346,10 @@ class ChromiumShell implements Shell, WindowHost {
     return this.server.addRoute(prefix, handler);
   }
 
+  addSocketRoute(prefix: string, handler: SocketRouteHandler): () => void {
+    return this.server.addSocketRoute(prefix, handler);
+  }
+
   // Displays ----------------------------------------------------------------------------------------
 
   displays(): ShellDisplay[] {
@@ -385,6 +391,12 @@ class ChromiumShell implements Shell, WindowHost {
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
   }
+}
+
+/** The browser's answer when the page a request was for has been closed. */
+function targetWentAway(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return e.name === 'TargetCloseError' || /No target with given id|Target closed/.test(e.message);
 }
 
 const closedMeanwhile = () => new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);

@@ -1,5 +1,6 @@
 // The desktop shell as the rest of the main process sees it. Nothing outside src/main/shell talks to Chromium.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** The three browser instances: app windows, full-screen display outputs, and never-visible pages. */
 export type ShellInstanceName = 'ui' | 'out' | 'hidden';
@@ -233,6 +234,9 @@ export type RequestHandler = (context: RequestContext, ...args: unknown[]) => un
  */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, rest: string) => void | Promise<void>;
 
+/** A WebSocket upgrade on the origin, already checked for the secret, the Host and the Origin. */
+export type SocketRouteHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, rest: string) => void;
+
 export interface FileFilter {
   /** Shown to the user, such as "Songs". */
   name: string;
@@ -330,6 +334,8 @@ export interface ShellOptions {
 
 /** The code of the failure to open a window that the person closed while it was coming up. */
 export const WINDOW_CLOSED = 'window_closed';
+/** The code of a failure because a browser ended under the request (closed by the person, or gone). */
+export const BROWSER_GONE = 'browser_gone';
 
 /** The app browser's first window, come up as the splash before the shell was. */
 export interface ShellSplash {
@@ -356,6 +362,8 @@ export interface Shell {
 
   /** Serves `prefix` (such as "/hv-media/") on the origin; answers a function that removes the route. */
   addRoute(prefix: string, handler: RouteHandler): () => void;
+  /** Takes WebSocket upgrades for `prefix` on the origin; answers a function that removes the route. */
+  addSocketRoute(prefix: string, handler: SocketRouteHandler): () => void;
 
   /** The displays as last seen, in the system's order. */
   displays(): ShellDisplay[];

@@ -100,6 +100,8 @@ export interface ProgramOptions {
   env?: Record<string, string>;
   /** Files to put in the per-user folder before start (path inside it, contents). */
   userFiles?: Record<string, string>;
+  /** Files to put in the library folder before start (path inside it, contents). */
+  libraryFiles?: Record<string, string>;
   /**
    * Started as a user starts it, `npm start`, with the build step left out (the tests run on the build
    * there is): `proc` is then npm, with the program below it.
@@ -116,6 +118,10 @@ export async function startProgram(display: string, options: ProgramOptions = {}
   for (const [path, text] of Object.entries(options.userFiles ?? {})) {
     mkdirSync(join(userData, path, '..'), { recursive: true });
     writeFileSync(join(userData, path), text);
+  }
+  for (const [path, text] of Object.entries(options.libraryFiles ?? {})) {
+    mkdirSync(join(library, path, '..'), { recursive: true });
+    writeFileSync(join(library, path), text);
   }
   if (options.outputs) writeFileSync(join(library, 'outputs.json'), JSON.stringify(options.outputs, null, 2));
   const env: NodeJS.ProcessEnv = {

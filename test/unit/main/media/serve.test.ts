@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,6 +37,9 @@ function get(port: number, path: string, range?: string): Promise<Answer> {
 }
 
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff));
+// Each four bytes hold their own offset, so a part read into the wrong place shows.
+const large = Buffer.alloc(2_621_440);
+for (let i = 0; i < large.length; i += 4) large.writeUInt32LE(i, i);
 
 function library(root: string, files: Record<string, Buffer | string>): string {
   mkdirSync(join(root, 'backgrounds'), { recursive: true });
@@ -59,6 +62,7 @@ describe('media route over HTTP', () => {
       'backgrounds/Ünï côde #1%.png': 'unicode',
       'backgrounds/.hidden.jpg': 'hidden',
       'media/clip.mp4': bytes,
+      'media/large.mp4': large,
       'media/empty.webm': Buffer.alloc(0),
       'media/notes.txt': 'text',
       'media/Sermon: Hope?.jpg': 'colon',
@@ -113,6 +117,20 @@ describe('media route over HTTP', () => {
     expect(a.headers['content-range']).toBe(`bytes ${first}-${last}/1000`);
     expect(a.headers['content-length']).toBe(String(last - first + 1));
     expect(a.body.equals(bytes.subarray(first, last + 1))).toBe(true);
+  });
+
+  // Large spans are read in parts side by side; each must land in its place.
+  it.each([
+    [undefined, 0, large.length - 1],
+    ['bytes=100-1300000', 100, 1_300_000],
+    ['bytes=262143-262145', 262_143, 262_145],
+    ['bytes=1048575-', 1_048_575, large.length - 1],
+    ['bytes=-1500000', large.length - 1_500_000, large.length - 1],
+  ])('%s of a large file answers exactly bytes %i to %i', async (range, first, last) => {
+    const a = await get(port, '/hv-media/media/large.mp4', range);
+    expect(a.status).toBe(range ? 206 : 200);
+    expect(a.headers['content-length']).toBe(String(last - first + 1));
+    expect(a.body.equals(large.subarray(first, last + 1))).toBe(true);
   });
 
   it.each([
@@ -316,6 +334,31 @@ describe('media route under faults', () => {
       expect((await get(port, '/hv-media/media/clip.mp4')).body.equals(bytes)).toBe(true);
     },
   );
+
+  it('cuts the answer off when the file gets shorter while it is sent, and closes the file', async () => {
+    const file = join(tmp, 'media', 'shrinks.mp4');
+    writeFileSync(file, Buffer.alloc(32 * 1024 * 1024, 3));
+    const got = await new Promise<{ length: number; complete: boolean }>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: '/hv-media/media/shrinks.mp4' }, (res) => {
+        let length = 0;
+        res.pause();
+        // The first chunks are read while the page waits; the file then loses most of the rest.
+        setTimeout(() => {
+          truncateSync(file, 24 * 1024 * 1024 + 100);
+          res.on('data', (c: Buffer) => {
+            length += c.length;
+          });
+          res.on('close', () => resolve({ length, complete: res.complete }));
+          res.resume();
+        }, 200);
+      });
+      req.on('error', () => undefined);
+      req.end();
+    });
+    expect(got.complete).toBe(false);
+    expect(got.length).toBeLessThan(32 * 1024 * 1024);
+    await expect.poll(() => openStreams()).toBe(0);
+  });
 
   it('keeps at most the cap of streams open for a thousand that are never read, and still answers a normal request', async () => {
     const held: IncomingMessage[] = [];

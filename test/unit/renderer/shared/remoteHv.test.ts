@@ -48,7 +48,7 @@ describe("the twin has the bridge's members", () => {
     const names = [...Object.keys(REQUEST_MEMBERS), ...Object.keys(EVENT_MEMBERS), 'pathForFile'];
     expect(Object.keys(remoteHv).sort()).toEqual(names.sort());
     // ndiAttach exists only where the screen-mode window lends its own.
-    expect(names.length + 1).toBe(70);
+    expect(names.length + 1).toBe(71);
     expect(LOCAL_MEMBERS).toContain('ndiAttach');
     const relayed = Object.entries(REQUEST_MEMBERS).filter(([, c]) => ALLOWED.has(c));
     expect(relayed).toHaveLength(30);
@@ -87,6 +87,7 @@ describe("the twin has the bridge's members", () => {
       'screenModeGet',
       'screenModeStart',
       'screenModeStop',
+      'ndiReceive',
     ];
     for (const m of mainOnly) await expect(h[m]?.(), m).rejects.toThrow('Do this on the main computer.');
     expect(await h.importFiles?.()).toEqual({ imported: [], skipped: [] });
