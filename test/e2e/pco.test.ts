@@ -179,3 +179,15 @@ describe('the Planning Center dialog', () => {
     expect(stored(easter.id)).toEqual(easter);
   });
 });
+
+describe('the Planning Center settings tab', () => {
+  it('shows the connection in Settings once Planning Center is set up', async () => {
+    await page.click({ role: 'button', name: 'Settings' });
+    await page.find({ role: 'dialog', name: 'Settings' });
+    await page.click({ role: 'tab', name: 'Planning Center' });
+    // Signed in by the dialog's first test, so the tab offers to disconnect.
+    await page.find({ role: 'button', name: 'Disconnect' }, 5_000);
+    expect(await page.accessibility()).toEqual([]);
+    await page.press('Escape');
+  });
+});

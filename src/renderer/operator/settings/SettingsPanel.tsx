@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
+import { PlanningCenterSettings } from '../pco/PlanningCenterSettings';
 import { SidePanel } from '../widgets';
 import { HelpTab } from './HelpTab';
 import { KeyboardTab } from './KeyboardTab';
@@ -72,7 +73,15 @@ export function SettingsPanel({ tab = 'help', onClose }: SettingsPanelProps) {
         ))}
       </div>
       <div role="tabpanel" id="settings-tab-content" aria-labelledby={`settings-tab-${open}`}>
-        {open === 'help' ? <HelpTab /> : open === 'keyboard' ? <KeyboardTab /> : <Pending />}
+        {open === 'help' ? (
+          <HelpTab />
+        ) : open === 'keyboard' ? (
+          <KeyboardTab />
+        ) : open === 'pco' ? (
+          <PlanningCenterSettings />
+        ) : (
+          <Pending />
+        )}
       </div>
     </SidePanel>
   );
