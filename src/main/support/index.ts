@@ -28,9 +28,8 @@ export interface SupportOptions {
 export function initSupport(ctx: Context, options: SupportOptions = {}): void {
   const env = options.env ?? process.env;
   const facts = options.facts ?? supportFacts;
-  const folder = env.HV_SUPPORT_DIR || options.documents || join(homedir(), 'Documents');
-
   const report = async (): Promise<SupportAnswer> => {
+    const folder = env.HV_SUPPORT_DIR || options.documents || join(homedir(), 'Documents');
     const name = reportFileName(new Date());
     let path: string;
     try {
