@@ -2,6 +2,7 @@
 // builds the one context (shell, library and queue, Bibles, renderer, the features' parts) and hands it
 // to every feature's `init`.
 import { sentenceOf } from '../shared/failure';
+import { createAiService } from './ai/service';
 import * as app from './app';
 import {
   createOperatorWindow,
@@ -27,6 +28,7 @@ import * as screenMode from './screenMode';
 import { shellDisplays } from './screens/displays';
 import { configureOutputWindows } from './screens/outputWindows';
 import { attachOperator } from './screens/sync';
+import { platformSecureStorage } from './secureStorage';
 import { createShell } from './shell/shell';
 import type { SpawnedBrowser } from './shell/spawn';
 import type { AwakeHold, Shell } from './shell/types';
@@ -46,6 +48,8 @@ export interface StartOptions {
   spawned?: { ui?: SpawnedBrowser };
   /** Windows that tests can drive (end-to-end tests only). */
   automation?: boolean;
+  /** Whether this is an installed program; a run from the source tree is not. */
+  installed?: boolean;
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -110,6 +114,12 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
       render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
       imports: makeImports(() => raw),
+      ai: createAiService({
+        userDataDir: o.userDataDir,
+        installed: o.installed ?? false,
+        env: o.env,
+        storage: platformSecureStorage(o.userDataDir),
+      }),
       remote: remoteService({
         version: o.version,
         pagesDir: o.pagesDir,

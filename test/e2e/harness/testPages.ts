@@ -25,6 +25,7 @@ export async function buildTestPages(): Promise<string> {
           widgets: resolve(PAGES, 'widgets.html'),
           ndi: resolve(PAGES, 'ndi.html'),
           pco: resolve(PAGES, 'pco.html'),
+          ai: resolve(PAGES, 'ai.html'),
         },
       },
     },

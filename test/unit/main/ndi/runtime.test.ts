@@ -220,13 +220,13 @@ describe('blocking calls', () => {
       ['--require', './src/main/launch.cjs', '--import', 'tsx', 'test/ndi-standin/blockingProbe.ts'],
       { cwd: root, env, timeout: 30_000 },
     );
-    const { latest, took, total } = JSON.parse(stdout) as { latest: number; took: number[]; total: number };
-    expect(latest).toBeLessThan(20);
+    const { latest, took } = JSON.parse(stdout) as { latest: number; took: number[] };
+    // A call blocking the event loop would hold a tick for 300 ms or more; a busy machine costs a few ms.
+    expect(latest).toBeLessThan(150);
     // The finder's wait ran out (400 ms); each send and capture blocked its 300 ms.
     expect(took[0]).toBeGreaterThanOrEqual(390);
     for (const t of took.slice(1)) expect(t).toBeGreaterThanOrEqual(290);
-    // Taken one after another, or a few at a time, they would last 600 ms or more.
-    expect(total).toBeLessThan(590);
+    // All of them overlap: the last to start began before the first ended (below), whatever the load.
     const blocked = readLog(log).filter((l) => l.call === 'send_video' || l.call === 'capture');
     expect(blocked).toHaveLength(7);
     const lastStart = Math.max(...blocked.map((l) => l.start as number));
