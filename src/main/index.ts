@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { CONSOLE_LEAST, CONSOLE_SIZE, centredOn, SPLASH_PAGE, SPLASH_SIZE } from './app/layout';
 import { START_PAGE } from './shell/flags';
 import { type EarlyWindow, spawnBrowser } from './shell/spawn';
-import { WINDOW_CLOSED } from './shell/types';
+import { BROWSER_GONE, WINDOW_CLOSED } from './shell/types';
 import { hasX11 } from './shell/x11';
 import { xrandrDisplays } from './shell/xrandr';
 import { userDataDir } from './userData';
@@ -71,7 +71,14 @@ try {
   // A quit while starting ends the start sequence too; the quit ends the process. The person closing
   // the window that was coming up is such a quit.
   if (app?.isQuitting()) await new Promise(() => {});
-  if (e instanceof Error && (e as { code?: unknown }).code === WINDOW_CLOSED) process.exit(0);
+  const code = e instanceof Error ? (e as { code?: unknown }).code : undefined;
+  // The browser ending under the start because its last window, the console, was closed is a quit too.
+  if (code === WINDOW_CLOSED || (code === BROWSER_GONE && app?.everyWindowClosed())) {
+    // As closing the console does: everything closes, the quit hooks run, and the quit ends the process.
+    if (!app) process.exit(0);
+    app.confirmQuit();
+    await new Promise(() => {});
+  }
   const { failureDetail } = await import('../shared/failure').catch(() => ({ failureDetail: String }));
   console.error(`Halvaren could not start: ${failureDetail(e)}`);
   process.exit(1);

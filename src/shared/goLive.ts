@@ -1,17 +1,19 @@
 // Which slide a click or a step sends live, and the next slide that goes with it. Stepping walks the
 // slide list in effect from the last slide sent; it never wraps.
+import { sameSlide } from './scriptureSlides';
 import type { Slide } from './songText';
 
 /** The slide after this one in the list, or none when it is the last or not in the list. */
 export function nextAfter(list: readonly Slide[], slide: Slide): Slide | null {
-  const at = list.findIndex((s) => s.id === slide.id);
+  const at = list.findIndex((s) => sameSlide(s, slide));
   return at >= 0 ? (list[at + 1] ?? null) : null;
 }
 
 /** The slide that a step of `delta` sends from the last slide sent, or none when nothing is to be sent. */
 export function stepTarget(list: readonly Slide[], lastSent: Slide | null, delta: 1 | -1): Slide | null {
   if (list.length === 0) return null;
-  const at = lastSent ? list.findIndex((s) => s.id === lastSent.id) : -1;
+  // A passage slide is found only in its own passage, not at the same place in the next one opened.
+  const at = lastSent ? list.findIndex((s) => sameSlide(s, lastSent)) : -1;
   if (at < 0) return delta === 1 ? list[0]! : null;
   return list[at + delta] ?? null;
 }

@@ -1,7 +1,11 @@
-// The slides of a Bible passage: one per verse, labelled with its book, chapter and verse.
+// The slides of a Bible passage: one per verse, labelled with its book, chapter and verse; and how a
+// passage slide is told apart from the same place in another passage.
 import { bookName } from './bibleBooks';
 import type { PassageVerse } from './bibles';
 import type { Slide } from './songText';
+
+/** The item id of the passage view's slides. */
+export const PASSAGE_ITEM = 'scripture-view';
 
 /** One slide per verse, in order; never fails. */
 export function scriptureSlides(
@@ -21,4 +25,20 @@ export function scriptureSlides(
       reference: abbreviation ? `${label} ${abbreviation}` : label,
     };
   });
+}
+
+/**
+ * Whether two slides are the same slide. Every passage the view opens numbers its verses from
+ * "scripture-view:0", so there the reference must match too, or verse 16 of the last passage would pass
+ * for the 16th verse of this one.
+ */
+export function sameSlide(a: Slide | null | undefined, b: Slide | null | undefined): boolean {
+  if (!a || !b || a.id !== b.id) return false;
+  return a.itemId !== PASSAGE_ITEM || a.reference === b.reference;
+}
+
+/** The id of the slide of the list that is this slide (the live one, say), or null. */
+export function slideIdIn(list: readonly Slide[], slide: Slide | null | undefined): string | null {
+  if (!slide) return null;
+  return list.find((s) => sameSlide(s, slide))?.id ?? null;
 }

@@ -109,6 +109,11 @@ export function requestQuit(): boolean {
   return true;
 }
 
+/** The person closed every window of the program (the console among them) while it was starting. */
+export function everyWindowClosed(): boolean {
+  return app.shell !== null && app.shell.windows().length === 0;
+}
+
 /** The program is quitting (it then ends the process itself). */
 export function isQuitting(): boolean {
   return app.quitting;

@@ -12,7 +12,7 @@ import { Emitter } from './emitter';
 import { browserArgs, launchFacts, noScreen, START_PAGE } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
-import { type Bounds, type ShellInstanceName, type ShellSplash, WINDOW_CLOSED } from './types';
+import { type Bounds, BROWSER_GONE, type ShellInstanceName, type ShellSplash, WINDOW_CLOSED } from './types';
 import { findXWindowOf, hasX11, setXState } from './x11';
 
 /** How often, and how far apart, a window is tried from the browser's pages before giving up. */
@@ -341,7 +341,8 @@ export class BrowserInstance {
    * window is left to open one from, the browser is started again with the new window as its first.
    */
   async newTarget(features: string): Promise<Target> {
-    if (!this.browser || !this.session) throw new Error(`The ${this.name} browser is not running.`);
+    if (!this.browser || !this.session)
+      throw new UserFailure(`The ${this.name} browser is not running.`, BROWSER_GONE);
     const taken = this.takeFirst();
     if (taken) return taken;
     if (this.firstClosed) {
@@ -381,7 +382,8 @@ export class BrowserInstance {
 
   private async openTarget(features: string, from: PageHandle | null): Promise<Target> {
     const browser = this.browser;
-    if (!browser || !this.session) throw new Error(`The ${this.name} browser is not running.`);
+    if (!browser || !this.session)
+      throw new UserFailure(`The ${this.name} browser is not running.`, BROWSER_GONE);
     const marker = `about:blank#hv-${++this.marker}`;
     const found = browser.waitForTarget((t) => t.url() === marker, { timeout: 15_000 });
     // Awaited below, unless opening fails first.

@@ -281,7 +281,8 @@ class ChromiumShell implements Shell, WindowHost {
     try {
       await w.open();
     } catch (e) {
-      const closed = w.isDestroyed();
+      // Its page going away under the set-up is the person closing the window while it opened.
+      const closed = w.isDestroyed() || targetWentAway(e);
       await w.destroy();
       throw closed ? closedMeanwhile() : e;
     }
@@ -385,6 +386,12 @@ class ChromiumShell implements Shell, WindowHost {
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
   }
+}
+
+/** The browser's answer when the page a request was for has been closed. */
+function targetWentAway(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return e.name === 'TargetCloseError' || /No target with given id|Target closed/.test(e.message);
 }
 
 const closedMeanwhile = () => new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);

@@ -330,6 +330,8 @@ export interface ShellOptions {
 
 /** The code of the failure to open a window that the person closed while it was coming up. */
 export const WINDOW_CLOSED = 'window_closed';
+/** The code of a failure because a browser ended under the request (closed by the person, or gone). */
+export const BROWSER_GONE = 'browser_gone';
 
 /** The app browser's first window, come up as the splash before the shell was. */
 export interface ShellSplash {

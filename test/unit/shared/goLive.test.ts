@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextAfter, stepTarget } from '../../../src/shared/goLive';
 import type { Song } from '../../../src/shared/records';
+import { PASSAGE_ITEM, scriptureSlides } from '../../../src/shared/scriptureSlides';
 import { flatSlides, serviceGroups } from '../../../src/shared/serviceSlides';
 import type { Slide } from '../../../src/shared/songText';
 
@@ -66,5 +67,27 @@ describe('nextAfter', () => {
     ['x:0', null],
   ])('after %s comes %s', (id, want) => {
     expect(nextAfter(list, slide(id))?.id ?? null).toBe(want);
+  });
+});
+
+describe('passage slides: the same place in another passage is not the slide sent', () => {
+  const verses = (chapter: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ chapter, verse: i + 1, text: `${chapter}:${i + 1}` }));
+  const john3 = scriptureSlides(PASSAGE_ITEM, 42, verses(3, 20), 'KJV');
+  const psalm23 = scriptureSlides(PASSAGE_ITEM, 18, verses(23, 6), 'KJV');
+  const john3web = scriptureSlides(PASSAGE_ITEM, 42, verses(3, 20), 'WEB');
+
+  it.each([
+    ['next in the same passage', john3, john3[15], 1, 'John 3:17 KJV'],
+    ['next after opening another passage starts at its first verse', psalm23, john3[0], 1, 'Psalms 23:1 KJV'],
+    ['previous after opening another passage sends nothing', psalm23, john3[2], -1, null],
+    ['the same passage in another translation starts over', john3web, john3[4], 1, 'John 3:1 WEB'],
+  ] as const)('%s', (_, list, last, delta, want) => {
+    expect(stepTarget(list, last ?? null, delta)?.reference ?? null).toBe(want);
+  });
+
+  it('gives no next slide for a verse of another passage', () => {
+    expect(nextAfter(psalm23, john3[0]!)).toBeNull();
+    expect(nextAfter(john3, john3[0]!)?.reference).toBe('John 3:2 KJV');
   });
 });

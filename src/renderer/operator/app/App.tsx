@@ -2,10 +2,10 @@
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { BibleInfo } from '../../../shared/bibles';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { comboLabel, keysFor } from '../../../shared/keymap';
 import { searchEntries } from '../../../shared/quickSearch';
+import { slideIdIn } from '../../../shared/scriptureSlides';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
@@ -19,7 +19,9 @@ import { pickFound } from '../quickSearch/pickFound';
 import { QuickSearch } from '../quickSearch/QuickSearch';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
-import { ADD_BIBLE, ScriptureSearch } from '../scripture/ScriptureSearch';
+import { ScriptureSearch } from '../scripture/ScriptureSearch';
+import { ScriptureView } from '../scripture/ScriptureView';
+import { useScripture } from '../scripture/useScripture';
 import { ServicePanel } from '../services/ServicePanel';
 import { SettingsPanel } from '../settings/SettingsPanel';
 import { ShortcutsHelp } from '../settings/ShortcutsHelp';
@@ -43,16 +45,6 @@ export interface AppOptions {
   onSimpleView?: () => void;
 }
 
-const BIBLE_KEY = 'hv.bible';
-
-function rememberedBible(): string {
-  try {
-    return window.localStorage.getItem(BIBLE_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 export function App({ onSimpleView }: AppOptions = {}) {
   const { lib, live, displays, loaded, loadFailure } = useHv();
   const now = useNow();
@@ -65,8 +57,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const [showKeys, setShowKeys] = useState(false);
   const [servicesOpen, setServicesOpen] = useState(false);
   const [update, setUpdate] = useState<UpdateState | null>(null);
-  const [bibles, setBibles] = useState<BibleInfo[]>([]);
-  const [bibleId, setBibleId] = useState(rememberedBible);
 
   useEffect(() => {
     const bridge = hv();
@@ -78,10 +68,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
     if (!isRemote) offs.push(bridge.onConfirmQuit(() => setConfirmQuit(true)));
     bridge.getUpdate().then(
       (state) => alive && setUpdate(state),
-      () => {},
-    );
-    bridge.listBibles().then(
-      (list) => alive && setBibles(list),
       () => {},
     );
     return () => {
@@ -96,9 +82,13 @@ export function App({ onSimpleView }: AppOptions = {}) {
     () => serviceGroups(service, lib.songs, lib.screens, extras),
     [service, lib.songs, lib.screens, extras],
   );
-  // Going live: the open service's slides are the list in effect.
-  const slideList = useMemo(() => flatSlides(groups), [groups]);
+  // Scripture: while a passage is open its verses are the slides in effect, else the open service's.
+  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
+  const passageOpen = scripture.state !== null;
+  const serviceSlides = useMemo(() => flatSlides(groups), [groups]);
+  const slideList = passageOpen ? scripture.slides : serviceSlides;
   const { goLive, step, lastSentId } = useGoLive(live, slideList);
+  const passageLiveId = slideIdIn(scripture.slides, live.slide);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -112,8 +102,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
     [lib, displays, allNotices, warningsDismissed],
   );
 
-  const chosenBible = bibles.some((b) => b.id === bibleId) ? bibleId : (bibles[0]?.id ?? '');
-
   // The actions that change services and records (actions/consoleActions).
   const panelNow = useRef(panel);
   panelNow.current = panel;
@@ -126,25 +114,6 @@ export function App({ onSimpleView }: AppOptions = {}) {
     setPanel,
     panel: () => panelNow.current,
   });
-
-  const chooseBible = (id: string) => {
-    if (id === ADD_BIBLE) {
-      hv()
-        .importBibles()
-        .then(() => hv().listBibles())
-        .then(
-          (list) => setBibles(list),
-          () => {},
-        );
-      return;
-    }
-    setBibleId(id);
-    try {
-      window.localStorage.setItem(BIBLE_KEY, id);
-    } catch {
-      // Remembered for this page only, then.
-    }
-  };
 
   const checkUpdate = () => {
     hv()
@@ -164,13 +133,13 @@ export function App({ onSimpleView }: AppOptions = {}) {
     overrides,
     slides: slideList,
     lastSentId,
-    passageOpen: false,
+    passageOpen,
     panelOpen: panel !== null,
     step,
     goLive,
     openSearch: () => setSearching(true),
     openKeys: () => setShowKeys(true),
-    closePassage: () => {},
+    closePassage: scripture.close,
     dispatch: (action) =>
       void hv()
         .dispatch(action)
@@ -193,10 +162,10 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const pick = (hit: Parameters<typeof pickFound>[0], show: boolean) =>
     void pickFound(hit, show, {
       service: (service && newestService(service.id)) ?? service ?? null,
-      slides: slideList,
+      slides: serviceSlides,
       groupsOf: (s) => serviceGroups(s, lib.songs, lib.screens, extras),
       save: saveService,
-      closePassage: () => {},
+      closePassage: scripture.close,
       notify: (line) => setNotices([line]),
       scrollToItem,
       goLive,
@@ -222,11 +191,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
       <TopBar
         scripture={
           <ScriptureSearch
-            bibles={bibles}
-            bibleId={chosenBible}
-            onBible={chooseBible}
-            onSearch={() => {}}
-            onClose={() => {}}
+            bibles={scripture.bibles}
+            bibleId={scripture.bibleId}
+            onBible={scripture.chooseBible}
+            onSearch={scripture.searchScripture}
+            onClose={scripture.close}
           />
         }
         update={update}
@@ -260,7 +229,19 @@ export function App({ onSimpleView }: AppOptions = {}) {
         </div>
         {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
         <main className={css.slides} aria-label="Slides">
-          {service ? (
+          {scripture.state ? (
+            <ScriptureView
+              state={scripture.state}
+              slides={scripture.slides}
+              askedIds={scripture.asked}
+              liveSlideId={passageLiveId}
+              canAdd={Boolean(service)}
+              onSlide={goLive}
+              onAdd={scripture.addPassageToService}
+              onChapter={scripture.changeChapter}
+              onBack={scripture.close}
+            />
+          ) : service ? (
             <>
               <div className={css.slidesScroll}>
                 <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
@@ -341,7 +322,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
           open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
           services={lib.services}
           songs={lib.songs}
-          bibleId={chosenBible}
+          bibleId={scripture.bibleId}
           onDone={actions.onPcoDone}
           onClose={closePanel}
         />
@@ -355,7 +336,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
           entries={entries}
           hasService={Boolean(service)}
           onPick={pick}
-          onScripture={() => {}}
+          onScripture={scripture.searchScripture}
           onClose={() => setSearching(false)}
         />
       )}

@@ -43,6 +43,8 @@ export function ScriptureSearch({ bibles, bibleId, onBible, onSearch, onClose }:
         aria-label="Scripture search"
         placeholder="Scripture: John 3:16"
         list={books}
+        autoComplete="off"
+        spellCheck={false}
         value={text}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
