@@ -10,6 +10,7 @@ import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { type FakePco, fakePlanItem, startFakePco } from './harness/fakePco';
 import { headingItem, service, song } from './harness/library';
+import { shownIn, supportReportText } from './harness/supportReport';
 
 const TITLE = 'Bring in from Planning Center';
 const LYRICS = 'Verse 1\nMorning has come\nLight on the hill\n\nChorus\nSing out';
@@ -177,6 +178,16 @@ describe('the Planning Center dialog', () => {
     await page.click({ role: 'button', name: 'Undo' });
     await page.until(() => stored(easter.id).items.length === 2, 3_000, 'the old service back');
     expect(stored(easter.id)).toEqual(easter);
+  });
+
+  it("keeps the sign-in's tokens, codes and the imported song words out of the support report", async () => {
+    const secrets = fake.secrets();
+    expect(secrets.length).toBeGreaterThan(0);
+    const report = await supportReportText(run);
+    expect(report).toContain('== Recent problems');
+    expect(
+      shownIn(report, [...secrets, ...LYRICS.split('\n'), ...hymn.sections.flatMap((x) => x.lines)]),
+    ).toEqual([]);
   });
 });
 
