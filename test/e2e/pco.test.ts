@@ -10,6 +10,7 @@ import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { type FakePco, fakePlanItem, startFakePco } from './harness/fakePco';
 import { headingItem, service, song } from './harness/library';
+import { shownIn, supportReportText } from './harness/supportReport';
 
 const TITLE = 'Bring in from Planning Center';
 const LYRICS = 'Verse 1\nMorning has come\nLight on the hill\n\nChorus\nSing out';
@@ -177,5 +178,27 @@ describe('the Planning Center dialog', () => {
     await page.click({ role: 'button', name: 'Undo' });
     await page.until(() => stored(easter.id).items.length === 2, 3_000, 'the old service back');
     expect(stored(easter.id)).toEqual(easter);
+  });
+
+  it("keeps the sign-in's tokens, codes and the imported song words out of the support report", async () => {
+    const secrets = fake.secrets();
+    expect(secrets.length).toBeGreaterThan(0);
+    const report = await supportReportText(run);
+    expect(report).toContain('== Recent problems');
+    expect(
+      shownIn(report, [...secrets, ...LYRICS.split('\n'), ...hymn.sections.flatMap((x) => x.lines)]),
+    ).toEqual([]);
+  });
+});
+
+describe('the Planning Center settings tab', () => {
+  it('shows the connection in Settings once Planning Center is set up', async () => {
+    await page.click({ role: 'button', name: 'Settings' });
+    await page.find({ role: 'dialog', name: 'Settings' });
+    await page.click({ role: 'tab', name: 'Planning Center' });
+    // Signed in by the dialog's first test, so the tab offers to disconnect.
+    await page.find({ role: 'button', name: 'Disconnect' }, 5_000);
+    expect(await page.accessibility()).toEqual([]);
+    await page.press('Escape');
   });
 });

@@ -16,6 +16,7 @@ import { launchTestBrowser } from './harness/browser';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { headingItem, service, song, songItem } from './harness/library';
 import { bundlePageScript } from './harness/preload';
+import { shownIn, supportReportText } from './harness/supportReport';
 
 const require = createRequire(import.meta.url);
 
@@ -162,6 +163,14 @@ describe('a tablet in the browser', () => {
       (window as unknown as { twin: { remoteHv: { getLive(): Promise<unknown> } } }).twin.remoteHv.getLive(),
     );
     expect(fromTablet).toEqual(await operatorLive());
+  });
+
+  it('keeps the pairing code and the cookie out of the support report', async () => {
+    const { code } = await operator<RemoteState>('window.hv.remoteState()');
+    const cookies = (await tab.cookies()).map((c) => c.value);
+    expect(cookies.length).toBeGreaterThan(0);
+    const report = await supportReportText(run);
+    expect(shownIn(report, [code, ...cookies])).toEqual([]);
   });
 
   it('refuses quitting without a request, and uploads dropped files one after another at their places', async () => {

@@ -6,7 +6,7 @@ export const DATA = {
   dataInfo: request<[], DataInfo>()('data:info', 'dataInfo', 'main'),
   dataBackup: request<[], DataAnswer>()('data:backup', 'dataBackup', 'main'),
   dataShowBackups: request<[], DataAnswer>()('data:showBackups', 'dataShowBackups', 'main'),
-  supportReport: request<[], unknown>()('support:report', 'supportReport', 'main'),
+  supportReport: request<[], { ok: boolean; message: string }>()('support:report', 'supportReport', 'main'),
   dataRestore: request<[], DataAnswer>()('data:restore', 'dataRestore', 'main'),
   dataChooseFolder: request<[], DataAnswer>()('data:chooseFolder', 'dataChooseFolder', 'main'),
   dataUseDefault: request<[], DataAnswer>()('data:useDefault', 'dataUseDefault', 'main'),

@@ -3,7 +3,10 @@
 import { useEffect, useState } from 'react';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
+import { PlanningCenterSettings } from '../pco/PlanningCenterSettings';
 import { SidePanel } from '../widgets';
+import { AboutTab } from './AboutTab';
+import { BackupTab } from './BackupTab';
 import { HelpTab } from './HelpTab';
 import { KeyboardTab } from './KeyboardTab';
 import css from './settings.module.css';
@@ -25,12 +28,7 @@ export interface SettingsPanelProps {
   onClose: () => void;
 }
 
-/** The tabs whose content other parts of the program supply: until they do, a plain note. */
-function Pending() {
-  return <p className="hv-muted">This part of Halvaren is not ready yet.</p>;
-}
-
-export function SettingsPanel({ tab = 'help', onClose }: SettingsPanelProps) {
+export function SettingsPanel({ tab = 'help', update, onCheckForUpdate, onClose }: SettingsPanelProps) {
   const [current, setCurrent] = useState<SettingsTab>(tab);
   const [pco, setPco] = useState(false);
 
@@ -72,7 +70,17 @@ export function SettingsPanel({ tab = 'help', onClose }: SettingsPanelProps) {
         ))}
       </div>
       <div role="tabpanel" id="settings-tab-content" aria-labelledby={`settings-tab-${open}`}>
-        {open === 'help' ? <HelpTab /> : open === 'keyboard' ? <KeyboardTab /> : <Pending />}
+        {open === 'help' ? (
+          <HelpTab />
+        ) : open === 'keyboard' ? (
+          <KeyboardTab />
+        ) : open === 'pco' ? (
+          <PlanningCenterSettings />
+        ) : open === 'backup' ? (
+          <BackupTab />
+        ) : (
+          <AboutTab update={update} onCheckForUpdate={onCheckForUpdate} />
+        )}
       </div>
     </SidePanel>
   );

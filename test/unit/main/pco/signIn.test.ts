@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { type AddressInfo, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initSupportLog, logLine, stopSupportLog } from '../../../../src/main/log';
+import { PCO_LOOPBACK_PORTS } from '../../../../src/main/pco/config';
 import { createPcoSignIn, type PcoSignInDeps } from '../../../../src/main/pco/signIn';
 import { platformSecureStorage } from '../../../../src/main/secureStorage';
 import { fakeSecureStorage, memoryVault } from '../../../../src/main/secureStorage/fake';
@@ -81,12 +82,25 @@ describe('the loopback ports', () => {
   };
   const release = (servers: Server[]) =>
     Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
+  // The program's own three ports may be in use by the end-to-end sign-ins running beside these tests,
+  // so the order of trying is checked on three free ports of the same kind.
+  const freePorts = async (): Promise<number[]> => {
+    const servers = await Promise.all([hold(0), hold(0), hold(0)]);
+    const ports = servers.map((s) => (s.address() as AddressInfo).port);
+    await release(servers);
+    return ports;
+  };
+
+  it('are the three the sign-in is registered with', () => {
+    expect(PCO_LOOPBACK_PORTS).toEqual([51789, 51790, 51791]);
+  });
 
   it('signs in through the first port with PKCE S256 and the services scope', async () => {
-    const { pco } = signIn({ ports: undefined });
+    const ports = await freePorts();
+    const { pco } = signIn({ ports });
     expect(await pco.connect()).toEqual(connected);
     const q = authorizeQuery();
-    expect(q?.get('redirect_uri')).toBe('http://127.0.0.1:51789/pco/callback');
+    expect(q?.get('redirect_uri')).toBe(`http://127.0.0.1:${ports[0]}/pco/callback`);
     expect(q?.get('scope')).toBe('services');
     expect(q?.get('code_challenge_method')).toBe('S256');
     expect([...(q?.keys() ?? [])]).toEqual([
@@ -106,13 +120,14 @@ describe('the loopback ports', () => {
   });
 
   it('uses the next port when the first is taken, and fails at once when all are', async () => {
-    const taken = [await hold(51789)];
+    const [first = 0, second = 0, third = 0] = await freePorts();
+    const taken = [await hold(first)];
     try {
-      const { pco } = signIn({ ports: undefined });
+      const { pco } = signIn({ ports: [first, second, third] });
       expect((await pco.connect()).state).toBe('connected');
-      expect(authorizeQuery()?.get('redirect_uri')).toBe('http://127.0.0.1:51790/pco/callback');
+      expect(authorizeQuery()?.get('redirect_uri')).toBe(`http://127.0.0.1:${second}/pco/callback`);
       fake.requests.length = 0;
-      taken.push(await hold(51790), await hold(51791));
+      taken.push(await hold(second), await hold(third));
       await expect(pco.connect()).rejects.toThrow(NO_PORT);
       // No browser went to Planning Center, and the sign-in held before stays.
       expect(fake.requests.filter((r) => r.path === '/oauth/authorize')).toEqual([]);
