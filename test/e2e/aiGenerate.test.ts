@@ -1,38 +1,18 @@
 // The "Generate with AI" block in Chromium, over a bridge the test answers: the Generate button's rule, the
 // picture shown, Keep with the description and folder at that moment, and failures that lose nothing.
-import { rmSync } from 'node:fs';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchTestBrowser } from './harness/browser';
-import { startXvfb, type VirtualDisplay } from './harness/display';
+import { describe, expect, it } from 'vitest';
 import { TINY_PNG_BASE64 } from './harness/fakeAi';
-import { serveDist } from './harness/static';
-import { buildTestPages } from './harness/testPages';
+import { useTestPage } from './harness/testPageRun';
 
 const PICTURE = { ok: true, imageBase64: TINY_PNG_BASE64, format: 'png' };
 
 describe('the AI background block in Chromium', () => {
-  let display: VirtualDisplay;
-  let pages: string;
-  let server: Awaited<ReturnType<typeof serveDist>>;
-  let chrome: Awaited<ReturnType<typeof launchTestBrowser>>;
-
-  beforeAll(async () => {
-    pages = await buildTestPages();
-    display = await startXvfb();
-    server = await serveDist(pages, 'ai.html');
-    chrome = await launchTestBrowser(display.display);
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-    await display?.stop();
-    if (pages) rmSync(pages, { recursive: true, force: true });
-  });
+  const run = useTestPage('ai.html');
 
   async function open(folder?: string): Promise<Page> {
-    const page = await chrome.browser.newPage();
-    await page.goto(`${server.origin}/ai.html`, { waitUntil: 'load' });
+    const page = await run.chrome.browser.newPage();
+    await page.goto(`${run.server.origin}/ai.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'aiPage' in window);
     await page.evaluate((f) => window.aiPage.show(f), folder);
     return page;

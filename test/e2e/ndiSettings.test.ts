@@ -1,12 +1,8 @@
 // The NDI settings section and the NDI screen's help in Chromium, over a bridge the test answers.
-import { rmSync } from 'node:fs';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NdiState } from '../../src/shared/ndi';
-import { launchTestBrowser } from './harness/browser';
-import { startXvfb, type VirtualDisplay } from './harness/display';
-import { serveDist } from './harness/static';
-import { buildTestPages } from './harness/testPages';
+import { useTestPage } from './harness/testPageRun';
 
 const ready = (...sources: string[]): NdiState => ({
   available: true,
@@ -22,27 +18,11 @@ const off: NdiState = {
 };
 
 describe('NDI settings in Chromium', () => {
-  let display: VirtualDisplay;
-  let pages: string;
-  let server: Awaited<ReturnType<typeof serveDist>>;
-  let chrome: Awaited<ReturnType<typeof launchTestBrowser>>;
-
-  beforeAll(async () => {
-    pages = await buildTestPages();
-    display = await startXvfb();
-    server = await serveDist(pages, 'ndi.html');
-    chrome = await launchTestBrowser(display.display);
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-    await display?.stop();
-    if (pages) rmSync(pages, { recursive: true, force: true });
-  });
+  const run = useTestPage('ndi.html');
 
   async function open(): Promise<Page> {
-    const page = await chrome.browser.newPage();
-    await page.goto(`${server.origin}/ndi.html`, { waitUntil: 'load' });
+    const page = await run.chrome.browser.newPage();
+    await page.goto(`${run.server.origin}/ndi.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'ndiPage' in window);
     return page;
   }

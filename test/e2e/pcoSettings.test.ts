@@ -1,39 +1,19 @@
 // The Planning Center settings tab in Chromium, over a bridge the test answers: each sign-in state's
 // words and button, the waiting state while a sign-in runs, and a failed connect read again.
-import { rmSync } from 'node:fs';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PcoStatus } from '../../src/shared/pco/status';
-import { launchTestBrowser } from './harness/browser';
-import { startXvfb, type VirtualDisplay } from './harness/display';
-import { serveDist } from './harness/static';
-import { buildTestPages } from './harness/testPages';
+import { useTestPage } from './harness/testPageRun';
 
 const HINT =
   "Bring a plan in from the New menu in Services, or from a service's ⋯ menu. Nothing is ever changed in Planning Center.";
 
 describe('Planning Center settings in Chromium', () => {
-  let display: VirtualDisplay;
-  let pages: string;
-  let server: Awaited<ReturnType<typeof serveDist>>;
-  let chrome: Awaited<ReturnType<typeof launchTestBrowser>>;
-
-  beforeAll(async () => {
-    pages = await buildTestPages();
-    display = await startXvfb();
-    server = await serveDist(pages, 'pco.html');
-    chrome = await launchTestBrowser(display.display);
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-    await display?.stop();
-    if (pages) rmSync(pages, { recursive: true, force: true });
-  });
+  const run = useTestPage('pco.html');
 
   async function open(status: PcoStatus | null): Promise<Page> {
-    const page = await chrome.browser.newPage();
-    await page.goto(`${server.origin}/pco.html`, { waitUntil: 'load' });
+    const page = await run.chrome.browser.newPage();
+    await page.goto(`${run.server.origin}/pco.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'pcoPage' in window);
     await page.evaluate((s) => {
       window.pcoBridge.status = s;
