@@ -1,10 +1,11 @@
 // The choice button of a song row and its menu: the matched songs, a search of the library, the row's
 // documents, a new song from Planning Center's words, or a heading.
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { choiceLabel, songSearch } from '../../../shared/pco/dialog';
 import { docChoice, type PreviewRow } from '../../../shared/pco/preview';
 import type { Song } from '../../../shared/records';
+import { useMenuDismiss } from '../widgets/menuKeys';
 import css from './pco.module.css';
 
 export interface SongChoiceProps {
@@ -37,6 +38,7 @@ function entriesOf(row: PreviewRow, songs: readonly Song[], query: string): Entr
 
 export function SongChoice({ row, songs, onChoose }: SongChoiceProps) {
   const [open, setOpen] = useState(false);
+  const closeMenu = useCallback(() => setOpen(false), []);
   const [query, setQuery] = useState('');
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -44,26 +46,9 @@ export function SongChoice({ row, songs, onChoose }: SongChoiceProps) {
   const menuId = useId();
 
   useEffect(() => {
-    if (!open) return;
-    search.current?.focus();
-    const onPress = (e: PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
-    };
-    // Taken first and stopped, so the dialog under the menu stays open.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      setOpen(false);
-      button.current?.focus();
-    };
-    window.addEventListener('pointerdown', onPress, true);
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      window.removeEventListener('pointerdown', onPress, true);
-      window.removeEventListener('keydown', onKey, true);
-    };
+    if (open) search.current?.focus();
   }, [open]);
+  useMenuDismiss(open, closeMenu, root, button);
 
   const choose = (choice: string) => {
     onChoose(choice);

@@ -1,8 +1,8 @@
 // A button whose list of choices drops down under it.
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { MenuItem } from './menuItem';
-import { focusFirstItem, moveMenuFocus } from './menuKeys';
+import { focusFirstItem, moveMenuFocus, useMenuDismiss } from './menuKeys';
 import css from './widgets.module.css';
 
 export interface DropMenuProps {
@@ -26,32 +26,16 @@ export function DropMenu({
   align,
 }: DropMenuProps) {
   const [open, setOpen] = useState(false);
+  const closeMenu = useCallback(() => setOpen(false), []);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const listId = useId();
 
   useEffect(() => {
-    if (!open) return;
-    focusFirstItem(list.current);
-    const onPress = (e: PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
-    };
-    // Taken before every other handler and stopped, so a panel or dialog under the menu stays open.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      setOpen(false);
-      button.current?.focus();
-    };
-    window.addEventListener('pointerdown', onPress, true);
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      window.removeEventListener('pointerdown', onPress, true);
-      window.removeEventListener('keydown', onKey, true);
-    };
+    if (open) focusFirstItem(list.current);
   }, [open]);
+  useMenuDismiss(open, closeMenu, root, button);
 
   const choose = (item: MenuItem) => {
     if (item.disabled) return;

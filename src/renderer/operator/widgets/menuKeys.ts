@@ -1,5 +1,5 @@
 // Arrow, Home and End keys move the focus among a menu's enabled choices.
-import type { KeyboardEvent } from 'react';
+import { type KeyboardEvent, type RefObject, useEffect } from 'react';
 
 export function moveMenuFocus(e: KeyboardEvent<HTMLElement>): void {
   const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
@@ -22,4 +22,36 @@ export function moveMenuFocus(e: KeyboardEvent<HTMLElement>): void {
 /** The first choice that can be taken. */
 export function focusFirstItem(menu: HTMLElement | null): void {
   menu?.querySelector<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')?.focus();
+}
+
+/**
+ * While a menu is open, a press outside `root` closes it, and so does Escape, which gives the focus back to
+ * `button`. Escape is taken before every other handler and stopped, so a panel or dialog under the menu
+ * stays open.
+ */
+export function useMenuDismiss(
+  open: boolean,
+  close: () => void,
+  root: RefObject<HTMLElement | null>,
+  button: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) close();
+    };
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      close();
+      button.current?.focus();
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('pointerdown', onPress, true);
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, [open, close, root, button]);
 }
