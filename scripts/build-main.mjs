@@ -16,11 +16,13 @@ await build({
   packages: 'external',
 });
 
-if (existsSync('src/bridge/preload.ts')) {
+// The program's own pages get the bridge; the screen-mode window's page of another computer the guest one.
+for (const name of ['preload', 'guestPreload']) {
+  if (!existsSync(`src/bridge/${name}.ts`)) continue;
   await build({
     ...common,
-    entryPoints: ['src/bridge/preload.ts'],
-    outfile: 'dist/bridge/preload.js',
+    entryPoints: [`src/bridge/${name}.ts`],
+    outfile: `dist/bridge/${name}.js`,
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',

@@ -1,6 +1,7 @@
 // The composition root: the start sequence, each step beginning once the one before has finished. It
 // builds the one context (shell, library and queue, Bibles, renderer, the features' parts) and hands it
 // to every feature's `init`.
+import { dirname, join } from 'node:path';
 import { sentenceOf } from '../shared/failure';
 import { createAiService } from './ai/service';
 import * as app from './app';
@@ -71,6 +72,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     pagesDir: o.pagesDir,
     userDataDir: o.userDataDir,
     preloadPath: o.preloadPath,
+    guestPreloadPath: join(dirname(o.preloadPath), 'guestPreload.js'),
     env: o.env,
     spawned: o.spawned,
     automation: o.automation,
@@ -109,6 +111,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     renderPageUrl,
     version: o.version,
     userDataDir: o.userDataDir,
+    env: o.env,
     parts: {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },

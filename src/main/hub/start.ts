@@ -38,6 +38,8 @@ export interface IpcOptions {
   parts?: SomeParts;
   version?: string;
   userDataDir?: string;
+  /** The program's environment; defaults to the process's. */
+  env?: NodeJS.ProcessEnv;
   /** False for a shared folder found missing at start: it is read as it is and nothing is seeded into it. */
   seed?: boolean;
 }
@@ -86,6 +88,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
     renderPageUrl: () => hub.renderPageUrl(),
     version: options.version ?? '0.0.0',
     userDataDir: options.userDataDir ?? '',
+    env: options.env ?? process.env,
   };
   bibles.init(ctx);
 

@@ -66,15 +66,17 @@ export class FakeWindow implements ShellWindow {
     options: OpenWindowOptions,
   ) {
     this.options = options;
-    this.instance = options.instance ?? 'ui';
+    this.instance = options.site ? 'screen' : (options.instance ?? 'ui');
     this.title = options.title ?? 'Halvaren';
-    this.address = shell.resolve(options.url);
+    this.address = shell.resolve(options.url, options.site);
     this.visible = options.show !== false && this.instance !== 'hidden';
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.fullscreen = options.fullscreen ?? false;
     const display = options.displayId === undefined ? undefined : shell.displayById(options.displayId);
     this.placedOn = display?.id ?? null;
     this.bounds = display ? pick(display) : (options.bounds ?? { x: 0, y: 0, width: 800, height: 600 });
+    for (const [event, listener] of Object.entries(options.listeners ?? {}))
+      this.events.on(event as ShellWindowEvent, listener as () => void);
   }
 
   isDestroyed(): boolean {
@@ -142,7 +144,7 @@ export class FakeWindow implements ShellWindow {
   }
   async load(url: string): Promise<void> {
     if (this.destroyed) return;
-    this.address = this.shell.resolve(url);
+    this.address = this.shell.resolve(url, this.options.site);
     this.finishLoad();
   }
   isResponsive(): boolean {
@@ -152,7 +154,8 @@ export class FakeWindow implements ShellWindow {
     return this.crashed;
   }
   send(channel: string, payload?: unknown): void {
-    if (this.destroyed || this.options.bridge === false) return;
+    // Another computer's page hears nothing of this one.
+    if (this.destroyed || this.options.bridge === false || this.options.site) return;
     this.sent.push({ channel, payload: structuredClone(payload) });
   }
   async callPageFunction<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
@@ -404,8 +407,8 @@ export class FakeShell implements Shell {
   }
 
   /** @internal */
-  resolve(url: string): string {
-    return new URL(url, this.origin).href;
+  resolve(url: string, site?: string): string {
+    return new URL(url, site ?? this.origin).href;
   }
   /** @internal */
   displayById(id: number): ShellDisplay | undefined {

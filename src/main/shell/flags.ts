@@ -31,6 +31,8 @@ export interface LaunchFacts {
   root: boolean;
   /** A Wayland session: X11 gives window placement and wmctrl. */
   wayland: boolean;
+  /** `HV_OUTPUT_MODE` "windowed": the screen-mode window is an ordinary window. */
+  windowed?: boolean;
 }
 
 /** What every Chromium the program drives is launched with: quiet, on its own profile. */
@@ -64,7 +66,8 @@ export function browserArgs(
   if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   else {
     if (facts.wayland) args.push('--ozone-platform=x11');
-    if (name === 'out') args.push('--kiosk');
+    // Kiosk: no "press Esc to exit full screen" bubble on an audience's screen.
+    if (name === 'out' || (name === 'screen' && !facts.windowed)) args.push('--kiosk');
     const b = first?.bounds;
     if (b) {
       args.push(`--window-position=${Math.round(b.x)},${Math.round(b.y)}`);
@@ -79,6 +82,7 @@ export function launchFacts(env: NodeJS.ProcessEnv): LaunchFacts {
   return {
     root: process.getuid?.() === 0,
     wayland: process.platform === 'linux' && (env.XDG_SESSION_TYPE === 'wayland' || !!env.WAYLAND_DISPLAY),
+    windowed: env.HV_OUTPUT_MODE === 'windowed',
   };
 }
 

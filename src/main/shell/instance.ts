@@ -236,14 +236,18 @@ export class BrowserInstance {
               this.firstTargetId = info.targetInfo.targetId;
               return { target, page: { session: s, frameId: tree.frameTree.frame.id } };
             });
+    const guest = name === 'screen';
     await Promise.all([
       // The secret is set before any window opens, so every page request of this instance carries it.
       this.setSecretCookie(),
-      // Only local fonts for the pages; the app instance's pages also list the displays.
-      session.send('Browser.grantPermissions', {
-        origin: server.origin,
-        permissions: name === 'ui' ? ['localFonts', 'windowManagement'] : ['localFonts'],
-      }),
+      // Only local fonts for the pages; the app instance's pages also list the displays. Another
+      // computer's page gets nothing of the program's origin, and downloads nothing.
+      guest
+        ? session.send('Browser.setDownloadBehavior', { behavior: 'deny' })
+        : session.send('Browser.grantPermissions', {
+            origin: server.origin,
+            permissions: name === 'ui' ? ['localFonts', 'windowManagement'] : ['localFonts'],
+          }),
       first,
     ]);
     if (first) {
@@ -318,6 +322,8 @@ export class BrowserInstance {
    */
   private async setSecretCookie(): Promise<void> {
     const { server } = this.setup;
+    // The screen instance shows pages of another computer: they must never send the secret.
+    if (this.name === 'screen') return;
     await this.session?.send('Storage.setCookies', {
       cookies: [
         { name: SECRET_COOKIE, value: server.secret, url: server.origin, httpOnly: true, sameSite: 'Strict' },
@@ -402,6 +408,18 @@ export class BrowserInstance {
       }
     }
     return found;
+  }
+
+  /**
+   * Lets pages of `site` (another computer on the local network) reach this computer's loopback origin,
+   * for the NDI pictures it streams to them; a browser that does not know the permission goes without.
+   */
+  async allowLocalNetwork(site: string): Promise<void> {
+    for (const permission of ['localNetworkAccess', 'loopbackNetwork'] as const) {
+      await this.session
+        ?.send('Browser.grantPermissions', { origin: site, permissions: [permission] })
+        .catch(() => {});
+    }
   }
 
   async closeTarget(targetId: string): Promise<void> {

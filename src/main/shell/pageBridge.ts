@@ -1,12 +1,14 @@
 // The page side of a window's bridge: which of the page's contexts may call, the outbox of answers and
 // events, the calls that come in through the binding, and the paths of files dropped on the page.
 import type { CDPSession, Protocol } from 'puppeteer-core';
+import { GUEST_CHANNELS, GUEST_NDI } from '../../bridge/guest';
 import {
   BRIDGE_BINDING,
   BRIDGE_FILES,
   BRIDGE_RECEIVER,
   LARGE_MESSAGE,
   type MainMessage,
+  type PageMessage,
   parsePageMessage,
 } from '../../bridge/wire';
 import { sentenceOf } from '../../shared/failure';
@@ -47,6 +49,8 @@ export interface BridgeSide {
   window: ShellWindow;
   /** Whether the window has the bridge at all. */
   enabled: boolean;
+  /** The other computer's origin of a window in screen mode, whose page gets only the guest bridge. */
+  site: string | null;
   session(): CDPSession | null;
   mainFrameId(): string | null;
   describe(): string;
@@ -70,11 +74,7 @@ export class PageBridge {
     const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
     const info = { frameId: aux.frameId ?? '', origin: context.origin, isDefault: aux.isDefault === true };
     this.contexts.set(context.id, info);
-    if (
-      info.isDefault &&
-      info.frameId === this.side.mainFrameId() &&
-      info.origin === this.side.host.server.origin
-    ) {
+    if (info.isDefault && info.frameId === this.side.mainFrameId() && info.origin === this.pageOrigin()) {
       this.mainContext = context.id;
       this.outbox = [];
     }
@@ -143,14 +143,19 @@ export class PageBridge {
     }
   }
 
-  /** Accepts calls only from the main frame of the program's own origin. */
+  /** The origin whose main-frame page may call: the program's own, or the site of a screen-mode window. */
+  private pageOrigin(): string {
+    return this.side.site ?? this.side.host.server.origin;
+  }
+
+  /** Accepts calls only from the main frame of the page's own origin. */
   private fromOwnPage(contextId: number): boolean {
     const c = this.contexts.get(contextId);
     return (
       !!c &&
       c.isDefault &&
       c.frameId === this.side.mainFrameId() &&
-      c.origin === this.side.host.server.origin &&
+      c.origin === this.pageOrigin() &&
       contextId === this.mainContext
     );
   }
@@ -166,6 +171,10 @@ export class PageBridge {
     }
     const m = parsePageMessage(e.payload);
     if (!m) return;
+    if (this.side.site !== null) {
+      this.guestCalled(m);
+      return;
+    }
     if ('openUrl' in m) {
       void this.openOutside(m.openUrl);
       return;
@@ -187,6 +196,38 @@ export class PageBridge {
       return;
     }
     reply(new Promise((resolve) => resolve(handler({ window: this.side.window }, ...m.args))));
+  }
+
+  /**
+   * A call of another computer's page: only the guest channels. Its NDI address is on the program's origin,
+   * which that page's origin may then open once, without the secret it never has.
+   */
+  private guestCalled(m: PageMessage): void {
+    const { host } = this.side;
+    const site = this.side.site!;
+    if (!('channel' in m) || !GUEST_CHANNELS.has(m.channel)) {
+      host.log(
+        'page',
+        `${this.side.describe()}: a call the page of another computer may not make was refused`,
+      );
+      return;
+    }
+    const handler = host.handler(m.channel);
+    const answer = new Promise((resolve) => {
+      if (!handler) throw new Error('That is not available here.');
+      resolve(handler({ window: this.side.window }, ...m.args));
+    }).then((value) => {
+      if (m.channel !== GUEST_NDI) return undefined;
+      const path = (value as { path?: unknown } | null)?.path;
+      if (typeof path !== 'string') return value;
+      host.server.passGuest(path, site);
+      return { path: `ws://${host.server.host}${path}` };
+    });
+    answer.then(
+      (value) =>
+        this.post(value === undefined ? { kind: 'answer', id: m.id } : { kind: 'answer', id: m.id, value }),
+      (err) => this.post({ kind: 'failure', id: m.id, message: sentenceOf(err) }),
+    );
   }
 
   /** The path of a file the page was given (dropped or picked), by the token the page registered it under. */

@@ -13,6 +13,8 @@ export const SECRET_COOKIE = 'hv_session';
 /** Where large bridge messages wait for their pages. */
 export const HELD_PREFIX = '/hv-shell/held/';
 const HELD_FOR_MS = 30_000;
+/** How long another computer's page has to open the socket it was given. */
+const GUEST_PASS_MS = 10_000;
 /**
  * Connections kept at once. The origin serves a handful of the program's own pages (each browser opens
  * at most six connections to it), so this is far above its own need and far below the descriptors the
@@ -112,6 +114,8 @@ export class OriginServer {
   private socketRoutes = new Map<string, SocketRouteHandler>();
   private pages = new Map<string, string>();
   private held = new Map<string, { text: string; left: number; timer: NodeJS.Timeout }>();
+  /** Socket paths a page of another computer may open once, by the origin it was given to. */
+  private guests = new Map<string, { origin: string; timer: NodeJS.Timeout }>();
   /** Open connections, oldest first; a timer on each that has not yet sent a request with the secret. */
   private connections = new Map<Socket, NodeJS.Timeout | null>();
 
@@ -218,11 +222,8 @@ export class OriginServer {
     for (const prefix of this.socketRoutes.keys()) {
       if (path.startsWith(prefix) && (route === null || prefix.length > route.length)) route = prefix;
     }
-    const allowed =
-      req.headers.host === this.host &&
-      req.headers.origin === this.origin &&
-      secret !== null &&
-      sameSecret(secret, this.secret);
+    const own = req.headers.origin === this.origin && secret !== null && sameSecret(secret, this.secret);
+    const allowed = req.headers.host === this.host && (own || this.takeGuestPass(path, req.headers.origin));
     if (!allowed || route === null) {
       socket.end(`HTTP/1.1 ${allowed ? '404 Not Found' : '403 Forbidden'}\r\nConnection: close\r\n\r\n`);
       socket.destroy();
@@ -235,6 +236,26 @@ export class OriginServer {
       this.onError(e);
       socket.destroy();
     }
+  }
+
+  /**
+   * Lets a page of `origin` (another computer's, shown in screen mode, which never holds the secret) open
+   * one WebSocket at this path, once, within 10 s. The path itself must be unguessable.
+   */
+  passGuest(path: string, origin: string): void {
+    const old = this.guests.get(path);
+    if (old) clearTimeout(old.timer);
+    const timer = setTimeout(() => this.guests.delete(path), GUEST_PASS_MS);
+    timer.unref();
+    this.guests.set(path, { origin, timer });
+  }
+
+  private takeGuestPass(path: string, origin: string | undefined): boolean {
+    const pass = this.guests.get(path);
+    if (!pass || pass.origin !== origin) return false;
+    clearTimeout(pass.timer);
+    this.guests.delete(path);
+    return true;
   }
 
   /** A page of the shell itself, served from memory. */
@@ -264,6 +285,8 @@ export class OriginServer {
     this.server = null;
     for (const h of this.held.values()) clearTimeout(h.timer);
     this.held.clear();
+    for (const g of this.guests.values()) clearTimeout(g.timer);
+    this.guests.clear();
     for (const timer of this.connections.values()) if (timer) clearTimeout(timer);
     this.connections.clear();
     if (!s) return;

@@ -276,8 +276,16 @@ class ChromiumShell implements Shell, WindowHost {
   // Windows -----------------------------------------------------------------------------------------
 
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
+    if (options.site !== undefined) {
+      // Only the screen instance, which never holds the origin's secret, shows another computer's pages.
+      if (!isWebOrigin(options.site)) throw new Error(`Not an address of another computer: ${options.site}`);
+      if ((options.instance ?? 'screen') !== 'screen')
+        throw new Error('Pages of other computers open only in screen mode.');
+      options = { ...options, instance: 'screen' };
+    } else if (options.instance === 'screen')
+      throw new Error('The screen browser shows only pages of other computers.');
     const w = new ChromiumWindow(this, this.nextId++, options);
-    if (!this.server.isOwn(w.url())) throw new Error(`Not a page of the program: ${options.url}`);
+    if (!w.mayShow(w.url())) throw new Error(`Not a page of the program: ${options.url}`);
     this.open.push(w);
     try {
       await w.open();
@@ -315,6 +323,14 @@ class ChromiumShell implements Shell, WindowHost {
   }
   /** Browsers being ended after their last window closed; the next one on the profile waits for it. */
   private readonly ending = new Map<ShellInstanceName, Promise<void>>();
+
+  /** The guest bridge, told the one origin it serves; null when the program has no guest preload. */
+  guestPreload(site: string): string | null {
+    if (!this.options.guestPreloadPath) return null;
+    this.guestCache ??= readFileSync(this.options.guestPreloadPath, 'utf8');
+    return `(function (HV_GUEST) {\n${this.guestCache}\n})(${JSON.stringify({ site })});`;
+  }
+  private guestCache: string | null = null;
 
   preload(bridge: boolean): string {
     const guards = DROP_GUARD_SOURCE + CLOSE_GUARD_SOURCE;
@@ -390,6 +406,16 @@ class ChromiumShell implements Shell, WindowHost {
     await this.server.close();
     // One started early but never connected to (those connected to have ended by now).
     for (const s of Object.values(this.options.spawned ?? {})) s?.kill();
+  }
+}
+
+/** "http://host:port" exactly, as `new URL(...).origin` writes it. */
+function isWebOrigin(site: string): boolean {
+  try {
+    const u = new URL(site);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === site;
+  } catch {
+    return false;
   }
 }
 

@@ -2,8 +2,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-/** The three browser instances: app windows, full-screen display outputs, and never-visible pages. */
-export type ShellInstanceName = 'ui' | 'out' | 'hidden';
+/**
+ * The browser instances: app windows, full-screen display outputs, never-visible pages, and the page of
+ * another computer shown in screen mode (which never holds the origin's secret).
+ */
+export type ShellInstanceName = 'ui' | 'out' | 'hidden' | 'screen';
 
 export interface Bounds {
   x: number;
@@ -23,6 +26,13 @@ export interface ShellDisplay extends Bounds {
 export interface OpenWindowOptions {
   /** A path on the program's own origin ("/operator/index.html?x=1") or a full address on it. */
   url: string;
+  /**
+   * The origin ("http://192.168.1.20:4747") of another computer whose page the window shows instead, and
+   * `url` an address on it: the window opens in the "screen" instance, its page may only load documents
+   * of that origin, opens no windows, and gets only the guest bridge (`hvNdi.attach` and Escape), never
+   * `hv`; a document that cannot be loaded shows black.
+   */
+  site?: string;
   /** Defaults to "ui"; "hidden" pages are never shown. */
   instance?: ShellInstanceName;
   title?: string;
@@ -54,6 +64,8 @@ export interface OpenWindowOptions {
    * not the sentence that the window will be back.
    */
   blankWhileGone?: boolean;
+  /** Listeners in place before the page first loads: its first load may fail before `openWindow` answers. */
+  listeners?: { [E in ShellWindowEvent]?: (...args: ShellWindowEvents[E]) => void };
   /**
    * Reload after a crash and recreate after a hang, with back-off. Defaults to true; false leaves
    * recovery to whoever listens to "gone" and "unresponsive".
@@ -323,6 +335,8 @@ export interface ShellOptions {
   userDataDir: string;
   /** The preload that builds the page bridge (a classic script); defaults to the built one. */
   preloadPath?: string;
+  /** The preload of windows that show another computer's page (`site`): the guest bridge. */
+  guestPreloadPath?: string;
   /** The X display or other environment for the browser; defaults to process.env. */
   env?: NodeJS.ProcessEnv;
   platform?: Partial<ShellPlatform>;

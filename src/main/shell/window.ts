@@ -59,6 +59,8 @@ export interface WindowHost {
   instance(name: ShellInstanceName): Promise<BrowserInstance>;
   /** The scripts run before any page script: the guards, then the bridge when the window has it. */
   preload(bridge: boolean): string;
+  /** The guest bridge for a page of `site`, or null when there is none to give. */
+  guestPreload(site: string): string | null;
   handler(channel: string): RequestHandler | undefined;
   displayById(id: number): ShellDisplay | undefined;
   displayMatching(bounds: Bounds): ShellDisplay | null;
@@ -69,6 +71,9 @@ export interface WindowHost {
   /** Windows get `automation` (end-to-end tests only). */
   readonly automation: boolean;
 }
+
+/** What another computer's window shows while its page cannot be shown. */
+const BLACK_PAGE = '<!doctype html><meta name="color-scheme" content="dark"><body style="background:#000">';
 
 /** A console argument as the console shows it. */
 function consoleText(a: Protocol.Runtime.RemoteObject): string {
@@ -82,6 +87,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly events: Emitter<ShellWindowEvents>;
   private readonly bridge: boolean;
   private readonly recover: boolean;
+  /** The other computer's origin whose page this window shows, or null for the program's own pages. */
+  private readonly site: string | null;
   private address: string;
   private destroyed = false;
 
@@ -114,13 +121,16 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     this.instance = options.instance ?? 'ui';
     this.title = options.title ?? '';
-    this.bridge = options.bridge !== false;
+    this.site = options.site ?? null;
+    this.bridge = options.bridge !== false && (this.site === null || host.guestPreload(this.site) !== null);
     this.recover = options.recover !== false;
     this.address = this.resolve(options.url);
     const events = new Emitter<ShellWindowEvents>((e) =>
       host.log('error', `A window listener failed: ${sentenceOf(e)}`),
     );
     this.events = events;
+    for (const [event, listener] of Object.entries(options.listeners ?? {}))
+      events.on(event as ShellWindowEvent, listener as () => void);
     this.loadedOnce = new Promise((r) => {
       this.markLoaded = r;
     });
@@ -171,6 +181,7 @@ export class ChromiumWindow implements ShellWindow {
       host,
       window: this,
       enabled: this.bridge,
+      site: this.site,
       session,
       mainFrameId: () => this.mainFrameId,
       describe,
@@ -295,13 +306,23 @@ export class ChromiumWindow implements ShellWindow {
   async load(url: string): Promise<void> {
     if (this.destroyed) return;
     const address = this.resolve(url);
-    if (!this.host.server.isOwn(address)) throw new Error(`Not a page of the program: ${url}`);
+    if (!this.mayShow(address)) throw new Error(`Not a page of the program: ${url}`);
     this.address = address;
     await this.navigate(address);
   }
 
   private resolve(url: string): string {
-    return new URL(url, `${this.host.server.origin}/`).href;
+    return new URL(url, `${this.site ?? this.host.server.origin}/`).href;
+  }
+
+  /** Whether a document may load in the window: the program's own, or in screen mode its site's only. */
+  mayShow(url: string): boolean {
+    if (this.site === null) return this.host.server.isOwn(url);
+    try {
+      return new URL(url).origin === this.site;
+    } catch {
+      return false;
+    }
   }
 
   private async navigate(url: string): Promise<void> {
@@ -390,8 +411,8 @@ export class ChromiumWindow implements ShellWindow {
 
     const hidden = this.instance === 'hidden';
     this.mainFrameId = await setUpTarget(s, {
-      origin: this.host.server.origin,
-      preload: this.host.preload(this.bridge),
+      origin: this.site ?? this.host.server.origin,
+      preload: this.preloadSource(),
       bridge: this.bridge,
       hidden,
       bounds: this.placement.wanted(),
@@ -399,6 +420,7 @@ export class ChromiumWindow implements ShellWindow {
       transparent: this.options.transparent,
     });
 
+    if (this.site !== null) await inst.allowLocalNetwork(this.site);
     if (!hidden) {
       const { windowId } = await s.send('Browser.getWindowForTarget');
       this.windowId = windowId;
@@ -435,7 +457,7 @@ export class ChromiumWindow implements ShellWindow {
         this.documentAnswered(s, e);
         return;
       }
-      if (this.host.server.isOwn(e.request.url)) {
+      if (this.mayShow(e.request.url)) {
         s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
         return;
       }
@@ -452,8 +474,11 @@ export class ChromiumWindow implements ShellWindow {
     // A link or form that asks for a new window: the address goes to the system's programs, and the
     // shell closes the window Chromium opens for it.
     s.on('Page.windowOpen', (e) => {
-      // The shell's own windows are opened from its pages too, at their blank marker address.
-      if (mine() && !e.url.startsWith('about:blank#hv-')) void this.pageBridge.openOutside(e.url);
+      // The shell's own windows are opened from its pages too, at their blank marker address. Another
+      // computer's page opens nothing, here or in the system's browser.
+      if (!mine() || e.url.startsWith('about:blank#hv-')) return;
+      if (this.site === null) void this.pageBridge.openOutside(e.url);
+      else this.host.log('page', `${this.describe()}: refused to open ${e.url.slice(0, 200)}`);
     });
     s.on('Page.javascriptDialogOpening', (e) => {
       if (!mine()) return;
@@ -475,12 +500,24 @@ export class ChromiumWindow implements ShellWindow {
     );
   }
 
-  /** A document of the window's own page came back: a failed one is reported, every one goes on. */
+  /**
+   * A document of the window's own page came back: a failed one is reported, every one goes on. Another
+   * computer's page that could not be reached shows black, not the browser's error page, on the screen.
+   */
   private documentAnswered(s: CDPSession, e: Protocol.Fetch.RequestPausedEvent): void {
     const status = e.responseStatusCode ?? 0;
     if (e.frameId === this.mainFrameId && (e.responseErrorReason || status >= 400)) {
       const code = e.responseErrorReason ?? String(status);
       this.events.emit('loadFailed', code, e.responseStatusText || 'no answer', e.request.url);
+      if (this.site !== null && e.responseErrorReason) {
+        s.send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: 502,
+          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+          body: Buffer.from(BLACK_PAGE).toString('base64'),
+        }).catch(() => {});
+        return;
+      }
     }
     s.send('Fetch.continueResponse', { requestId: e.requestId })
       .catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }))
@@ -493,7 +530,7 @@ export class ChromiumWindow implements ShellWindow {
     // Frame streams go on across reloads and a reopened window.
     const s = this.session;
     if (s) for (const f of this.frames) await f.attach(s).catch(() => {});
-    if (this.title) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
+    if (this.title && this.site === null) await this.callIn(SET_TITLE, [this.title]).catch(() => {});
     await this.updateCloseFlag();
     this.lastLoaded = Date.now();
     this.host.pageChanged?.(this, true);
@@ -503,7 +540,7 @@ export class ChromiumWindow implements ShellWindow {
   /** Lets the page's beforeunload ask, only while someone listens for "closeRequested". */
   private async updateCloseFlag(): Promise<void> {
     const s = this.session;
-    if (!s || this.instance === 'hidden' || this.pageBridge.main === null) return;
+    if (!s || this.instance === 'hidden' || this.site !== null || this.pageBridge.main === null) return;
     const on = this.events.listenerCount('closeRequested') > 0;
     await this.callIn(SET_FLAG, [CLOSE_FLAG, on]).catch(() => {});
     // Chromium only asks before unloading a page that had a user gesture.
@@ -525,7 +562,11 @@ export class ChromiumWindow implements ShellWindow {
     const s = this.session;
     if (!s || !this.recover || this.destroyed || this.instance === 'hidden') return;
     this.showingGone = true;
-    const url = gonePageUrl(this.host.server.origin, this.title, this.options.blankWhileGone === true);
+    // The program's own page is not for another computer's window: it shows black meanwhile.
+    const url =
+      this.site === null
+        ? gonePageUrl(this.host.server.origin, this.title, this.options.blankWhileGone === true)
+        : `data:text/html,${encodeURIComponent(BLACK_PAGE)}`;
     await s.send('Page.navigate', { url }).catch(() => {});
   }
 
@@ -537,7 +578,8 @@ export class ChromiumWindow implements ShellWindow {
 
   /** An event already written as JSON (a broadcast writes it once for every window). */
   sendText(text: string): void {
-    if (!this.bridge || this.destroyed) return;
+    // Another computer's page hears nothing of this one.
+    if (!this.bridge || this.site !== null || this.destroyed) return;
     this.pageBridge.postText(text);
   }
 
@@ -583,5 +625,11 @@ export class ChromiumWindow implements ShellWindow {
 
   private describe(): string {
     return `window ${this.id} (${this.address.replace(this.host.server.origin, '')})`;
+  }
+
+  /** The guards, then the page bridge, or for another computer's page the guest bridge. */
+  private preloadSource(): string {
+    if (this.site === null) return this.host.preload(this.bridge);
+    return `${this.host.preload(false)}\n${(this.bridge && this.host.guestPreload(this.site)) || ''}`;
   }
 }

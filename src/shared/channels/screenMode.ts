@@ -1,12 +1,19 @@
 // "screenmode:" channels: this computer showing a network screen of another, at this computer only.
+import type { ScreenModeStart, ScreenModeStartAnswer, ScreenModeState } from '../screenMode';
 import { event, request } from './kinds';
 
-/** The screen-mode feature's own record; no page of the hub reads its fields. */
-export type ScreenModeState = unknown;
+export type { ScreenModeState } from '../screenMode';
 
 export const SCREEN_MODE = {
   screenModeGet: request<[], ScreenModeState>()('screenmode:get', 'screenModeGet', 'main'),
-  screenModeStart: request<[settings: unknown], unknown>()('screenmode:start', 'screenModeStart', 'main'),
-  screenModeStop: request<[forget?: boolean], unknown>()('screenmode:stop', 'screenModeStop', 'main'),
+  screenModeStart: request<[settings: ScreenModeStart], ScreenModeStartAnswer>()(
+    'screenmode:start',
+    'screenModeStart',
+    'main',
+  ),
+  screenModeStop: request<[forget?: boolean], ScreenModeState>()('screenmode:stop', 'screenModeStop', 'main'),
   screenModeChanged: event<ScreenModeState>()('screenmode:changed', 'onScreenModeChanged'),
 } as const;
+
+/** The one message the screen-mode window's page sends (Escape pressed); it has no answer. */
+export const SCREEN_MODE_ESCAPE = 'screenmode:escape';
