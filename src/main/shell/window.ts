@@ -502,14 +502,14 @@ export class ChromiumWindow implements ShellWindow {
 
   /**
    * A document of the window's own page came back: a failed one is reported, every one goes on. Another
-   * computer's page that could not be reached shows black, not the browser's error page, on the screen.
+   * computer's page that failed shows black on the screen, not the browser's error page or the failure's.
    */
   private documentAnswered(s: CDPSession, e: Protocol.Fetch.RequestPausedEvent): void {
     const status = e.responseStatusCode ?? 0;
     if (e.frameId === this.mainFrameId && (e.responseErrorReason || status >= 400)) {
       const code = e.responseErrorReason ?? String(status);
       this.events.emit('loadFailed', code, e.responseStatusText || 'no answer', e.request.url);
-      if (this.site !== null && e.responseErrorReason) {
+      if (this.site !== null) {
         s.send('Fetch.fulfillRequest', {
           requestId: e.requestId,
           responseCode: 502,
