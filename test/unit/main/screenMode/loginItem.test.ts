@@ -35,7 +35,11 @@ describe('the Linux autostart entry', () => {
     const line = exec(command)!;
     expect(readExec(line)).toEqual(command);
     // Every argument is one quoted word: nothing of the path is read as a field code or a second word.
-    expect(stringValue(line).replace(/"(?:[^"\\]|\\.)*"/g, '').trim()).toBe('');
+    expect(
+      stringValue(line)
+        .replace(/"(?:[^"\\]|\\.)*"/g, '')
+        .trim(),
+    ).toBe('');
     expect(line.replace(/%%/g, '')).not.toContain('%');
   });
 
