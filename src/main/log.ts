@@ -104,9 +104,20 @@ export function logWindow(window: ShellWindow, name: () => string): void {
   };
   window.on('gone', (reason) => logLine('window', `${named()} stopped: ${reason}`));
   window.on('unresponsive', () => logLine('window', `${named()} is not responding`));
-  window.on('loadFailed', (code, description, url) =>
-    logLine('window', `${named()} failed to load (${code} ${description}) ${withoutQuery(url)}`),
-  );
+  // A page tried again and again (screen mode every 5 s while the main computer is away) is logged once
+  // until a load goes through.
+  let failedSinceLoad = false;
+  let repeating: string | null = null;
+  window.on('loaded', () => {
+    if (!failedSinceLoad) repeating = null;
+    failedSinceLoad = false;
+  });
+  window.on('loadFailed', (code, description, url) => {
+    failedSinceLoad = true;
+    const text = `${named()} failed to load (${code} ${description}) ${withoutQuery(url)}`;
+    if (text !== repeating) logLine('window', text);
+    repeating = text;
+  });
   window.on('console', (level, message) => {
     if (isErrorLevel(level)) logLine('page', `${named()}: ${message}`);
   });

@@ -16,7 +16,7 @@ import type { RequestContext, ShellWindow } from '../../src/main/shell/types';
 import { buildStandIn, type StandIn } from '../ndi-standin/build';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { buildGuestPreload } from './harness/preload';
-import { startTestShell, type TestShell, until } from './harness/shell';
+import { next, sessionOf, startTestShell, type TestShell, until } from './harness/shell';
 
 // Every frame that runs script reports what it can see of the bridge.
 const REPORT = `parent.postMessage({ at: location.origin, ndi: typeof hvNdi, binding: typeof __hvBridge, hv: typeof hv }, '*')`;
@@ -175,6 +175,34 @@ describe('a page of another computer', () => {
     expect(t.shell.windows().length).toBe(before);
     await expect(w.load(`${other}/x`)).rejects.toThrow();
   });
+
+  it('is loaded again after a crash and opened again after a hang, with its guest bridge', async () => {
+    w = await t.shell.openWindow({
+      url: `${siteOrigin}/screen`,
+      site: siteOrigin,
+      bounds: { x: 0, y: 0, width: 640, height: 360 },
+    });
+    const loaded = next(w, 'loaded');
+    void sessionOf(w)
+      .send('Page.crash')
+      .catch(() => {});
+    await next(w, 'gone');
+    await loaded;
+    expect(await evaluate('[typeof hvNdi.attach, location.href]')).toEqual([
+      'function',
+      `${siteOrigin}/screen`,
+    ]);
+
+    const again = next(w, 'loaded');
+    await evaluate('setTimeout(() => { for (;;) {} }, 0); true');
+    await next(w, 'unresponsive');
+    await again;
+    expect(await evaluate('[typeof hvNdi.attach, location.href]')).toEqual([
+      'function',
+      `${siteOrigin}/screen`,
+    ]);
+    expect(t.shell.windows().filter((x) => x.instance === 'screen')).toEqual([w]);
+  }, 60_000);
 
   it('shows black and says so when its page cannot be reached', async () => {
     const failures: string[][] = [];

@@ -147,6 +147,7 @@ async function quit(): Promise<void> {
 /** The name a window goes by in the log, worked out at each event. */
 export function windowName(window: ShellWindow): string {
   if (window.isDestroyed()) return 'a window';
+  if (window.instance === 'screen') return 'screen mode';
   const url = window.url();
   const m = /[?&]outputId=([^&#]*)/.exec(url);
   if (m) return m[1]!;

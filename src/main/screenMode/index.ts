@@ -85,9 +85,9 @@ export function createScreenMode(o: ScreenModeOptions): ScreenMode {
         : o.shell.displays().find((d) => d.id === settings.displayId)) ?? o.shell.primaryDisplay();
     const windowed = o.env.HV_OUTPUT_MODE === 'windowed';
     let opened: ShellWindow | null = null;
-    const failed = (code: string, _description: string, url: string) => {
+    // The window's log says why; it is tried again for as long as it is open.
+    const failed = (_code: string, _description: string, url: string) => {
       if (opened !== null && opened !== win) return;
-      log(`screen mode: ${pageAddress} could not be loaded (${code}); trying again in ${RETRY_MS / 1000} s`);
       cancelRetry();
       const again = url || pageAddress;
       retry = setTimeout(() => {

@@ -123,6 +123,26 @@ describe('window logging', () => {
     ]);
   });
 
+  it('writes a failure tried again and again once, until a load goes through', async () => {
+    const w = await window();
+    const url = 'http://10.0.0.5:4747/screen';
+    for (let i = 0; i < 3; i++) {
+      w.failLoad('ConnectionRefused', 'no answer', url);
+      // Screen mode shows black after each failure, which loads as a page of its own.
+      w.finishLoad();
+    }
+    w.failLoad('NameNotResolved', 'no answer', url);
+    w.failLoad('NameNotResolved', 'no answer', url);
+    w.finishLoad();
+    w.finishLoad();
+    w.failLoad('NameNotResolved', 'no answer', url);
+    expect(texts().slice(1)).toEqual([
+      `[window] abc failed to load (ConnectionRefused no answer) ${url}`,
+      `[window] abc failed to load (NameNotResolved no answer) ${url}`,
+      `[window] abc failed to load (NameNotResolved no answer) ${url}`,
+    ]);
+  });
+
   it.each(['warning', 'log', 'info', 'debug'])('leaves out console messages of level %s', async (level) => {
     const w = await window();
     w.consoleMessage(level, 'nothing to see');

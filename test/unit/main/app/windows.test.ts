@@ -191,8 +191,11 @@ describe('the window hook', () => {
     ['/output/output.html?render=1&outputId=x', 'x'],
     ['/operator/index.html', 'operator'],
     ['/output/output.html?render=1', 'window'],
+    // Another computer's page, whose address names nothing of this one.
+    ['http://10.0.0.5:4747/output/output.html?outputId=x', 'screen mode'],
   ])('names %s as %s', async (url, name) => {
-    const w = await raw.openWindow({ url });
+    const site = url.startsWith('http') ? new URL(url).origin : undefined;
+    const w = await raw.openWindow({ url, site });
     expect(windowName(w)).toBe(name);
     await w.destroy();
     expect(windowName(w)).toBe('a window');

@@ -16,6 +16,8 @@ describe('browser flags', () => {
       ['--kiosk', '--ozone-platform=x11', `--app=${START_PAGE}`],
       ['--no-sandbox'],
     ],
+    ['screen', { root: false, wayland: false }, ['--kiosk', `--app=${START_PAGE}`], ['--headless=new']],
+    ['screen', { root: false, wayland: false, windowed: true }, [`--app=${START_PAGE}`], ['--kiosk']],
     [
       'hidden',
       { root: false, wayland: true },

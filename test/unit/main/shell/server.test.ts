@@ -127,6 +127,44 @@ describe('the origin server', () => {
     expect((await get(port, '/hv-shell/held/guessed', ok)).status).toBe(404);
   });
 
+  it('lets a page of another computer open a socket it was given once, from that origin only', async () => {
+    server.addSocketRoute('/hv-test/socket/', (_req, socket) => {
+      socket.end('HTTP/1.1 101 Switching Protocols\r\nConnection: close\r\n\r\n');
+    });
+    const upgrade = (path: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          path,
+          headers: { Connection: 'Upgrade', Upgrade: 'websocket', ...headers },
+        });
+        req.on('upgrade', (res, socket) => {
+          socket.destroy();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', (e) => ((e as { code?: string }).code === 'ECONNRESET' ? resolve(0) : reject(e)));
+        req.end();
+      });
+    const lobby = 'http://192.168.1.20:4747';
+    const path = '/hv-test/socket/one';
+    const host = { Host: `127.0.0.1:${port}` };
+    expect(await upgrade(path, { ...host, Origin: lobby })).not.toBe(101);
+    server.passGuest(path, lobby);
+    expect(await upgrade(path, { ...host, Origin: 'http://192.168.1.21:4747' })).not.toBe(101);
+    expect(await upgrade('/hv-test/socket/other', { ...host, Origin: lobby })).not.toBe(101);
+    expect(await upgrade(path, { Host: 'localhost', Origin: lobby })).not.toBe(101);
+    expect(await upgrade(path, { ...host, Origin: lobby })).toBe(101);
+    // Once only.
+    expect(await upgrade(path, { ...host, Origin: lobby })).not.toBe(101);
+    // The program's own pages need no pass.
+    expect(await upgrade(path, { ...host, Origin: server.origin, Cookie: ok.Cookie! })).toBe(101);
+  });
+
   it('serves files only to GET and HEAD', async () => {
     expect((await get(port, '/operator/index.html', ok, 'POST')).status).toBe(405);
     const head = await get(port, '/operator/index.html', ok, 'HEAD');
