@@ -65,6 +65,11 @@ beforeAll(async () => {
       req.socket.destroy();
       return;
     }
+    if (req.url === '/bounce') {
+      res.writeHead(302, { Location: `${siteOrigin.replace('127.0.0.1', 'localhost')}/elsewhere` });
+      res.end();
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'text/html' });
     // The same server under another name is another origin.
     res.end(page(siteOrigin.replace('127.0.0.1', 'localhost')));
@@ -167,11 +172,14 @@ describe('a page of another computer', () => {
       `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(`${other}/link`)}; a.target = '_blank'; document.body.append(a); a.click(); return true; })()`,
     );
     await evaluate(`location.href = ${JSON.stringify(`${other}/away`)}; true`);
+    // Nor by a redirect of its own origin's.
+    await evaluate(`location.href = '/bounce'; true`);
+    await until(() => seen.includes('/bounce'));
     // Its own origin's reloads and addresses are fine.
     await evaluate(`location.href = '/again'; true`);
     await until(() => seen.includes('/again'));
     await new Promise((r) => setTimeout(r, 500));
-    expect(pagesSeen().filter((p) => p !== '/')).toEqual(['/again']);
+    expect(pagesSeen().filter((p) => p !== '/')).toEqual(['/bounce', '/again']);
     expect(t.shell.windows().length).toBe(before);
     await expect(w.load(`${other}/x`)).rejects.toThrow();
   });

@@ -35,9 +35,22 @@ export interface LaunchFacts {
   windowed?: boolean;
 }
 
+/**
+ * The screen instance shows only pages of a computer on the local network, which reach this computer's
+ * loopback origin for NDI pictures: the browser's checks against pages reaching more private addresses
+ * would refuse that (the shell also grants the permission where the browser knows it).
+ */
+const SCREEN_FEATURES_OFF = ['LocalNetworkAccessChecks', 'LocalNetworkAccessChecksWebSockets'];
+
 /** What every Chromium the program drives is launched with: quiet, on its own profile. */
-export function commonArgs(profileDir: string, facts: LaunchFacts): string[] {
-  const args = [...COMMON_FLAGS, `--user-data-dir=${profileDir}`];
+export function commonArgs(profileDir: string, facts: LaunchFacts, name?: ShellInstanceName): string[] {
+  const flags =
+    name === 'screen'
+      ? COMMON_FLAGS.map((f) =>
+          f.startsWith('--disable-features=') ? `${f},${SCREEN_FEATURES_OFF.join(',')}` : f,
+        )
+      : COMMON_FLAGS;
+  const args = [...flags, `--user-data-dir=${profileDir}`];
   if (facts.root) args.push('--no-sandbox', '--test-type');
   return args;
 }
@@ -62,7 +75,7 @@ export function browserArgs(
   facts: LaunchFacts,
   first?: FirstWindow,
 ): string[] {
-  const args = commonArgs(profileDir, facts);
+  const args = commonArgs(profileDir, facts, name);
   if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   else {
     if (facts.wayland) args.push('--ozone-platform=x11');

@@ -16,7 +16,16 @@ describe('browser flags', () => {
       ['--kiosk', '--ozone-platform=x11', `--app=${START_PAGE}`],
       ['--no-sandbox'],
     ],
-    ['screen', { root: false, wayland: false }, ['--kiosk', `--app=${START_PAGE}`], ['--headless=new']],
+    [
+      'screen',
+      { root: false, wayland: false },
+      [
+        '--kiosk',
+        `--app=${START_PAGE}`,
+        expect.stringMatching(/^--disable-features=Translate,.*,LocalNetworkAccessChecks,/),
+      ],
+      ['--headless=new'],
+    ],
     ['screen', { root: false, wayland: false, windowed: true }, [`--app=${START_PAGE}`], ['--kiosk']],
     [
       'hidden',
