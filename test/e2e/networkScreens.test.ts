@@ -1,6 +1,8 @@
 // The Mobile panel, the network screen help and the network screen page in the real program. The program
 // lists fixed addresses in place of this computer's, which are only shown, never reached: every request
 // here goes to the loopback server.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,8 @@ function freePort(): Promise<number> {
     });
   });
 }
+
+const require = createRequire(import.meta.url);
 
 const nic = (address: string, internal = false): NetworkInterfaceInfo => ({
   address,
@@ -88,6 +92,18 @@ describe('network screens', () => {
     await page.type('input[autocomplete="one-time-code"]', code ?? (await remoteState()).code);
     await page.type('input[placeholder="Lobby TV"]', name);
     await page.click('button[type="submit"]');
+  };
+  /** axe-core's serious and critical findings on a browser page: none. */
+  const checkAxe = async (page: Page) => {
+    await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+    const found = await page.evaluate(async () => {
+      const w = window as unknown as {
+        axe: { run(d: Document): Promise<{ violations: { id: string; impact: string }[] }> };
+      };
+      const r = await w.axe.run(document);
+      return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+    });
+    expect(found).toEqual([]);
   };
   const cursorAt = (page: Page) =>
     page.evaluate(() => {
@@ -186,6 +202,40 @@ describe('network screens', () => {
     expect(await run.page.findAll({ role: 'button', name: 'New code' })).toHaveLength(1);
     await run.page.click({ role: 'button', name: 'Done' });
     nics = ON_NETWORK;
+    const left = (await library()).outputs.filter((o) => o.target.kind !== 'network');
+    await operator(`window.hv.saveOutputs(${JSON.stringify(left)})`);
+  });
+
+  it('lets a browser paired as a tablet wait for a network output and show it by itself, staying a tablet', async () => {
+    const context = await chrome.browser.createBrowserContext();
+    contexts.push(context);
+    const tablet = await context.newPage();
+    await tablet.goto(`${base}/`);
+    await tablet.waitForSelector('input[autocomplete="one-time-code"]');
+    await tablet.type('input[autocomplete="one-time-code"]', (await remoteState()).code);
+    await tablet.type('input[placeholder="Front row iPad"]', 'Side tablet');
+    await tablet.click('button[type="submit"]');
+    await tablet.waitForFunction(() => !document.querySelector('input[autocomplete="one-time-code"]'));
+    await tablet.goto(`${base}/screen`);
+    await waitText(tablet, 'No network screen is set up yet.');
+    expect(await tablet.evaluate(() => document.querySelector('h1')?.textContent)).toBe(
+      'Which screen is this?',
+    );
+    await checkAxe(tablet);
+    await addOutputs(network('net-hall', 'Hall', (await library()).looks[0]?.id ?? ''));
+    await tablet.waitForFunction(() => document.querySelector('[data-output="net-hall"]'), {
+      timeout: 7_000,
+    });
+    const device = (await remoteState()).devices.find((d) => d.name === 'Side tablet');
+    expect(device).toBeDefined();
+    expect(device).not.toHaveProperty('role');
+    // Its stream goes with it, so the next page is the only one to show the hall.
+    await context.close();
+    await run.page.until(
+      async () => (await operator<DisplaysPayload>('window.hv.getDisplays()')).connected.length === 0,
+      10_000,
+      'the tablet to leave',
+    );
   });
 
   it('pairs a network screen page as a screen, shows the only network output and what goes live, and offers a list when there are several', async () => {
@@ -195,6 +245,7 @@ describe('network screens', () => {
       'one-time-code',
     );
     expect(await cursorAt(a.page)).not.toBe('none');
+    await checkAxe(a.page);
     await shot(a.page, 'network-screen-pairing');
     // A wrong code: the main computer's sentence, the code emptied, the name kept.
     const wrong = String((Number((await remoteState()).code) + 1) % 1_000_000).padStart(6, '0');
@@ -246,6 +297,7 @@ describe('network screens', () => {
     expect(await cursorAt(b.page)).not.toBe('none');
     await addOutputs(network('net-balcony', 'Balcony', lookId));
     await b.page.waitForSelector('::-p-aria([name="Balcony"][role="button"])', { timeout: 7_000 });
+    await checkAxe(b.page);
     await shot(b.page, 'network-screen-choosing');
     await b.page.click('::-p-aria([name="Foyer"][role="button"])');
     await b.page.waitForFunction(() => document.querySelector('[data-output="net-foyer"]'));
