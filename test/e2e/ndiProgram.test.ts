@@ -38,7 +38,7 @@ describe('the program and the NDI runtime', () => {
     expect(readLog(log)[0]).toMatchObject({ show_local_sources: true, groups: null, extra_ips: null });
 
     program.proc.kill('SIGTERM');
-    expect(await program.exited).toBe(0);
+    expect(await program.ended()).toBe(0);
     expect(readLog(log).map((l) => l.call)).toEqual(['find_create', 'find_destroy']);
   });
 
@@ -121,7 +121,7 @@ describe('screens offered over NDI', () => {
     expect(inLastSecond).toBeLessThanOrEqual(31);
 
     program.proc.kill('SIGTERM');
-    expect(await program.exited).toBe(0);
+    expect(await program.ended()).toBe(0);
     const calls = readLog(log).map((l) => l.call);
     expect(calls.filter((c) => c === 'send_destroy')).toHaveLength(1);
     expect(calls.at(-1)).toBe('find_destroy');

@@ -55,7 +55,7 @@ describe('npm start stopped with SIGTERM', () => {
     expect(browsersOf(p).length).toBeGreaterThan(0);
 
     p.proc.kill('SIGTERM');
-    expect(await p.exited).toBe(0);
+    expect(await p.ended()).toBe(0);
     await gone(p, pids);
   });
 
@@ -78,7 +78,7 @@ describe('npm start stopped with SIGTERM', () => {
 
     // The question has the focus on "Keep running"; the next button quits.
     await pressKeys(p.env, 'Tab', 'Return');
-    expect(await p.exited).toBe(0);
+    expect(await p.ended()).toBe(0);
     await gone(p, pids);
   });
 });

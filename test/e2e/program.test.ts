@@ -141,7 +141,7 @@ describe('quitting', () => {
     program = await startProgram(display.display, { env: noSplash });
     const op = await program.waitFor((ws) => ws.find(isConsole));
     await closeWindow(program.env, op.id);
-    expect(await program.exited).toBe(0);
+    expect(await program.ended()).toBe(0);
     expect(await program.windows()).toEqual([]);
   });
 
@@ -167,6 +167,6 @@ describe('quitting', () => {
     await settle(2500);
     expect(p.proc.exitCode).toBeNull();
     await pressKeys(p.env, 'Tab', 'Return');
-    expect(await p.exited).toBe(0);
+    expect(await p.ended()).toBe(0);
   });
 });

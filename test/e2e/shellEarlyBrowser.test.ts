@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserInstance } from '../../src/main/shell/instance';
 import { spawnBrowser } from '../../src/main/shell/spawn';
-import type { ShellInstanceName } from '../../src/main/shell/types';
+import { type ShellInstanceName, WINDOW_CLOSED } from '../../src/main/shell/types';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { alive } from './harness/processes';
 import { next, startTestShell, until } from './harness/shell';
@@ -72,6 +72,43 @@ describe('a browser started before the shell', () => {
       expect(await w.callPageFunction('ask', 'ordinary')).toBe('ordinary');
     } finally {
       await t.close();
+    }
+  });
+
+  it('whose only window was closed before the shell reached it ends the start, unless it was the splash', async () => {
+    for (const splash of [false, true]) {
+      const userDataDir = join(dir, splash ? 'splash-closed' : 'console-closed');
+      const ui = spawnBrowser(
+        'ui',
+        userDataDir,
+        { ...process.env, DISPLAY: display.display },
+        {
+          page: 'about:blank',
+          splash,
+        },
+      )!;
+      // As closing its only window does: the browser ends by itself, with exit code 0.
+      const pipe = ui.proc.stdio[3] as NodeJS.WritableStream;
+      pipe.write(`${JSON.stringify({ id: 1, method: 'Browser.close' })}\0`);
+      await until(() => ui.gone);
+      expect(ui.closedByItself).toBe(true);
+      const started = startTestShell(
+        display.display,
+        { 'page.html': PAGE },
+        { userDataDir, spawned: { ui } },
+      );
+      if (!splash) {
+        await expect(started).rejects.toMatchObject({ code: WINDOW_CLOSED });
+        continue;
+      }
+      const t = await started;
+      try {
+        t.shell.handleRequest('test:echo', (_ctx, x) => x);
+        const w = await t.shell.openWindow({ url: '/page.html' });
+        expect(await w.callPageFunction('ask', 'after the splash')).toBe('after the splash');
+      } finally {
+        await t.close();
+      }
     }
   });
 

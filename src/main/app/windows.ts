@@ -125,9 +125,17 @@ export function confirmQuit(): void {
   void quit();
 }
 
+/** A quit ends the process by then even when a feature or the browser never answers its closing. */
+export const QUIT_DEADLINE_MS = 10_000;
+
 async function quit(): Promise<void> {
   if (app.quitting) return;
   app.quitting = true;
+  const deadline = setTimeout(() => {
+    logLine('error', `Quitting took over ${QUIT_DEADLINE_MS / 1000} s; ending now.`);
+    app.exit(0);
+  }, QUIT_DEADLINE_MS);
+  deadline.unref();
   for (const hook of quitHooks) {
     try {
       await hook();
@@ -141,6 +149,7 @@ async function quit(): Promise<void> {
   } catch (e) {
     logLine('error', failureDetail(e));
   }
+  clearTimeout(deadline);
   app.exit(0);
 }
 

@@ -8,11 +8,12 @@ import type { Protocol } from 'puppeteer-core';
 import puppeteer, { type Browser, type CDPSession, type Target } from 'puppeteer-core';
 import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js';
 import { UserFailure } from '../../shared/failure';
+import { closedWhileOpening } from './closing';
 import { Emitter } from './emitter';
 import { browserArgs, launchFacts, noScreen, START_PAGE } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
-import { type Bounds, BROWSER_GONE, type ShellInstanceName, type ShellSplash, WINDOW_CLOSED } from './types';
+import { type Bounds, BROWSER_GONE, type ShellInstanceName, type ShellSplash } from './types';
 import { findXWindowOf, hasX11, setXState } from './x11';
 
 /** How often, and how far apart, a window is tried from the browser's pages before giving up. */
@@ -145,7 +146,7 @@ export class BrowserInstance {
       const closed = proc !== null && (await endedByItself(proc, 1000));
       await browser.close().catch(() => {});
       this.spawned?.kill();
-      if (closed) throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
+      if (closed) throw closedWhileOpening();
       throw e;
     }
   }
@@ -175,7 +176,16 @@ export class BrowserInstance {
   private async connectSpawned(): Promise<Browser | null> {
     const spawned = this.setup.spawned;
     this.setup.spawned = undefined;
-    if (!spawned || spawned.gone) return null;
+    if (!spawned) return null;
+    // Its first window closed before the shell reached it: the person closed the console coming up,
+    // which an ordinary launch would only bring back. A splash closed early is no such choice.
+    const closedEarly = () => {
+      if (spawned.closedByItself && !spawned.splash) throw closedWhileOpening();
+    };
+    if (spawned.gone) {
+      closedEarly();
+      return null;
+    }
     const [write, read] = [spawned.proc.stdio[3], spawned.proc.stdio[4]];
     if (!write || !read || !('write' in write) || !('read' in read)) {
       spawned.kill();
@@ -190,7 +200,9 @@ export class BrowserInstance {
       return browser;
     } catch {
       // It is launched the ordinary way instead, which reports why it cannot start.
+      if (!spawned.splash) await endedByItself(spawned.proc, 1000);
       spawned.kill();
+      closedEarly();
       return null;
     }
   }
@@ -353,7 +365,7 @@ export class BrowserInstance {
     if (taken) return taken;
     if (this.firstClosed) {
       this.firstClosed = false;
-      throw new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
+      throw closedWhileOpening();
     }
     if (this.name === 'hidden') return this.openTarget(features, null);
     // A page reloading or going away cannot open a window for a moment; the others, or it again, may.

@@ -3,7 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import { LARGE_MESSAGE } from '../../bridge/wire';
-import { sentenceOf, UserFailure } from '../../shared/failure';
+import { sentenceOf } from '../../shared/failure';
+import { closedWhileOpening } from './closing';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
@@ -33,7 +34,6 @@ import type {
   ShellWindow,
   SocketRouteHandler,
 } from './types';
-import { WINDOW_CLOSED } from './types';
 import { ChromiumWindow, DEFAULT_TIMINGS, type ShellTimings, type WindowHost } from './window';
 
 /** Delays before a browser that exited is launched again, by how often it exited in the last 5 minutes. */
@@ -134,7 +134,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   instance(name: ShellInstanceName): Promise<BrowserInstance> {
     if (this.closing) return Promise.reject(new Error('The shell is closing.'));
-    if (this.closedByPerson.delete(name)) return Promise.reject(closedMeanwhile());
+    if (this.closedByPerson.delete(name)) return Promise.reject(closedWhileOpening());
     let p = this.instances.get(name);
     if (!p) {
       // A browser still ending holds the profile: one started on it meanwhile would hand over and quit.
@@ -293,9 +293,9 @@ class ChromiumShell implements Shell, WindowHost {
       // Its page going away under the set-up is the person closing the window while it opened.
       const closed = w.isDestroyed() || targetWentAway(e);
       await w.destroy();
-      throw closed ? closedMeanwhile() : e;
+      throw closed ? closedWhileOpening() : e;
     }
-    if (w.isDestroyed()) throw closedMeanwhile();
+    if (w.isDestroyed()) throw closedWhileOpening();
     this.log('window', `opened window ${w.id} (${w.url().replace(this.origin, '')})`);
     return w;
   }
@@ -424,8 +424,6 @@ function targetWentAway(e: unknown): boolean {
   if (!(e instanceof Error)) return false;
   return e.name === 'TargetCloseError' || /No target with given id|Target closed/.test(e.message);
 }
-
-const closedMeanwhile = () => new UserFailure('The window was closed while it was opening.', WINDOW_CLOSED);
 
 function sameHandle(a: PageHandle | null, b: PageHandle | null): boolean {
   return a !== null && b !== null && a.session === b.session && a.frameId === b.frameId;

@@ -17,6 +17,8 @@ export interface SpawnedBrowser {
   splash: boolean;
   /** The browser has exited (or could not start); set once it has. */
   gone: boolean;
+  /** It ended by itself (exit code 0): the person closed its only window. */
+  closedByItself: boolean;
   /** Ends the browser and, where there are any, the processes it started. */
   kill(): void;
 }
@@ -46,6 +48,7 @@ export function spawnBrowser(
     proc,
     splash: first?.splash === true,
     gone: false,
+    closedByItself: false,
     kill: () => {
       if (spawned.gone || proc.pid === undefined) return;
       try {
@@ -56,13 +59,14 @@ export function spawnBrowser(
       }
     },
   };
-  const ended = () => {
+  const ended = (code?: number | null) => {
     spawned.gone = true;
+    spawned.closedByItself = code === 0;
     process.off('exit', spawned.kill);
   };
   // A browser that cannot start is reported by the ordinary launch that follows.
-  proc.on('error', ended);
-  proc.on('exit', ended);
+  proc.on('error', () => ended());
+  proc.on('exit', (code) => ended(code));
   process.on('exit', spawned.kill);
   return spawned;
 }

@@ -92,6 +92,8 @@ export interface Program {
   log(): string;
   output: () => string;
   exited: Promise<number | null>;
+  /** Its exit code, or a failure showing its windows, what it printed and its log when it goes on. */
+  ended(timeoutMs?: number): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -148,6 +150,13 @@ export async function startProgram(display: string, options: ProgramOptions = {}
   const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
 
   const windows = () => listWindows(env);
+  const log = () => {
+    try {
+      return readFileSync(join(userData, 'logs', 'app.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
   const visibleWindows = () => mappedWindows(env);
 
   return {
@@ -167,15 +176,16 @@ export async function startProgram(display: string, options: ProgramOptions = {}
         await new Promise((r) => setTimeout(r, 100));
       }
     },
-    log: () => {
-      try {
-        return readFileSync(join(userData, 'logs', 'app.log'), 'utf8');
-      } catch {
-        return '';
-      }
-    },
+    log,
     output: () => printed,
     exited,
+    ended: async (timeoutMs = 30_000) => {
+      const code = await Promise.race([exited, sleep(timeoutMs).then(() => 'running' as const)]);
+      if (code !== 'running') return code;
+      throw new Error(
+        `Still running after ${timeoutMs} ms. Windows: ${JSON.stringify(await windows())}\n${printed}\n${log()}`,
+      );
+    },
     stop: async () => {
       // A quit request ends it cleanly when no screen is live; otherwise it asks, and is killed.
       if (proc.exitCode === null && proc.signalCode === null) {

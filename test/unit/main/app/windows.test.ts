@@ -10,6 +10,7 @@ import {
   MIN_SHOWN_MS,
   onQuit,
   operatorDisplayId,
+  QUIT_DEADLINE_MS,
   requestQuit,
   setAppShell,
   showSplash,
@@ -87,6 +88,17 @@ describe('quitting', () => {
     expect(quitHook).toHaveBeenCalledOnce();
     expect(exit).toHaveBeenCalledWith(0);
     expect(raw.closed).toBe(true);
+  });
+
+  it('ends the process by the deadline when a quit hook never finishes', async () => {
+    await operator();
+    vi.useFakeTimers();
+    onQuit(() => new Promise(() => {}));
+    expect(requestQuit()).toBe(true);
+    await vi.advanceTimersByTimeAsync(QUIT_DEADLINE_MS - 1);
+    expect(exit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(exit).toHaveBeenCalledWith(0);
   });
 
   it('asks the console while a screen is live, and runs no quit hook until the operator agrees', async () => {
