@@ -90,7 +90,11 @@ describe('screen mode', () => {
     expect(existsSync(join(run.userData, 'screen-mode.json'))).toBe(false);
 
     await page.fill({ label: "Main computer's address" }, `127.0.0.1:${port}`);
-    await page.focus({ role: 'button', name: 'Start showing' });
+    // Reached by keyboard from the address, with its focus shown.
+    await page.click({ label: "Main computer's address" });
+    for (let i = 0; i < 4; i++) await page.press('Tab');
+    expect(await page.focused()).toMatchObject({ tag: 'button', text: 'Start showing' });
+    expect(await page.focusRingShown()).toBe(true);
     await page.press('Enter');
     const address = `http://127.0.0.1:${port}`;
     await page.find({ role: 'button', name: 'Stop showing' }, 20_000);
