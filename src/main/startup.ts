@@ -1,6 +1,7 @@
 // The composition root: the start sequence, each step beginning once the one before has finished. It
 // builds the one context (shell, library and queue, Bibles, renderer, the features' parts) and hands it
 // to every feature's `init`.
+import type { NetworkInterfaceInfo } from 'node:os';
 import { sentenceOf } from '../shared/failure';
 import { createAiService } from './ai/service';
 import * as app from './app';
@@ -50,6 +51,8 @@ export interface StartOptions {
   automation?: boolean;
   /** Whether this is an installed program; a run from the source tree is not. */
   installed?: boolean;
+  /** The computer's network interfaces, in place of the system's (tests show fixed addresses). */
+  interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
@@ -128,6 +131,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
         log: (text) => logLine('remote', text),
         shell,
         onQuit,
+        ...(o.interfaces ? { interfaces: o.interfaces } : {}),
       }),
     },
   });

@@ -28,18 +28,28 @@ const design: Design = {
 };
 const item: ServiceItem = { id: 'item-design', kind: 'design', title: 'Welcome', design };
 
-/** A drawing cut from the page and brought to a small common size, as raw RGB. */
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** A drawing cut from the page and brought to a small common size, as raw RGB. The cut is taken again until
+ * the drawing stands in the same place before and after it, so a layout still settling is never sampled. */
 async function sample(page: ConsolePage, selector: string): Promise<Buffer> {
-  const r = await page.auto.evaluate<{ x: number; y: number; width: number; height: number }>(
-    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.ceil(r.x), y: Math.ceil(r.y), width: Math.floor(r.width) - 1, height: Math.floor(r.height) - 1 }; })()`,
+  const place = () =>
+    page.auto.evaluate<Rect>(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: Math.ceil(r.x), y: Math.ceil(r.y), width: Math.floor(r.width) - 1, height: Math.floor(r.height) - 1 }; })()`,
+    );
+  const png = await page.until(
+    async () => {
+      const before = await place();
+      const shot = await page.window.capturePng(before);
+      return JSON.stringify(await place()) === JSON.stringify(before) ? shot : undefined;
+    },
+    10_000,
+    `a steady drawing at ${selector}`,
   );
-  const png = await page.window.capturePng(r);
   return sharp(png).resize(192, 108, { fit: 'fill' }).removeAlpha().raw().toBuffer();
 }
 
-// Skipped: the output now draws the saved words with their shadow and the border further in than the
-// editor's canvas does (mean difference 12–13 of 255); the canvas must draw as the output does first.
-it.skip('shows the saved design on the output as on the canvas', async () => {
+it('shows the saved design on the output as on the canvas', async () => {
   await run.useLibrary({
     services: [service('Sunday', '2026-12-27', [item])],
     outputs: [displayOutput('Main screen', 7)],
@@ -57,9 +67,19 @@ it.skip('shows the saved design on the output as on the canvas', async () => {
   const corner = await page.auto.evaluate<{ x: number; y: number }>(
     `(() => { const r = document.querySelector('[data-canvas]').getBoundingClientRect(); return { x: r.x + 4, y: r.y + r.height - 4 }; })()`,
   );
+  const frameWidth = () => page.auto.evaluate<number>(`document.querySelector('[data-canvas]').clientWidth`);
+  const selectedWidth = await frameWidth();
   await page.clickAt(corner);
   await page.until(
     async () => (await page.auto.evaluate<number>(`document.querySelectorAll('[data-handle]').length`)) === 0,
+  );
+  // The settings column shrinks with the selection gone; the canvas keeps its size and so its scale.
+  expect(await frameWidth()).toBe(selectedWidth);
+  // The drawing is at the scale of its frame (the frame's width follows the panel's layout).
+  await page.until(() =>
+    page.auto.evaluate<boolean>(
+      `(() => { const f = document.querySelector('[data-canvas]'); return Math.abs(f.firstElementChild.getBoundingClientRect().width - f.clientWidth) < 1; })()`,
+    ),
   );
   const onCanvas = await sample(page, '[data-canvas] > div > div:first-child');
   await page.click({ role: 'button', name: 'Save' });

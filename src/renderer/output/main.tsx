@@ -1,18 +1,21 @@
 import '../shared/fonts';
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isRemote, swallowStrayDrops } from '../shared/hv';
 import { OutputApp } from './OutputApp';
 import { installPdfPages } from './pdfPages';
 import { RenderPage } from './RenderPage';
 
-function page(query: URLSearchParams) {
+async function page(query: URLSearchParams): Promise<ReactNode> {
   if (query.has('render')) {
     installPdfPages();
     return <RenderPage />;
   }
-  // The network screen page arrives with its own feature; until then it stays black.
-  if (isRemote) return <div style={{ height: '100%', background: '#000' }} />;
+  if (isRemote) {
+    // Loaded only in a browser, so the console's styles it brings never reach the program's own pages.
+    const { NetworkScreen } = await import('./NetworkScreen');
+    return <NetworkScreen queried={query.get('outputId')} />;
+  }
   const silent = query.has('ndi');
   if (silent) {
     // A look with a transparent background gives a see-through NDI picture.
@@ -26,11 +29,14 @@ function page(query: URLSearchParams) {
 swallowStrayDrops();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <div id="output" style={{ height: '100%' }}>
-        {page(new URLSearchParams(window.location.search))}
-      </div>
-    </StrictMode>,
+  const at = createRoot(root);
+  void page(new URLSearchParams(window.location.search)).then((shown) =>
+    at.render(
+      <StrictMode>
+        <div id="output" style={{ height: '100%' }}>
+          {shown}
+        </div>
+      </StrictMode>,
+    ),
   );
 }

@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, useEffect, useState } from 'react';
+import { type CSSProperties, memo, type PointerEvent, useEffect, useState } from 'react';
 import {
   type BorderFrame,
   boxText,
@@ -133,8 +133,35 @@ export function Frame({ frame, unit }: { frame: BorderFrame | undefined; unit: n
   );
 }
 
-/** A design drawn at the given size; everything in it is relative to that size. */
-export function DesignView({ design, width, height, startedAt, onBoxPointerDown }: DesignViewProps) {
+/** One drawn box; it draws again only when its box, size, words or handler change, so moving one box of
+ * many leaves the others alone. */
+const DrawnBox = memo(function DrawnBox(p: {
+  box: DesignBox;
+  unit: number;
+  text: string;
+  onDown: BoxHandler | undefined;
+}) {
+  const { box, onDown } = p;
+  return (
+    <div
+      data-box={box.id}
+      style={{ ...boxStyle(box, p.unit), ...(onDown ? { cursor: 'move', touchAction: 'none' } : {}) }}
+      onPointerDown={onDown ? (e) => onDown(box, e) : undefined}
+    >
+      <BoxContent box={box} unit={p.unit} text={p.text} />
+    </div>
+  );
+});
+
+/** A design drawn at the given size; everything in it is relative to that size. Drawn again only when its
+ * inputs change (or its countdowns tick). */
+export const DesignView = memo(function DesignView({
+  design,
+  width,
+  height,
+  startedAt,
+  onBoxPointerDown,
+}: DesignViewProps) {
   const unit = height / 100;
   const tick = useTick(design.boxes.some(isCountdown), startedAt);
   const bg = design.background;
@@ -173,18 +200,14 @@ export function DesignView({ design, width, height, startedAt, onBoxPointerDown 
       )}
       <Frame frame={design.border} unit={unit} />
       {design.boxes.map((box) => (
-        <div
+        <DrawnBox
           key={box.id}
-          data-box={box.id}
-          style={{
-            ...boxStyle(box, unit),
-            ...(onBoxPointerDown ? { cursor: 'move', touchAction: 'none' } : {}),
-          }}
-          onPointerDown={onBoxPointerDown ? (e) => onBoxPointerDown(box, e) : undefined}
-        >
-          <BoxContent box={box} unit={unit} text={boxText(box, startedAt, tick)} />
-        </div>
+          box={box}
+          unit={unit}
+          text={boxText(box, startedAt, tick)}
+          onDown={onBoxPointerDown}
+        />
       ))}
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@
 // session: a virtual display, a temporary per-user folder and library seeded from a fixture, the start-up
 // entry with a test exit, and `HV_TEST_PICK` answering file dialogs.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { type NetworkInterfaceInfo, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { operatorWindow } from '../../../src/main/app/windows';
 import { switchLibrary } from '../../../src/main/hub/core';
@@ -52,6 +52,8 @@ export interface ConsoleOptions {
   seed?: (dir: string) => Promise<void>;
   /** A display the caller made and stops (Xorg's dummy driver with its window manager), in place of Xvfb. */
   display?: VirtualDisplay;
+  /** The network interfaces the program lists its addresses from, in place of this computer's. */
+  interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 }
 
 export async function startConsole(
@@ -96,6 +98,7 @@ export async function startConsole(
       exitCode = code;
     },
     automation: true,
+    ...(options.interfaces ? { interfaces: options.interfaces } : {}),
   });
   const programUpAt = Date.now();
   const operator = (await until(() => operatorWindow(), 20_000)) as ShellWindow;

@@ -34,6 +34,9 @@ const FIND_TEXT = `(text) => {
   return null;
 }`;
 
+/** How long a wait lasts by default: a loaded machine can take seconds for one round trip. */
+const WAIT_MS = 10_000;
+
 export class ConsolePage {
   readonly auto: PageAutomation;
 
@@ -51,7 +54,7 @@ export class ConsolePage {
     await this.auto.focusPage();
   }
 
-  async until<T>(check: () => Promise<T> | T, timeoutMs = 5_000, what = 'the condition'): Promise<T> {
+  async until<T>(check: () => Promise<T> | T, timeoutMs = WAIT_MS, what = 'the condition'): Promise<T> {
     const end = Date.now() + timeoutMs;
     let last: unknown;
     for (;;) {
@@ -81,7 +84,7 @@ export class ConsolePage {
   }
 
   /** The first visible match, waiting for it to appear, scrolled into view when found by role. */
-  async find(target: Target, timeoutMs = 5_000): Promise<ElementBox> {
+  async find(target: Target, timeoutMs = WAIT_MS): Promise<ElementBox> {
     const found = (await this.until(
       async () => (await this.findAll(target))[0],
       timeoutMs,
@@ -93,7 +96,7 @@ export class ConsolePage {
   }
 
   /** The first match, scrolled into view first when it was found by role (text matches scroll themselves). */
-  async findShown(target: Target, timeoutMs = 5_000): Promise<ElementBox> {
+  async findShown(target: Target, timeoutMs = WAIT_MS): Promise<ElementBox> {
     const box = await this.find(target, timeoutMs);
     return box.handle === undefined ? box : ((await this.auto.reveal(box.handle)) ?? box);
   }
@@ -206,11 +209,11 @@ export class ConsolePage {
     return this.auto.evaluate<string>('document.body.innerText');
   }
 
-  async waitForText(text: string, timeoutMs = 5_000): Promise<void> {
+  async waitForText(text: string, timeoutMs = WAIT_MS): Promise<void> {
     await this.until(async () => (await this.text()).includes(text), timeoutMs, `the text "${text}"`);
   }
 
-  async waitForNoText(text: string, timeoutMs = 5_000): Promise<void> {
+  async waitForNoText(text: string, timeoutMs = WAIT_MS): Promise<void> {
     await this.until(async () => !(await this.text()).includes(text), timeoutMs, `"${text}" to go`);
   }
 

@@ -20,6 +20,7 @@ import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { pickFound } from '../quickSearch/pickFound';
 import { QuickSearch } from '../quickSearch/QuickSearch';
+import { TabletPanel } from '../remote/TabletPanel';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
 import { ScriptureSearch } from '../scripture/ScriptureSearch';
@@ -355,6 +356,8 @@ export function App({ onSimpleView }: AppOptions = {}) {
           onDone={actions.onPcoDone}
           onClose={closePanel}
         />
+      ) : panel?.kind === 'tablet' && !isRemote ? (
+        <TabletPanel onClose={closePanel} />
       ) : panel?.kind === 'settings' ? (
         <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
       ) : (

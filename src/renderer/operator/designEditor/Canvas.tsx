@@ -1,6 +1,6 @@
 // The design editor's canvas: the design drawn at full screen size and scaled to its column, with the snap
 // guides, the selection frame, its handles and the turn handle laid over it in design pixels.
-import type { PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import { type PointerEvent as ReactPointerEvent, type RefObject, useLayoutEffect, useState } from 'react';
 import type { Design, DesignBox } from '../../../shared/design';
 import { turnHandleBelow } from '../../../shared/designEditor';
 import type { BoxRect, Guides, Handle } from '../../../shared/editorMath';
@@ -26,7 +26,8 @@ export interface CanvasProps {
   scale: number;
   guides: Guides;
   selected: DesignBox | undefined;
-  selRect: BoxRect | undefined;
+  /** The box's rectangle as drawn: a text box's height is that of its words. */
+  measure: (box: DesignBox) => BoxRect;
   frameRef: RefObject<HTMLDivElement | null>;
   drawRef: RefObject<HTMLDivElement | null>;
   onBoxDown: (box: DesignBox, e: ReactPointerEvent<HTMLDivElement>) => void;
@@ -36,7 +37,14 @@ export interface CanvasProps {
 }
 
 export function Canvas(p: CanvasProps) {
-  const { scale, selected, selRect } = p;
+  const { scale, selected, measure } = p;
+  // Taken again after every redraw in which the design, the selection or the scale changed; kept here so
+  // that taking it redraws only the canvas.
+  const [selRect, setSelRect] = useState<BoxRect>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new scale redraws the words at another size
+  useLayoutEffect(() => {
+    setSelRect(selected ? measure(selected) : undefined);
+  }, [selected, scale, measure]);
   const hs = (isRemote ? 30 : 16) / scale;
   const edge = 2 / scale;
   const handles: Handle[] =

@@ -1,6 +1,7 @@
 // The design editor: a wide side panel that edits one design on a copy, with its canvas drags, its keys,
 // the picture, template and crop choices, and Save, which hands the name and design back to the console.
 import {
+  memo,
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
@@ -10,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { Design, DesignBox, DesignCrop, Shape } from '../../../shared/design';
 import {
   closeStep,
@@ -26,7 +28,7 @@ import {
   rectOf,
   savedAsPicture,
 } from '../../../shared/designEditor';
-import { angleFrom, type BoxRect, type Guides, type Handle } from '../../../shared/editorMath';
+import { angleFrom, type Guides, type Handle } from '../../../shared/editorMath';
 import { sentenceOf } from '../../../shared/failure';
 import type { BackgroundAsset } from '../../../shared/records';
 import { TEMPLATES } from '../../../shared/templates';
@@ -74,6 +76,61 @@ const HINT =
   'Click an item to change it. Drag to move it, drag a corner to resize it, drag the round handle to turn it.';
 const KEYS_HINT = ' Ctrl+Z undoes, Ctrl+D copies, Delete removes, the arrow keys nudge.';
 
+interface ToolbarProps {
+  session: DesignSession;
+  canUndo: boolean;
+  canRedo: boolean;
+  templatesOpen: boolean;
+  onPicture: () => void;
+  onTemplates: () => void;
+}
+
+/** The "+ Add" menu, Templates, Undo and Redo; a drag leaves them as they are. */
+const Toolbar = memo(function Toolbar(p: ToolbarProps) {
+  const shape = (s: Shape) => () => p.session.add(newShapeBox(s));
+  return (
+    <div role="toolbar" aria-label="Add to the design" className={css.toolbar}>
+      <DropMenu
+        label="+ Add"
+        align="left"
+        items={[
+          { label: 'Text', onSelect: () => p.session.addText() },
+          { label: 'Picture', onSelect: p.onPicture },
+          { label: 'Rectangle', onSelect: shape('rect') },
+          { label: 'Rounded rectangle', onSelect: shape('rounded') },
+          { label: 'Circle', onSelect: shape('ellipse') },
+          { label: 'Line', onSelect: shape('line') },
+          { label: 'Countdown', onSelect: () => p.session.addCountdown() },
+        ]}
+      />
+      <button type="button" className="hv-button" aria-pressed={p.templatesOpen} onClick={p.onTemplates}>
+        Templates
+      </button>
+      <span className={css.grow} />
+      <button
+        type="button"
+        className="hv-button"
+        aria-label="Undo"
+        title="Undo (Ctrl+Z)"
+        disabled={!p.canUndo}
+        onClick={() => p.session.undo()}
+      >
+        ↶ Undo
+      </button>
+      <button
+        type="button"
+        className="hv-button"
+        aria-label="Redo"
+        title="Redo (Ctrl+Y)"
+        disabled={!p.canRedo}
+        onClick={() => p.session.redo()}
+      >
+        ↷ Redo
+      </button>
+    </div>
+  );
+});
+
 export function DesignEditor(props: DesignEditorProps) {
   const { what = 'screen', allowPictureExport = false, folder, backgrounds, onClose, onSave } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -92,7 +149,6 @@ export function DesignEditor(props: DesignEditorProps) {
   const [templatesOpen, setTemplatesOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [scale, setScale] = useState(0.3);
-  const [selRect, setSelRect] = useState<BoxRect>();
   const [bgOpen, setBgOpen] = useState(session.selectedId === null);
 
   const frameRef = useRef<HTMLDivElement>(null);
@@ -119,12 +175,6 @@ export function DesignEditor(props: DesignEditorProps) {
   }, []);
   const measure = useCallback((box: DesignBox) => rectOf(box, drawnHeight(box.id)), [drawnHeight]);
 
-  // Taken again whenever the design, the selection or the scale changed.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new scale redraws the words at another size
-  useLayoutEffect(() => {
-    setSelRect(selected ? measure(selected) : undefined);
-  }, [selected, scale, measure]);
-
   useLayoutEffect(() => {
     const el = frameRef.current;
     if (!el) return;
@@ -142,8 +192,9 @@ export function DesignEditor(props: DesignEditorProps) {
       const frame = frameRef.current;
       const box = d && session.latest.boxes.find((b) => b.id === d.id);
       if (!d || !frame || !box) return;
+      // Drawn before this frame paints, not in a later task, so the box keeps up with the pointer.
       if (d.kind === 'rotate') {
-        session.patch(d.id, { rotate: angleFrom(d.cx, d.cy, e.clientX, e.clientY) }, false);
+        flushSync(() => session.patch(d.id, { rotate: angleFrom(d.cx, d.cy, e.clientX, e.clientY) }, false));
         return;
       }
       const r = frame.getBoundingClientRect();
@@ -154,12 +205,14 @@ export function DesignEditor(props: DesignEditorProps) {
         ((e.clientX - d.x) / r.width) * 100,
         ((e.clientY - d.y) / r.height) * 100,
       );
-      // The same lines again leave the guides as they are, so they do not redraw the editor.
-      if (d.kind === 'move') setGuides((g) => (sameGuides(g, step.guides) ? g : step.guides));
-      session.change(
-        { ...session.latest, boxes: session.latest.boxes.map((b) => (b.id === d.id ? step.box : b)) },
-        false,
-      );
+      flushSync(() => {
+        // The same lines again leave the guides as they are, so they do not redraw the editor.
+        if (d.kind === 'move') setGuides((g) => (sameGuides(g, step.guides) ? g : step.guides));
+        session.change(
+          { ...session.latest, boxes: session.latest.boxes.map((b) => (b.id === d.id ? step.box : b)) },
+          false,
+        );
+      });
     };
     const end = () => {
       drag.current = null;
@@ -197,15 +250,19 @@ export function DesignEditor(props: DesignEditorProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [session, cropping]);
 
-  const startMove = (box: DesignBox, e: ReactPointerEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-    session.selectedId = box.id;
-    session.record();
-    // The other boxes are measured once, here, not on every move.
-    const others = session.latest.boxes.filter((b) => b.id !== box.id).map(measure);
-    drag.current = { kind: 'move', id: box.id, x: e.clientX, y: e.clientY, from: measure(box), others };
-  };
+  // Kept the same across redraws, so the drawn boxes that did not change are not drawn again.
+  const startMove = useCallback(
+    (box: DesignBox, e: ReactPointerEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+      session.selectedId = box.id;
+      session.record();
+      // The other boxes are measured once, here, not on every move.
+      const others = session.latest.boxes.filter((b) => b.id !== box.id).map(measure);
+      drag.current = { kind: 'move', id: box.id, x: e.clientX, y: e.clientY, from: measure(box), others };
+    },
+    [session, measure],
+  );
 
   const startResize = (handle: Handle, e: ReactPointerEvent) => {
     e.preventDefault();
@@ -320,7 +377,10 @@ export function DesignEditor(props: DesignEditorProps) {
     [templatesOpen],
   );
 
-  const shape = (s: Shape) => () => session.add(newShapeBox(s));
+  const togglePicking = useCallback(() => setPicking((p) => !p), []);
+  const toggleTemplates = useCallback(() => setTemplatesOpen((o) => !o), []);
+  const cropBackground = useCallback(() => setCropping('background'), []);
+  const cropPicture = useCallback(() => setCropping('item'), []);
   const bg = design.background;
   const cropSrc =
     cropping === 'background' && bg.kind === 'picture'
@@ -384,50 +444,14 @@ export function DesignEditor(props: DesignEditorProps) {
       )}
       <div className={css.columns}>
         <div className={css.left}>
-          <div role="toolbar" aria-label="Add to the design" className={css.toolbar}>
-            <DropMenu
-              label="+ Add"
-              align="left"
-              items={[
-                { label: 'Text', onSelect: () => session.addText() },
-                { label: 'Picture', onSelect: () => setPicking((p) => !p) },
-                { label: 'Rectangle', onSelect: shape('rect') },
-                { label: 'Rounded rectangle', onSelect: shape('rounded') },
-                { label: 'Circle', onSelect: shape('ellipse') },
-                { label: 'Line', onSelect: shape('line') },
-                { label: 'Countdown', onSelect: () => session.addCountdown() },
-              ]}
-            />
-            <button
-              type="button"
-              className="hv-button"
-              aria-pressed={templatesOpen}
-              onClick={() => setTemplatesOpen((o) => !o)}
-            >
-              Templates
-            </button>
-            <span className={css.grow} />
-            <button
-              type="button"
-              className="hv-button"
-              aria-label="Undo"
-              title="Undo (Ctrl+Z)"
-              disabled={!session.history.canUndo}
-              onClick={() => session.undo()}
-            >
-              ↶ Undo
-            </button>
-            <button
-              type="button"
-              className="hv-button"
-              aria-label="Redo"
-              title="Redo (Ctrl+Y)"
-              disabled={!session.history.canRedo}
-              onClick={() => session.redo()}
-            >
-              ↷ Redo
-            </button>
-          </div>
+          <Toolbar
+            session={session}
+            canUndo={session.history.canUndo}
+            canRedo={session.history.canRedo}
+            templatesOpen={templatesOpen}
+            onPicture={togglePicking}
+            onTemplates={toggleTemplates}
+          />
           {picking && (
             <div className={css.tiles}>
               {pictures.map((p) => (
@@ -473,7 +497,7 @@ export function DesignEditor(props: DesignEditorProps) {
             scale={scale}
             guides={guides}
             selected={selected}
-            selRect={selRect}
+            measure={measure}
             frameRef={frameRef}
             drawRef={drawRef}
             onBoxDown={startMove}
@@ -499,18 +523,20 @@ export function DesignEditor(props: DesignEditorProps) {
           <Fold title="Background and border" open={bgOpen} onToggle={() => setBgOpen((o) => !o)}>
             <BackgroundSettings
               session={session}
+              background={design.background}
+              border={design.border}
               pictures={pictures}
-              onCropBackground={() => setCropping('background')}
+              onCropBackground={cropBackground}
             />
           </Fold>
-          <Layers session={session} />
+          <Layers session={session} boxes={design.boxes} selectedId={session.selectedId} />
           {selected ? (
             <BoxSettings
               key={selected.id}
               session={session}
               box={selected}
               pictures={pictures}
-              onCropPicture={() => setCropping('item')}
+              onCropPicture={cropPicture}
             />
           ) : (
             <p className={css.hint}>Click an item on the canvas, or in Layers, to change it.</p>

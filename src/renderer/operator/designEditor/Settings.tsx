@@ -1,7 +1,13 @@
 // The design editor's settings column: background and border, the layers, and the selected box's settings.
 // Every control makes one recorded step through the session, so the operator can undo it.
-import { type ReactNode, useEffect, useId, useState } from 'react';
-import { DESIGN_FONT, type DesignBackground, type DesignBox, itemType } from '../../../shared/design';
+import { memo, type ReactNode, useEffect, useId, useState } from 'react';
+import {
+  type BorderFrame,
+  DESIGN_FONT,
+  type DesignBackground,
+  type DesignBox,
+  itemType,
+} from '../../../shared/design';
 import {
   backgroundValue,
   chosenBackground,
@@ -155,14 +161,22 @@ function Check(p: { label: string; checked: boolean; onChange: (v: boolean) => v
 
 export interface BackgroundSettingsProps {
   session: DesignSession;
+  background: DesignBackground;
+  border: BorderFrame | undefined;
   pictures: readonly BackgroundAsset[];
   onCropBackground: () => void;
 }
 
-export function BackgroundSettings({ session, pictures, onCropBackground }: BackgroundSettingsProps) {
-  const d = session.latest;
-  const bg = d.background;
-  const border = d.border ?? DEFAULT_BORDER;
+// The settings below draw from what they show, not from the whole design, so a drag that moves a box
+// leaves them alone.
+export const BackgroundSettings = memo(function BackgroundSettings({
+  session,
+  background: bg,
+  border: frame,
+  pictures,
+  onCropBackground,
+}: BackgroundSettingsProps) {
+  const border = frame ?? DEFAULT_BORDER;
   const set = (next: DesignBackground) => session.setBackground(next);
   const options: [string, string][] = [
     ['color', 'Plain color'],
@@ -268,10 +282,26 @@ export function BackgroundSettings({ session, pictures, onCropBackground }: Back
       />
     </>
   );
+});
+
+interface LayersProps {
+  session: DesignSession;
+  boxes: readonly DesignBox[];
+  selectedId: string | null;
 }
 
-export function Layers({ session }: { session: DesignSession }) {
-  const boxes = [...session.latest.boxes].reverse();
+/** The same rows in the same order: a box moved or resized changes nothing in the list. */
+const sameRows = (a: LayersProps, b: LayersProps) =>
+  a.session === b.session &&
+  a.selectedId === b.selectedId &&
+  a.boxes.length === b.boxes.length &&
+  a.boxes.every((x, i) => {
+    const y = b.boxes[i];
+    return x === y || (y !== undefined && x.id === y.id && layerName(x) === layerName(y));
+  });
+
+export const Layers = memo(function Layers({ session, boxes: list, selectedId }: LayersProps) {
+  const boxes = [...list].reverse();
   return (
     <Section id="design.layers" title="Layers" open>
       {boxes.length === 0 ? (
@@ -281,11 +311,11 @@ export function Layers({ session }: { session: DesignSession }) {
           {boxes.map((b) => {
             const name = layerName(b);
             return (
-              <li key={b.id} className={css.layer} data-selected={b.id === session.selectedId || undefined}>
+              <li key={b.id} className={css.layer} data-selected={b.id === selectedId || undefined}>
                 <button
                   type="button"
                   className={css.layerName}
-                  aria-pressed={b.id === session.selectedId}
+                  aria-pressed={b.id === selectedId}
                   onClick={() => session.select(b.id)}
                 >
                   {name}
@@ -313,7 +343,7 @@ export function Layers({ session }: { session: DesignSession }) {
       )}
     </Section>
   );
-}
+}, sameRows);
 
 function fontOptions(current: string): [string, string][] {
   const options: [string, string][] = [
@@ -340,7 +370,29 @@ export interface BoxSettingsProps {
   onCropPicture: () => void;
 }
 
-export function BoxSettings({ session, box, pictures, onCropPicture }: BoxSettingsProps) {
+/** The settings show no place or width, so a box only moved or widened keeps them as they are. */
+const sameSettings = (a: BoxSettingsProps, b: BoxSettingsProps) => {
+  const { x: _ax, y: _ay, w: _aw, h: _ah, ...restA } = a.box;
+  const { x: _bx, y: _by, w: _bw, h: _bh, ...restB } = b.box;
+  return (
+    a.session === b.session &&
+    a.pictures === b.pictures &&
+    a.onCropPicture === b.onCropPicture &&
+    (a.box === b.box || shallowSame(restA, restB))
+  );
+};
+
+function shallowSame(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+export const BoxSettings = memo(function BoxSettings({
+  session,
+  box,
+  pictures,
+  onCropPicture,
+}: BoxSettingsProps) {
   const set = (fields: Partial<DesignBox>) => session.patch(box.id, fields);
   const kind = itemType(box);
   const line = box.shape === 'line';
@@ -505,4 +557,4 @@ export function BoxSettings({ session, box, pictures, onCropPicture }: BoxSettin
       </div>
     </section>
   );
-}
+}, sameSettings);

@@ -19,7 +19,8 @@ import { NdiOutHelp } from '../ndi/NdiOutHelp';
 import { NdiSection } from '../ndi/NdiSection';
 import { DropMenu, newestOutputs, SidePanel, saveOutputs } from '../widgets';
 import { NameField } from './NameField';
-import { NetworkHelp, ScreenModeSection } from './remoteSlots';
+import { NetworkHelp } from './NetworkHelp';
+import { ScreenModeSection } from './remoteSlots';
 import css from './screens.module.css';
 
 export interface OutputSettingsProps {

@@ -1,0 +1,91 @@
+// A slide sent live on the main computer until a network screen page has painted it: 100 slides over
+// loopback, the screen page a second Chromium paired as a screen.
+import { createServer } from 'node:net';
+import type { Output } from '../src/shared/records';
+import { launchTestBrowser } from '../test/e2e/harness/browser';
+import { startConsole } from '../test/e2e/harness/console';
+
+const SLIDES = 100;
+const WARM_UP = 10;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1] ?? 0;
+const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+// In the screen page, armed before the slide is sent: the wall-clock time once the frame that first shows
+// the text has been painted, kept as `window.painted`. Text, so the bundler adds nothing to it.
+const ARM = (text: string) => `window.painted = new Promise((resolve) => {
+  const seen = () => document.body.textContent.includes(${JSON.stringify(text)});
+  // A message posted in the frame's animation callback runs once that frame has been painted.
+  const done = () => requestAnimationFrame(() => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+    c.port2.postMessage(null);
+  });
+  if (seen()) return done();
+  const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
+  o.observe(document.body, { subtree: true, childList: true, characterData: true });
+  setTimeout(() => { o.disconnect(); resolve(0); }, 5000);
+}); undefined`;
+
+export default async function networkScreenBench(): Promise<void> {
+  const port = await freePort();
+  const run = await startConsole({}, { env: { HV_REMOTE_PORT: String(port) } });
+  const chrome = await launchTestBrowser(run.env.DISPLAY as string, ['--headless=new']);
+  try {
+    const operator = <T>(expression: string) => run.page.auto.evaluate<T>(expression);
+    const code = await operator<string>('window.hv.remoteSetEnabled(true).then((s) => s.code)');
+    const outputs = await operator<Output[]>('window.hv.getLibrary().then((l) => l.outputs)');
+    const hall: Output = {
+      id: 'bench-hall',
+      name: 'Hall',
+      lookId: outputs[0]?.lookId ?? 'audience',
+      enabled: true,
+      target: { kind: 'network' },
+      allowOperatorDisplay: false,
+    };
+    await operator(`window.hv.saveOutputs(${JSON.stringify([...outputs, hall])})`);
+
+    const screen = await chrome.browser.newPage();
+    await screen.setViewport({ width: 1280, height: 720 });
+    await screen.goto(`http://127.0.0.1:${port}/screen`);
+    await screen.waitForSelector('input[autocomplete="one-time-code"]');
+    await screen.type('input[autocomplete="one-time-code"]', code);
+    await screen.click('button[type="submit"]');
+    await screen.waitForSelector('[data-output="bench-hall"]', { timeout: 20_000 });
+
+    const times: number[] = [];
+    for (let i = 0; i < WARM_UP + SLIDES; i++) {
+      const text = `Bench slide number ${i}`;
+      await screen.evaluate(ARM(text));
+      const sentAt = await operator<number>(`(() => {
+        const at = performance.timeOrigin + performance.now();
+        window.hv.dispatch({ type: 'goLive', next: null,
+          slide: { id: 'bench-${i}', itemId: 'bench-item', label: 'Verse', lines: [${JSON.stringify(text)}] } });
+        return at;
+      })()`);
+      const end = (await screen.evaluate('window.painted')) as number;
+      if (end === 0) {
+        console.log(
+          `  a slide sent live until a network screen painted it: not measured (slide ${i} never showed)`,
+        );
+        return;
+      }
+      if (i >= WARM_UP) times.push(end - sentAt);
+    }
+    console.log(
+      `  a slide sent live until a network screen page on loopback painted it: p50 ${p50(times).toFixed(1)} ms, p95 ${p95(times).toFixed(1)} ms over ${times.length} slides (goal p95 <= 33 ms)`,
+    );
+  } finally {
+    await chrome.close();
+    await run.stop();
+  }
+}
