@@ -2,45 +2,36 @@
 // render page and moved into the library) against soffice to PDF followed by pdftoppm on the same file; and
 // 1,000 song files of six formats imported into a 5,000-song library in one job, with its broadcasts.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { importPresentation } from '../src/main/imports/presentations';
 import type { Importers } from '../src/main/remote';
-import { createShell } from '../src/main/shell/shell';
 import { CH } from '../src/shared/channels';
 import { RENDER_PAGE_PATH } from '../src/shared/renderPage';
-import { startXvfb } from '../test/e2e/harness/display';
+import { startBuiltShell } from '../test/e2e/harness/shell';
 import { makeSlideshows } from '../test/e2e/harness/slideshows';
-import { DIST } from '../test/e2e/harness/static';
 import { makeLibrary, song, startHub } from '../test/unit/main/hub/library';
 import { songFileMakers } from './songReaders.bench';
 
 const SLIDES = 40;
 const LIBRARY_SONGS = 5000;
 const IMPORTED = 1000;
-const PRELOAD = resolve(import.meta.dirname, '../dist/bridge/preload.js');
 
 const exec = promisify(execFile);
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
 async function slideshow(dir: string): Promise<void> {
-  if (!existsSync(PRELOAD)) throw new Error('Build first: npm run build');
-  const [pptx] = makeSlideshows(
-    dir,
-    'Forty',
-    Array.from({ length: SLIDES }, (_, i) => `Slide ${i + 1}: morning light upon the hill`),
-    ['pptx'],
-  );
-  const display = await startXvfb();
-  const shell = await createShell({
-    pagesDir: DIST,
-    userDataDir: join(dir, 'user'),
-    preloadPath: PRELOAD,
-    env: { ...process.env, DISPLAY: display.display },
-  });
+  const built = await startBuiltShell('hv-bench-slideshow-');
+  const { shell } = built;
   try {
+    const [pptx] = makeSlideshows(
+      dir,
+      'Forty',
+      Array.from({ length: SLIDES }, (_, i) => `Slide ${i + 1}: morning light upon the hill`),
+      ['pptx'],
+    );
     const library = join(dir, 'library');
     let t0 = process.hrtime.bigint();
     const { items } = await importPresentation(shell, library, pptx!, RENDER_PAGE_PATH);
@@ -74,8 +65,7 @@ async function slideshow(dir: string): Promise<void> {
         `${baseline.toFixed(0)} ms = ${(ours / baseline).toFixed(2)}x (goal <= 1.0x)`,
     );
   } finally {
-    await shell.close();
-    await display.stop();
+    await built.close();
   }
 }
 

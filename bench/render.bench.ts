@@ -2,37 +2,25 @@
 // does it, against poppler's pdftoppm drawing the same file to PNG files at the same width in the same run.
 
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { pdfOpen, pdfPage, withPdfWindow } from '../src/main/render/renderPage';
-import { createShell } from '../src/main/shell/shell';
 import { RENDER_PAGE_PATH } from '../src/shared/renderPage';
-import { startXvfb } from '../test/e2e/harness/display';
 import { slideDeckPdf } from '../test/e2e/harness/pdfs';
-import { DIST } from '../test/e2e/harness/static';
+import { startBuiltShell } from '../test/e2e/harness/shell';
 
 const PAGES = 50;
 const WIDTH = 1920;
 const ROUNDS = 3;
-const PRELOAD = resolve(import.meta.dirname, '../dist/bridge/preload.js');
-
 const run = promisify(execFile);
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export default async function bench(): Promise<void> {
-  if (!existsSync(PRELOAD)) throw new Error('Build first: npm run build');
-  const dir = mkdtempSync(join(tmpdir(), 'hv-bench-render-'));
-  const display = await startXvfb();
-  const shell = await createShell({
-    pagesDir: DIST,
-    userDataDir: join(dir, 'user'),
-    preloadPath: PRELOAD,
-    env: { ...process.env, DISPLAY: display.display },
-  });
+  const built = await startBuiltShell('hv-bench-render-');
+  const { shell, dir } = built;
   try {
     const bytes = await slideDeckPdf(PAGES);
     const pdf = join(dir, 'deck.pdf');
@@ -74,8 +62,6 @@ export default async function bench(): Promise<void> {
         `${b.toFixed(0)} ms = ${(a / b).toFixed(2)}x (goal <= 2x)`,
     );
   } finally {
-    await shell.close();
-    await display.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await built.close();
   }
 }

@@ -11,14 +11,10 @@ import { displayOutput, headingItem, mediaItem, service, song, songItem } from '
 
 let run: ConsoleRun;
 let page: ConsolePage;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   run = await startConsole();
   page = run.page;
-  run.operator.on('console', (level, message) => {
-    if (level === 'error') pageErrors.push(message);
-  });
 });
 afterAll(async () => {
   await run?.stop();
@@ -273,6 +269,6 @@ describe('file dialogs', () => {
 
 describe('the page itself', () => {
   it('wrote no error to its console through all of the above, but the failed loads it was made to see', () => {
-    expect(pageErrors.filter((m) => !m.includes('disk asleep'))).toEqual([]);
+    expect(run.pageErrors.filter((m) => !m.includes('disk asleep'))).toEqual([]);
   });
 });

@@ -1,33 +1,20 @@
 // Presentations dropped on a service, end to end: the real render page in Chromium draws the pages, and a
 // real LibreOffice turns slideshows it made itself into PDFs.
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeImports } from '../../src/main/imports';
 import { DAMAGED_SENTENCE, PASSWORD_SENTENCE } from '../../src/main/imports/presentations';
 import { loadLibrary } from '../../src/main/library/store';
-import { createShell } from '../../src/main/shell/shell';
 import type { Shell } from '../../src/main/shell/types';
 import type { ImportResult, LibrarySnapshot, MediaItem, Service } from '../../src/shared/records';
 import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
-import { startXvfb, type VirtualDisplay } from './harness/display';
 import { sizedPdf, threePagePdf } from './harness/pdfs';
 import { processes } from './harness/processes';
+import { startBuiltShell, type TestShell } from './harness/shell';
 import { makeSlideshows } from './harness/slideshows';
-import { DIST } from './harness/static';
-
-const PRELOAD = resolve(import.meta.dirname, '../../dist/bridge/preload.js');
 
 const sunday: Service = { id: 'sunday', name: 'Sunday', date: '2026-12-27', items: [] };
 
@@ -75,22 +62,15 @@ async function textRows(png: Buffer, minHeight = 6): Promise<number> {
 const LINE = 'Amazing grace how sweet the sound that saved a wretch like me';
 
 describe('presentations dropped on a service', () => {
-  let display: VirtualDisplay;
+  let built: TestShell;
   let root: string;
   let shell: Shell;
   let tmpBefore: string | undefined;
   let tmp: string;
 
   beforeAll(async () => {
-    if (!existsSync(PRELOAD)) throw new Error('Build first: npm run build');
-    display = await startXvfb();
-    root = mkdtempSync(join(tmpdir(), 'hv-imports-e2e-'));
-    shell = await createShell({
-      pagesDir: DIST,
-      userDataDir: join(root, 'user'),
-      preloadPath: PRELOAD,
-      env: { ...process.env, DISPLAY: display.display },
-    });
+    built = await startBuiltShell('hv-imports-e2e-');
+    ({ shell, dir: root } = built);
     // The imports' own temporary folders land here, where the test can count them.
     tmpBefore = process.env.TMPDIR;
     tmp = join(root, 'tmp');
@@ -100,9 +80,7 @@ describe('presentations dropped on a service', () => {
   afterAll(async () => {
     if (tmpBefore === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = tmpBefore;
-    await shell?.close();
-    await display?.stop();
-    if (root) rmSync(root, { recursive: true, force: true });
+    await built?.close();
   });
 
   afterEach(() => {

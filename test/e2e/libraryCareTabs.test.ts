@@ -7,25 +7,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataInfo } from '../../src/shared/backups';
 import { CH } from '../../src/shared/channels';
 import { type ConsoleRun, startConsole } from './harness/console';
+import { reportsInto } from './harness/supportReport';
 
 let run: ConsoleRun;
 let reports: string;
-const before = { dir: process.env.HV_SUPPORT_DIR, none: process.env.HV_NO_EXTERNAL };
+let restoreEnv: () => void;
 
 beforeAll(async () => {
   reports = mkdtempSync(join(tmpdir(), 'hv-reports-'));
-  process.env.HV_SUPPORT_DIR = reports;
-  process.env.HV_NO_EXTERNAL = '1';
+  restoreEnv = reportsInto(reports);
   run = await startConsole();
 });
 afterAll(async () => {
   await run?.stop();
-  for (const [key, value] of [
-    ['HV_SUPPORT_DIR', before.dir],
-    ['HV_NO_EXTERNAL', before.none],
-  ] as const)
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
+  restoreEnv?.();
   rmSync(reports, { recursive: true, force: true });
 });
 

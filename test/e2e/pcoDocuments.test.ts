@@ -1,20 +1,11 @@
-// Plan attachments read as the import reads them: PDFs through the built render page in a hidden window.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDF_TOO_SLOW, readPdfText, songFromDocument } from '../../src/main/pco/documents';
 import { openPdfWindow } from '../../src/main/render/renderPage';
-import { createShell } from '../../src/main/shell/shell';
 import type { Shell } from '../../src/main/shell/types';
 import type { PcoAttachment, PcoItem } from '../../src/shared/pco/records';
 import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
-import { startXvfb, type VirtualDisplay } from './harness/display';
 import { chordChartPdf, noTextPdf } from './harness/pdfs';
-import { sessionOf } from './harness/shell';
-import { DIST } from './harness/static';
-
-const PRELOAD = resolve(import.meta.dirname, '../../dist/bridge/preload.js');
+import { sessionOf, startBuiltShell, type TestShell } from './harness/shell';
 
 const item: PcoItem = {
   id: 'i1',
@@ -39,25 +30,15 @@ function ids() {
 }
 
 describe('plan documents through the render page', () => {
-  let display: VirtualDisplay;
-  let dir: string;
+  let built: TestShell;
   let shell: Shell;
 
   beforeAll(async () => {
-    if (!existsSync(PRELOAD)) throw new Error('Build first: npm run build');
-    display = await startXvfb();
-    dir = mkdtempSync(join(tmpdir(), 'hv-pco-docs-'));
-    shell = await createShell({
-      pagesDir: DIST,
-      userDataDir: join(dir, 'user'),
-      preloadPath: PRELOAD,
-      env: { ...process.env, DISPLAY: display.display },
-    });
+    built = await startBuiltShell('hv-pco-docs-');
+    shell = built.shell;
   });
   afterAll(async () => {
-    await shell?.close();
-    await display?.stop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await built?.close();
   });
 
   const typeOfBridge = async (win: Awaited<ReturnType<typeof openPdfWindow>>) =>

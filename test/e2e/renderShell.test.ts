@@ -1,8 +1,5 @@
 // Design pictures and PDF calls from the main process, through the shell's hidden instance and the built pages.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,15 +10,11 @@ import {
   renderDesignPng,
   withPdfWindow,
 } from '../../src/main/render/renderPage';
-import { createShell } from '../../src/main/shell/shell';
 import type { Shell } from '../../src/main/shell/types';
 import { type Design, type DesignBox, newBox } from '../../src/shared/design';
 import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
-import { startXvfb, type VirtualDisplay } from './harness/display';
 import { threePagePdf } from './harness/pdfs';
-import { DIST } from './harness/static';
-
-const PRELOAD = resolve(import.meta.dirname, '../../dist/bridge/preload.js');
+import { startBuiltShell, type TestShell } from './harness/shell';
 
 const box = (over: Partial<DesignBox>): DesignBox => ({ ...newBox(), shadow: false, x: 0, w: 100, ...over });
 
@@ -38,25 +31,15 @@ async function raw(png: Buffer) {
 }
 
 describe('render page through the shell', () => {
-  let display: VirtualDisplay;
-  let dir: string;
+  let built: TestShell;
   let shell: Shell;
 
   beforeAll(async () => {
-    if (!existsSync(PRELOAD)) throw new Error('Build first: npm run build');
-    display = await startXvfb();
-    dir = mkdtempSync(join(tmpdir(), 'hv-render-'));
-    shell = await createShell({
-      pagesDir: DIST,
-      userDataDir: join(dir, 'user'),
-      preloadPath: PRELOAD,
-      env: { ...process.env, DISPLAY: display.display },
-    });
+    built = await startBuiltShell('hv-render-');
+    shell = built.shell;
   });
   afterAll(async () => {
-    await shell?.close();
-    await display?.stop();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await built?.close();
   });
 
   it('saves a design with a countdown box in a font the run has not used yet, as on every later save', async () => {

@@ -14,16 +14,12 @@ import { headingItem, service } from './harness/library';
 
 let run: ConsoleRun;
 let page: ConsolePage;
-const pageErrors: string[] = [];
 const sunday = service('Sunday Morning', '2026-12-27', [headingItem('Welcome')]);
 const BOX = { label: 'Scripture search' };
 
 beforeAll(async () => {
   run = await startConsole({ services: [sunday] });
   page = run.page;
-  run.operator.on('console', (level, message) => {
-    if (level === 'error') pageErrors.push(message);
-  });
   await page.resize(1440, 900);
   await page.waitForText('Welcome');
 });
@@ -310,7 +306,7 @@ describe('answers and translations', () => {
     await page.reload();
     await page.until(async () => (await translation()) === 'kjv', 5_000, 'the first Bible in the picker');
     await search('John 3:16', 'John 3 KJV');
-    expect(pageErrors).toEqual([]);
+    expect(run.pageErrors).toEqual([]);
   });
 
   it('offers no adding while no service is open', async () => {
@@ -319,6 +315,6 @@ describe('answers and translations', () => {
     await page.waitForText('Start your first service');
     await search('John 3:16', 'John 3 KJV');
     expect(await disabled('Add to service')).toBe(true);
-    expect(pageErrors).toEqual([]);
+    expect(run.pageErrors).toEqual([]);
   });
 });

@@ -11,14 +11,10 @@ import { headingItem, mediaItem, service, song, songItem } from './harness/libra
 
 let run: ConsoleRun;
 let page: ConsolePage;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   run = await startConsole();
   page = run.page;
-  run.operator.on('console', (level, message) => {
-    if (level === 'error') pageErrors.push(message);
-  });
 });
 afterAll(async () => {
   await run?.stop();
@@ -399,6 +395,6 @@ describe('the live slide', () => {
 
 describe('the page itself', () => {
   it('wrote no error to its console', () => {
-    expect(pageErrors).toEqual([]);
+    expect(run.pageErrors).toEqual([]);
   });
 });

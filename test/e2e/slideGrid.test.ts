@@ -50,7 +50,6 @@ let run: ConsoleRun;
 let page: ConsolePage;
 let sunday: Service;
 let files: string;
-const pageErrors: string[] = [];
 
 /** The thumbnails that report themselves pressed (the live mark), by the section and label they begin with. */
 const pressed = async () => {
@@ -70,9 +69,6 @@ const dispatch = (action: unknown) => page.auto.evaluate(`window.hv.dispatch(${J
 beforeAll(async () => {
   run = await startConsole({}, { env: { HV_OUTPUT_MODE: 'windowed' } });
   page = run.page;
-  run.operator.on('console', (level, message) => {
-    if (level === 'error') pageErrors.push(message);
-  });
   files = mkdtempSync(join(tmpdir(), 'hv-grid-files-'));
 });
 afterAll(async () => {
@@ -476,6 +472,6 @@ describe('the grid as a person sees it', () => {
     expect(narrow.thumb).toBeGreaterThanOrEqual(170);
     expect(narrow.columns).toBe(fits(narrow, 170));
     await page.screenshot('slide-grid-narrow');
-    expect(pageErrors).toEqual([]);
+    expect(run.pageErrors).toEqual([]);
   });
 });

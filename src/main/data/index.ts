@@ -62,6 +62,22 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
   const autoDir = autoBackupDir(env, documents);
   const userData = ctx.userDataDir;
 
+  // Switches to the folder once the work is done, library writes waiting for both; a failure of the work
+  // keeps the folder in use and is thrown here.
+  const switchAfter = async (folder: string, work: () => Promise<void>): Promise<void> => {
+    let failure: unknown = null;
+    await lib.switchTo(folder, async () => {
+      try {
+        await work();
+        return true;
+      } catch (e) {
+        failure = e;
+        return false;
+      }
+    });
+    if (failure) throw failure;
+  };
+
   const isShared = async () => !env.HV_LIBRARY_DIR && sharedDirOf(await readSettings(userData)) !== null;
   const watchInUse = async () => watchFolder(lib.dir(), await isShared(), lib.reload);
 
@@ -103,7 +119,6 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
     // Copying a library into itself would never end, and the copy would be swept up in every backup.
     if (isInside(current, chosen)) return failed(prefix, 'It is inside the library folder in use now.');
     let message: string;
-    let failure: unknown = null;
     try {
       let names: string[];
       try {
@@ -123,24 +138,17 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
         ? 'Now using the library already in that folder.'
         : `Your library was copied to ${basename(chosen)} and is used from there now. The original is still in ${dirname(current)}.`;
       // Library writes wait while the folder is copied and switched: none lands in the old folder unseen.
-      await lib.switchTo(chosen, async () => {
-        try {
-          if (!holdsLibrary)
-            await cp(current, chosen, {
-              recursive: true,
-              verbatimSymlinks: true,
-              force: false,
-              errorOnExist: false,
-            });
-          const settings = await readSettings(userData);
-          await writeSettings(userData, { ...settings, libraryDir: chosen });
-          return true;
-        } catch (e) {
-          failure = e;
-          return false;
-        }
+      await switchAfter(chosen, async () => {
+        if (!holdsLibrary)
+          await cp(current, chosen, {
+            recursive: true,
+            verbatimSymlinks: true,
+            force: false,
+            errorOnExist: false,
+          });
+        const settings = await readSettings(userData);
+        await writeSettings(userData, { ...settings, libraryDir: chosen });
       });
-      if (failure) throw failure;
     } catch (e) {
       return failed(prefix, e);
     }
@@ -184,18 +192,10 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
     let aside: string | null = null;
     try {
       const checked = await checkBackup(zipPath, dir);
-      let failure: unknown = null;
       // Library writes wait: none lands in a folder that is being replaced.
-      await lib.switchTo(dir, async () => {
-        try {
-          aside = await restoreBackup(checked, dir, options.restoreSteps);
-          return true;
-        } catch (e) {
-          failure = e;
-          return false;
-        }
+      await switchAfter(dir, async () => {
+        aside = await restoreBackup(checked, dir, options.restoreSteps);
       });
-      if (failure) throw failure;
     } catch (e) {
       if (sentenceOf(e) === NOT_A_BACKUP) return { ok: false, message: NOT_A_BACKUP };
       return failed(prefix, e);

@@ -42,7 +42,7 @@ const isWordChar = (c: number) =>
 const lowerAscii = (c: number) => (c >= 0x41 && c <= 0x5a ? c + 32 : c);
 
 /** Whether `word` (lower case ASCII) stands at `at`, in any case. */
-function wordAt(text: string, at: number, word: string): boolean {
+export function wordAt(text: string, at: number, word: string): boolean {
   if (at + word.length > text.length) return false;
   for (let i = 0; i < word.length; i++) {
     if (lowerAscii(text.charCodeAt(at + i)) !== word.charCodeAt(i)) return false;
@@ -237,6 +237,7 @@ export const PAGE_HEADER: Pattern = {
   },
 };
 
+// A road map names parts by their short forms as well as by their section names.
 const PART_NAMES = [
   'i',
   'in',
@@ -264,22 +265,7 @@ const PART_NAMES = [
   'end',
   'r',
   'inst',
-  'vamp',
-  'tag',
-  'intro',
-  'verse',
-  'chorus',
-  'pre-chorus',
-  'prechorus',
-  'bridge',
-  'interlude',
-  'instrumental',
-  'turnaround',
-  'outro',
-  'ending',
-  'refrain',
-  'hook',
-  'breakdown',
+  ...SECTION_WORDS,
 ];
 
 const isX = (text: string, at: number) => lowerAscii(text.charCodeAt(at)) === 0x78;

@@ -5,7 +5,7 @@ import { fold } from '../quickSearch';
 import type { Song, SongSection } from '../records';
 import { parseChordPro, parseLyricsText } from '../songReaders';
 import { digitsOf } from '../songReaders/common';
-import { isSpace, type Pattern } from './pdfLyrics';
+import { isSpace, type Pattern, wordAt } from './pdfLyrics';
 import type { PcoArrangement, PcoSong } from './records';
 
 export type SongMatch =
@@ -90,15 +90,6 @@ const LABEL_WORDS = [
 ];
 
 const isBlank = (c: number) => c === 0x20 || c === 0x09;
-const lowerAscii = (c: number) => (c >= 0x41 && c <= 0x5a ? c + 32 : c);
-
-function wordAt(text: string, at: number, word: string): boolean {
-  if (at + word.length > text.length) return false;
-  for (let i = 0; i < word.length; i++) {
-    if (lowerAscii(text.charCodeAt(at + i)) !== word.charCodeAt(i)) return false;
-  }
-  return true;
-}
 
 /**
  * A whole trimmed line such as "[Verse 1]", "[ CHORUS ]" or "[Pre-Chorus 2:]", in any case; gives the word

@@ -29,6 +29,8 @@ export interface ConsoleRun {
   /** Date.now() before the program started, and once its start sequence had finished. */
   startedAt: number;
   programUpAt: number;
+  /** The errors the operator page has logged to its console since it was ready, oldest first. */
+  pageErrors: string[];
   /** The code the program asked to exit with, or null while it runs. */
   exitCode(): number | null;
   /** Starts over on a fresh library folder seeded from the fixture, as a library switch does. */
@@ -102,6 +104,10 @@ export async function startConsole(
   const operator = (await until(() => operatorWindow(), 20_000)) as ShellWindow;
   const page = new ConsolePage(operator);
   await page.ready();
+  const pageErrors: string[] = [];
+  operator.on('console', (level, message) => {
+    if (level === 'error') pageErrors.push(message);
+  });
   let libraries = 0;
   const own = (channel: string): RequestHandler => {
     const h = handlers.get(channel);
@@ -119,6 +125,7 @@ export async function startConsole(
     env,
     startedAt,
     programUpAt,
+    pageErrors,
     exitCode: () => exitCode,
     useLibrary: async (next) => {
       library = join(root, `library-${++libraries}`);

@@ -1,16 +1,19 @@
 // The shell under test: its own pages in a temporary folder, a preload over a small channel table, a
 // temporary per-user folder, on the given X display.
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
 import type { OriginServer } from '../../../src/main/shell/server';
 import { type ChromiumShellOptions, createShell } from '../../../src/main/shell/shell';
 import type { Shell, ShellWindow, ShellWindowEvent, ShellWindowEvents } from '../../../src/main/shell/types';
+import { startXvfb } from './display';
 import { buildPreload } from './preload';
+import { DIST } from './static';
 
 const PRELOAD_ENTRY = resolve(import.meta.dirname, 'testPreload.ts');
+const BUILT_PRELOAD = resolve(import.meta.dirname, '../../../dist/bridge/preload.js');
 
 export interface TestShell {
   shell: Shell;
@@ -51,6 +54,36 @@ export async function startTestShell(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The shell over the built pages and the program's own preload, on a fresh Xvfb display, with a temporary
+ * folder (named from the prefix) that close removes.
+ */
+export async function startBuiltShell(prefix: string): Promise<TestShell> {
+  if (!existsSync(BUILT_PRELOAD)) throw new Error('Build first: npm run build');
+  const display = await startXvfb();
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const log: string[] = [];
+  const end = async (shell?: Shell) => {
+    await shell?.close();
+    await display.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let shell: Shell;
+  try {
+    shell = await createShell({
+      pagesDir: DIST,
+      userDataDir: join(dir, 'user'),
+      preloadPath: BUILT_PRELOAD,
+      env: { ...process.env, DISPLAY: display.display },
+      log: (kind, text) => log.push(`[${kind}] ${text}`),
+    });
+  } catch (err) {
+    await end();
+    throw err;
+  }
+  return { shell, dir, log, close: () => end(shell) };
 }
 
 /**

@@ -4,11 +4,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConsoleRun } from './console';
 
-export async function supportReportText(run: ConsoleRun): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'hv-report-'));
+/** Support reports are saved in the folder, and no folder is opened for them, until the answer is called. */
+export function reportsInto(dir: string): () => void {
   const before = { dir: process.env.HV_SUPPORT_DIR, none: process.env.HV_NO_EXTERNAL };
   process.env.HV_SUPPORT_DIR = dir;
   process.env.HV_NO_EXTERNAL = '1';
+  return () => {
+    for (const [key, value] of [
+      ['HV_SUPPORT_DIR', before.dir],
+      ['HV_NO_EXTERNAL', before.none],
+    ] as const)
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+  };
+}
+
+export async function supportReportText(run: ConsoleRun): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'hv-report-'));
+  const restore = reportsInto(dir);
   try {
     const answer = await run.page.auto.evaluate<{ ok: boolean; message: string }>(
       'window.hv.supportReport()',
@@ -17,12 +30,7 @@ export async function supportReportText(run: ConsoleRun): Promise<string> {
     const [name] = readdirSync(dir);
     return readFileSync(join(dir, name as string), 'utf8');
   } finally {
-    for (const [key, value] of [
-      ['HV_SUPPORT_DIR', before.dir],
-      ['HV_NO_EXTERNAL', before.none],
-    ] as const)
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
+    restore();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DESIGN_FONT } from '../../../src/shared/design';
-import { BUNDLED_FONTS, fontName, fontValue } from '../../../src/shared/fonts';
+import { BUNDLED_FONTS, fontName, fontPackage, fontValue } from '../../../src/shared/fonts';
 import { fileUrl, type Look, lookTextStyle, showsStageMessages } from '../../../src/shared/look';
 
 const look = (over: Partial<Look> = {}): Look => ({
@@ -88,21 +90,10 @@ describe('fileUrl', () => {
 });
 
 describe('font list', () => {
-  it('holds the twelve families in their order', () => {
-    expect(BUNDLED_FONTS).toEqual([
-      'Inter',
-      'Montserrat',
-      'Poppins',
-      'Open Sans',
-      'Lato',
-      'Raleway',
-      'Oswald',
-      'Bebas Neue',
-      'Roboto Slab',
-      'Lora',
-      'Merriweather',
-      'Playfair Display',
-    ]);
+  it('names exactly the font packages the program depends on', () => {
+    const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../package.json'), 'utf8'));
+    const carried = Object.keys(pkg.dependencies).filter((d) => d.startsWith('@fontsource/'));
+    expect(BUNDLED_FONTS.map(fontPackage).sort()).toEqual(carried.sort());
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { mediaUsedBy } from '../../../shared/deletionRules';
 import { inUseNote, mediaAddition, mediaPickNote } from '../../../shared/libraryPanel';
 import { type LibrarySnapshot, type MediaFile, newId } from '../../../shared/records';
 import { hv, mediaUrl } from '../../shared/hv';
-import { showContextMenu } from '../widgets';
+import { ArmedDeleteButton, armedDelete, showContextMenu } from '../widgets';
 import type { TabContext } from './LibraryPanel';
 import css from './library.module.css';
 
@@ -25,28 +25,17 @@ export function MediaTab({ lib, armed, onArm, note, onNote, canAdd, add }: Media
       );
   };
 
-  /** The refusal, or none when nothing uses the file. */
-  const refused = (file: MediaFile): boolean => {
-    const users = mediaUsedBy(file.id, lib.services, lib.playlists);
-    if (users.length === 0) return false;
-    onNote(inUseNote(file.name, users));
-    return true;
-  };
-
-  const remove = (file: MediaFile) => {
-    if (refused(file)) return;
-    if (armed !== file.id) {
-      onArm(file.id);
-      return;
-    }
+  const deletion = armedDelete<MediaFile>({
+    armed,
+    onArm,
+    inUse: (file) => {
+      const users = mediaUsedBy(file.id, lib.services, lib.playlists);
+      return users.length === 0 ? '' : inUseNote(file.name, users);
+    },
+    onNote,
     // No undo: the file is gone from the library folder.
-    hv()
-      .deleteMedia(file.id)
-      .then(
-        () => onArm(null),
-        () => {},
-      );
-  };
+    remove: (file) => hv().deleteMedia(file.id),
+  });
 
   return (
     <div className={css.stack}>
@@ -81,9 +70,7 @@ export function MediaTab({ lib, armed, onArm, note, onNote, canAdd, add }: Media
                   {
                     label: 'Delete',
                     danger: true,
-                    onSelect: () => {
-                      if (!refused(file)) onArm(file.id);
-                    },
+                    onSelect: () => deletion.arm(file),
                   },
                 ])
               }
@@ -107,13 +94,7 @@ export function MediaTab({ lib, armed, onArm, note, onNote, canAdd, add }: Media
                 >
                   Add to service
                 </button>
-                <button
-                  type="button"
-                  className={armed === file.id ? 'hv-button hv-button-danger' : 'hv-button'}
-                  onClick={() => remove(file)}
-                >
-                  {armed === file.id ? 'Delete for good' : 'Delete'}
-                </button>
+                <ArmedDeleteButton armed={armed === file.id} onClick={() => deletion.press(file)} />
               </div>
             </li>
           ))}

@@ -2,7 +2,14 @@
 import { screenAddition } from '../../../shared/libraryPanel';
 import { newId, type Screen } from '../../../shared/records';
 import { DesignThumb } from '../../shared/DesignThumb';
-import { deleteScreen, offerUndo, saveScreen, showContextMenu } from '../widgets';
+import {
+  ArmedDeleteButton,
+  armedDelete,
+  deleteScreen,
+  offerUndo,
+  saveScreen,
+  showContextMenu,
+} from '../widgets';
 import type { TabContext } from './LibraryPanel';
 import css from './library.module.css';
 
@@ -15,19 +22,12 @@ export interface ScreensTabProps extends TabContext {
 }
 
 export function ScreensTab({ screens, armed, onArm, onNew, onEdit, canAdd, add }: ScreensTabProps) {
-  const remove = (screen: Screen) => {
-    if (armed !== screen.id) {
-      onArm(screen.id);
-      return;
-    }
-    deleteScreen(screen.id).then(
-      () => {
-        offerUndo(`${screen.title} deleted`, () => saveScreen(screen));
-        onArm(null);
-      },
-      () => {},
-    );
-  };
+  const deletion = armedDelete<Screen>({
+    armed,
+    onArm,
+    remove: (screen) =>
+      deleteScreen(screen.id).then(() => offerUndo(`${screen.title} deleted`, () => saveScreen(screen))),
+  });
 
   return (
     <div className={css.stack}>
@@ -56,7 +56,7 @@ export function ScreensTab({ screens, armed, onArm, onNew, onEdit, canAdd, add }
                     disabled: !canAdd,
                     onSelect: () => add(screenAddition(newId(), screen)),
                   },
-                  { label: 'Delete', danger: true, onSelect: () => onArm(screen.id) },
+                  { label: 'Delete', danger: true, onSelect: () => deletion.arm(screen) },
                 ])
               }
             >
@@ -67,13 +67,7 @@ export function ScreensTab({ screens, armed, onArm, onNew, onEdit, canAdd, add }
               <button type="button" className="hv-button" onClick={() => onEdit(screen)}>
                 Edit
               </button>
-              <button
-                type="button"
-                className={armed === screen.id ? 'hv-button hv-button-danger' : 'hv-button'}
-                onClick={() => remove(screen)}
-              >
-                {armed === screen.id ? 'Delete for good' : 'Delete'}
-              </button>
+              <ArmedDeleteButton armed={armed === screen.id} onClick={() => deletion.press(screen)} />
               <button
                 type="button"
                 className="hv-button"

@@ -5,7 +5,14 @@ import { counted, inUseNote } from '../../../shared/libraryPanel';
 import { newPlaylist } from '../../../shared/playlistEditor';
 import { servicesUsingPlaylist } from '../../../shared/playlists';
 import { type LibrarySnapshot, newId, type Playlist } from '../../../shared/records';
-import { deletePlaylist, offerUndo, savePlaylist, showContextMenu } from '../widgets';
+import {
+  ArmedDeleteButton,
+  armedDelete,
+  deletePlaylist,
+  offerUndo,
+  savePlaylist,
+  showContextMenu,
+} from '../widgets';
 import { PlaylistEditor } from './PlaylistEditor';
 import css from './playlists.module.css';
 
@@ -33,28 +40,16 @@ export function PlaylistsTab({ lib, canAdd, onAdd }: PlaylistsTabProps) {
 
   const toggle = (id: string) => setOpenId((open) => (open === id ? null : id));
 
-  /** The refusal, or none when no service uses the playlist. */
-  const refused = (p: Playlist): boolean => {
-    const users = servicesUsingPlaylist(p.id, lib.services);
-    if (users.length === 0) return false;
-    setNote(inUseNote(p.name, users));
-    return true;
-  };
-
-  const remove = (p: Playlist) => {
-    if (refused(p)) return;
-    if (deleting !== p.id) {
-      setDeleting(p.id);
-      return;
-    }
-    deletePlaylist(p.id).then(
-      () => {
-        offerUndo(`${p.name} deleted`, () => savePlaylist(p));
-        setDeleting(null);
-      },
-      () => {},
-    );
-  };
+  const deletion = armedDelete<Playlist>({
+    armed: deleting,
+    onArm: setDeleting,
+    inUse: (p) => {
+      const users = servicesUsingPlaylist(p.id, lib.services);
+      return users.length === 0 ? '' : inUseNote(p.name, users);
+    },
+    onNote: setNote,
+    remove: (p) => deletePlaylist(p.id).then(() => offerUndo(`${p.name} deleted`, () => savePlaylist(p))),
+  });
 
   return (
     <div className={css.stack}>
@@ -91,9 +86,7 @@ export function PlaylistsTab({ lib, canAdd, onAdd }: PlaylistsTabProps) {
                       {
                         label: 'Delete',
                         danger: true,
-                        onSelect: () => {
-                          if (!refused(p)) setDeleting(p.id);
-                        },
+                        onSelect: () => deletion.arm(p),
                       },
                     ])
                   }
@@ -110,13 +103,7 @@ export function PlaylistsTab({ lib, canAdd, onAdd }: PlaylistsTabProps) {
                   >
                     {open ? 'Close' : 'Edit'}
                   </button>
-                  <button
-                    type="button"
-                    className={deleting === p.id ? 'hv-button hv-button-danger' : 'hv-button'}
-                    onClick={() => remove(p)}
-                  >
-                    {deleting === p.id ? 'Delete for good' : 'Delete'}
-                  </button>
+                  <ArmedDeleteButton armed={deleting === p.id} onClick={() => deletion.press(p)} />
                   <button type="button" className="hv-button" disabled={!canAdd} onClick={() => onAdd(p)}>
                     Add to service
                   </button>

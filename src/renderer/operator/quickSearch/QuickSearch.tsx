@@ -156,7 +156,7 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
                     onClick={() => pick(row, true)}
                   >
                     {/* Named "Show <title> on screen now", reading as it shows. */}
-                    Show<span className={css.unseen}> {title} on screen</span> now
+                    Show<span className="hv-unseen"> {title} on screen</span> now
                   </button>
                 )}
               </li>

@@ -29,7 +29,7 @@ function Spoken({ before, title, after }: { before: string; title: string; after
   return (
     <>
       {before}
-      <span className={css.srOnly}> {title}</span>
+      <span className="hv-unseen"> {title}</span>
       {after}
     </>
   );

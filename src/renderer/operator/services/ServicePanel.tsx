@@ -1,12 +1,12 @@
 // The services column, landmark "Service library": every service as a card under its date bucket, the
 // shown service's order of service under its card, and the "New" control. It keeps no service data:
 // each change goes to the console, which saves it.
-import { useEffect, useState } from 'react';
 import type { Service } from '../../../shared/records';
 import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/serviceSlides';
 import type { Slide } from '../../../shared/songText';
-import { hv, isRemote } from '../../shared/hv';
+import { isRemote } from '../../shared/hv';
 import type { LibraryTab } from '../app/panelState';
+import { usePcoAvailable } from '../pco/usePcoAvailable';
 import { ItemList } from './ItemList';
 import { NewMenu } from './NewMenu';
 import { ServiceCard } from './ServiceCard';
@@ -33,25 +33,6 @@ export interface ServicePanelProps {
   onMoveItem: (at: number, step: -1 | 1) => void;
   onMoveItemTo: (from: number, to: number) => void;
   onRemoveItem: (at: number) => void;
-}
-
-/** Whether Planning Center can be offered: asked once, on this computer only. */
-function usePcoAvailable(): boolean {
-  const [available, setAvailable] = useState(false);
-  useEffect(() => {
-    if (isRemote) return;
-    let alive = true;
-    hv()
-      .pcoStatus()
-      .then(
-        (status) => alive && setAvailable(status.state !== 'unconfigured'),
-        () => {},
-      );
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return available;
 }
 
 export function ServicePanel(p: ServicePanelProps) {

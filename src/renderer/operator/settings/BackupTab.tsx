@@ -1,6 +1,6 @@
 // The Backup tab: back up now, the automatic backups, restore, and sharing the library between
 // computers. One request at a time; each answer's sentence is shown as the note.
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { DataAnswer, DataInfo } from '../../../shared/backups';
 import { sentenceOf } from '../../../shared/failure';
 import { hv } from '../../shared/hv';
@@ -50,54 +50,40 @@ export function BackupTab() {
     readInfo();
   };
 
+  /** A button that sends one request; all of them wait while one is under way. */
+  const action = (label: string, request: () => Promise<DataAnswer>) => (
+    <button type="button" className="hv-button" disabled={busy} onClick={() => run(request)}>
+      {label}
+    </button>
+  );
+
   const auto = info?.autoBackups ?? null;
   return (
     <div className={css.tab}>
-      <h3 className={css.heading}>Back up</h3>
-      <p className={css.hint}>
-        Saves every song, service, look, screen, background, picture and video into one file. Keep it
-        somewhere other than this computer.
-      </p>
-      <div className={css.actions}>
-        <button
-          type="button"
-          className="hv-button"
-          disabled={busy}
-          onClick={() => run(() => hv().dataBackup())}
-        >
-          Back up now
-        </button>
-      </div>
+      <Part
+        heading="Back up"
+        hint="Saves every song, service, look, screen, background, picture and video into one file. Keep it somewhere other than this computer."
+      >
+        {action('Back up now', () => hv().dataBackup())}
+      </Part>
 
       {auto && (
-        <>
-          <h3 className={css.heading}>Automatic backups</h3>
-          <p className={css.hint}>
-            {`Songs, services, looks, screens and settings are also saved by themselves once a day, and the last 30 days are kept. Pictures, videos and Bibles are not in these; use Back up now for those. ${
-              auto.latest
-                ? `Newest: ${auto.latest} (${auto.count} kept).`
-                : 'The first one is made shortly after the app starts.'
-            }`}
-          </p>
-          <div className={css.actions}>
-            <button
-              type="button"
-              className="hv-button"
-              disabled={busy}
-              onClick={() => run(() => hv().dataShowBackups())}
-            >
-              Show the automatic backups
-            </button>
-          </div>
-        </>
+        <Part
+          heading="Automatic backups"
+          hint={`Songs, services, looks, screens and settings are also saved by themselves once a day, and the last 30 days are kept. Pictures, videos and Bibles are not in these; use Back up now for those. ${
+            auto.latest
+              ? `Newest: ${auto.latest} (${auto.count} kept).`
+              : 'The first one is made shortly after the app starts.'
+          }`}
+        >
+          {action('Show the automatic backups', () => hv().dataShowBackups())}
+        </Part>
       )}
 
-      <h3 className={css.heading}>Restore</h3>
-      <p className={css.hint}>
-        Replaces the library with the one in a backup file, your own or an automatic one. What you have now is
-        set aside in a folder beside it, not deleted.
-      </p>
-      <div className={css.actions}>
+      <Part
+        heading="Restore"
+        hint="Replaces the library with the one in a backup file, your own or an automatic one. What you have now is set aside in a folder beside it, not deleted."
+      >
         {confirmRestore ? (
           <>
             <button
@@ -117,40 +103,31 @@ export function BackupTab() {
             Restore from a backup
           </button>
         )}
-      </div>
+      </Part>
 
-      <h3 className={css.heading}>Share between computers</h3>
-      <p className={css.hint}>
-        Put the library in a folder both computers can reach, such as a synced or network folder, and choose
-        that folder on each computer. Changes made on one show up on the other. Avoid editing the same song on
-        both at once: the last save wins.
-      </p>
-      <p className={css.status}>
-        {`${info?.shared ? 'Shared folder' : 'On this computer'}: ${info?.libraryDir ?? ''}`}
-      </p>
-      <div className={css.actions}>
-        <button
-          type="button"
-          className="hv-button"
-          disabled={busy}
-          onClick={() => run(() => hv().dataChooseFolder())}
-        >
-          Choose a shared folder
-        </button>
-        {info?.shared && (
-          <button
-            type="button"
-            className="hv-button"
-            disabled={busy}
-            onClick={() => run(() => hv().dataUseDefault())}
-          >
-            Use this computer's own library
-          </button>
-        )}
-      </div>
+      <Part
+        heading="Share between computers"
+        hint="Put the library in a folder both computers can reach, such as a synced or network folder, and choose that folder on each computer. Changes made on one show up on the other. Avoid editing the same song on both at once: the last save wins."
+        status={`${info?.shared ? 'Shared folder' : 'On this computer'}: ${info?.libraryDir ?? ''}`}
+      >
+        {action('Choose a shared folder', () => hv().dataChooseFolder())}
+        {info?.shared && action("Use this computer's own library", () => hv().dataUseDefault())}
+      </Part>
 
       {busy && <p className="hv-muted">Working…</p>}
       <Note note={note} />
     </div>
+  );
+}
+
+/** One part of the tab: its heading, what it does, an optional status line, and its buttons. */
+function Part(p: { heading: string; hint: string; status?: string; children: ReactNode }) {
+  return (
+    <>
+      <h3 className={css.heading}>{p.heading}</h3>
+      <p className={css.hint}>{p.hint}</p>
+      {p.status !== undefined && <p className={css.status}>{p.status}</p>}
+      <div className={css.actions}>{p.children}</div>
+    </>
   );
 }

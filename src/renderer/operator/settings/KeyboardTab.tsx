@@ -16,7 +16,7 @@ const nameOf = (id: string) => ACTIONS.find((a) => a.id === id)?.name ?? id;
 function Named({ name, children }: { name: string; children: string }) {
   return (
     <>
-      <span className={css.unseen}>{name}</span>
+      <span className="hv-unseen">{name}</span>
       <span aria-hidden="true">{children}</span>
     </>
   );

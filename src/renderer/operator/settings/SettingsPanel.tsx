@@ -1,9 +1,10 @@
 // The Settings side panel: Help and Keyboard everywhere; on the main computer also Backup, Planning Center
 // while it is set up, and Updates and support.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { UpdateState } from '../../../shared/update';
-import { hv, isRemote } from '../../shared/hv';
+import { isRemote } from '../../shared/hv';
 import { PlanningCenterSettings } from '../pco/PlanningCenterSettings';
+import { usePcoAvailable } from '../pco/usePcoAvailable';
 import { SidePanel } from '../widgets';
 import { AboutTab } from './AboutTab';
 import { BackupTab } from './BackupTab';
@@ -30,21 +31,7 @@ export interface SettingsPanelProps {
 
 export function SettingsPanel({ tab = 'help', update, onCheckForUpdate, onClose }: SettingsPanelProps) {
   const [current, setCurrent] = useState<SettingsTab>(tab);
-  const [pco, setPco] = useState(false);
-
-  useEffect(() => {
-    if (isRemote) return;
-    let alive = true;
-    hv()
-      .pcoStatus()
-      .then(
-        (status) => alive && setPco(status.state !== 'unconfigured'),
-        () => {},
-      );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const pco = usePcoAvailable();
 
   const shown = TABS.filter(
     (t) => t.id === 'help' || t.id === 'keyboard' || (!isRemote && (t.id !== 'pco' || pco)),

@@ -56,7 +56,7 @@ export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
       onClick={() => onClick(slide)}
       onContextMenu={(e) => onMenu(e, section, slide)}
     >
-      <span className={css.hidden}>{withLabel ? lead : `${lead}${slide.label}`}</span>
+      <span className="hv-unseen">{withLabel ? lead : `${lead}${slide.label}`}</span>
       {withLabel && <span className={css.label}>{slide.label}</span>}
       <Picture slide={slide} />
       {live && (

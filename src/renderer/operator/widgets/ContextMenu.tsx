@@ -1,7 +1,7 @@
 // The page's one right-click menu: `ContextMenuHost` draws it, `showContextMenu` opens it from anywhere.
 import { type MouseEvent as ReactMouseEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { MenuItem } from './menuItem';
+import { MenuChoices, type MenuItem } from './menuItem';
 import { focusFirstItem, moveMenuFocus } from './menuKeys';
 import css from './widgets.module.css';
 
@@ -124,18 +124,7 @@ export function ContextMenuHost() {
       onKeyDown={moveMenuFocus}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {menu.items.map((item) => (
-        <button
-          key={item.label}
-          type="button"
-          role="menuitem"
-          className={item.danger ? `${css.menuItem} ${css.danger}` : css.menuItem}
-          disabled={item.disabled}
-          onClick={() => choose(item)}
-        >
-          {item.label}
-        </button>
-      ))}
+      <MenuChoices items={menu.items} choose={choose} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // A button whose list of choices drops down under it.
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { MenuItem } from './menuItem';
+import { MenuChoices, type MenuItem } from './menuItem';
 import { focusFirstItem, moveMenuFocus, useMenuDismiss } from './menuKeys';
 import css from './widgets.module.css';
 
@@ -68,19 +68,7 @@ export function DropMenu({
           className={align === 'left' ? `${css.dropList} ${css.dropLeft}` : css.dropList}
           onKeyDown={moveMenuFocus}
         >
-          {items.map((item) => (
-            <button
-              key={item.label}
-              type="button"
-              role="menuitem"
-              className={item.danger ? `${css.menuItem} ${css.danger}` : css.menuItem}
-              disabled={item.disabled}
-              onClick={() => choose(item)}
-            >
-              {item.icon && <span className={css.menuIcon}>{item.icon}</span>}
-              {item.content ?? item.label}
-            </button>
-          ))}
+          <MenuChoices items={items} choose={choose} />
         </div>
       )}
     </div>

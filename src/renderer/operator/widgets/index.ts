@@ -1,5 +1,6 @@
 // The operator page's widgets, used by every panel and editor.
 export { stepOf, type ThicknessStep } from '../../../shared/thicknessSteps';
+export { ArmedDeleteButton, armedDelete } from './ArmedDelete';
 export { ContextMenuHost, showContextMenu } from './ContextMenu';
 export { DropMenu } from './DropMenu';
 export type { MenuItem } from './menuItem';

@@ -23,8 +23,17 @@ interface Answer {
 }
 
 function get(port: number, path: string, range?: string): Promise<Answer> {
+  return ask(port, path, 'GET', range ? { Range: range } : {});
+}
+
+function ask(
+  port: number,
+  path: string,
+  method: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, headers: range ? { Range: range } : {} }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -404,17 +413,3 @@ describe('media route under faults', () => {
     }
   }, 30_000);
 });
-
-function ask(port: number, path: string, method: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
