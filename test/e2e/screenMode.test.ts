@@ -115,6 +115,14 @@ describe('screen mode', () => {
     ]);
     // No login item under a data folder of its own.
     expect(existsSync(join(config, 'autostart'))).toBe(false);
+    // It pairs as a screen with the code the main computer shows.
+    const { code } = await operator<{ code: string }>('window.hv.remoteState()');
+    expect(
+      await inScreen(
+        w,
+        `fetch('/remote/pair', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: '${code}', name: 'Lobby', role: 'screen' }) }).then((r) => r.status)`,
+      ),
+    ).toBe(200);
 
     await w.automation!.focusPage();
     // The window closes on the key going down: there is nothing left to take the key up.
@@ -126,10 +134,17 @@ describe('screen mode', () => {
     expect((await heard()).map((s) => s.showing)).toEqual([false, true, false]);
   });
 
-  it('"Stop showing" closes it and stops showing it at start-up, and the form keeps what it holds', async () => {
+  it('"Stop showing" closes it and stops showing it at start-up; the form and the pairing stay', async () => {
     const { page } = run;
     await page.click({ role: 'button', name: 'Start showing' });
     await page.find({ role: 'button', name: 'Stop showing' }, 20_000);
+    // Its browser was ended with its window and started again: the pairing was kept in its own profile.
+    const w = screenWindow()!;
+    await expect
+      .poll(() => inScreen(w, `fetch('/remote/me').then((r) => r.json()).then((m) => [m.paired, m.role])`), {
+        timeout: 10_000,
+      })
+      .toEqual([true, 'screen']);
     await page.click({ role: 'button', name: 'Stop showing' });
     await page.waitForNoText('Stop showing', 10_000);
     expect(settings().auto).toBe(false);
