@@ -1,16 +1,16 @@
 // The output page in a browser on another computer: pairs once as a screen with the code from the main
 // computer, finds out which network output it is, then shows that output over the whole window.
 import '../operator/tokens.css';
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CHOOSE_EVERY_MS, chooseScreen, SCREEN_KEY } from '../../shared/networkScreen';
-import { cleanCode } from '../../shared/phoneRemote';
 import type { Output } from '../../shared/records';
 import { hv } from '../shared/hv';
+import { PairForm } from '../shared/PairForm';
+import { isPaired } from '../shared/pairing';
 import { showingScreen } from '../shared/remoteHv';
 import css from './networkScreen.module.css';
 import { OutputApp } from './OutputApp';
 
-export const NOT_RIGHT = 'That code is not right.';
 export const UNREACHABLE =
   'Could not reach the main computer. Check that this computer is on the same network.';
 
@@ -33,16 +33,6 @@ function storeScreen(id: string): void {
   }
 }
 
-async function paired(): Promise<boolean> {
-  try {
-    const res = await fetch('/remote/me', { cache: 'no-store' });
-    const me = (await res.json()) as { paired?: unknown } | null;
-    return me?.paired === true;
-  } catch {
-    return false;
-  }
-}
-
 export function NetworkScreen({ queried }: { queried: string | null }) {
   const [stage, setStage] = useState<Stage>('checking');
   const [screens, setScreens] = useState<Output[]>([]);
@@ -50,7 +40,7 @@ export function NetworkScreen({ queried }: { queried: string | null }) {
 
   useEffect(() => {
     let alive = true;
-    void paired().then((yes) => alive && setStage(yes ? 'choose' : 'pair'));
+    void isPaired().then((yes) => alive && setStage(yes ? 'choose' : 'pair'));
     return () => {
       alive = false;
     };
@@ -127,77 +117,21 @@ export function NetworkScreen({ queried }: { queried: string | null }) {
 }
 
 function PairCard({ onPaired }: { onPaired: () => void }) {
-  const [code, setCode] = useState('');
-  const [name, setName] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const ready = code.length === 6 && !busy;
-
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    if (!ready) return;
-    setBusy(true);
-    setError('');
-    try {
-      const res = await fetch('/remote/pair', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ code, name, role: 'screen' }),
-      });
-      const answer = (await res.json()) as { ok?: unknown; message?: unknown } | null;
-      if (answer?.ok === true) {
-        onPaired();
-        return;
-      }
-      const message = answer?.message;
-      setError(typeof message === 'string' && message !== '' ? message : NOT_RIGHT);
-      setCode('');
-    } catch {
-      setError(UNREACHABLE);
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
-    <form className={css.card} onSubmit={(e) => void submit(e)}>
-      <h1 className={css.heading}>Halvaren screen</h1>
-      <p className={css.explain}>
-        To show a screen on this computer, type the code shown on the main computer under{' '}
-        <strong>Screens</strong> or <strong>Mobile</strong>.
-      </p>
-      <label className={css.field}>
-        <span>Code</span>
-        <input
-          className={`hv-input ${css.code}`}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
-          placeholder="000000"
-          // biome-ignore lint/a11y/noAutofocus: the one thing to do on this page is type the code
-          autoFocus
-          value={code}
-          onChange={(e) => setCode(cleanCode(e.target.value))}
-        />
-      </label>
-      <label className={css.field}>
-        <span>Name for this computer</span>
-        <input
-          className={`hv-input ${css.name}`}
-          maxLength={40}
-          placeholder="Lobby TV"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-      </label>
-      {error !== '' && (
-        <p className={css.error} role="alert">
-          {error}
-        </p>
-      )}
-      <button type="submit" className={`hv-button hv-button-main ${css.connect}`} disabled={!ready}>
-        {busy ? 'Connecting…' : 'Connect'}
-      </button>
-    </form>
+    <PairForm
+      className={css.card}
+      heading="Halvaren screen"
+      explain={
+        <>
+          To show a screen on this computer, type the code shown on the main computer under{' '}
+          <strong>Screens</strong> or <strong>Mobile</strong>.
+        </>
+      }
+      nameLabel="Name for this computer"
+      namePlaceholder="Lobby TV"
+      unreachable={UNREACHABLE}
+      pairAs="screen"
+      onPaired={onPaired}
+    />
   );
 }

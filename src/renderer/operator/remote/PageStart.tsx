@@ -2,6 +2,7 @@
 // pairing page, the phone remote or the console, by the view last chosen here or else by the width.
 import { useEffect, useState } from 'react';
 import { chooseView, type RemoteView, VIEW_KEY } from '../../../shared/phoneRemote';
+import { isPaired } from '../../shared/pairing';
 import { App } from '../app/App';
 import { PairScreen } from './PairScreen';
 import { SimpleRemote } from './SimpleRemote';
@@ -23,23 +24,13 @@ function storeView(view: RemoteView): void {
   }
 }
 
-async function paired(): Promise<boolean> {
-  try {
-    const res = await fetch('/remote/me', { cache: 'no-store' });
-    const me = (await res.json()) as { paired?: unknown } | null;
-    return me?.paired === true;
-  } catch {
-    return false;
-  }
-}
-
 export function BrowserStart({ remembered }: { remembered: string | null }) {
   const [view, setView] = useState<'asking' | 'pair' | RemoteView>('asking');
   const choose = () => setView(chooseView(remembered, window.innerWidth));
 
   useEffect(() => {
     let alive = true;
-    void paired().then((yes) => {
+    void isPaired().then((yes) => {
       if (!alive) return;
       if (yes) setView(chooseView(remembered, window.innerWidth));
       else setView('pair');
