@@ -1,8 +1,9 @@
 // The operator's view of tablet control: asked when a view opens, then replaced whole by every change the
 // main process sends to its windows.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
+import type { HvBridge } from '../../../shared/bridge';
 import type { RemoteState } from '../../../shared/channels';
-import { hv } from '../../shared/hv';
+import { useFollowed } from '../widgets';
 
 export interface RemoteStateView {
   /** The latest state; none until the first answer, and for good when it cannot be read (in a browser). */
@@ -11,30 +12,16 @@ export interface RemoteStateView {
   show(request: Promise<RemoteState>): void;
 }
 
+const ask = (bridge: HvBridge) => bridge.remoteState();
+const follow = (bridge: HvBridge, on: (next: RemoteState) => void) => bridge.onRemoteChanged(on);
+
 export function useRemoteState(): RemoteStateView {
-  const [state, setState] = useState<RemoteState | null>(null);
-  useEffect(() => {
-    let alive = true;
-    // An event is newer than an answer still on its way.
-    let heard = false;
-    const bridge = hv();
-    const off = bridge.onRemoteChanged((next) => {
-      heard = true;
-      if (alive) setState(next);
-    });
-    bridge.remoteState().then(
-      (answer) => {
-        if (alive && !heard) setState(answer);
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-      off();
-    };
-  }, []);
-  const show = useCallback((request: Promise<RemoteState>) => {
-    request.then(setState, () => {});
-  }, []);
+  const [state, setState] = useFollowed<RemoteState | null>(null, ask, follow);
+  const show = useCallback(
+    (request: Promise<RemoteState>) => {
+      request.then(setState, () => {});
+    },
+    [setState],
+  );
   return { state, show };
 }

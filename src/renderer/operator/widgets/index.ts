@@ -28,3 +28,4 @@ export {
   saveSong,
 } from './saves';
 export { offerUndo, type UndoOffer, useUndo } from './undo';
+export { useFollowed } from './useFollowed';
