@@ -1,40 +1,18 @@
 // A slide sent live on the main computer until a network screen page has painted it: 100 slides over
 // loopback, the screen page a second Chromium paired as a screen.
-import { createServer } from 'node:net';
 import type { Output } from '../src/shared/records';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startConsole } from '../test/e2e/harness/console';
+import { freePort } from '../test/e2e/harness/ports';
+import { paintedScript } from './painted';
 
 const SLIDES = 100;
 const WARM_UP = 10;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1] ?? 0;
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-// In the screen page, armed before the slide is sent: the wall-clock time once the frame that first shows
-// the text has been painted, kept as `window.painted`. Text, so the bundler adds nothing to it.
-const ARM = (text: string) => `window.painted = new Promise((resolve) => {
-  const seen = () => document.body.textContent.includes(${JSON.stringify(text)});
-  // A message posted in the frame's animation callback runs once that frame has been painted.
-  const done = () => requestAnimationFrame(() => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
-    c.port2.postMessage(null);
-  });
-  if (seen()) return done();
-  const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
-  o.observe(document.body, { subtree: true, childList: true, characterData: true });
-  setTimeout(() => { o.disconnect(); resolve(0); }, 5000);
-}); undefined`;
+// In the screen page, armed before the slide is sent, kept as `window.painted`.
+const ARM = (text: string) => `window.painted = ${paintedScript(text, 'textContent')}; undefined`;
 
 export default async function networkScreenBench(): Promise<void> {
   const port = await freePort();

@@ -1,39 +1,15 @@
 // A tap on a paired tablet until the output window has painted the slide: in the tablet's console and on
 // the phone remote's jump buttons, 100 taps each over loopback, the tablet a second Chromium.
-import { createServer } from 'node:net';
 import type { Page } from 'puppeteer-core';
 import { outputWindows } from '../src/main/screens/outputWindows';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startConsole } from '../test/e2e/harness/console';
 import { service, song, songItem } from '../test/e2e/harness/library';
+import { freePort } from '../test/e2e/harness/ports';
+import { paintedScript } from './painted';
 
 const TAPS = 100;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1] ?? 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-// In the output window: the wall-clock time once the frame that first shows the text has been painted.
-const PAINTED = (text: string) => `new Promise((resolve) => {
-  const seen = () => document.body.innerText.includes(${JSON.stringify(text)});
-  // A message posted in the frame's animation callback runs once that frame has been painted.
-  const done = () => requestAnimationFrame(() => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
-    c.port2.postMessage(null);
-  });
-  if (seen()) return done();
-  const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
-  o.observe(document.body, { subtree: true, childList: true, characterData: true });
-  setTimeout(() => { o.disconnect(); resolve(0); }, 5000);
-})`;
 
 /** Taps the element showing the text and answers the tap-to-paint times; none when a tap shows nothing. */
 async function taps(
@@ -58,7 +34,7 @@ async function taps(
     const text = texts[i % 2] as string;
     const at = await find(text);
     if (!at) return [];
-    const painted = out.evaluate<number>(PAINTED(text));
+    const painted = out.evaluate<number>(paintedScript(text));
     await tab.touchscreen.tap(at.x, at.y);
     const end = await painted;
     if (end === 0) return [];

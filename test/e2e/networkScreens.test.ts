@@ -3,7 +3,6 @@
 // here goes to the loopback server.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
@@ -14,16 +13,7 @@ import type { DisplaysPayload } from '../../src/shared/displays';
 import type { LibrarySnapshot, Output } from '../../src/shared/records';
 import { launchTestBrowser } from './harness/browser';
 import { type ConsoleRun, startConsole } from './harness/console';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './harness/ports';
 
 const require = createRequire(import.meta.url);
 

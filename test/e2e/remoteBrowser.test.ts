@@ -3,7 +3,6 @@
 
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, HTTPRequest, Page } from 'puppeteer-core';
@@ -15,20 +14,11 @@ import type { LibrarySnapshot } from '../../src/shared/records';
 import { launchTestBrowser } from './harness/browser';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { headingItem, service, song, songItem } from './harness/library';
+import { freePort } from './harness/ports';
 import { bundlePageScript } from './harness/preload';
 import { shownIn, supportReportText } from './harness/supportReport';
 
 const require = createRequire(import.meta.url);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 // The twin itself in the tablet's page, beside the page's own, for the members no control calls.
 const TWIN_SCRIPT = `

@@ -3,11 +3,11 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type VirtualDisplay } from './harness/display';
+import { freePort } from './harness/ports';
 import { type Program, startProgram } from './harness/program';
 
 const TABLET_TOKEN = '1'.repeat(64);
@@ -30,16 +30,6 @@ const DEVICES = [
     role: 'screen',
   },
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const tabletFolders = () => readdirSync(tmpdir()).filter((n) => n.startsWith('hl-tablet-'));
 

@@ -3,7 +3,7 @@
 // it, and a main computer that cannot be reached is asked again every 5 s.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { type AddressInfo, createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -12,16 +12,7 @@ import type { ShellWindow } from '../../src/main/shell/types';
 import type { ScreenModeState } from '../../src/shared/screenMode';
 import { TYPE_ADDRESS } from '../../src/shared/screenMode';
 import { type ConsoleRun, startConsole } from './harness/console';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './harness/ports';
 
 const SECTION = 'Show a screen from another computer';
 
