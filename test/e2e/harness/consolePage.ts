@@ -270,6 +270,10 @@ export class ConsolePage {
   async accessibility(): Promise<AxeViolation[]> {
     const loaded = await this.auto.evaluate<boolean>('typeof window.axe === "object"');
     if (!loaded) await this.auto.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+    // Colours are judged as they end: a panel fading in reads as too faint on a loaded machine.
+    await this.auto.evaluate(
+      'Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))',
+    );
     const found = await this.auto.evaluate<AxeViolation[]>(`axe.run(document, { resultTypes: ['violations'] })
       .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help,
         nodes: v.nodes.map((n) => n.target.join(' ') + ': ' + (n.failureSummary ?? '')) })))`);
