@@ -79,13 +79,14 @@ describe('a page that keeps crashing', () => {
     await crashBoth();
     const waiting = await until(async () => {
       const o = await shown(output).catch(() => null);
-      return o?.path === GONE_BLANK_PAGE ? o : null;
+      // The address changes as the page commits; its title follows once it is parsed.
+      return o?.path === GONE_BLANK_PAGE && o.title !== '' ? o : null;
     }, 3000);
     expect(waiting).toEqual({ path: GONE_BLANK_PAGE, title: 'Halvaren output', text: '' });
     expect(await blackShare(await output.capturePng())).toBeGreaterThan(0.99);
     const said = await until(async () => {
       const c = await shown(console).catch(() => null);
-      return c?.path === GONE_PAGE ? c : null;
+      return c?.path === GONE_PAGE && c.text !== '' ? c : null;
     }, 3000);
     expect(said).toEqual({ path: GONE_PAGE, title: 'Halvaren', text: BACK_SOON });
     // Still the crashed page as far as the program knows, so it is loaded again when the wait is over.
