@@ -111,9 +111,12 @@ describe('screens offered over NDI', () => {
       p_metadata: null,
       timestamp: '0',
     });
-    const [b, g, r, a] = last.first as number[];
-    expect([b, g, r]).toEqual([0, 0, 255]);
-    expect(Math.abs(a! - 128)).toBeLessThanOrEqual(1);
+    // Every frame, whichever way the browser handed it over, holds straight alpha.
+    for (const send of sends) {
+      const [b, g, r, a] = send.first as number[];
+      expect([b, g, r]).toEqual([0, 0, 255]);
+      expect(Math.abs(a! - 128)).toBeLessThanOrEqual(1);
+    }
     // A second of sending, well after the start.
     const end = last.t;
     const inLastSecond = sends.filter((l) => l.t > end - 1000).length;

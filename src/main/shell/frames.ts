@@ -17,9 +17,26 @@ export async function decodePng(png: Buffer): Promise<Frame> {
   return { width: info.width, height: info.height, data, at: Date.now() };
 }
 
+/**
+ * Chromium's screencast PNGs hold colours multiplied by their alpha (its screenshots do not): back to
+ * straight alpha in place, so a half-transparent red stays red rather than going dark.
+ */
+export function unpremultiply(rgba: Uint8Array): void {
+  for (let i = 3; i < rgba.length; i += 4) {
+    const a = rgba[i]!;
+    if (a === 255 || a === 0) continue;
+    for (let c = i - 3; c < i; c++) rgba[c] = Math.min(255, Math.round((rgba[c]! * 255) / a));
+  }
+}
+
+interface Waiting {
+  data: string;
+  premultiplied: boolean;
+}
+
 export class ScreencastStream implements FrameStream {
   private newest: Frame | null = null;
-  private waiting: string | null = null;
+  private waiting: Waiting | null = null;
   private decoding = false;
   private stopped = false;
   private events = new Emitter<{ frame: [Frame] }>();
@@ -31,7 +48,7 @@ export class ScreencastStream implements FrameStream {
     this.session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => {});
     this.lastFrameAt = Date.now();
     this.lastCatchUp = null;
-    this.waiting = e.data;
+    this.waiting = { data: e.data, premultiplied: true };
     void this.pump();
   };
 
@@ -68,7 +85,7 @@ export class ScreencastStream implements FrameStream {
       // Unchanged since the last look: nothing to decode.
       if (this.stopped || data === this.lastCatchUp) return;
       this.lastCatchUp = data;
-      if (this.waiting === null) this.waiting = data;
+      if (this.waiting === null) this.waiting = { data, premultiplied: false };
       void this.pump();
     } catch {
       // The page is going away; the stream stops with it.
@@ -97,10 +114,11 @@ export class ScreencastStream implements FrameStream {
     this.decoding = true;
     try {
       while (this.waiting !== null && !this.stopped) {
-        const data = this.waiting;
+        const { data, premultiplied } = this.waiting;
         this.waiting = null;
         try {
           const frame = await decodePng(Buffer.from(data, 'base64'));
+          if (premultiplied) unpremultiply(frame.data);
           if (this.stopped) return;
           this.newest = frame;
           this.events.emit('frame', frame);
