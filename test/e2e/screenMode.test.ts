@@ -138,7 +138,8 @@ describe('screen mode', () => {
       .toEqual([true, 'screen']);
     await page.click({ role: 'button', name: 'Stop showing' });
     await page.waitForNoText('Stop showing', 10_000);
-    expect(settings().auto).toBe(false);
+    // The window closes and says so first; the file is written after.
+    await expect.poll(() => settings().auto, { timeout: 10_000 }).toBe(false);
     expect(screenWindow()).toBeNull();
     expect(
       await operator(
