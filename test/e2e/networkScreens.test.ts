@@ -250,7 +250,10 @@ describe('network screens', () => {
     await a.page.waitForFunction(() => document.querySelector('[data-output="net-hall"]'), {
       timeout: 15_000,
     });
-    expect(a.requests).toContain(`${base}/remote/events?screen=net-hall`);
+    // The stream opens as the output page starts; the browser reports the request on its own time.
+    await expect
+      .poll(() => a.requests, { timeout: 10_000 })
+      .toContain(`${base}/remote/events?screen=net-hall`);
     expect(await a.page.evaluate(() => localStorage.getItem('hl.screen'))).toBe('net-hall');
     expect(await cursorAt(a.page)).toBe('none');
     await run.page.until(
@@ -292,7 +295,9 @@ describe('network screens', () => {
     await b.page.click('::-p-aria([name="Foyer"][role="button"])');
     await b.page.waitForFunction(() => document.querySelector('[data-output="net-foyer"]'));
     await waitText(b.page, 'Words for the hall');
-    expect(b.requests).toContain(`${base}/remote/events?screen=net-foyer`);
+    await expect
+      .poll(() => b.requests, { timeout: 10_000 })
+      .toContain(`${base}/remote/events?screen=net-foyer`);
     await run.page.until(
       async () => {
         const { connected } = await operator<DisplaysPayload>('window.hv.getDisplays()');
