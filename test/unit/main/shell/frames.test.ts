@@ -14,9 +14,15 @@ describe('unpremultiply', () => {
     expect([...px]).toEqual(expected);
   });
 
-  it('works pixel by pixel along a row', () => {
-    const row = Uint8Array.from([128, 0, 0, 128, 10, 20, 30, 255]);
-    unpremultiply(row);
-    expect([...row]).toEqual([255, 0, 0, 128, 10, 20, 30, 255]);
+  it('works pixel by pixel along a row, also in memory not aligned to whole pixels', () => {
+    const pixels = [128, 0, 0, 128, 10, 20, 30, 255, 0, 64, 32, 64];
+    const straight = [255, 0, 0, 128, 10, 20, 30, 255, 0, 255, 128, 64];
+    const aligned = Uint8Array.from(pixels);
+    const unaligned = new Uint8Array(new ArrayBuffer(pixels.length + 1), 1, pixels.length);
+    unaligned.set(pixels);
+    for (const row of [aligned, unaligned]) {
+      unpremultiply(row);
+      expect([...row]).toEqual(straight);
+    }
   });
 });
