@@ -93,6 +93,7 @@ async function openNewScreen(): Promise<void> {
   await page.find({ role: 'dialog', name: 'Design a screen' });
   await page.until(async () => (await drawn()).length === 1);
   // The panel slides in: the canvas is measured once it has come to rest.
+  await page.animationsEnded();
   let last = '';
   await page.until(async () => {
     const now = JSON.stringify(

@@ -6,6 +6,7 @@ import { UserFailure } from '../../shared/failure';
 import type { Output } from '../../shared/records';
 import { logLine } from '../log';
 import type { Frame, FrameStream, Shell, ShellWindow } from '../shell/types';
+import { rgbaToBgra } from './pixels';
 import { BGRA, FRAME_FORMAT_PROGRESSIVE, SYNTHESIZE } from './records';
 import { type NdiBinding, type NdiHandle, ndiBinding, ndiProblem } from './runtime';
 
@@ -74,27 +75,25 @@ export function ndiSourceName(output: Pick<Output, 'name'>): string {
 }
 
 /**
- * Straight-alpha RGBA (what the frame stream gives: its PNGs hold straight alpha already, so nothing is
- * un-premultiplied here) to new straight-alpha BGRA bytes; a frame wider than 1920 is scaled down first.
+ * A frame's RGBA, straight or premultiplied, to new straight-alpha BGRA bytes; a frame wider than 1920
+ * is scaled down first.
  */
 export async function toBgra(frame: Frame): Promise<{ data: Buffer; width: number; height: number }> {
-  let { data, width, height } = frame;
+  let { data, width, height, premultiplied } = frame;
   if (width > WIDTH) {
     const h = Math.round((height * WIDTH) / width);
-    data = await sharp(data, { raw: { width, height, channels: 4 } })
+    // Scaling works on premultiplied colours and hands back straight ones.
+    data = await sharp(data, { raw: { width, height, channels: 4, premultiplied } })
       .resize(WIDTH, h, { fit: 'fill', kernel: 'lanczos3' })
       .raw()
       .toBuffer();
     width = WIDTH;
     height = h;
+    premultiplied = false;
   } else {
     data = Buffer.from(data);
   }
-  for (let i = 0; i + 3 < data.length; i += 4) {
-    const r = data[i]!;
-    data[i] = data[i + 2]!;
-    data[i + 2] = r;
-  }
+  rgbaToBgra(data, premultiplied);
   return { data, width, height };
 }
 

@@ -2,7 +2,6 @@
 // Decoding is slower than painting at times, so only the newest frame waiting is decoded.
 // Sending every second frame halves the work while the page moves, but a change that paints a single
 // frame may be the one skipped; so when no frame has come for a while, one picture is taken to catch up.
-import { endianness } from 'node:os';
 import type { CDPSession } from 'puppeteer-core';
 import sharp from 'sharp';
 import { Emitter } from './emitter';
@@ -13,54 +12,10 @@ interface ScreencastFrame {
   sessionId: number;
 }
 
-export async function decodePng(png: Buffer): Promise<Frame> {
+/** `premultiplied`: Chromium's screencast PNGs hold colours multiplied by alpha; its screenshots do not. */
+export async function decodePng(png: Buffer, premultiplied = false): Promise<Frame> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data, at: Date.now() };
-}
-
-/**
- * Chromium's screencast PNGs hold colours multiplied by their alpha (its screenshots do not): back to
- * straight alpha in place, so a half-transparent red stays red rather than going dark.
- */
-export function unpremultiply(rgba: Uint8Array): void {
-  const table = unpremultiplied();
-  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
-    // A pixel at a time: most are wholly clear or opaque and cost one read.
-    const px = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
-    for (let i = 0; i < px.length; i++) {
-      const v = px[i]!;
-      const a = v >>> 24;
-      if (a === 255 || a === 0) continue;
-      const row = a << 8;
-      px[i] =
-        ((v & 0xff000000) |
-          (table[row | ((v >>> 16) & 0xff)]! << 16) |
-          (table[row | ((v >>> 8) & 0xff)]! << 8) |
-          table[row | (v & 0xff)]!) >>>
-        0;
-    }
-    return;
-  }
-  for (let i = 3; i < rgba.length; i += 4) {
-    const a = rgba[i]!;
-    if (a === 255 || a === 0) continue;
-    const row = a << 8;
-    rgba[i - 3] = table[row | rgba[i - 3]!]!;
-    rgba[i - 2] = table[row | rgba[i - 2]!]!;
-    rgba[i - 1] = table[row | rgba[i - 1]!]!;
-  }
-}
-
-const LITTLE_ENDIAN = endianness() === 'LE';
-let table: Uint8Array | null = null;
-
-/** Each colour value for each alpha, worked out once: a whole half-transparent frame is millions of them. */
-function unpremultiplied(): Uint8Array {
-  if (table) return table;
-  table = new Uint8Array(256 * 256);
-  for (let a = 1; a < 256; a++)
-    for (let c = 0; c < 256; c++) table[(a << 8) | c] = Math.min(255, Math.round((c * 255) / a));
-  return table;
+  return { width: info.width, height: info.height, data, premultiplied, at: Date.now() };
 }
 
 interface Waiting {
@@ -151,8 +106,7 @@ export class ScreencastStream implements FrameStream {
         const { data, premultiplied } = this.waiting;
         this.waiting = null;
         try {
-          const frame = await decodePng(Buffer.from(data, 'base64'));
-          if (premultiplied) unpremultiply(frame.data);
+          const frame = await decodePng(Buffer.from(data, 'base64'), premultiplied);
           if (this.stopped) return;
           this.newest = frame;
           this.events.emit('frame', frame);

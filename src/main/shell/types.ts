@@ -108,8 +108,10 @@ export interface CaptureClip extends Bounds {}
 export interface Frame {
   width: number;
   height: number;
-  /** width * height * 4 bytes, straight (not premultiplied) alpha. */
+  /** width * height * 4 bytes of RGBA. */
   data: Buffer;
+  /** The colours are multiplied by their alpha (else straight alpha). */
+  premultiplied: boolean;
   /** Date.now() when the frame was decoded. */
   at: number;
 }

@@ -267,13 +267,18 @@ export class ConsolePage {
   }
 
   /** axe-core's serious and critical findings on the page as it is now. */
+  /** Waits until every animation running now (but those that never end) has ended. */
+  async animationsEnded(): Promise<void> {
+    await this.auto.evaluate(
+      'Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))',
+    );
+  }
+
   async accessibility(): Promise<AxeViolation[]> {
     const loaded = await this.auto.evaluate<boolean>('typeof window.axe === "object"');
     if (!loaded) await this.auto.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
     // Colours are judged as they end: a panel fading in reads as too faint on a loaded machine.
-    await this.auto.evaluate(
-      'Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))',
-    );
+    await this.animationsEnded();
     const found = await this.auto.evaluate<AxeViolation[]>(`axe.run(document, { resultTypes: ['violations'] })
       .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help,
         nodes: v.nodes.map((n) => n.target.join(' ') + ': ' + (n.failureSummary ?? '')) })))`);

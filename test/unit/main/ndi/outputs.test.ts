@@ -75,10 +75,15 @@ const ndi = (...ids: string[]): OutputAssignment[] =>
 const url = (id: string) => `/output/output.html?outputId=${id}`;
 
 /** A frame of one colour, straight alpha, as the frame stream gives it. */
-function solid(width: number, height: number, rgba: [number, number, number, number]): Frame {
+function solid(
+  width: number,
+  height: number,
+  rgba: [number, number, number, number],
+  premultiplied = false,
+): Frame {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < data.length; i += 4) data.set(rgba, i);
-  return { width, height, data, at: Date.now() };
+  return { width, height, data, premultiplied, at: Date.now() };
 }
 
 const calls = () => readLog(log).map((l) => l.call);
@@ -221,5 +226,15 @@ describe('frame conversion', () => {
     const out = await toBgra(solid(3840, 2160, [0, 255, 0, 255]));
     expect([out.width, out.height, out.data.length]).toEqual([1920, 1080, 1920 * 1080 * 4]);
     expect([...out.data.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
+  });
+
+  it.each([
+    ['as it is', 2, 1],
+    ['scaled down', 3840, 2160],
+  ])('sends a premultiplied half-transparent red straight, %s', async (_how, width, height) => {
+    const out = await toBgra(solid(width, height, [128, 0, 0, 128], true));
+    const [b, g, r, a] = out.data.subarray(0, 4);
+    expect([b, g, a]).toEqual([0, 0, 128]);
+    expect(Math.abs(r! - 255)).toBeLessThanOrEqual(1);
   });
 });

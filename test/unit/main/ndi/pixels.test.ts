@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { rgbaToBgra } from '../../../../src/main/ndi/pixels';
+
+describe('rgbaToBgra', () => {
+  it.each([
+    ['opaque: red and blue swapped', [12, 200, 250, 255], true, [250, 200, 12, 255]],
+    ['fully transparent stays clear', [0, 0, 0, 0], true, [0, 0, 0, 0]],
+    ['half-transparent red, premultiplied, is red again', [128, 0, 0, 128], true, [0, 0, 255, 128]],
+    ['a three-quarter grey, premultiplied', [48, 48, 48, 191], true, [64, 64, 64, 191]],
+    ['rounding never goes past 255', [3, 2, 1, 2], true, [128, 255, 255, 2]],
+    ['straight colours are only swapped', [128, 0, 10, 128], false, [10, 0, 128, 128]],
+  ])('%s', (_what, input, premultiplied, expected) => {
+    const px = Uint8Array.from(input);
+    rgbaToBgra(px, premultiplied);
+    expect([...px]).toEqual(expected);
+  });
+
+  it('gives the same pixel by pixel in memory not aligned to whole pixels', () => {
+    const pixels = [128, 0, 0, 128, 10, 20, 30, 255, 0, 64, 32, 64];
+    const bgra = [0, 0, 255, 128, 30, 20, 10, 255, 128, 255, 0, 64];
+    const aligned = Uint8Array.from(pixels);
+    const unaligned = new Uint8Array(new ArrayBuffer(pixels.length + 1), 1, pixels.length);
+    unaligned.set(pixels);
+    for (const row of [aligned, unaligned]) {
+      rgbaToBgra(row, true);
+      expect([...row]).toEqual(bgra);
+    }
+  });
+});
