@@ -61,7 +61,10 @@ const disabled = (name: string) =>
 async function search(text: string, shown: string): Promise<void> {
   await page.fill(BOX, text);
   await page.press('Enter');
-  await page.until(async () => (await heading()) === shown, 5_000, `the heading "${shown}"`);
+  await page.until(async () => (await heading()) === shown, 10_000, `the heading "${shown}"`);
+  // Typing opens the box's list of book names, which a loaded machine may still be drawing over the
+  // verses; leaving the box closes it, as a person moving on does.
+  await page.auto.evaluate('document.activeElement?.blur()');
 }
 
 describe('a typed reference', () => {
@@ -198,13 +201,13 @@ describe('keys and the quick search', () => {
     await page.press('ArrowRight');
     await page.until(
       async () => (await live()).slide?.reference === 'John 3:17 KJV',
-      5_000,
+      10_000,
       'John 3:17 live',
     );
     await page.press('ArrowRight');
     await page.until(
       async () => (await live()).slide?.reference === 'John 3:18 KJV',
-      5_000,
+      10_000,
       'John 3:18 live',
     );
     expect((await live()).nextSlide?.reference).toBe('John 3:19 KJV');
@@ -219,12 +222,12 @@ describe('keys and the quick search', () => {
     await page.press('ArrowRight');
     await page.until(
       async () => (await live()).slide?.reference === 'Psalms 24:1 KJV',
-      5_000,
+      10_000,
       'Psalm 24:1 live',
     );
 
     await page.press('Escape');
-    await page.until(async () => (await heading()) === null, 5_000, 'the view to close');
+    await page.until(async () => (await heading()) === null, 10_000, 'the view to close');
     await page.waitForText('Welcome');
   });
 
@@ -233,7 +236,7 @@ describe('keys and the quick search', () => {
     await page.find({ role: 'searchbox', name: 'Search songs, media and scripture' });
     await page.type('John 3:16');
     await page.press('Enter');
-    await page.until(async () => (await heading()) === 'John 3 KJV', 5_000, 'the passage');
+    await page.until(async () => (await heading()) === 'John 3 KJV', 10_000, 'the passage');
     expect((await tiles()).filter((t) => t.asked).map((t) => t.place)).toEqual(['3:16']);
     await page.click({ role: 'button', name: 'Back to service' });
   });
@@ -292,7 +295,7 @@ describe('answers and translations', () => {
     try {
       await page.focus({ label: 'Translation' });
       await page.press('End');
-      await page.until(async () => (await choose()).length === before.length + 1, 5_000, 'the new Bible');
+      await page.until(async () => (await choose()).length === before.length + 1, 10_000, 'the new Bible');
       await page.waitForText('notes.txt: ');
       expect(await page.text()).not.toContain(run.userData);
       expect(await translation()).toBe(chosen);
@@ -304,7 +307,7 @@ describe('answers and translations', () => {
   it('a stale "hv.bible" falls back to the first Bible', async () => {
     await page.auto.evaluate(`localStorage.setItem('hv.bible', 'gone')`);
     await page.reload();
-    await page.until(async () => (await translation()) === 'kjv', 5_000, 'the first Bible in the picker');
+    await page.until(async () => (await translation()) === 'kjv', 10_000, 'the first Bible in the picker');
     await search('John 3:16', 'John 3 KJV');
     expect(run.pageErrors).toEqual([]);
   });

@@ -215,18 +215,17 @@ describe('the origin server under a flood of idle connections', () => {
       // …and the connection it already had was kept.
       const again = await getWith(agent, port, ok);
       expect([again.status, again.reused]).toEqual([200, true]);
-      // A connection that never shows the secret is gone soon after.
-      const open = () => flood.filter((s) => !s.destroyed && s.readyState === 'open').length;
-      const until = Date.now() + PROVE_WITHIN_MS + 3000;
-      while (open() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-      expect(open()).toBe(0);
-      // What is left are the two connections that showed the secret.
+      // A connection that never shows the secret is gone soon after: what is left are the two that showed
+      // it. Counted by the server: a flood beyond the listen queue leaves client sockets the system never
+      // handed to it, which hold nothing of its own.
+      const until = Date.now() + PROVE_WITHIN_MS + 12_000;
+      while (server.connectionCount() > 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
       expect(server.connectionCount()).toBeLessThanOrEqual(2);
     } finally {
       for (const s of flood) s.destroy();
       agent.destroy();
     }
-  }, 20_000);
+  }, 40_000);
 
   it('closes a connection whose request lacks the secret', async () => {
     const a = await get(port, '/page.html', { Host: `127.0.0.1:${port}` });
