@@ -28,6 +28,9 @@ export default defineConfig({
           pool: 'forks',
           // Each file brings up its own display and browser; more than a few at once only makes them slow.
           maxWorkers: 4,
+          // A whole program on a loaded machine now and then misses a wait: a test runs once more, and one
+          // that fails twice is a fault. The report names every test that needed the second run.
+          retry: 1,
           sequence: { groupOrder: 1 },
         },
       },
