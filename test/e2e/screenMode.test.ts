@@ -116,8 +116,11 @@ describe('screen mode', () => {
     ).toBe(200);
 
     await w.automation!.focusPage();
-    // The window closes on the key going down: there is nothing left to take the key up.
-    await w.automation!.key({ key: 'Escape', type: 'down' });
+    // The window closes on the key going down: there is nothing left to take the key up, and the browser
+    // may close the page before it answers for the key.
+    await w.automation!.key({ key: 'Escape', type: 'down' }).catch((e: Error) => {
+      if (e.name !== 'TargetCloseError' && !/Target closed/.test(e.message)) throw e;
+    });
     await page.waitForNoText('Stop showing', 10_000);
     expect(await page.findAll({ role: 'button', name: 'Start showing' })).toHaveLength(1);
     expect(screenWindow()).toBeNull();
