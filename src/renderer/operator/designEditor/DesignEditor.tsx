@@ -34,7 +34,7 @@ import type { BackgroundAsset } from '../../../shared/records';
 import { TEMPLATES } from '../../../shared/templates';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { backgroundUrl, hv, isRemote, mediaUrl } from '../../shared/hv';
-import { DropMenu, SidePanel } from '../widgets';
+import { DiscardQuestion, DropMenu, SidePanel } from '../widgets';
 import { Canvas } from './Canvas';
 import { CropTool } from './CropTool';
 import css from './designEditor.module.css';
@@ -155,7 +155,6 @@ export function DesignEditor(props: DesignEditorProps) {
   const drawRef = useRef<HTMLDivElement>(null);
   const drag = useRef<DesignDrag | null>(null);
   const waitingFor = useRef<Set<string> | null>(null);
-  const keepRef = useRef<HTMLButtonElement>(null);
 
   const design = session.latest;
   const selected = session.selected;
@@ -331,10 +330,6 @@ export function DesignEditor(props: DesignEditorProps) {
     else onClose();
   };
 
-  useEffect(() => {
-    if (asking) keepRef.current?.focus();
-  }, [asking]);
-
   const save = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
@@ -412,17 +407,7 @@ export function DesignEditor(props: DesignEditorProps) {
         </>
       }
     >
-      {asking && (
-        <div role="alert" aria-label="Discard changes?" className={css.question}>
-          <span>Discard changes?</span>
-          <button ref={keepRef} type="button" className="hv-button" onClick={() => setAsking(false)}>
-            Keep editing
-          </button>
-          <button type="button" className="hv-button hv-button-danger" onClick={onClose}>
-            Discard
-          </button>
-        </div>
-      )}
+      {asking && <DiscardQuestion role="alert" onKeep={() => setAsking(false)} onDiscard={onClose} />}
       {error && (
         <p role="alert" className={css.error}>
           {error}

@@ -13,7 +13,7 @@ import {
   workingSong,
 } from '../../../shared/songEditor';
 import { buildSlides, parseSongText, sectionsToText } from '../../../shared/songText';
-import { deleteSong, offerUndo, SidePanel, saveSong } from '../widgets';
+import { DiscardQuestion, deleteSong, offerUndo, SidePanel, saveSong } from '../widgets';
 import css from './songEditor.module.css';
 
 export interface SongEditorProps {
@@ -34,7 +34,6 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [error, setError] = useState('');
   const errorRef = useRef<HTMLParagraphElement>(null);
-  const keepRef = useRef<HTMLButtonElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
 
   const sections = useMemo(() => parseSongText(draft.lyrics), [draft.lyrics]);
@@ -49,9 +48,6 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
   useEffect(() => {
     if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
   }, [error]);
-  useEffect(() => {
-    if (asking) keepRef.current?.focus();
-  }, [asking]);
 
   const requestClose = () => {
     if (asking) setAsking(false);
@@ -112,15 +108,12 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
       }
     >
       {asking && (
-        <div className={css.discard} role="alertdialog" aria-label="Discard changes?">
-          <span>Discard changes?</span>
-          <button ref={keepRef} type="button" className="hv-button" onClick={() => setAsking(false)}>
-            Keep editing
-          </button>
-          <button type="button" className="hv-button hv-button-danger" onClick={onClose}>
-            Discard
-          </button>
-        </div>
+        <DiscardQuestion
+          role="alertdialog"
+          className={css.discard}
+          onKeep={() => setAsking(false)}
+          onDiscard={onClose}
+        />
       )}
       {error && (
         <p ref={errorRef} className={css.error} role="alert">

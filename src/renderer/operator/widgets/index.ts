@@ -2,6 +2,7 @@
 export { stepOf, type ThicknessStep } from '../../../shared/thicknessSteps';
 export { ArmedDeleteButton, armedDelete } from './ArmedDelete';
 export { ContextMenuHost, showContextMenu } from './ContextMenu';
+export { DiscardQuestion } from './DiscardQuestion';
 export { DropMenu } from './DropMenu';
 export type { MenuItem } from './menuItem';
 export { remember, remembered, Section } from './Section';
