@@ -3,6 +3,7 @@
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { sameBounds } from './geometry';
 import type { Bounds, OpenWindowOptions, ShellDisplay, ShellInstanceName } from './types';
+import { findWindow, loadWin32, setWindowStates, type WindowState } from './win32';
 import type { WindowHost } from './window';
 import { activateXWindow, activeXWindow, findXWindow, hasX11, setXState, type XState } from './x11';
 
@@ -30,6 +31,7 @@ export class WindowPlacement {
   /** Where the window goes back to when it leaves full screen. */
   private windowed: Bounds | null = null;
   private xid: string | null = null;
+  private hwnd: number | bigint | null = null;
   private readonly hidden: boolean;
 
   constructor(private readonly side: PlacementSide) {
@@ -146,7 +148,12 @@ export class WindowPlacement {
   }
 
   async setXStates(on: boolean, states: XState[]): Promise<void> {
-    if (this.side.isDestroyed() || this.hidden || !hasX11(this.side.host.env)) return;
+    if (this.side.isDestroyed() || this.hidden) return;
+    if (this.side.host.desktop.kind === 'windows') {
+      await this.setWindowsStates(on, states);
+      return;
+    }
+    if (!hasX11(this.side.host.env)) return;
     const xid = await this.findXid();
     if (xid) await setXState(xid, on, states, this.side.host.env).catch(() => {});
   }
@@ -170,6 +177,38 @@ export class WindowPlacement {
   /** A new target has a new X window. */
   forgetX(): void {
     this.xid = null;
+    this.hwnd = null;
+  }
+
+  /** Windows: the same states through user32, on the browser's window found by its process and title. */
+  private async setWindowsStates(on: boolean, states: XState[]): Promise<void> {
+    const wanted = states.filter((s): s is WindowState => s === 'above' || s === 'skip_taskbar');
+    if (wanted.length === 0) return;
+    try {
+      const win = loadWin32();
+      if (this.hwnd === null) {
+        await this.side.loaded();
+        const pid = (await this.side.host.instance(this.side.instance)).pid;
+        const marker = `hv-window-${process.pid}-${this.side.id}-${Date.now()}`;
+        const old = await this.side.setTitle(marker).catch(() => null);
+        try {
+          // The new title reaches the window a moment after the page has it.
+          for (let i = 0; i < 20 && this.hwnd === null; i++) {
+            this.hwnd = findWindow(win, pid, marker);
+            if (this.hwnd === null) await new Promise((r) => setTimeout(r, 50));
+          }
+        } finally {
+          await this.side.setTitle(typeof old === 'string' ? old : '').catch(() => {});
+        }
+      }
+      if (this.hwnd === null) {
+        this.side.host.log('process', 'An output window could not be found to keep it above the others.');
+        return;
+      }
+      setWindowStates(win, this.hwnd, on, wanted);
+    } catch (e) {
+      this.side.host.log('process', `Window states could not be set: ${(e as Error).message}`);
+    }
   }
 
   /** The X window, found once by a unique title set for a moment. */
