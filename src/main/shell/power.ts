@@ -178,7 +178,7 @@ export function createPower(deps: PowerDeps = {}): Power {
     try {
       const flags = on ? ES_CONTINUOUS | ES_DISPLAY_REQUIRED | ES_SYSTEM_REQUIRED : ES_CONTINUOUS;
       // An unsigned 32-bit value, as the call takes it (ES_CONTINUOUS is the high bit). Its answer, the
-      // state before, says nothing certain about success: a thread that never asked answers 0.
+      // state before, is no sure sign of success: the state before may be none at all.
       loadWindows().SetThreadExecutionState(flags >>> 0);
       windowsHeld = on;
     } catch (e) {
