@@ -1,6 +1,7 @@
 // Which desktop the program runs on and where that desktop's own programs live: the one place the shell
 // reads the platform. Tests hand in another desktop, with stand-in programs at paths of their own.
 import { win32 } from 'node:path';
+import { loadWin32, type Win32 } from './win32';
 
 export type DesktopKind = 'windows' | 'mac' | 'linux' | 'other';
 
@@ -14,6 +15,8 @@ export interface DesktopPrograms {
 export interface Desktop {
   kind: DesktopKind;
   programs: DesktopPrograms;
+  /** Windows' own calls (kernel32, user32), loaded when first asked for; throws where there are none. */
+  win32: () => Win32;
 }
 
 export function desktopKind(platform: NodeJS.Platform): DesktopKind {
@@ -40,5 +43,5 @@ export function currentDesktop(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
 ): Desktop {
-  return { kind: desktopKind(platform), programs: systemPrograms(env) };
+  return { kind: desktopKind(platform), programs: systemPrograms(env), win32: loadWin32 };
 }

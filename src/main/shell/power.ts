@@ -2,10 +2,10 @@
 // logged and the program goes on.
 import type { ChildProcess } from 'node:child_process';
 import { connectBus, type DBusConnection, METHOD_CALL, sessionBusAddress } from './dbus';
-import { currentDesktop, type Desktop, desktopKind, systemPrograms } from './desktop';
+import { currentDesktop, type Desktop, desktopKind } from './desktop';
 import { type Log, type Start, startFile } from './external';
 import type { AwakeHold, ShellPower } from './types';
-import { ES_CONTINUOUS, ES_DISPLAY_REQUIRED, ES_SYSTEM_REQUIRED, loadWin32, type Win32 } from './win32';
+import { ES_CONTINUOUS, ES_DISPLAY_REQUIRED, ES_SYSTEM_REQUIRED } from './win32';
 
 /**
  * `keepAwake` never rejects; a hold's `release` lets the displays sleep again once every other hold is
@@ -20,8 +20,7 @@ export interface PowerDeps {
   /** This computer's desktop unless given; `platform` alone names one with the system's programs. */
   desktop?: Desktop;
   platform?: NodeJS.Platform;
-  /** Windows' kernel32, loaded when first needed. */
-  win32?: () => Win32;
+
   start?: Start;
   log?: Log;
   /** The process whose end also ends the inhibitor (this one). */
@@ -68,7 +67,7 @@ export function createPower(deps: PowerDeps = {}): Power {
   const desktop =
     deps.desktop ??
     (deps.platform
-      ? { kind: desktopKind(deps.platform), programs: systemPrograms(deps.env ?? {}) }
+      ? { ...currentDesktop(deps.platform, deps.env ?? {}), kind: desktopKind(deps.platform) }
       : currentDesktop());
   const start = deps.start ?? startFile;
   const log = deps.log ?? ((m: string) => console.warn(m));
@@ -169,7 +168,6 @@ export function createPower(deps: PowerDeps = {}): Power {
     held.conn.close();
   }
 
-  const loadWindows = deps.win32 ?? loadWin32;
   let windowsHeld = false;
 
   /** Windows: the displays and the system stay on while this thread asks for them. */
@@ -179,7 +177,7 @@ export function createPower(deps: PowerDeps = {}): Power {
       const flags = on ? ES_CONTINUOUS | ES_DISPLAY_REQUIRED | ES_SYSTEM_REQUIRED : ES_CONTINUOUS;
       // An unsigned 32-bit value, as the call takes it (ES_CONTINUOUS is the high bit). Its answer, the
       // state before, is no sure sign of success: the state before may be none at all.
-      loadWindows().SetThreadExecutionState(flags >>> 0);
+      desktop.win32().SetThreadExecutionState(flags >>> 0);
       windowsHeld = on;
     } catch (e) {
       log(`The displays cannot be kept awake: ${(e as Error).message}`);

@@ -3,7 +3,7 @@
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { sameBounds } from './geometry';
 import type { Bounds, OpenWindowOptions, ShellDisplay, ShellInstanceName } from './types';
-import { findWindow, loadWin32, setWindowStates, type WindowState } from './win32';
+import { findWindow, setWindowStates, type WindowState } from './win32';
 import type { WindowHost } from './window';
 import { activateXWindow, activeXWindow, findXWindow, hasX11, setXState, type XState } from './x11';
 
@@ -185,7 +185,7 @@ export class WindowPlacement {
     const wanted = states.filter((s): s is WindowState => s === 'above' || s === 'skip_taskbar');
     if (wanted.length === 0) return;
     try {
-      const win = loadWin32();
+      const win = this.side.host.desktop.win32();
       if (this.hwnd === null) {
         await this.side.loaded();
         const pid = (await this.side.host.instance(this.side.instance)).pid;
@@ -202,7 +202,10 @@ export class WindowPlacement {
         }
       }
       if (this.hwnd === null) {
-        this.side.host.log('process', 'An output window could not be found to keep it above the others.');
+        this.side.host.log(
+          'process',
+          'A window could not be found to keep it above the others or out of the taskbar.',
+        );
         return;
       }
       setWindowStates(win, this.hwnd, on, wanted);

@@ -116,6 +116,9 @@ export function fakeDesktop(kind: 'windows' | 'mac'): FakeDesktop {
       osascript: write(files.osascript, OSASCRIPT),
       caffeinate: join(dir, 'caffeinate'),
     },
+    win32: () => {
+      throw new Error('The stand-in desktop has no Windows calls.');
+    },
   };
   return {
     desktop,

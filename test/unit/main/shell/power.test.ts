@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import { currentDesktop } from '../../../../src/main/shell/desktop';
 import type { Start } from '../../../../src/main/shell/external';
 import { startFile } from '../../../../src/main/shell/external';
 import { createPower } from '../../../../src/main/shell/power';
@@ -80,8 +81,8 @@ describe('keeping the displays awake', () => {
         return 0;
       },
     };
-    const win32 = () => kernel32 as never;
-    const power = createPower({ platform: 'win32', win32, env: {}, log: () => {} });
+    const desktop = { ...currentDesktop('win32', {}), win32: () => kernel32 as never };
+    const power = createPower({ desktop, env: {}, log: () => {} });
     const a = await power.keepAwake('Showing screens');
     const b = await power.keepAwake('Another');
     // ES_CONTINUOUS | ES_DISPLAY_REQUIRED | ES_SYSTEM_REQUIRED, once.
@@ -101,7 +102,8 @@ describe('keeping the displays awake', () => {
     const win32 = () => {
       throw new Error('kernel32.dll: cannot open shared object file');
     };
-    const power = createPower({ platform: 'win32', win32, env: {}, log: (m) => logs.push(m) });
+    const desktop = { ...currentDesktop('win32', {}), win32 };
+    const power = createPower({ desktop, env: {}, log: (m) => logs.push(m) });
     const hold = await power.keepAwake('Showing screens');
     await expect(hold.release()).resolves.toBeUndefined();
     expect(logs).toEqual(['The displays cannot be kept awake: kernel32.dll: cannot open shared object file']);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { currentDesktop } from '../../../../src/main/shell/desktop';
 import {
   createDialogs,
   DialogUnavailableError,
@@ -260,10 +261,7 @@ describe('a dialog that cannot be shown', () => {
   });
 
   it('on any other system says so too', async () => {
-    const d = createDialogs(
-      { kind: 'other', programs: { powershell: '', osascript: '', caffeinate: '' } },
-      { env: {} },
-    );
+    const d = createDialogs(currentDesktop('aix', {}), { env: {} });
     await expect(d.saveFile({ title: 'Save a backup' })).rejects.toThrow(
       'No dialog can be shown on this system.',
     );
