@@ -3,7 +3,7 @@
 // program as arguments or on its standard input, never inside its script.
 import { delimiter, win32 } from 'node:path';
 import type { Desktop } from './desktop';
-import { type Log, type Run, type RunResult, runFile } from './external';
+import { type Log, type Run, runFile } from './external';
 import type {
   FileFilter,
   OpenFilesOptions,
@@ -225,6 +225,16 @@ export const WINDOWS_DIALOG_SCRIPT = [
   '$owner.Location = New-Object System.Drawing.Point(-32000, -32000)',
   '$owner.Size = New-Object System.Drawing.Size(1, 1)',
   '$owner.Show()',
+  // The asking window owns the dialog when it can be found; else the owner above every window does.
+  '$parent = $owner',
+  '$native = $null',
+  'if ($ask.parent) {',
+  '  try {',
+  '    $native = New-Object System.Windows.Forms.NativeWindow',
+  '    $native.AssignHandle([IntPtr][long]$ask.parent)',
+  '    $parent = $native',
+  '  } catch { $parent = $owner }',
+  '}',
   '$ok = [System.Windows.Forms.DialogResult]::OK',
   '$answer = @{ cancelled = $true }',
   'switch ($ask.kind) {',
@@ -233,13 +243,13 @@ export const WINDOWS_DIALOG_SCRIPT = [
   '    $d.Title = [string]$ask.title',
   '    $d.Filter = [string]$ask.filter',
   '    $d.Multiselect = [bool]$ask.multiple',
-  '    if ($d.ShowDialog($owner) -eq $ok) { $answer = @{ paths = [string[]]$d.FileNames } }',
+  '    if ($d.ShowDialog($parent) -eq $ok) { $answer = @{ paths = [string[]]$d.FileNames } }',
   '  }',
   "  'openFolder' {",
   '    $d = New-Object System.Windows.Forms.FolderBrowserDialog',
   '    $d.Description = [string]$ask.title',
   '    $d.ShowNewFolderButton = $true',
-  '    if ($d.ShowDialog($owner) -eq $ok) { $answer = @{ path = $d.SelectedPath } }',
+  '    if ($d.ShowDialog($parent) -eq $ok) { $answer = @{ path = $d.SelectedPath } }',
   '  }',
   "  'saveFile' {",
   '    $d = New-Object System.Windows.Forms.SaveFileDialog',
@@ -248,7 +258,7 @@ export const WINDOWS_DIALOG_SCRIPT = [
   '    $d.OverwritePrompt = $true',
   '    $d.FileName = [string]$ask.fileName',
   '    if ($ask.folder) { $d.InitialDirectory = [string]$ask.folder }',
-  '    if ($d.ShowDialog($owner) -eq $ok) { $answer = @{ path = $d.FileName } }',
+  '    if ($d.ShowDialog($parent) -eq $ok) { $answer = @{ path = $d.FileName } }',
   '  }',
   "  'warn' {",
   // A message box of our own: the system's cannot name its buttons.
@@ -297,12 +307,13 @@ export const WINDOWS_DIALOG_SCRIPT = [
   '    $f.AcceptButton = $default',
   '    $f.CancelButton = $default',
   '    $f.ActiveControl = $default',
-  '    $r = $f.ShowDialog($owner)',
+  '    $r = $f.ShowDialog($parent)',
   "    $pressed = if ($r -eq 'Yes') { 0 } elseif ($r -eq 'No') { 1 } else { [int]$ask.defaultButton }",
   '    $answer = @{ button = $pressed }',
   '  }',
   '  default { throw "Unknown dialog" }',
   '}',
+  'if ($native) { $native.ReleaseHandle() }',
   '$owner.Close()',
   '$bytes = [System.Text.Encoding]::UTF8.GetBytes((ConvertTo-Json -InputObject $answer -Compress))',
   '$stdout = [Console]::OpenStandardOutput()',
@@ -321,19 +332,28 @@ export const WINDOWS_DIALOG_ARGS = [
   Buffer.from(WINDOWS_DIALOG_SCRIPT, 'utf16le').toString('base64'),
 ];
 
+/** The owner's window handle, in decimal, when the asking window was found. */
+const ownerOf = (parent?: string | null) => (parent && /^\d{1,20}$/.test(parent) ? { parent } : {});
+
 /** The request each Windows dialog writes to the script's standard input. */
 export const windowsRequest = {
-  openFiles: (o: OpenFilesOptions) => ({
+  openFiles: (o: OpenFilesOptions, parent?: string | null) => ({
+    ...ownerOf(parent),
     kind: 'openFiles',
     title: o.title,
     filter: windowsFilter(o.filter),
     multiple: isMultiple(o),
   }),
-  openFolder: (o: OpenFolderOptions) => ({ kind: 'openFolder', title: o.title }),
-  saveFile: (o: SaveFileOptions) => {
+  openFolder: (o: OpenFolderOptions, parent?: string | null) => ({
+    ...ownerOf(parent),
+    kind: 'openFolder',
+    title: o.title,
+  }),
+  saveFile: (o: SaveFileOptions, parent?: string | null) => {
     const given = o.defaultPath ?? '';
     const folder = given && win32.isAbsolute(given) ? win32.dirname(given) : '';
     return {
+      ...ownerOf(parent),
       kind: 'saveFile',
       title: o.title,
       filter: windowsFilter(o.filter),
@@ -341,7 +361,8 @@ export const windowsRequest = {
       folder,
     };
   },
-  warn: (o: WarningOptions) => ({
+  warn: (o: WarningOptions, parent?: string | null) => ({
+    ...ownerOf(parent),
     kind: 'warn',
     title: o.title ?? DEFAULT_WARNING_TITLE,
     message: o.message,
@@ -431,6 +452,8 @@ export interface ScriptDialogDeps {
   run?: Run;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** The native handle of a shell window (Windows: its HWND in decimal), so a dialog can belong to it. */
+  xidOf?: (window: ShellWindow) => Promise<string | null>;
 }
 
 /** Reads a dialog script's printed answer; anything else is a failure to show the dialog. */
@@ -444,20 +467,30 @@ function readAnswer(stdout: string, fail: () => never): ScriptAnswer {
   return fail();
 }
 
+type DialogOptions = { parent?: ShellWindow };
+/** How one dialog is asked for: the program's arguments and what goes to its standard input. */
+type Request = (options: never, parent: string | null) => { args: string[]; input?: string };
+
 /** The dialogs of a program that runs a fixed script and prints a `ScriptAnswer`. */
 function scriptDialogs(
   name: string,
+  program: string,
   deps: ScriptDialogDeps,
-  ask: (kind: keyof ShellDialogs, args: string[], input?: string) => Promise<RunResult>,
-  requests: {
-    [K in keyof ShellDialogs]: (o: Parameters<ShellDialogs[K]>[0]) => { args: string[]; input?: string };
-  },
+  requests: Record<keyof ShellDialogs, Request>,
 ): ShellDialogs {
+  const run = deps.run ?? runFile;
+  const env = deps.env ?? process.env;
   const log = deps.log ?? ((m: string) => console.warn(m));
 
-  async function show(kind: keyof ShellDialogs, options: never): Promise<ScriptAnswer | null> {
-    const { args, input } = requests[kind](options);
-    const r = await ask(kind, args, input);
+  /** A window that cannot be found leaves the dialog on its own rather than failing it. */
+  async function handleOf(parent?: ShellWindow): Promise<string | null> {
+    if (!parent || !deps.xidOf || parent.isDestroyed()) return null;
+    return deps.xidOf(parent).catch(() => null);
+  }
+
+  async function show(kind: keyof ShellDialogs, options: DialogOptions): Promise<ScriptAnswer | null> {
+    const { args, input } = requests[kind](options as never, await handleOf(options.parent));
+    const r = await run(program, args, { env, ...(input === undefined ? {} : { input }) });
     if (r.startError) {
       log(`${name} could not be started: ${r.startError.message}`);
       throw new DialogUnavailableError(`No dialog can be shown: ${name} could not be started.`);
@@ -474,18 +507,18 @@ function scriptDialogs(
 
   return {
     async openFiles(o) {
-      const a = await show('openFiles', o as never);
+      const a = await show('openFiles', o);
       const paths = Array.isArray(a?.paths) ? a.paths.filter((p): p is string => text(p) !== null) : [];
       return isMultiple(o) ? paths : paths.slice(0, 1);
     },
     async openFolder(o) {
-      return text((await show('openFolder', o as never))?.path);
+      return text((await show('openFolder', o))?.path);
     },
     async saveFile(o) {
-      return text((await show('saveFile', o as never))?.path);
+      return text((await show('saveFile', o))?.path);
     },
     async warn(o) {
-      const a = await show('warn', o as never);
+      const a = await show('warn', o);
       return a?.button === 0 || a?.button === 1 ? a.button : o.defaultButton;
     },
   };
@@ -493,32 +526,23 @@ function scriptDialogs(
 
 /** Windows: one Windows PowerShell per dialog, the request on its standard input. */
 export function powershellDialogs(desktop: Desktop, deps: ScriptDialogDeps = {}): ShellDialogs {
-  const run = deps.run ?? runFile;
-  const env = deps.env ?? process.env;
   const one =
-    <T>(make: (o: T) => object) =>
-    (o: T) => ({ args: WINDOWS_DIALOG_ARGS, input: JSON.stringify(make(o)) });
-  return scriptDialogs(
-    'Windows PowerShell',
-    deps,
-    (_kind, args, input) => run(desktop.programs.powershell, args, { env, input }),
-    {
-      openFiles: one(windowsRequest.openFiles),
-      openFolder: one(windowsRequest.openFolder),
-      saveFile: one(windowsRequest.saveFile),
-      warn: one(windowsRequest.warn),
-    },
-  );
+    <T>(make: (o: T, parent: string | null) => object) =>
+    (o: T, parent: string | null) => ({ args: WINDOWS_DIALOG_ARGS, input: JSON.stringify(make(o, parent)) });
+  return scriptDialogs('Windows PowerShell', desktop.programs.powershell, deps, {
+    openFiles: one(windowsRequest.openFiles),
+    openFolder: one(windowsRequest.openFolder),
+    saveFile: one(windowsRequest.saveFile),
+    warn: one(windowsRequest.warn),
+  });
 }
 
-/** macOS: one osascript per dialog, everything it shows as its arguments. */
+/** macOS: one osascript per dialog, everything it shows as its arguments; its dialogs belong to no window. */
 export function osascriptDialogs(desktop: Desktop, deps: ScriptDialogDeps = {}): ShellDialogs {
-  const run = deps.run ?? runFile;
-  const env = deps.env ?? process.env;
   const one =
     <T>(make: (o: T) => string[]) =>
     (o: T) => ({ args: [...macArgs.base, ...make(o)] });
-  return scriptDialogs('osascript', deps, (_kind, args) => run(desktop.programs.osascript, args, { env }), {
+  return scriptDialogs('osascript', desktop.programs.osascript, deps, {
     openFiles: one(macArgs.openFiles),
     openFolder: one(macArgs.openFolder),
     saveFile: one(macArgs.saveFile),

@@ -168,9 +168,14 @@ export class WindowPlacement {
     await this.setXStates(true, states);
   }
 
-  /** The window's X id (for dialogs that belong to it), or null where there is none. */
+  /** The window's X id or, on Windows, its handle in decimal (for dialogs that belong to it); else null. */
   async nativeWindow(): Promise<string | null> {
-    if (this.side.isDestroyed() || this.hidden || !hasX11(this.side.host.env)) return null;
+    if (this.side.isDestroyed() || this.hidden) return null;
+    if (this.side.host.desktop.kind === 'windows') {
+      const hwnd = await this.findHwnd().catch(() => null);
+      return hwnd === null ? null : String(hwnd);
+    }
+    if (!hasX11(this.side.host.env)) return null;
     return this.findXid();
   }
 
@@ -185,33 +190,38 @@ export class WindowPlacement {
     const wanted = states.filter((s): s is WindowState => s === 'above' || s === 'skip_taskbar');
     if (wanted.length === 0) return;
     try {
-      const win = this.side.host.desktop.win32();
-      if (this.hwnd === null) {
-        await this.side.loaded();
-        const pid = (await this.side.host.instance(this.side.instance)).pid;
-        const marker = `hv-window-${process.pid}-${this.side.id}-${Date.now()}`;
-        const old = await this.side.setTitle(marker).catch(() => null);
-        try {
-          // The new title reaches the window a moment after the page has it.
-          for (let i = 0; i < 20 && this.hwnd === null; i++) {
-            this.hwnd = findWindow(win, pid, marker);
-            if (this.hwnd === null) await new Promise((r) => setTimeout(r, 50));
-          }
-        } finally {
-          await this.side.setTitle(typeof old === 'string' ? old : '').catch(() => {});
-        }
-      }
-      if (this.hwnd === null) {
+      const hwnd = await this.findHwnd();
+      if (hwnd === null) {
         this.side.host.log(
           'process',
           'A window could not be found to keep it above the others or out of the taskbar.',
         );
         return;
       }
-      setWindowStates(win, this.hwnd, on, wanted);
+      setWindowStates(this.side.host.desktop.win32(), hwnd, on, wanted);
     } catch (e) {
       this.side.host.log('process', `Window states could not be set: ${(e as Error).message}`);
     }
+  }
+
+  /** The browser's window on Windows, found once: its process, and a unique title set for a moment. */
+  private async findHwnd(): Promise<number | bigint | null> {
+    if (this.hwnd !== null) return this.hwnd;
+    const win = this.side.host.desktop.win32();
+    await this.side.loaded();
+    const pid = (await this.side.host.instance(this.side.instance)).pid;
+    const marker = `hv-window-${process.pid}-${this.side.id}-${Date.now()}`;
+    const old = await this.side.setTitle(marker).catch(() => null);
+    try {
+      // The new title reaches the window a moment after the page has it.
+      for (let i = 0; i < 20 && this.hwnd === null; i++) {
+        this.hwnd = findWindow(win, pid, marker);
+        if (this.hwnd === null) await new Promise((r) => setTimeout(r, 50));
+      }
+    } finally {
+      await this.side.setTitle(typeof old === 'string' ? old : '').catch(() => {});
+    }
+    return this.hwnd;
   }
 
   /** The X window, found once by a unique title set for a moment. */

@@ -7,7 +7,7 @@ import {
   WINDOWS_DIALOG_SCRIPT,
   windowsFilter,
 } from '../../../../src/main/shell/dialogs';
-import type { ShellDialogs } from '../../../../src/main/shell/types';
+import type { ShellDialogs, ShellWindow } from '../../../../src/main/shell/types';
 import { type FakeDesktop, fakeDesktop } from './fakeDesktop';
 
 const songs = {
@@ -140,6 +140,29 @@ describe('dialogs on Windows, through Windows PowerShell', () => {
       expect(call.stdin).toContain('Remove-Item');
     }
     expect(JSON.parse(fake.calls('powershell')[1]!.stdin).message).toBe(TRICKY);
+  });
+
+  it('lets the asking window own the dialog when its handle is known', async () => {
+    fake = fakeDesktop('windows');
+    const operator = { isDestroyed: () => false } as ShellWindow;
+    const gone = { isDestroyed: () => true } as ShellWindow;
+    const handles = new Map<ShellWindow, string>([[operator, '197380']]);
+    const d = createDialogs(fake.desktop, {
+      env: {},
+      log: () => {},
+      xidOf: async (w) => handles.get(w) ?? null,
+    });
+    const cancel = { stdout: '{"cancelled":true}' };
+    fake.reply('powershell', cancel, cancel, cancel);
+    await d.openFiles({ title: 'Add a Bible', parent: operator });
+    await d.openFiles({ title: 'Add a Bible', parent: gone });
+    handles.set(operator, '0x3a00007');
+    await d.warn({ ...QUIT, parent: operator });
+    expect(fake.calls('powershell').map((c) => JSON.parse(c.stdin).parent)).toEqual([
+      '197380',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('answers only one file where one was asked for, and drops answers that are no paths', async () => {

@@ -70,6 +70,8 @@ describe('window states on Windows', () => {
     await t.placement.setXStates(false, ['above']);
     expect(t.titles).toHaveLength(2);
     expect(t.calls).toEqual(['pos 7 -2']);
+    // The same handle lets a dialog belong to the window.
+    expect(await t.placement.nativeWindow()).toBe('7');
     expect(t.logs).toEqual([]);
   });
 
