@@ -22,9 +22,12 @@ export interface Slide {
   reference?: string;
 }
 
-/** A section label line: a known word, optionally a blank and a number, optionally a colon right after. */
+/**
+ * A section label line: a name songwriters give parts of a song ("Pre chorus", "Final chorus", "Coda",
+ * "Part"), optionally a blank and a number, optionally a colon right after.
+ */
 export const LABEL_RE =
-  /^(?:verse|chorus|pre-chorus|prechorus|bridge|tag|intro|outro|ending|refrain)(?:\s+\d+)?:?$/i;
+  /^(?:(?:final|last)\s+)?(?:verse|chorus|pre[-\s]?chorus|post[-\s]?chorus|bridge|tag|intro|outro|ending|refrain|coda|vamp|interlude|instrumental|solo|hook|turnaround|reprise|part)(?:\s+\d+)?:?$/i;
 
 const NUMBERED_SLIDE = /^Slide \d+$/;
 
