@@ -50,3 +50,10 @@ export function isMusicLine(line: string): boolean {
   }
   return chords > 0 || (body === line && DASH_OR_BAR.test(body));
 }
+
+/** The name a line holds when it is wholly one name in square brackets ("[Verse 1]", "[Instrumental]"), not a chord. */
+export function bracketedHeading(line: string): string | undefined {
+  if (!line.startsWith('[') || !line.endsWith(']') || line.indexOf(']') !== line.length - 1) return undefined;
+  const inner = line.slice(1, -1).trim();
+  return inner !== '' && !CHORD.test(inner) ? inner : undefined;
+}

@@ -1,6 +1,6 @@
 // ChordPro: directives in braces, words with chords in square brackets.
 import { LABEL_RE } from '../songText';
-import { CHORD, isMusicLine } from './chordLines';
+import { bracketedHeading, CHORD, isMusicLine } from './chordLines';
 import {
   build,
   digitsOf,
@@ -265,13 +265,6 @@ function wordsOf(line: string): string {
   return shown(text)
     .replace(/[^\S\n]{2,}/g, ' ')
     .trim();
-}
-
-/** The section name a line holds when it is wholly one in square brackets ("[Verse 1]", "[Chorus]"). */
-export function bracketedHeading(line: string): string | undefined {
-  if (!line.startsWith('[') || !line.endsWith(']') || line.indexOf(']') !== line.length - 1) return undefined;
-  const inner = line.slice(1, -1).trim();
-  return inner !== '' && !CHORD.test(inner) ? inner : undefined;
 }
 
 type Metadata = ReadonlyMap<string, readonly string[]>;
