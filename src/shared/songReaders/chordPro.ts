@@ -263,7 +263,7 @@ function wordsOf(line: string): string {
   const text = removeSpans(line, '[', ']');
   if (isLinkLine(text.trim())) return '';
   return shown(text)
-    .replace(/[^\S\n]{2,}/g, ' ')
+    .replace(/[^\S\n\u2028\u2029]{2,}/g, ' ')
     .trim();
 }
 

@@ -79,8 +79,9 @@ function isBlankOrBreak(ch: string | undefined): boolean {
 }
 
 function lineText(piece: string): string {
-  // White space inside a lines element, line breaks included, is only the file's layout.
-  return decode(removeTags(piece).replace(/\s{2,}|[^\S ]/g, ' '));
+  // White space inside a lines element, line breaks included, is only the file's layout; the line and
+  // paragraph separators are not, and break the line later.
+  return decode(removeTags(piece).replace(/[^\S\u2028\u2029]{2,}|[^\S \u2028\u2029]/g, ' '));
 }
 
 function plain(content: string): string {

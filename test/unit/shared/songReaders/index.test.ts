@@ -123,6 +123,35 @@ describe('parseSongFile', () => {
     expect(shape(song)).toEqual([{ label: 'Chorus', lines: ['Sing it out'] }]);
   });
 
+  it.each([
+    ['a.txt', 'Morning has come\u2028Light on the hill\u2029Evening will fall'],
+    ['a.cho', '{title: T}\nMorning has come\u2028Light on the [G]hill\\u2029Evening will fall'],
+    ['a.usr', 'Title=T\nWords=Morning has come\u2028Light on the hill/nEvening will fall'],
+    [
+      'a.xml',
+      '<song><lyrics><verse name="v1"><lines>Morning has come&#x2028;Light on the hill\u2029Evening will fall</lines></verse></lyrics></song>',
+    ],
+  ])('breaks the lines of %s at the line and paragraph separators', (name, text) => {
+    expect(shape(parseSongFile(name, utf8(text)))?.[0]?.lines).toEqual([
+      'Morning has come',
+      'Light on the hill',
+      'Evening will fall',
+    ]);
+  });
+
+  it('reads a text file of ChordPro copied from a web page without its markup and links', () => {
+    const text = [
+      '{title: Morning Hymn}',
+      '<a href="/songs/">Back to the songs</a>',
+      '<br />',
+      '[G]Morning has <em>come</em>, *light* on the [D]hill',
+      '<img src="/img/capo.png" />',
+    ].join('\n');
+    const song = parseSongFile('Morning.txt', utf8(text));
+    expect(song?.title).toBe('Morning Hymn');
+    expect(shape(song)).toEqual([{ label: 'Slide 1', lines: ['Morning has come, light on the hill'] }]);
+  });
+
   it('reads bytes that are not UTF-8 as replacement characters', () => {
     const data = Uint8Array.of(...utf8('Caf'), 0xe9, ...utf8(' ok'));
     expect(shape(parseSongFile('a.txt', data))).toEqual([{ label: 'Slide 1', lines: ['Caf\uFFFD ok'] }]);
@@ -196,6 +225,22 @@ describe('readers on hostile input', () => {
     '<!--',
     '<verse name="v1" lang="',
     '<line>',
+    '{+',
+    '{+a ',
+    '{ns}\na\n',
+    '*a',
+    '**',
+    '<a ',
+    '<a href="x">y</a> ',
+    'Am ',
+    '| - ',
+    'e|-',
+    '[Verse 1]\n',
+    '# title: ',
+    '\u2028',
+    '<lines>\n',
+    '<RVDisplaySlide enabled="false">',
+    'Double-click to edit\n',
   ])('survives a 1 MB run of %j', (unit) => {
     const text = unit.repeat(Math.ceil((1024 * 1024) / unit.length));
     const data = utf8(text);
