@@ -87,6 +87,7 @@ describe('parseSongFile', () => {
     ['a.usr', 'Title=T\nFields=Verse 1\nWords=Words of the text file'],
     ['a.cho', '{title: T}\n{sov: Verse 1}\n[G]Words of the [C]text file'],
     ['a.pro', '{t: T}\n{sov: Verse 1}\nWords of the text file'],
+    ['b.pro', '{meta: title T}\n{key: G}\n{sov: Verse 1}\nWords of the text file'],
     ['a.xml', '<song><lyrics><verse name="v1"><lines>Words of the text file</lines></verse></lyrics></song>'],
   ])('reads %s', (name, text) => {
     expect(shape(parseSongFile(name, utf8(text)))).toEqual([
