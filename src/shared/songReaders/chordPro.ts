@@ -72,12 +72,17 @@ function isSettingChar(c: number): boolean {
   return isNameChar(c) || c === 0x2e || c === 0x2d;
 }
 
-/** Whether a trimmed line is wholly a setting line: "{+" or "{-" inside braces, read or not. */
-function isSettingLine(line: string): boolean {
-  if (!line.startsWith('{') || !line.endsWith('}')) return false;
+// Where the "+" or "-" of a setting line stands, or -1 when the trimmed line is none.
+function settingSign(line: string): number {
+  if (!line.startsWith('{') || !line.endsWith('}')) return -1;
   let i = 1;
   while (isSpace(line[i])) i++;
-  return line[i] === '+' || line[i] === '-';
+  return line[i] === '+' || line[i] === '-' ? i : -1;
+}
+
+/** Whether a trimmed line is wholly a setting line: "{+" or "{-" inside braces, read or not. */
+function isSettingLine(line: string): boolean {
+  return settingSign(line) >= 0;
 }
 
 /**
@@ -85,15 +90,16 @@ function isSettingLine(line: string): boolean {
  * item, "{-settings.columns}" takes it away.
  */
 export function settingOf(line: string): Setting | undefined {
-  if (!isSettingLine(line)) return undefined;
-  let i = line.indexOf(line.includes('{+') ? '+' : '-') + 1;
+  const sign = settingSign(line);
+  if (sign < 0) return undefined;
+  let i = sign + 1;
   const from = i;
   while (i < line.length - 1 && isSettingChar(line.charCodeAt(i))) i++;
   if (i === from || !isLetter(line.charCodeAt(from))) return undefined;
   const name = line.slice(from, i).toLowerCase();
   const rest = line.slice(i, -1);
   if (rest !== '' && !isSpace(rest[0]) && rest[0] !== ':') return undefined;
-  if (line[from - 1] === '-') return { name };
+  if (line[sign] === '-') return { name };
   let value = rest.trim();
   if (value.startsWith(':')) value = value.slice(1).trim();
   const quote = value[0];
@@ -425,15 +431,15 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
   for (let k = 0; k < lines.length; k++) {
     const line = lines[k] as string;
     const directive = directiveOf(line);
-    if (skipping !== undefined) {
-      if (directive && sectionEnded(directive.name) === skipping) skipping = undefined;
-      continue;
-    }
     if (directive && NEW_SONG.has(directive.name)) {
-      // A songbook: the first song comes in alone.
+      // A songbook: the first song comes in alone, even when a block of it was left open.
       if (!begun) continue;
       songCount += songsAfter(lines, k + 1);
       break;
+    }
+    if (skipping !== undefined) {
+      if (directive && sectionEnded(directive.name) === skipping) skipping = undefined;
+      continue;
     }
     if (line !== '' && !line.startsWith('#')) begun = true;
     if (directive) {
