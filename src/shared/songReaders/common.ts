@@ -117,6 +117,8 @@ export function withoutPlaceholders(lines: string[]): string[] {
 
 /** U+2028 and U+2029, which break a line as a line feed does. */
 export const SEPARATOR = /[\u2028\u2029]/;
+// Anything in a line that is no plain text of one line.
+const BREAKS = /[\r\n\u2028\u2029]/;
 
 // A line break left inside a line (markup wrapped by an editor) is a blank: it must not end the section.
 function oneLine(text: string): string {
@@ -129,16 +131,16 @@ export function build(groups: readonly LineGroup[]): SongSection[] {
   for (const group of groups) {
     const lines: string[] = [];
     for (const line of group.lines) {
-      if (SEPARATOR.test(line)) {
-        // The line and paragraph separators end a line wherever a format lets them through.
-        for (const part of line.split(SEPARATOR)) {
-          const trimmed = oneLine(part);
-          if (trimmed) lines.push(trimmed);
-        }
+      if (!BREAKS.test(line)) {
+        const trimmed = line.trim();
+        if (trimmed) lines.push(trimmed);
         continue;
       }
-      const trimmed = oneLine(line);
-      if (trimmed) lines.push(trimmed);
+      // The line and paragraph separators end a line wherever a format lets them through.
+      for (const part of line.split(SEPARATOR)) {
+        const trimmed = oneLine(part);
+        if (trimmed) lines.push(trimmed);
+      }
     }
     if (lines.length === 0) continue;
     const label = oneLine(group.label);
