@@ -462,7 +462,8 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
       } else if (sectionEnded(name) !== undefined || name.startsWith('eo')) {
         current = undefined;
       } else if (COMMENTS.has(name)) {
-        current = start(shown(value));
+        // A comment that is only a link ("Goto Back Matter" in a songbook) is for a reader of the book.
+        current = start(isLinkLine(value) ? '' : shown(value));
       } else if (name === 'meta') {
         const [, item = '', rest = ''] = /^([^\s:]*)[\s:]*(.*)$/s.exec(value) ?? [];
         const itemName = item.toLowerCase();

@@ -299,6 +299,8 @@ describe('parseChordPro on songbook and web files', () => {
       '',
       '[Chorus 2]',
       '<p>Sing again</p>',
+      '{c: <a href="#back">Goto Back Matter</a>}',
+      'Sing once more',
     ].join('\n');
     expect(shape(parseChordPro(text, 'x.txt'))).toEqual([
       {
@@ -306,6 +308,7 @@ describe('parseChordPro on songbook and web files', () => {
         lines: ['Morning has come', 'Light on the hill', 'Sing it out, see _here_', '2 * 3 * 4'],
       },
       { label: 'Chorus 2', lines: ['Sing again'] },
+      { label: 'Slide 3', lines: ['Sing once more'] },
     ]);
   });
 });
