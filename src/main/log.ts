@@ -1,5 +1,5 @@
 // The program log: a small file of what went wrong, for the support report. No call here ever throws.
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { arch, platform, release } from 'node:os';
 import { join } from 'node:path';
 import { failureDetail } from '../shared/failure';
@@ -7,6 +7,8 @@ import type { ShellWindow } from './shell/types';
 
 export const MAX_LOG_BYTES = 400_000;
 const MAX_TEXT = 2000;
+/** The log names windows, files and addresses of this computer: only the user may read it. */
+const PRIVATE = 0o600;
 
 export type LogKind =
   'start' | 'error' | 'rejection' | 'process' | 'window' | 'page' | 'backup' | 'pco' | 'remote' | 'import';
@@ -45,7 +47,10 @@ export function logLine(kind: LogKind, text: string): void {
     } catch {
       // No file yet, or it cannot be set aside: the line goes to whatever the path names.
     }
-    appendFileSync(file, `${new Date().toISOString()} [${kind}] ${logText(String(text))}\n`, 'utf8');
+    appendFileSync(file, `${new Date().toISOString()} [${kind}] ${logText(String(text))}\n`, {
+      encoding: 'utf8',
+      mode: PRIVATE,
+    });
   } catch {
     // A line that cannot be written is lost; logging never breaks a service.
   }
@@ -69,6 +74,14 @@ export function initSupportLog(userDataDir: string, options: LogStartOptions): v
     logFile = join(dir, 'app.log');
   } catch {
     return;
+  }
+  // A new file gets the right rights as it is made; one left by an older run may have wider ones.
+  for (const file of [logFile, oldLogPath(logFile)]) {
+    try {
+      chmodSync(file, PRIVATE);
+    } catch {
+      // Not there yet, or not ours to change: logging goes on.
+    }
   }
   logLine('start', `Halvaren ${options.version} on ${platform()} ${release()} (${arch()})`);
   if (options.catchFailures !== false && !handlersInstalled) {

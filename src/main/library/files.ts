@@ -48,14 +48,18 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
-/** Writes a whole JSON file beside the old one, flushes it to disk, then puts it in place with one rename. */
-export async function writeJson(file: string, record: unknown): Promise<void> {
+/**
+ * Writes a whole JSON file beside the old one, flushes it to disk, then puts it in place with one rename.
+ * `mode` gives the rights of a file that not everyone may read; the renamed file has them whatever the
+ * old one had.
+ */
+export async function writeJson(file: string, record: unknown, mode?: number): Promise<void> {
   const text = JSON.stringify(record, null, 2);
   await mkdir(dirname(file), { recursive: true });
   const tmp = tmpNameFor(file);
   let written = false;
   try {
-    const handle = await open(tmp, 'wx');
+    const handle = await open(tmp, 'wx', mode);
     written = true;
     try {
       await handle.writeFile(text, 'utf8');

@@ -53,9 +53,12 @@ export async function readRemoteFile(userDataDir: string): Promise<RemoteFile> {
   }
 }
 
-/** Writes the whole record beside the old file and puts it in place with one rename. */
+/**
+ * Writes the whole record beside the old file and puts it in place with one rename; only the user may read
+ * it, as the devices' digests are in it.
+ */
 export function writeRemoteFile(userDataDir: string, record: RemoteFile): Promise<void> {
-  return writeJson(remoteFilePath(userDataDir), record);
+  return writeJson(remoteFilePath(userDataDir), record, 0o600);
 }
 
 /** 32 random bytes as 64 lowercase hexadecimal digits. */

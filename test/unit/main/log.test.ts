@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -73,6 +73,22 @@ describe('roll-over', () => {
     rmSync(logFile());
     logLine('error', 'after');
     expect(texts()).toEqual(['[error] after']);
+  });
+});
+
+describe('who may read the log', () => {
+  const rights = (file: string) => statSync(file).mode & 0o777;
+
+  it('is readable by the user alone: new, left wider by an older run, and started again after roll-over', () => {
+    expect(rights(logFile())).toBe(0o600);
+    chmodSync(logFile(), 0o644);
+    writeFileSync(oldFile(), 'old\n', { mode: 0o666 });
+    chmodSync(oldFile(), 0o666);
+    initSupportLog(dir, { version: '9.8.7', catchFailures: false });
+    expect([rights(logFile()), rights(oldFile())]).toEqual([0o600, 0o600]);
+    writeFileSync(logFile(), 'a'.repeat(MAX_LOG_BYTES + 1));
+    logLine('window', 'new file');
+    expect([rights(logFile()), rights(oldFile())]).toEqual([0o600, 0o600]);
   });
 });
 

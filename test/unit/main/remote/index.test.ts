@@ -1,6 +1,14 @@
 // The remote-control side as the hub starts it: the relay reaching the hub's own handlers, the event
 // streams fed by the hub's broadcasts, the operator's "remote:" requests and uploads into the library.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -315,6 +323,15 @@ describe('the operator requests', () => {
     expect(existsSync(join(h.userData, 'remote.json'))).toBe(false);
     await h.ask(CH.remoteForget, 'nobody');
     expect(JSON.parse(readFileSync(join(h.userData, 'remote.json'), 'utf8'))).toEqual({ devices: [] });
+  });
+
+  it('writes remote.json for the user alone, also over one that others could read', async () => {
+    const h = await start();
+    const file = join(h.userData, 'remote.json');
+    chmodSync(file, 0o644);
+    await h.ask(CH.remoteForget, 'nobody');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(file, 'utf8')).devices).toHaveLength(2);
   });
 });
 
