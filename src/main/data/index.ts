@@ -1,7 +1,7 @@
 // Library care: the choice of a shared library folder and its watch, manual and automatic backups and
 // restoring them. Every request is for this computer only; the library is switched and read again only
 // through `ctx.library`, in its turn in the write queue.
-import { cp, mkdir, readdir } from 'node:fs/promises';
+import { cp, mkdir, readdir, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { type DataAnswer, type DataInfo, NOT_A_BACKUP } from '../../shared/backups';
@@ -46,6 +46,14 @@ const isInside = (outer: string, path: string) => {
   const rel = relative(resolve(outer), resolve(path));
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 };
+
+/** Takes out of `target` what a copy of `source` put there: the names of `source` that were not there before. */
+async function removeCopied(source: string, target: string, before: readonly string[]): Promise<void> {
+  const copied = new Set(await readdir(source).catch(() => [] as string[]));
+  for (const name of await readdir(target).catch(() => [] as string[]))
+    if (copied.has(name) && !before.includes(name))
+      await rm(join(target, name), { recursive: true, force: true }).catch(() => undefined);
+}
 
 /** `HV_AUTO_BACKUP_DELAY_MS` when it is a whole number of milliseconds, else 20 s. */
 export function autoBackupDelay(env: NodeJS.ProcessEnv): number {
@@ -139,15 +147,21 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
         : `Your library was copied to ${basename(chosen)} and is used from there now. The original is still in ${dirname(current)}.`;
       // Library writes wait while the folder is copied and switched: none lands in the old folder unseen.
       await switchAfter(chosen, async () => {
-        if (!holdsLibrary)
-          await cp(current, chosen, {
-            recursive: true,
-            verbatimSymlinks: true,
-            force: false,
-            errorOnExist: false,
-          });
-        const settings = await readSettings(userData);
-        await writeSettings(userData, { ...settings, libraryDir: chosen });
+        try {
+          if (!holdsLibrary)
+            await cp(current, chosen, {
+              recursive: true,
+              verbatimSymlinks: true,
+              force: false,
+              errorOnExist: false,
+            });
+          const settings = await readSettings(userData);
+          await writeSettings(userData, { ...settings, libraryDir: chosen });
+        } catch (e) {
+          // Half a copy (a full disk) would pass for a library at the next try.
+          if (!holdsLibrary) await removeCopied(current, chosen, names);
+          throw e;
+        }
       });
     } catch (e) {
       return failed(prefix, e);

@@ -2,7 +2,7 @@
 import { constants as fsc } from 'node:fs';
 import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { UserFailure } from '../../shared/failure';
+import { DISK_FULL, isDiskFull, UserFailure } from '../../shared/failure';
 import { isPlainName, servableMediaName } from '../../shared/fileNames';
 import { extensionOf, MEDIA_TYPES } from '../../shared/mediaKinds';
 import type { ImportResult } from '../../shared/records';
@@ -109,8 +109,8 @@ async function importInto(dir: string, folder: string, paths: readonly string[])
     try {
       await copyIntoLibrary(dir, folder, file, servableMediaName(basename(file)));
       result.imported.push(file);
-    } catch {
-      result.skipped.push({ file, reason: 'The file could not be read' });
+    } catch (e) {
+      result.skipped.push({ file, reason: isDiskFull(e) ? DISK_FULL : 'The file could not be read' });
     }
   }
   return result;
