@@ -1,5 +1,6 @@
 // Limits on wrong pairing codes: a short wait per address that grows with each round of wrong tries, and
 // a ceiling over all addresses, so guessing six digits takes weeks instead of minutes.
+import type { PairingWait } from '../../shared/pairingWait';
 
 export const WRONG_PER_ROUND = 5;
 export const FIRST_WAIT_MS = 30_000;
@@ -10,13 +11,17 @@ const MINUTE = 60_000;
 const FORGET_AFTER_MS = 60 * MINUTE;
 const MOST_ADDRESSES = 10_000;
 
-export const TOO_MANY = 'Too many wrong codes. Wait a minute, then try again.';
-
 interface AddressRecord {
   wrong: number;
   rounds: number;
   waitUntil: number;
   lastWrong: number;
+}
+
+/** A try that must wait: why, and for how many milliseconds more. */
+export interface Wait {
+  wait: PairingWait;
+  ms: number;
 }
 
 export class PairingLimits {
@@ -26,13 +31,26 @@ export class PairingLimits {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Whether a try from this address must wait; a try that waits is not made and not counted. */
-  mustWait(address: string): boolean {
+  /** Until when pairing is paused for every address by the ceiling, or undefined while it is not. */
+  pausedUntil(): number | undefined {
     const t = this.now();
     while (this.recent.length > 0 && t - (this.recent[0] as number) >= MINUTE) this.recent.shift();
-    if (this.recent.length >= WRONG_PER_MINUTE) return true;
-    const a = this.addresses.get(address);
-    return a !== undefined && t < a.waitUntil;
+    return this.recent.length >= WRONG_PER_MINUTE ? (this.recent[0] as number) + MINUTE : undefined;
+  }
+
+  /** Whether a try from this address must wait, and for how long; a try that waits is not made nor counted. */
+  waitFor(address: string): Wait | undefined {
+    const t = this.now();
+    const paused = this.pausedUntil();
+    const own = this.addresses.get(address)?.waitUntil ?? 0;
+    // The longer of the two is the one that holds the try.
+    if (own > t && own >= (paused ?? 0)) return { wait: 'device', ms: own - t };
+    if (paused !== undefined) return { wait: 'paused', ms: paused - t };
+    return undefined;
+  }
+
+  mustWait(address: string): boolean {
+    return this.waitFor(address) !== undefined;
   }
 
   wrongTry(address: string): void {

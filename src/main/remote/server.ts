@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { sentenceOf } from '../../shared/failure';
 import { mediaKind } from '../../shared/mediaKinds';
+import { pairingWaitSentence } from '../../shared/pairingWait';
 import {
   hasDotDotSegment,
   isLocalAddress,
@@ -25,7 +26,7 @@ import {
   type RemoteFile,
   writeRemoteFile,
 } from './devices';
-import { PairingLimits, TOO_MANY, throttled } from './pairingLimits';
+import { PairingLimits, throttled } from './pairingLimits';
 
 export const DEFAULT_PORT = 4747;
 export const PAIR_BODY_LIMIT = 10_000;
@@ -286,6 +287,11 @@ export class RemoteServer {
     return this.lastError;
   }
 
+  /** Until when pairing is paused for every device by too many wrong codes, or undefined. */
+  get pairingPausedUntil(): number | undefined {
+    return this.limits.pausedUntil();
+  }
+
   get devices(): readonly RemoteDevice[] {
     return this.saved.devices ?? [];
   }
@@ -507,18 +513,23 @@ export class RemoteServer {
   private async pair(req: IncomingMessage, res: ServerResponse, peer: string): Promise<void> {
     const body = asObject(await readBody(req, PAIR_BODY_LIMIT));
     const address = peer.toLowerCase().replace(/^::ffff:/, '');
-    if (this.limits.mustWait(address)) {
-      send(res, 429, { ok: false, message: TOO_MANY });
+    const wait = this.limits.waitFor(address);
+    if (wait) {
+      // The device counts down the same time as the operator's panel, in the same words.
+      const seconds = Math.ceil(wait.ms / 1000);
+      const message = pairingWaitSentence(wait.wait, wait.ms);
+      send(res, 429, { ok: false, message, wait: wait.wait, seconds }, { 'Retry-After': String(seconds) });
       return;
     }
     const right = this.gate.try(codeText(body.code));
+    // Counted before the operator is told, so a pause that this try begins shows at once.
+    if (right) this.limits.rightTry(address);
+    else this.limits.wrongTry(address);
     this.changed();
     if (!right) {
-      this.limits.wrongTry(address);
       send(res, 401, { ok: false, message: WRONG_CODE });
       return;
     }
-    this.limits.rightTry(address);
     const token = newToken();
     const device = newDevice(token, body.name, body.role, new Date(this.o.now?.() ?? Date.now()));
     this.saved.devices = [...this.devices, device];

@@ -3,6 +3,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useId, useState } from 'react';
 import type { RemoteState } from '../../../shared/channels';
+import { pairingPausedNote } from '../../../shared/pairingWait';
 import { hv } from '../../shared/hv';
 import { SidePanel } from '../widgets';
 import css from './tabletPanel.module.css';
@@ -70,6 +71,7 @@ function TabletState({
       {state.enabled && (
         <>
           <h3 className={css.heading}>Connect a phone or tablet</h3>
+          {state.pairingPausedUntil !== undefined && <PausedNote until={state.pairingPausedUntil} />}
           {first !== undefined ? (
             <div className={css.connect}>
               {qr && (
@@ -119,6 +121,17 @@ function TabletState({
       <Devices state={state} show={show} />
     </div>
   );
+}
+
+/** Why a tablet is refused while too many wrong codes pause pairing, with the time left; gone when it ends. */
+function PausedNote({ until }: { until: number }) {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  if (until <= now) return null;
+  return <p className={css.error}>{pairingPausedNote(until - now)}</p>;
 }
 
 function Devices({ state, show }: { state: RemoteState; show: (request: Promise<RemoteState>) => void }) {

@@ -311,6 +311,30 @@ describe('the operator requests', () => {
     expect(channelsOf(s.items)).toEqual([': connected']);
   });
 
+  it('tells the windows while wrong codes from many devices pause pairing, and until when', async () => {
+    const h = await start();
+    const { code } = (await h.ask(CH.remoteState)) as RemoteState;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const before = Date.now();
+    for (let i = 1; i <= 30; i++) {
+      const body = JSON.stringify({ code: wrong });
+      const a = await ask(h.port, '/remote/pair', { method: 'POST', body, from: `127.0.4.${i}` });
+      expect(a.status).toBe(401);
+    }
+    const refused = await ask(h.port, '/remote/pair', {
+      method: 'POST',
+      body: '{"code":"1"}',
+      from: '127.0.5.1',
+    });
+    expect([refused.status, (refused.json() as { wait: string }).wait]).toEqual([429, 'paused']);
+    await new Promise((r) => setTimeout(r, 300));
+    const told = (h.page.sentOn(CH.remoteChanged) as RemoteState[]).at(-1);
+    const until = told?.pairingPausedUntil as number;
+    expect(until).toBeGreaterThanOrEqual(before + 60_000);
+    expect(until).toBeLessThanOrEqual(Date.now() + 60_000);
+    expect(((await h.ask(CH.remoteState)) as RemoteState).pairingPausedUntil).toBe(until);
+  });
+
   it('starts with nothing saved as off, and writes nothing until the operator changes something', async () => {
     const h = await start({ remoteJson: null });
     expect(await h.ask(CH.remoteState)).toEqual({

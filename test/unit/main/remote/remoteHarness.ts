@@ -145,7 +145,14 @@ export interface Answer {
 export function ask(
   port: number,
   path: string,
-  o: { method?: string; cookie?: string; body?: string | Buffer; headers?: Record<string, string> } = {},
+  o: {
+    method?: string;
+    cookie?: string;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+    /** The loopback address to send from. */
+    from?: string;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -155,6 +162,7 @@ export function ask(
         path,
         method: o.method ?? 'GET',
         agent: false,
+        localAddress: o.from,
         headers: { ...(o.cookie ? { Cookie: o.cookie } : {}), ...o.headers },
       },
       (res) => {
