@@ -19,6 +19,8 @@ have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
 # The stand-in NDI runtime of the tests is built from C.
 have gcc || need+=(gcc libc6-dev)
+# Browsers are started through setpriv, so that the kernel ends them when the program dies.
+have setpriv || need+=(util-linux)
 have dbus-launch || need+=(dbus-x11)
 have dbus-daemon || need+=(dbus-daemon)
 # LibreOffice turns slideshows into PDFs; qpdf makes the password-protected PDF of the import tests.

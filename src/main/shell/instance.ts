@@ -11,6 +11,7 @@ import { UserFailure } from '../../shared/failure';
 import { closedWhileOpening } from './closing';
 import { Emitter } from './emitter';
 import { browserArgs, launchFacts, noScreen, START_PAGE } from './flags';
+import { endingWithProgram } from './parentDeath';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
 import { type Bounds, BROWSER_GONE, type ShellInstanceName, type ShellSplash } from './types';
@@ -155,16 +156,18 @@ export class BrowserInstance {
     const { name, executable, profileDir, env } = this.setup;
     this.spawned = null;
     mkdirSync(profileDir, { recursive: true });
+    const args = browserArgs(name, profileDir, launchFacts(env), {
+      page: START_PAGE,
+      bounds: this.setup.firstBounds?.(),
+    });
+    const start = endingWithProgram(executable, args);
     return puppeteer.launch({
-      executablePath: executable,
+      executablePath: start.command,
       pipe: true,
       ignoreDefaultArgs: true,
       defaultViewport: null,
       headless: name === 'hidden',
-      args: browserArgs(name, profileDir, launchFacts(env), {
-        page: START_PAGE,
-        bounds: this.setup.firstBounds?.(),
-      }),
+      args: start.args,
       env,
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { browserExecutable } from './executable';
 import { browserArgs, type FirstWindow, launchFacts, noScreen, profileDir } from './flags';
+import { endingWithProgram } from './parentDeath';
 import type { ShellInstanceName } from './types';
 
 /** The browser's first window, and whether it is the splash (which stays the browser's own). */
@@ -36,7 +37,8 @@ export function spawnBrowser(
     mkdirSync(dir, { recursive: true });
     // Its own process group, so ending it ends its helpers too.
     const args = [...browserArgs(name, dir, launchFacts(env), first), '--remote-debugging-pipe'];
-    proc = spawn(browserExecutable(env), args, {
+    const start = endingWithProgram(browserExecutable(env), args);
+    proc = spawn(start.command, start.args, {
       env,
       detached: process.platform !== 'win32',
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
