@@ -16,10 +16,12 @@ import {
 } from './app/windows';
 import { BibleStore } from './bibles/store';
 import * as data from './data';
+import { stopReading } from './fileReading';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
 import { makeImports } from './imports';
+import { stopImports } from './imports/temporaries';
 import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
@@ -86,6 +88,13 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   // Windows opened through `shell` get the window hook; the splash, opened before it, does not.
   const shell = withWindowHook(raw, windowHook);
   setAppShell(shell, o.exit);
+  // First of the quit's steps: conversions and their folders end before anything else is waited on. The
+  // same runs as the process exits by any other way (the quit's deadline, a fatal failure).
+  onQuit(() => {
+    stopImports();
+    return stopReading();
+  });
+  process.once('exit', stopImports);
 
   const splash = await showSplash(raw, o.env);
   initSupportLog(o.userDataDir, { version: o.version });
