@@ -1,0 +1,80 @@
+// How many connections the remote-control server keeps, and for how long a stranger may hold one. Any
+// device on the network can open connections without a code; without bounds a few thousand slow ones
+// would take every descriptor the program has, and a save from the console would fail.
+import type { Socket } from 'node:net';
+
+/** All connections at once: far above what paired browsers use (six each), far below the descriptors. */
+export const MAX_CONNECTIONS = 256;
+/** From one address: a browser opens at most six to one server, a few tabs or a screen-mode window more. */
+export const MAX_PER_ADDRESS = 32;
+/** How long a request's headers may take to arrive whole. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** How often the server looks for requests past that time. */
+export const CHECK_EVERY_MS = 1_000;
+
+const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').toLowerCase().replace(/^::ffff:/, '');
+// This computer's own browsers and test clients share the loopback address; the total cap bounds them.
+const isLoopback = (address: string) => address === '::1' || address.startsWith('127.');
+
+/**
+ * The server's open connections, oldest first. A connection is a stranger until a request of a paired
+ * device arrives on it; at either cap the oldest stranger makes room, and when only paired devices' are
+ * left the new connection is refused. So a flood from the network never takes a paired tablet's place.
+ */
+export class ConnectionGuard {
+  private readonly open = new Map<Socket, { address: string; paired: boolean }>();
+  private readonly perAddress = new Map<string, number>();
+
+  constructor(
+    private readonly most = MAX_CONNECTIONS,
+    private readonly mostPerAddress = MAX_PER_ADDRESS,
+  ) {}
+
+  /** Connections open now. */
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** Takes a new connection in, or ends it at once. */
+  admit(socket: Socket): void {
+    const address = addressOf(socket);
+    const crowded = !isLoopback(address) && (this.perAddress.get(address) ?? 0) >= this.mostPerAddress;
+    if (crowded && !this.dropStranger(address)) {
+      socket.destroy();
+      return;
+    }
+    if (this.open.size >= this.most && !this.dropStranger()) {
+      socket.destroy();
+      return;
+    }
+    this.open.set(socket, { address, paired: false });
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    socket.once('close', () => this.forget(socket));
+  }
+
+  /** A paired device's request came on this connection: it is no stranger from now on. */
+  paired(socket: Socket): void {
+    const entry = this.open.get(socket);
+    if (entry) entry.paired = true;
+  }
+
+  /** Ends the oldest stranger (of one address, when given); answers whether there was one. */
+  private dropStranger(address?: string): boolean {
+    for (const [socket, entry] of this.open) {
+      if (entry.paired || (address !== undefined && entry.address !== address)) continue;
+      this.forget(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
+  }
+
+  private forget(socket: Socket): void {
+    const entry = this.open.get(socket);
+    if (!entry) return;
+    this.open.delete(socket);
+    const left = (this.perAddress.get(entry.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(entry.address, left);
+    else this.perAddress.delete(entry.address);
+  }
+}
