@@ -3,6 +3,7 @@
 // to every feature's `init`.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { dirname, join } from 'node:path';
+import { CH } from '../shared/channels';
 import { sentenceOf } from '../shared/failure';
 import { createAiService } from './ai/service';
 import * as app from './app';
@@ -16,6 +17,7 @@ import {
 } from './app/windows';
 import { BibleStore } from './bibles/store';
 import * as data from './data';
+import { recoverRestore } from './data/restore';
 import { stopReading } from './fileReading';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
@@ -59,6 +61,8 @@ export interface StartOptions {
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
+/** How long after the console's page has loaded a notice from the start waits. */
+const START_NOTICE_AFTER_MS = 2_000;
 
 /** The display-sleep blocker, kept for the life of the process. */
 export let hvSleepBlocker: AwakeHold | null = null;
@@ -115,7 +119,16 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   );
   const renderPageUrl = () => `${OUTPUT_PAGE}?render=1`;
 
-  const { dir, seed } = await startingLibrary(o.userDataDir, o.env);
+  let { dir, seed } = await startingLibrary(o.userDataDir, o.env);
+  // A restore killed midway is undone before anything reads the library.
+  const cutOff = await recoverRestore(dir).catch((e) => {
+    logLine('error', `A restore left unfinished could not be undone: ${sentenceOf(e)}`);
+    return null;
+  });
+  if (cutOff) {
+    logLine('backup', 'a restore cut off before it finished was undone; the library is as it was');
+    ({ dir, seed } = await startingLibrary(o.userDataDir, o.env));
+  }
   if (!seed)
     logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
   const ctx = await initIpc(shell, dir, {
@@ -151,5 +164,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
 
   const operator = await createOperatorWindow(shell, splash);
   attachOperator(operator);
+  // Told once the console is listening for notices, a moment after its page has come up.
+  if (cutOff) setTimeout(() => ctx.broadcast(CH.appError, cutOff), START_NOTICE_AFTER_MS).unref();
   return shell;
 }

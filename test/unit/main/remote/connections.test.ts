@@ -133,7 +133,6 @@ describe('connection caps', () => {
     expect(await post(10, 3)).toBe('cut off');
   });
 
-
   it.skipIf(!netns)(
     'holds at most its share for a LAN peer sending slow headers, and saves go on',
     async () => {
