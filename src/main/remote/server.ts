@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { sentenceOf } from '../../shared/failure';
 import { mediaKind } from '../../shared/mediaKinds';
+import { pairingPausedAnswer, secondsLeft } from '../../shared/pairingPause';
 import {
   hasDotDotSegment,
   isLocalAddress,
@@ -26,7 +27,7 @@ import {
   type RemoteFile,
   writeRemoteFile,
 } from './devices';
-import { PairingLimits, TOO_MANY, throttled } from './pairingLimits';
+import { PairingLimits, throttled } from './pairingLimits';
 
 export const DEFAULT_PORT = 4747;
 export const PAIR_BODY_LIMIT = 10_000;
@@ -301,6 +302,11 @@ export class RemoteServer {
     return this.lastError;
   }
 
+  /** Until when pairing is paused for everyone after a flood of wrong codes (this server's clock), or none. */
+  get pairingPausedUntil(): number | undefined {
+    return this.limits.pausedUntil();
+  }
+
   get devices(): readonly RemoteDevice[] {
     return this.saved.devices ?? [];
   }
@@ -557,8 +563,10 @@ export class RemoteServer {
   private async pair(req: IncomingMessage, res: ServerResponse, peer: string): Promise<void> {
     const body = asObject(await readBody(req, PAIR_BODY_LIMIT));
     const address = peer.toLowerCase().replace(/^::ffff:/, '');
-    if (this.limits.mustWait(address)) {
-      send(res, 429, { ok: false, message: TOO_MANY });
+    const wait = this.limits.waitUntil(address);
+    if (wait !== undefined) {
+      const now = this.o.now?.() ?? Date.now();
+      send(res, 429, { ok: false, message: pairingPausedAnswer(secondsLeft(wait, now)) });
       return;
     }
     const right = this.gate.try(codeText(body.code));

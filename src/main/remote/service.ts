@@ -84,6 +84,8 @@ export async function startRemote(
       ),
     };
     if (server.startError !== undefined) s.error = server.startError;
+    const paused = server.running ? server.pairingPausedUntil : undefined;
+    if (paused !== undefined) s.pairingPausedUntil = paused;
     return s;
   };
   // To the operator's windows only: the code must never reach a browser's stream.
