@@ -1,9 +1,9 @@
 // Failures of backups and restores as a volunteer reads them: the zip reader's and the file system's own
 // texts ("end of central directory record signature not found", "ENAMETOOLONG: …") become sentences.
-import { sentenceOf, UserFailure } from '../../shared/failure';
+import { DISK_FULL, sentenceOf, UserFailure } from '../../shared/failure';
 
 export const DAMAGED_BACKUP = 'This file is not a Halvaren backup, or it is damaged.';
-export const DISK_FULL = 'The disk is full. Nothing was changed.';
+export { DISK_FULL };
 export const NAME_TOO_LONG = 'A file in it has a name too long for this computer. Nothing was changed.';
 export const NOT_ALLOWED = 'This computer did not allow the change. Nothing was changed.';
 export const IN_USE = 'A file is in use by another program. Close it, then try again. Nothing was changed.';
