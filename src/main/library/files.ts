@@ -72,7 +72,13 @@ export function songTooLarge(song: Song): boolean {
  * Writes a whole JSON file beside the old one, flushes it to disk, then puts it in place with one rename.
  * A record past `limit` is refused before anything is written.
  */
-export async function writeJson(file: string, record: unknown, limit?: SizeLimit): Promise<void> {
+export async function writeJson(
+  file: string,
+  record: unknown,
+  limit?: SizeLimit,
+  /** The new file's permissions (0o600: readable by this user alone); the system's default otherwise. */
+  mode?: number,
+): Promise<void> {
   const text = JSON.stringify(record, null, 2);
   if (limit && text.length > limit.bytes / 3 && Buffer.byteLength(text) > limit.bytes)
     throw new UserFailure(limit.sentence);
@@ -80,7 +86,7 @@ export async function writeJson(file: string, record: unknown, limit?: SizeLimit
   const tmp = tmpNameFor(file);
   let written = false;
   try {
-    const handle = await open(tmp, 'wx');
+    const handle = await open(tmp, 'wx', mode);
     written = true;
     try {
       await handle.writeFile(text, 'utf8');

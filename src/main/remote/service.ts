@@ -7,7 +7,7 @@ import type { RemoteState } from '../../shared/channels/remote';
 import { isLocalAddress } from '../../shared/remoteRules';
 import { handleHere, handlers as hubHandlers } from '../hub/registry';
 import type { RequestHandler, Shell } from '../shell/types';
-import { readRemoteFile } from './devices';
+import { keepRemoteFileOwn, readRemoteFile } from './devices';
 import { rpc } from './relay';
 import { RemoteServer, type RemoteServerOptions } from './server';
 import type { EventStreams } from './streams';
@@ -54,6 +54,7 @@ export async function startRemote(
   streams: EventStreams,
 ): Promise<Remote> {
   const saved = await readRemoteFile(o.userDataDir);
+  await keepRemoteFileOwn(o.userDataDir);
   const relay = { handlers: o.handlers ?? hubHandlers, looks: () => library.snapshot().looks };
   const server: RemoteServer = new RemoteServer({
     version: o.version,

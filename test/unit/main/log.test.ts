@@ -47,6 +47,17 @@ describe('log lines', () => {
     expect(lines()).toHaveLength(2);
   });
 
+  it('keeps the log readable by this user alone, an older one made so at the start', () => {
+    const mode = (f: string) => statSync(f).mode & 0o777;
+    expect(mode(logFile())).toBe(0o600);
+    stopSupportLog();
+    writeFileSync(oldFile(), 'old\n', { mode: 0o644 });
+    rmSync(logFile());
+    writeFileSync(logFile(), 'from before\n', { mode: 0o644 });
+    initSupportLog(dir, { version: '9.8.7', catchFailures: false });
+    expect([mode(logFile()), mode(oldFile())]).toEqual([0o600, 0o600]);
+  });
+
   it('keeps secrets that were named out of every line', () => {
     hideInLog('s3cr3t-value-123');
     logLine('process', 'cookie hv_session=s3cr3t-value-123; twice s3cr3t-value-123');
