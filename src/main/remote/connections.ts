@@ -22,12 +22,14 @@ const isLoopback = (address: string) => address === '::1' || address.startsWith(
  * left the new connection is refused. So a flood from the network never takes a paired tablet's place.
  */
 export class ConnectionGuard {
-  private readonly open = new Map<Socket, { address: string; paired: boolean }>();
+  private readonly open = new Map<Socket, { address: string; paired: boolean; silent?: NodeJS.Timeout }>();
   private readonly perAddress = new Map<string, number>();
 
   constructor(
     private readonly most = MAX_CONNECTIONS,
     private readonly mostPerAddress = MAX_PER_ADDRESS,
+    /** A connection that sends no whole request within this time is dropped, as one whose headers drag. */
+    private readonly silentMs = HEADERS_TIMEOUT_MS,
   ) {}
 
   /** Connections open now. */
@@ -47,9 +49,21 @@ export class ConnectionGuard {
       socket.destroy();
       return;
     }
-    this.open.set(socket, { address, paired: false });
+    const silent = setTimeout(() => {
+      this.forget(socket);
+      socket.destroy();
+    }, this.silentMs);
+    silent.unref();
+    this.open.set(socket, { address, paired: false, silent });
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     socket.once('close', () => this.forget(socket));
+  }
+
+  /** A whole request came on this connection: from now on HTTP's own times apply to it. */
+  spoke(socket: Socket): void {
+    const entry = this.open.get(socket);
+    if (entry?.silent) clearTimeout(entry.silent);
+    if (entry) entry.silent = undefined;
   }
 
   /** A paired device's request came on this connection: it is no stranger from now on. */
@@ -72,6 +86,7 @@ export class ConnectionGuard {
   private forget(socket: Socket): void {
     const entry = this.open.get(socket);
     if (!entry) return;
+    if (entry.silent) clearTimeout(entry.silent);
     this.open.delete(socket);
     const left = (this.perAddress.get(entry.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(entry.address, left);

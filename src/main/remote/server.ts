@@ -338,7 +338,9 @@ export class RemoteServer {
       },
       (req, res) => void this.route(req, res),
     );
-    const guard = this.o.connections ?? new ConnectionGuard();
+    const guard =
+      this.o.connections ??
+      new ConnectionGuard(undefined, undefined, this.o.headersTimeoutMs ?? HEADERS_TIMEOUT_MS);
     this.guard = guard;
     server.on('connection', (socket) => guard.admit(socket));
     try {
@@ -375,6 +377,7 @@ export class RemoteServer {
 
   /** The request handler; a failure that escapes a route answers 500 while it still can. */
   async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.guard?.spoke(req.socket);
     try {
       await this.answer(req, res);
     } catch (e) {

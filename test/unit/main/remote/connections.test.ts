@@ -71,6 +71,23 @@ describe('connection caps', () => {
     another.sock.destroy();
   });
 
+  it('ends a connection that sends nothing at all, and keeps one that asked in time', async () => {
+    const server = pairedServer({ headersTimeoutMs: 300 });
+    servers.push(server);
+    await server.start();
+    const [silent] = await openIdle(server.port, 1);
+    let closed = false;
+    silent!.on('close', () => {
+      closed = true;
+    });
+    const tablet = pairedConnection(server.port);
+    expect(await tablet.me()).toContain('"paired":true');
+    await until(() => closed, 'the close');
+    // Past the time, the connection that asked still answers.
+    expect(await tablet.me()).toContain('"paired":true');
+    tablet.sock.destroy();
+  });
+
   it('ends a connection whose headers come a line at a time', async () => {
     const server = pairedServer({ headersTimeoutMs: 300 });
     servers.push(server);
