@@ -23,7 +23,7 @@ import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
 import { makeImports } from './imports';
-import { stopImports } from './imports/temporaries';
+import { stopImports, sweepLeftTemporaries } from './imports/temporaries';
 import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
@@ -102,6 +102,9 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
 
   const splash = await showSplash(raw, o.env);
   initSupportLog(o.userDataDir, { version: o.version });
+  void sweepLeftTemporaries().then((n) => {
+    if (n > 0) logLine('process', `removed ${n} import folders a killed run left behind`);
+  });
   const secret = (raw as Partial<{ server: { secret?: unknown } }>).server?.secret;
   if (typeof secret === 'string') hideInLog(secret);
 

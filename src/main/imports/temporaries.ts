@@ -3,6 +3,9 @@
 // folders at once, whatever the imports were doing, so nothing outlives the program.
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { lstat, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const folders = new Set<string>();
 const programs = new Map<ChildProcess, () => void>();
@@ -84,4 +87,27 @@ export function resetImportsForTests(): void {
   stopped = false;
   folders.clear();
   programs.clear();
+}
+
+/** The names of the folders imports make in the system's temporary folder. */
+const OURS = /^hl-(tablet|lo|office|deck)-/;
+/** Older than any import runs (a slideshow has 20 minutes), so no running copy of the program still uses it. */
+export const LEFT_AFTER_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * At start: removes the import folders that a program killed outright left behind (no quit ran to remove
+ * them). Only those untouched for hours, so a second copy of the program running now keeps its own.
+ */
+export async function sweepLeftTemporaries(dir = tmpdir(), now = Date.now()): Promise<number> {
+  let removed = 0;
+  for (const name of (await readdir(dir).catch(() => [])).filter((n) => OURS.test(n))) {
+    const path = join(dir, name);
+    const info = await lstat(path).catch(() => null);
+    if (!info?.isDirectory() || now - info.mtimeMs < LEFT_AFTER_MS) continue;
+    await rm(path, { recursive: true, force: true }).then(
+      () => removed++,
+      () => undefined,
+    );
+  }
+  return removed;
 }

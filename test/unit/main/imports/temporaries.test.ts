@@ -1,9 +1,23 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { libreOfficeConverter } from '../../../../src/main/imports/converters';
 import { run } from '../../../../src/main/imports/run';
-import { heldNow, resetImportsForTests, stopImports } from '../../../../src/main/imports/temporaries';
+import {
+  heldNow,
+  LEFT_AFTER_MS,
+  resetImportsForTests,
+  stopImports,
+  sweepLeftTemporaries,
+} from '../../../../src/main/imports/temporaries';
 import { leftovers, OUTDIR_AND_INPUT, ownTmpdir, running, script } from './fakePrograms';
 
 let tmp: ReturnType<typeof ownTmpdir>;
@@ -60,5 +74,26 @@ sleep 60 & echo $$ $! > "${pids}"; wait`,
     ).rejects.toThrow();
     expect(existsSync(marker)).toBe(false);
     expect(leftovers(tmp.dir)).toEqual([]);
+  });
+});
+
+describe('folders a killed run left', () => {
+  it('are removed at the next start once hours old; a running copy keeps its own, and others stay', async () => {
+    const dir = mkdtempSync(join(tmp.dir, 'sweep-'));
+    const old = new Date(Date.now() - LEFT_AFTER_MS - 60_000);
+    for (const name of [
+      'hl-tablet-old',
+      'hl-lo-old',
+      'hl-deck-old',
+      'hl-office-old',
+      'hl-tablet-new',
+      'other-old',
+    ]) {
+      mkdirSync(join(dir, name));
+      writeFileSync(join(dir, name, 'f'), 'x');
+      if (name.endsWith('-old')) utimesSync(join(dir, name), old, old);
+    }
+    expect(await sweepLeftTemporaries(dir)).toBe(4);
+    expect(readdirSync(dir).sort()).toEqual(['hl-tablet-new', 'other-old']);
   });
 });
