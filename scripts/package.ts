@@ -75,6 +75,8 @@ export interface PackageOptions {
   outDir: string;
   /** Where the Node packages and each platform's dependencies are kept between packages. */
   cacheDir: string;
+  /** The archive's deflate level, 1 to 9 (6 when not given); the tests take the fastest. */
+  compressionLevel?: number;
   log?: (line: string) => void;
 }
 
@@ -298,7 +300,7 @@ async function writeExecutable(path: string, text: string): Promise<void> {
 }
 
 /** Zips the folder as one top folder, keeping the executable bits; written whole, then renamed. */
-async function zipFolder(folder: string, archive: string, top: string): Promise<void> {
+async function zipFolder(folder: string, archive: string, top: string, level: number): Promise<void> {
   const zip = new yazl.ZipFile();
   const visit = async (dir: string): Promise<void> => {
     const entries = (await readdir(dir, { withFileTypes: true })).sort((a, b) => (a.name < b.name ? -1 : 1));
@@ -310,7 +312,11 @@ async function zipFolder(folder: string, archive: string, top: string): Promise<
         zip.addEmptyDirectory(name, { mode: 0o40755, mtime: info.mtime });
         await visit(path);
       } else if (e.isFile())
-        zip.addFile(path, name, { mode: info.mode & 0o111 ? 0o100755 : 0o100644, mtime: info.mtime });
+        zip.addFile(path, name, {
+          mode: info.mode & 0o111 ? 0o100755 : 0o100644,
+          mtime: info.mtime,
+          compressionLevel: level,
+        });
       else throw new Error(`The package may hold only files and folders: ${name}`);
     }
   };
@@ -386,7 +392,7 @@ async function makeOne(o: PackageOptions, platform: PackagePlatform): Promise<Ma
   await rm(folder, { recursive: true, force: true });
   await rename(staging, folder);
   const archive = `${folder}.zip`;
-  await zipFolder(folder, archive, name);
+  await zipFolder(folder, archive, name, o.compressionLevel ?? 6);
   const { size } = await stat(archive);
   o.log?.(`${name}: ${folder} and ${archive} (${(size / 2 ** 20).toFixed(1)} MB)`);
   return { platform, folder, archive, size };
