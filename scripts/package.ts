@@ -112,7 +112,10 @@ async function nodeRuntime(platform: PackagePlatform, cacheDir: string, into: st
   const r = RUNTIMES[platform];
   const tgz = join(cacheDir, `${r.name}-${NODE_VERSION}.tgz`);
   if (!existsSync(tgz) || (await integrityOf(tgz)) !== r.integrity) {
-    await npm(['pack', `${r.name}@${NODE_VERSION}`, '--pack-destination', cacheDir, '--silent'], cacheDir);
+    await npm(
+      ['pack', `${r.name}@${NODE_VERSION}`, '--pack-destination', cacheDir, '--prefer-offline', '--silent'],
+      cacheDir,
+    );
   }
   if ((await integrityOf(tgz)) !== r.integrity)
     throw new Error(`${r.name}@${NODE_VERSION} from the registry is not the package this build expects.`);
