@@ -18,6 +18,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
@@ -255,6 +256,26 @@ describe('the installed program', () => {
     const desktop = readFileSync(join(packageFolder(), 'halvaren.desktop'), 'utf8');
     expect(desktop).toContain('Exec=sh -c "exec \\\\"\\\\$(dirname \\\\"\\\\$0\\\\")/halvaren\\\\"" %k\n');
     expect(statSync(pkgB.archive).size).toBe(pkgB.size);
+  });
+
+  it('has a menu entry that starts the launcher beside it, as a file manager opens it', async () => {
+    // A copy of the entry beside a stand-in launcher, in a folder whose name has a blank.
+    const folder = join(work, 'menu entry');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'halvaren.desktop'), readFileSync(join(packageFolder(), 'halvaren.desktop')));
+    writeFileSync(join(folder, 'halvaren'), `#!/bin/sh\necho "$0" > "${join(folder, 'started')}"\n`, {
+      mode: 0o755,
+    });
+    // GLib's own reading and launching of a desktop file, which file managers use.
+    const koffi = createRequire(import.meta.url)('koffi') as typeof import('koffi');
+    const gio = koffi.load('libgio-2.0.so.0');
+    const open = gio.func('void *g_desktop_app_info_new_from_filename(const char *)');
+    const launch = gio.func('bool g_app_info_launch(void *, void *, void *, void *)');
+    const entry = open(join(folder, 'halvaren.desktop'));
+    expect(entry).not.toBeNull();
+    expect(launch(entry, null, null, null)).toBe(true);
+    for (let i = 0; i < 50 && !existsSync(join(folder, 'started')); i++) await sleep(100);
+    expect(readFileSync(join(folder, 'started'), 'utf8')).toBe(`${join(folder, 'halvaren')}\n`);
   });
 
   it('takes nothing from a feed with a bad signature, a wrong digest or an older version', async () => {
