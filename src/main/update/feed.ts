@@ -7,7 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UpdateClient, UpdateEvent } from './client';
-import { type PackagePlatform, packageName, programPath } from './layout';
+import { FEED_FILE, type PackagePlatform, packageName, programPath, runtimeName } from './layout';
 import { markForInstall, stageUpdate } from './swap';
 
 /** One platform's package as the manifest names it. */
@@ -135,7 +135,11 @@ export function feedClient(o: FeedClientOptions): UpdateClient {
       if (got !== file.size || hash.digest('hex') !== file.sha512)
         throw new Error('The downloaded update is damaged.');
       const prefix = `${packageName(version, o.platform)}/${programPath(o.platform)}/`;
-      await stageUpdate(path, prefix, o.programDir, version);
+      await stageUpdate(path, prefix, o.programDir, version, [
+        runtimeName(o.platform),
+        'dist/main/launch.cjs',
+        FEED_FILE,
+      ]);
     } finally {
       out.destroy();
       await rm(path, { force: true }).catch(() => {});

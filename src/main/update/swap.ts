@@ -80,21 +80,29 @@ export async function stageUpdate(
   prefix: string,
   programDir: string,
   version: string,
+  /** Files a whole program holds (its runtime, its entry, its feed), relative to the program folder. */
+  required: readonly string[],
 ): Promise<void> {
   const { partial, staged } = siblings(programDir);
-  await rm(partial, { recursive: true, force: true });
-  await rm(staged, { recursive: true, force: true });
   try {
+    await rm(partial, { recursive: true, force: true });
+    await rm(staged, { recursive: true, force: true });
     await mkdir(partial);
-    const files = await unpackFolder(zipPath, prefix, partial);
+    await unpackFolder(zipPath, prefix, partial);
     const pkg = JSON.parse(await readFile(join(partial, 'package.json'), 'utf8').catch(() => '{}')) as {
       version?: unknown;
     };
-    if (files === 0 || pkg.version !== version)
-      throw new Error(`The downloaded update does not hold version ${version}.`);
+    if (pkg.version !== version) throw new Error(`The downloaded update does not hold version ${version}.`);
+    const missing = required.filter((f) => !existsSync(join(partial, f)));
+    if (missing.length > 0) throw new Error(`The downloaded update lacks ${missing.join(', ')}.`);
     await rename(partial, staged);
   } catch (e) {
     await rm(partial, { recursive: true, force: true }).catch(() => {});
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
+      throw new Error(
+        `The update cannot be put beside the program in ${dirname(programDir)}: this user may not change that folder.`,
+      );
     throw e;
   }
 }

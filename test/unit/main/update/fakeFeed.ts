@@ -90,16 +90,18 @@ export function zipOf(entries: Record<string, string | { text: string; mode: num
   });
 }
 
-/** A package of the version for Linux, its program folder holding a runtime and some filler. */
-export function packageOf(version: string, holds = version, extra: Record<string, string> = {}) {
+/** A package of the version for Linux, its program folder holding a runtime and some filler; `without` leaves a file out. */
+export async function packageOf(version: string, holds = version, without?: string) {
   const top = `${packageName(version, 'linux-x64')}/`;
   const program = `${top}${programPath('linux-x64')}/`;
-  return zipOf({
+  const entries: Parameters<typeof zipOf>[0] = {
     [`${top}halvaren`]: { text: '#!/bin/sh\n', mode: 0o755 },
     [`${program}package.json`]: JSON.stringify({ name: 'halvaren', version: holds }),
     [`${program}node`]: { text: '#!/bin/sh\necho runtime\n', mode: 0o755 },
+    [`${program}resources/update-feed.json`]: '{}',
     // Filler that does not compress, so the download comes in many pieces.
     [`${program}dist/main/launch.cjs`]: randomBytes(1_500_000).toString('base64'),
-    ...extra,
-  });
+  };
+  if (without) delete entries[`${program}${without}`];
+  return zipOf(entries);
 }

@@ -93,13 +93,24 @@ describe('the feed client', () => {
     ],
     ['a package of another version', { holds: '2.5.0' }, 'does not hold version 2.4.0'],
     ['a link in the package', { link: true }, 'The update holds a link or device'],
+    ['a package without its runtime', { without: 'node' }, 'The downloaded update lacks node.'],
+    [
+      'a package without its feed',
+      { without: 'resources/update-feed.json' },
+      'lacks resources/update-feed.json',
+    ],
     ['a file that is no zip', { noZip: true }, ''],
     ['an older version', { version: '2.3.1' }, null],
     ['the same version', { version: '2.3.9' }, null],
   ])('takes nothing for %s', async (_what, change, error) => {
-    const { holds, link, noZip, ...offer } = { holds: undefined, link: false, noZip: false, ...change };
-    const extra: Record<string, string> = {};
-    let file = await packageOf('2.4.0', holds ?? '2.4.0', extra);
+    const { holds, link, noZip, without, ...offer } = {
+      holds: undefined,
+      link: false,
+      noZip: false,
+      without: undefined,
+      ...change,
+    };
+    let file = await packageOf('2.4.0', holds ?? '2.4.0', without);
     if (link)
       file = await zipOf({
         'Halvaren-2.4.0-linux-x64/program/package.json': '{"version":"2.4.0"}',
@@ -172,6 +183,25 @@ describe('putting an update in place after a crash', () => {
     const said = execFileSync(join(root, 'halvaren'), ['--x'], { encoding: 'utf8' });
     expect(said).toBe(`2.4.0 ${join(root, 'program', 'dist', 'main', 'launch.cjs')} --x\n`);
     expect(beside().folders).toEqual(['halvaren', 'program', 'program.old']);
+  });
+
+  it("the app bundle's launcher finds the program folder under Resources", () => {
+    const contents = join(dir, 'Halvaren.app', 'Contents');
+    for (const [f, v] of [
+      ['program', '2.3.9'],
+      ['program.new', '2.4.0'],
+    ]) {
+      mkdirSync(join(contents, 'Resources', f as string), { recursive: true });
+      writeFileSync(join(contents, 'Resources', f as string, 'node'), `#!/bin/sh\necho ${v}\n`, {
+        mode: 0o755,
+      });
+    }
+    mkdirSync(join(contents, 'MacOS'));
+    writeFileSync(join(contents, 'MacOS', 'Halvaren'), posixLauncher('../Resources/program'), {
+      mode: 0o755,
+    });
+    expect(execFileSync(join(contents, 'MacOS', 'Halvaren'), { encoding: 'utf8' })).toBe('2.4.0\n');
+    expect(readdirSync(join(contents, 'Resources')).sort()).toEqual(['program', 'program.old']);
   });
 
   it('the launcher starts the program as it is when no update is marked', () => {
