@@ -126,6 +126,12 @@ async function nodeRuntime(platform: PackagePlatform, cacheDir: string, into: st
     await run('tar', ['-xzf', tgz, '-C', tmp, r.bin], cacheDir);
     await cp(join(tmp, r.bin), join(into, runtimeName(platform)));
     await chmod(join(into, runtimeName(platform)), 0o755);
+    // Node's licence travels with it where its package has one.
+    const licence = await run('tar', ['-xzf', tgz, '-C', tmp, 'package/LICENSE'], cacheDir).then(
+      () => true,
+      () => false,
+    );
+    if (licence) await cp(join(tmp, 'package', 'LICENSE'), join(into, 'node-LICENSE.txt'));
   } finally {
     await rm(tmp, { recursive: true, force: true });
   }
