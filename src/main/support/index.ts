@@ -25,7 +25,7 @@ export interface SupportOptions {
   facts?: () => string[];
 }
 
-/** Line 6 of the report: the desktop shell (our own, on Node.js) and its page engine. */
+/** The report's line on the desktop shell (our own, on Node.js) and the page engine it drives. */
 export const shellLine = (node: string, engine: string | null): string =>
   `Node.js ${node}, Chromium ${engine ?? '(not running)'}`;
 
