@@ -268,6 +268,26 @@ describe('keys and menus', () => {
   });
 });
 
+describe('the folds of the settings column', () => {
+  const layersOpen = () =>
+    page.auto.evaluate<string | null>(
+      `[...document.querySelectorAll('button[aria-expanded]')].find((b) => b.textContent.includes('Layers'))?.getAttribute('aria-expanded') ?? null`,
+    );
+
+  it('opens Layers each time the editor opens, also after it was folded', async () => {
+    await openNewScreen();
+    expect(await layersOpen()).toBe('true');
+    await page.click({ role: 'button', name: /Layers/ });
+    expect(await layersOpen()).toBe('false');
+    await page.click({ role: 'button', name: 'Cancel' });
+    await page.waitForNoText('Design a screen');
+    await openNewScreen();
+    expect(await layersOpen()).toBe('true');
+    await page.click({ role: 'button', name: 'Cancel' });
+    await page.waitForNoText('Design a screen');
+  });
+});
+
 describe('saving a picture item', () => {
   it('turns a picture into a design item with its id, keeps a PNG, and saves it to the library in place', async () => {
     await page.click({ role: 'button', name: /^Add countdown to/ });
