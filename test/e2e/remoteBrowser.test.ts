@@ -217,9 +217,13 @@ describe('a tablet in the browser', () => {
       const last = lib.services.find((x) => x.id === sunday.id)?.items[6];
       return last?.kind === 'song' && lib.songs.find((x) => x.id === last.songId)?.title === 'g';
     }, 'the chosen song at the end of the service');
+    // A dismissed chooser answers nothing left out, so the notices of the last drop go.
+    await drop(['notes.docx']);
+    await waitText(tab, 'notes.docx: This file type is not supported yet');
     const [dismissed] = await Promise.all([tab.waitForFileChooser(), clickButton(tab, add)]);
     await dismissed.cancel();
     await until(async () => (await tab.$$('input[type="file"]')).length === 0, 'the chooser to go');
+    await tab.waitForFunction(() => !document.body.textContent.includes('notes.docx:'), { timeout: 10_000 });
 
     // The second of three fails on the way: the others still land and it is named in the notices.
     await tab.setRequestInterception(true);
