@@ -131,7 +131,10 @@ describe('a tablet in the browser', () => {
       (window as unknown as { stayed: boolean }).stayed = true;
     });
     const right = (await operator<RemoteState>('window.hv.remoteState()')).code;
-    await tab.type(codeField, right);
+    // Pasted as a message shows it, in two groups: the blank goes and all six digits stay.
+    await tab.focus(codeField);
+    await tab.keyboard.sendCharacter(`${right.slice(0, 3)} ${right.slice(3)}`);
+    expect(await tab.$eval(codeField, (e) => (e as HTMLInputElement).value)).toBe(right);
     await clickButton(tab, 'Connect');
     await waitText(tab, 'Amazing Grace');
     expect(await tab.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
