@@ -273,6 +273,14 @@ class ChromiumShell implements Shell, WindowHost {
     return ui?.takeSplash() ?? null;
   }
 
+  async engineVersion(): Promise<string> {
+    const ui = await this.instance('ui');
+    // Chromium answers "Chrome/131.0.6778.85" (or "HeadlessChrome/…"): the version is after the slash.
+    const answer = (await ui.browser?.version()) ?? '';
+    const version = answer.slice(answer.indexOf('/') + 1);
+    return version ? `Chromium ${version}` : 'Chromium';
+  }
+
   // Windows -----------------------------------------------------------------------------------------
 
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {

@@ -395,6 +395,9 @@ export interface Shell {
   /** The splash the app browser came up with, once; null when it came up without one. */
   takeSplash?(): Promise<ShellSplash | null>;
 
+  /** The page engine's name and version, such as "Chromium 131.0.6778.85". */
+  engineVersion(): Promise<string>;
+
   /** Closes every window and browser instance and the origin server. */
   close(): Promise<void>;
 }

@@ -33,10 +33,11 @@ export function initSupport(ctx: Context, options: SupportOptions = {}): void {
     const name = reportFileName(new Date());
     let path: string;
     try {
+      const engine = await ctx.shell.engineVersion().catch(() => 'Chromium');
       const text = buildReport(facts(), {
         version: ctx.version,
         installed: isInstalled(),
-        shellLine: `Node.js ${process.versions.node}, Chromium`,
+        shellLine: `Node.js ${process.versions.node}, ${engine}`,
         displays: ctx.shell.displays(),
         logFile: logFilePath(),
       });
