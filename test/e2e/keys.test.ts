@@ -305,13 +305,14 @@ describe('settings and help', () => {
     const stored = await page.auto.evaluate<string>('localStorage.getItem("hv.keys")');
     expect(JSON.parse(stored)).toEqual({ next: 'Space' });
 
-    await page.auto.evaluate('localStorage.setItem("hl.section.test", "closed")');
+    // The changed key is read again after a reload; "Reset all" then forgets the keys and nothing else.
+    await page.auto.evaluate('localStorage.setItem("hl.section.test", "0")');
     await page.reload();
     await openKeyboard();
     await page.find({ role: 'button', name: 'Use the usual key for Next slide' });
-    expect(await page.auto.evaluate('localStorage.getItem("hl.section.test")')).toBe('closed');
     await page.click({ role: 'button', name: 'Reset all' });
     await page.until(() => page.auto.evaluate<boolean>('localStorage.getItem("hv.keys") === "{}"'));
+    expect(await page.auto.evaluate('localStorage.getItem("hl.section.test")')).toBe('0');
     expect(await page.findAll({ role: 'button', name: 'Use the usual key for Next slide' })).toHaveLength(0);
     await page.press('Escape');
     await page.waitForNoText('Click a key, then press');
