@@ -67,7 +67,7 @@ export function newDraft(): SongDraft {
 
 export function draftFrom(song: Song, toText: (s: Song['sections']) => string): SongDraft {
   return {
-    title: song.title,
+    title: song.title ?? '',
     author: song.author ?? '',
     ccli: song.ccli ?? '',
     // A hand-edited file may lack it; the field reads what it cannot read as 0.
