@@ -255,21 +255,23 @@ const service: Check = obj({
   pco: opt(obj({})),
 });
 
+// Every screen that draws with a look reads these; a look whose one is spoilt is left out, and the screens
+// that name it draw with the first look, as for a missing one.
 const look: Check = obj({
-  name: text,
+  name: needed(text),
   background: needed(byKind({ color: { color: text }, transparent: {}, image: { file: text } })),
-  fontFamily: text,
-  maxFontPx: num,
-  textColor: text,
+  fontFamily: needed(text),
+  maxFontPx: needed(num),
+  textColor: needed(text),
   lineHeight: opt(num),
   bold: opt(bool),
   uppercase: opt(bool),
-  shadow: bool,
+  shadow: needed(bool),
   outlinePx: opt(num),
   outlineColor: opt(text),
-  align: oneOf('left', 'center', 'right'),
-  vAlign: oneOf('top', 'middle', 'bottom'),
-  marginPct: num,
+  align: needed(oneOf('left', 'center', 'right')),
+  vAlign: needed(oneOf('top', 'middle', 'bottom')),
+  marginPct: needed(num),
   border: opt(obj({ px: opt(num), color: opt(text), insetPct: opt(num) })),
   show: needed(
     obj({

@@ -8,8 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { playlistSeconds } from '../../../../src/shared/playlists';
+import { searchEntries } from '../../../../src/shared/quickSearch';
 import type { Song } from '../../../../src/shared/records';
-import { serviceGroups } from '../../../../src/shared/serviceSlides';
+import { groupDetail, serviceGroups } from '../../../../src/shared/serviceSlides';
 import { buildSlides } from '../../../../src/shared/songText';
 
 type Snapshot = Awaited<ReturnType<typeof loadLibrary>>;
@@ -112,6 +113,11 @@ describe('records that a save would refuse', () => {
     // Every screen that draws with a look reads its background and what it shows.
     ['a look whose background is a colour name', 'looks', '{"id":"deep","name":"Mine","background":"black"}'],
     [
+      'a look whose largest size is text',
+      'looks',
+      JSON.stringify({ ...SEED_LOOKS[0], id: 'deep', maxFontPx: '96' }),
+    ],
+    [
       'a screen whose design has boxes of text',
       'screens',
       '{"id":"deep","title":"T","design":{"background":{"kind":"color","color":"#000"},"boxes":"x"}}',
@@ -212,6 +218,54 @@ describe('records that a save would refuse', () => {
     expect(snap.warnings).toEqual([]);
     expectIt(snap);
     expect(() => JSON.stringify(snap)).not.toThrow();
+  });
+
+  // Every kind of item, each with one field spoilt in turn: the service loads and still gives its sections.
+  const items: Record<string, unknown>[] = [
+    { id: 'a', kind: 'song', songId: 's' },
+    { id: 'b', kind: 'heading', title: 'H' },
+    {
+      id: 'c',
+      kind: 'scripture',
+      bibleId: 'kjv',
+      abbreviation: 'KJV',
+      title: 'John 3:16',
+      book: 42,
+      verses: [{ chapter: 3, verse: 16, text: 'For God so loved' }],
+    },
+    {
+      id: 'd',
+      kind: 'media',
+      file: 'a.jpg',
+      title: 'A',
+      loop: true,
+      sound: true,
+      deck: { id: 'x', title: 'D' },
+    },
+    { id: 'e', kind: 'countdown', title: 'C', mode: 'duration', seconds: 300, until: '10:30', endText: '' },
+    { id: 'f', kind: 'screen', screenId: 'sc' },
+    { id: 'g', kind: 'playlist', playlistId: 'pl' },
+    {
+      id: 'h',
+      kind: 'design',
+      title: 'D',
+      design: { background: { kind: 'color', color: '#000' }, boxes: [] },
+    },
+  ];
+  it.each(
+    items.flatMap((item) => Object.keys(item).map((key) => [`${item.kind}.${key}`, { ...item, [key]: 7 }])),
+  )('loads a service whose item has %s of the wrong type and draws its sections', async (_, item) => {
+    await put('songs/s.json', JSON.stringify(song('s')));
+    await put(
+      'services/sv.json',
+      JSON.stringify(service([item, { id: 'z', kind: 'heading', title: 'End' }])),
+    );
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    const groups = serviceGroups(snap.services[0], snap.songs, snap.screens, snap);
+    expect(groups.at(-1)?.title).toBe('End');
+    for (const g of groups) groupDetail(g);
+    expect(() => searchEntries(snap.services[0], groups, snap)).not.toThrow();
   });
 
   it('loads records with fields missing, as old and hand-edited files have them', async () => {
