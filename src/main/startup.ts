@@ -97,6 +97,8 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     logLine('error', `The displays cannot be kept awake: ${sentenceOf(e)}`);
     return null;
   });
+  // Held for the whole run; let go as the program quits, not only when its process has ended.
+  onQuit(() => hvSleepBlocker?.release());
 
   configureOutputWindows(
     shell,
