@@ -19,13 +19,11 @@ import * as data from './data';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
-import { makeImports } from './imports';
 import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
 import { remoteService } from './remote';
-import { renderDesignPng } from './render/renderPage';
 import * as screenMode from './screenMode';
 import { shellDisplays } from './screens/displays';
 import { configureOutputWindows } from './screens/outputWindows';
@@ -84,7 +82,8 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
   });
-  // Windows opened through `shell` get the window hook; the splash, opened before it, does not.
+  // Windows opened through `shell` get the window hook; the splash, opened before it, does not. The hub
+  // draws designs and PDFs through the shell it is given.
   const shell = withWindowHook(raw, windowHook);
   setAppShell(shell, o.exit);
 
@@ -122,8 +121,6 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     parts: {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
-      render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
-      imports: makeImports(() => raw),
       ai: createAiService({
         userDataDir: o.userDataDir,
         installed: o.programDir ? isInstalled(o.programDir) : false,
