@@ -61,7 +61,8 @@ export interface ActionHost {
   openId: string | undefined;
   select(id: string): void;
   closeDrawer(): void;
-  setNotices(lines: readonly string[] | ((now: readonly string[]) => readonly string[])): void;
+  /** Replaces the notices; given a function, changes the notices shown at that moment. */
+  setNotices(lines: readonly string[] | ((shown: readonly string[]) => readonly string[])): void;
   setPanel(panel: PanelState | null): void;
   /** The panel open now: the design save goes by its target. */
   panel(): PanelState | null;
@@ -246,7 +247,8 @@ export function consoleActions(host: ActionHost) {
     const s = open();
     if (!s) return;
     const answer = await pickAndUpload('service', SERVICE_FILES, { serviceId: s.id, index: s.items.length });
-    if (answer.imported.length > 0 || answer.skipped.length > 0) host.setNotices(skippedLines(answer));
+    // A dismissed picker answers nothing, and so clears the notices like a clean import.
+    host.setNotices(skippedLines(answer));
   };
 
   const grid = {
