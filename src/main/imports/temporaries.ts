@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { lstat, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unwatchFolder, unwatchProcess, watchFolder, watchProcess } from '../shell/watchdog';
 
 const folders = new Set<string>();
 const programs = new Map<ChildProcess, () => void>();
@@ -35,11 +36,14 @@ export function keepTemporary(folder: string): void {
     throw new ImportsStopped();
   }
   folders.add(folder);
+  // Removed even when the program is killed outright.
+  watchFolder(folder);
 }
 
 /** The folder is gone (its import removed it). */
 export function forgetTemporary(folder: string): void {
   folders.delete(folder);
+  unwatchFolder(folder);
 }
 
 /** A running outside program and how to end it with everything it started. */
@@ -49,10 +53,13 @@ export function keepProgram(proc: ChildProcess, end: () => void): void {
     throw new ImportsStopped();
   }
   programs.set(proc, end);
+  // Ended even when the program is killed outright.
+  watchProcess(proc.pid);
 }
 
 export function forgetProgram(proc: ChildProcess): void {
   programs.delete(proc);
+  unwatchProcess(proc.pid);
 }
 
 /** Whether the quit has begun. */

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { browserExecutable } from './executable';
 import { browserArgs, type FirstWindow, launchFacts, noScreen, profileDir } from './flags';
 import type { ShellInstanceName } from './types';
-import { unwatchBrowser, watchBrowser } from './watchdog';
+import { unwatchProcess, watchProcess } from './watchdog';
 
 /** The browser's first window, and whether it is the splash (which stays the browser's own). */
 export interface EarlyWindow extends FirstWindow {
@@ -60,9 +60,9 @@ export function spawnBrowser(
       }
     },
   };
-  watchBrowser(proc.pid);
+  watchProcess(proc.pid);
   const ended = (code?: number | null) => {
-    unwatchBrowser(proc.pid);
+    unwatchProcess(proc.pid);
     spawned.gone = true;
     spawned.closedByItself = code === 0;
     process.off('exit', spawned.kill);

@@ -1,14 +1,17 @@
-// Browsers end with the program, whatever ends it. Each browser runs in a process group of its own (so its
-// helpers end with it), which a kill of the program's own group does not reach; and a program killed
-// outright runs no exit handler. So one small watchdog process, in a group of its own, holds a pipe from
-// the program and is told each browser's process id: when the pipe closes, however the program ended, it
-// ends every browser it was told of, with everything they started.
+// Browsers and conversion programs end with the program, whatever ends it. Each runs in a process group of
+// its own (so its helpers end with it), which a kill of the program's own group does not reach; and a
+// program killed outright runs no exit handler. So one small watchdog process, in a group of its own, holds
+// a pipe from the program and is told each such process id and each temporary folder of a running import:
+// when the pipe closes, however the program ended, it ends those processes, with everything they started,
+// and removes those folders.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const SCRIPT = `
 const { spawnSync } = require('node:child_process');
+const { rmSync } = require('node:fs');
 const pids = new Set();
+const folders = new Set();
 let text = '';
 const endAll = () => {
   for (const pid of pids) {
@@ -19,16 +22,23 @@ const endAll = () => {
     try { process.kill(-pid, 'SIGKILL'); } catch {}
     try { process.kill(pid, 'SIGKILL'); } catch {}
   }
+  for (const folder of folders) {
+    try { rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }); } catch {}
+  }
   process.exit(0);
 };
 process.stdin.on('data', (chunk) => {
   text += chunk;
   let i;
   while ((i = text.indexOf('\\n')) >= 0) {
-    const [op, pid] = text.slice(0, i).split(' ');
+    const line = text.slice(0, i);
     text = text.slice(i + 1);
-    if (op === '+') pids.add(Number(pid));
-    else pids.delete(Number(pid));
+    const op = line.slice(0, 1);
+    const rest = line.slice(2);
+    if (op === '+') pids.add(Number(rest));
+    else if (op === '-') pids.delete(Number(rest));
+    else if (op === 'd') folders.add(JSON.parse(rest));
+    else if (op === 'f') folders.delete(JSON.parse(rest));
   }
 });
 process.stdin.on('end', endAll);
@@ -63,16 +73,26 @@ function theDog(): ChildProcess | null {
   }
 }
 
-/** The watchdog ends this browser (with its process group) if the program ends before it does. */
-export function watchBrowser(pid: number | undefined): void {
+/** The watchdog ends this process (with its process group) if the program ends before it does. */
+export function watchProcess(pid: number | undefined): void {
   if (pid === undefined) return;
   theDog()?.stdin?.write(`+ ${pid}\n`);
 }
 
-/** The browser has ended: its id may be given to another process, which must never be ended for it. */
-export function unwatchBrowser(pid: number | undefined): void {
+/** The process has ended: its id may be given to another process, which must never be ended for it. */
+export function unwatchProcess(pid: number | undefined): void {
   if (pid === undefined || !dog) return;
   dog.stdin?.write(`- ${pid}\n`);
+}
+
+/** The watchdog removes this folder if the program ends while it is still there. */
+export function watchFolder(path: string): void {
+  theDog()?.stdin?.write(`d ${JSON.stringify(path)}\n`);
+}
+
+/** The folder is gone, or is the library's now. */
+export function unwatchFolder(path: string): void {
+  dog?.stdin?.write(`f ${JSON.stringify(path)}\n`);
 }
 
 /** The watchdog's own process id (tests). */

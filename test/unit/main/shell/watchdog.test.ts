@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,11 +18,16 @@ describe('the browsers watchdog', () => {
     ['killed outright', 'SIGKILL'],
     ['ended by a signal it does not handle', 'SIGTERM'],
   ] as const)(
-    'ends a browser of its own process group and its helper when the program is %s',
+    'ends a browser of its own process group and its helper, and removes an import folder, when the program is %s',
     async (_how, signal) => {
-      const program = spawn(process.execPath, ['--import', 'tsx', CHILD, join(dir, `${signal}.pid`)], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const folder = join(dir, `hl-lo-${signal}`);
+      const program = spawn(
+        process.execPath,
+        ['--import', 'tsx', CHILD, join(dir, `${signal}.pid`), folder],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       const pids = await new Promise<number[]>((resolve, reject) => {
         let text = '';
         program.stdout.on('data', (c) => {
@@ -38,6 +43,7 @@ describe('the browsers watchdog', () => {
       await expect
         .poll(() => [running(browser), running(helper), running(watchdog)], { timeout: 10_000 })
         .toEqual([false, false, false]);
+      expect(existsSync(folder)).toBe(false);
     },
     30_000,
   );
