@@ -21,6 +21,8 @@ export interface LibraryPatch {
   /** The revision this patch applies to, and the one it makes. */
   from: number;
   to: number;
+  /** The change was too large to carry: the browser fetches the library whole. */
+  refetch?: true;
   /** Record lists changed record by record. */
   edits: Partial<Record<RecordList, ListEdit>>;
   /** Other fields, whole, when they changed. */
@@ -51,11 +53,21 @@ export function forScreen(s: LibrarySnapshot): LibrarySnapshot {
 function listEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit | undefined {
   const at = new Map<unknown, number>();
   for (const [i, r] of prev.entries()) at.set(r, i);
+  // A file read again while its times had not settled gives an equal record that is a new object.
+  let byId: Map<unknown, number> | undefined;
+  const equalAt = (r: unknown): number | undefined => {
+    if (byId === undefined) {
+      byId = new Map();
+      for (const [i, p] of prev.entries()) byId.set(idOf(p), i);
+    }
+    const j = byId.get(idOf(r));
+    return j !== undefined && JSON.stringify(prev[j]) === JSON.stringify(r) ? j : undefined;
+  };
   const kept = new Set<number>();
   const put: [number, unknown][] = [];
   let last = -1;
   for (let i = 0; i < next.length; i++) {
-    const j = at.get(next[i]);
+    const j = at.get(next[i]) ?? equalAt(next[i]);
     if (j === undefined || kept.has(j)) put.push([i, next[i]]);
     else {
       if (j < last) return undefined;
@@ -68,6 +80,7 @@ function listEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit 
   return { drop, put };
 }
 
+const idOf = (r: unknown) => (typeof r === 'object' && r !== null ? (r as { id?: unknown }).id : undefined);
 const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 /** The patch that turns `prev` (revision `from`) into `next` (revision `to`). */

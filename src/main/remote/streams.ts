@@ -19,6 +19,8 @@ export const SCREEN_ID_MAX = 100;
 export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 /** A stream whose unsent data has not moved for this long is ended: a frozen device holds no place. */
 export const STALL_MS = 60_000;
+/** A library change larger than this is not carried: each browser fetches the library whole instead. */
+export const MAX_PATCH_BYTES = 4 * 1024 * 1024;
 /** Far more than the tablets and screens of a big church; past it a new stream is refused until one ends. */
 export const MAX_STREAMS = 500;
 
@@ -39,6 +41,8 @@ interface Stream {
   queued: number;
   flushed: number;
   stuckSince: number;
+  /** Nothing has left for a whole heartbeat: the screen is not receiving, whatever its connection says. */
+  lagging: boolean;
 }
 
 export interface StreamOptions {
@@ -52,6 +56,14 @@ export interface StreamOptions {
 /** One data line of an event: the JSON has no line break, so the whole event is one line. */
 export function eventBytes(channel: string, payload: unknown): Buffer {
   return Buffer.from(`data: ${JSON.stringify({ channel, payload })}\n\n`);
+}
+
+/** A whole new library (another folder, a restore) would fill every stream at once: it is fetched instead. */
+function patchBytes(p: LibraryPatch): Buffer {
+  const bytes = eventBytes(LIBRARY_PATCH, p);
+  return bytes.length <= MAX_PATCH_BYTES
+    ? bytes
+    : eventBytes(LIBRARY_PATCH, { from: p.from, to: p.to, edits: {}, whole: {}, refetch: true });
 }
 
 export class EventStreams {
@@ -102,6 +114,7 @@ export class EventStreams {
       queued: 0,
       flushed: 0,
       stuckSince: this.now(),
+      lagging: false,
     };
     if (device) stream.deviceId = device.id;
     stream.heartbeat.unref();
@@ -152,13 +165,10 @@ export class EventStreams {
     let screens: Buffer | undefined;
     for (const s of this.streams) {
       if (s.screenDevice) {
-        screens ??= eventBytes(
-          LIBRARY_PATCH,
-          prev ? patchForScreen(patch) : { ...patch, whole: forScreen(next) },
-        );
+        screens ??= patchBytes(prev ? patchForScreen(patch) : { ...patch, whole: forScreen(next) });
         this.write(s, screens);
       } else {
-        all ??= eventBytes(LIBRARY_PATCH, patch);
+        all ??= patchBytes(patch);
         this.write(s, all);
       }
     }
@@ -175,9 +185,11 @@ export class EventStreams {
     }
   }
 
-  /** The outputs that open streams show, each once, in the order first recorded. */
+  /** The outputs that open streams show and receive, each once, in the order first recorded. */
   connectedScreens(): string[] {
-    return [...new Set(this.screenStreams.values())];
+    const shown = new Set<string>();
+    for (const [s, id] of this.screenStreams) if (!s.lagging) shown.add(id);
+    return [...shown];
   }
 
   onScreensChanged(callback: () => void): void {
@@ -227,12 +239,18 @@ export class EventStreams {
     const now = this.now();
     // The response's own framing counts as unsent too, so only a rise means the browser took something.
     const flushed = s.queued - s.res.writableLength;
-    if (s.res.writableLength === 0 || flushed > s.flushed) {
+    const moving = s.res.writableLength === 0 || flushed > s.flushed;
+    if (moving) {
       s.flushed = flushed;
       s.stuckSince = now;
     } else if (now - s.stuckSince >= this.stallMs) {
       this.cut(s);
       return;
+    }
+    const lagging = !moving && now - s.stuckSince >= this.heartbeatMs;
+    if (lagging !== s.lagging) {
+      s.lagging = lagging;
+      if (this.screenStreams.has(s)) this.screensListener?.();
     }
     this.write(s, STILL_HERE);
   }

@@ -143,7 +143,13 @@ export function makeTwin(env: TwinEnv): Twin {
 
   /** A patch that does not build on the library held is answered by fetching the library whole. */
   const patched = (p: LibraryPatch) => {
-    const base = p.from === -1 ? emptySnapshot() : library?.rev === p.from ? library.snapshot : undefined;
+    const base = p.refetch
+      ? undefined
+      : p.from === -1
+        ? emptySnapshot()
+        : library?.rev === p.from
+          ? library.snapshot
+          : undefined;
     if (base) {
       library = { snapshot: applyLibraryPatch(base, p), rev: p.to };
       emit(CH.libraryChanged, library.snapshot);

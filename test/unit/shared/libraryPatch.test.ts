@@ -56,10 +56,12 @@ describe('a library change as only what changed', () => {
     expect(applyLibraryPatch(prev, patch).songs[2500]?.title).toBe('Saved again');
   });
 
-  it('sends a list whole when its records are not the same objects, or came back in another order', () => {
+  it('takes an equal record read again as the same, and sends a list whole that came back in another order', () => {
     const prev = library([a, b, c]);
-    const copies = library([a, b, c].map((s) => ({ ...s })));
-    expect(diffLibrary(prev, copies, 0, 1).whole.songs).toEqual([a, b, c]);
+    const copies = library([a, { ...b, title: 'B2' }, c].map((s) => ({ ...s })));
+    const again = diffLibrary(prev, copies, 0, 1);
+    expect(again.edits.songs).toEqual({ drop: [1], put: [[1, { ...b, title: 'B2' }]] });
+    expect(applyLibraryPatch(prev, again)).toEqual(copies);
     const turned = library([c, b, a]);
     const patch = diffLibrary(prev, turned, 0, 1);
     expect(applyLibraryPatch(prev, patch).songs).toEqual([c, b, a]);

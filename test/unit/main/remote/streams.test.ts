@@ -95,6 +95,21 @@ describe('library changes on the streams', () => {
     expect(streams.revisionOf(next)).toBe(2);
   });
 
+  it('tells the browsers to fetch a whole new library rather than carry it', async () => {
+    const { streams, port } = await serve();
+    const tablet = openStream(port, TABLET);
+    readers.push(tablet);
+    await tablet.waitFor((items) => items.length > 0);
+    streams.revisionOf(emptySnapshot());
+    const words = 'w'.repeat(1000);
+    const songs = Array.from({ length: 6000 }, (_, i) => song(`s${i}`, words));
+    streams.broadcast(CH.libraryChanged, { ...emptySnapshot(), songs });
+    await tablet.waitFor(() => payloads(tablet).length > 0);
+    expect(payloads(tablet)).toEqual([
+      { channel: 'library:patch', payload: { from: 1, to: 2, edits: {}, whole: {}, refetch: true } },
+    ]);
+  });
+
   it("ends only one device's streams when it is forgotten", async () => {
     const { streams, port } = await serve();
     const tablet = openStream(port, TABLET);
@@ -108,7 +123,7 @@ describe('library changes on the streams', () => {
     expect([streams.size, streams.connectedScreens()]).toEqual([1, ['hall']]);
   });
 
-  it('ends a stream that has read nothing for the stall time, and keeps one that reads', async () => {
+  it('lists a screen that reads nothing as not receiving, ends it after the stall time, and keeps one that reads', async () => {
     const { streams, port } = await serve({
       heartbeatMs: 40,
       stallMs: 300,
@@ -120,13 +135,15 @@ describe('library changes on the streams', () => {
     reading.on('data', (c) => {
       read += c.length;
     });
-    // A frozen device: it asks for its stream and then reads nothing at all.
+    // A frozen screen: it asks for its stream and then reads nothing at all.
     const frozen = connect(port, '127.0.0.1', () => {
       frozen.pause();
-      frozen.write(ask);
+      frozen.write(ask.replace('/remote/events', '/remote/events?screen=hall'));
     });
+    const told: [number, string[]][] = [];
+    streams.onScreensChanged(() => told.push([streams.size, streams.connectedScreens()]));
     const until = async (test: () => boolean) => {
-      for (let i = 0; i < 250 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 750 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
       return test();
     };
     try {
@@ -135,6 +152,12 @@ describe('library changes on the streams', () => {
       const big = 'x'.repeat(1024 * 1024);
       for (let i = 0; i < 40; i++) streams.broadcast(CH.appError, big);
       expect(await until(() => streams.size === 1)).toBe(true);
+      // Listed as not receiving before it was ended.
+      expect(told).toEqual([
+        [2, ['hall']],
+        [2, []],
+        [1, []],
+      ]);
       const before = read;
       expect(await until(() => read > before + 3 * ': still here'.length)).toBe(true);
       expect(streams.size).toBe(1);
@@ -142,7 +165,7 @@ describe('library changes on the streams', () => {
       frozen.destroy();
       reading.destroy();
     }
-  });
+  }, 20_000);
 });
 
 // Readers in a process of their own, so this process holds only the server's side. Each reader reports
@@ -230,7 +253,7 @@ describe('event streams under load', () => {
       let peakRss = 0;
       let peakBuffers = 0;
       for (let seq = 0; seq < 200; seq++) {
-        streams.broadcast(CH.libraryChanged, { seq, songs: [{ id: 's', title: filler }] });
+        streams.broadcast(CH.liveState, { seq, slide: { id: 's', lines: [filler] } });
         // The readers keep up event by event, as tablets do between library changes.
         await until(() => messages.some((m) => m.upTo === seq));
         const now = process.memoryUsage();

@@ -220,6 +220,17 @@ describe('library changes as patches', () => {
     // The library never goes back to what an answer sent before the stream's newest patch says.
     patch(three, one, 7, 8);
     expect(await remoteHv.getLibrary()).toEqual(one);
+    // Too large to carry: fetched whole.
+    answer = { lib: two, rev: 9 };
+    s.onmessage?.({
+      data: JSON.stringify({
+        channel: 'library:patch',
+        payload: { from: 8, to: 9, edits: {}, whole: {}, refetch: true },
+      }),
+    } as MessageEvent);
+    await tick();
+    await tick();
+    expect(got.at(-1)).toEqual(two);
   });
 });
 
