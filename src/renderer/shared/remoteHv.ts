@@ -93,6 +93,7 @@ export function makeTwin(env: TwinEnv): Twin {
   let library: { snapshot: LibrarySnapshot; rev: number } | undefined;
   let refetch: Promise<LibrarySnapshot> | undefined;
   let retryMs = RETRY_FIRST_MS;
+  let opened = false;
   const later = env.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
 
   const callBody = async (channel: string, args: unknown[]) => {
@@ -189,8 +190,9 @@ export function makeTwin(env: TwinEnv): Twin {
     s.onmessage = (e) => deliver(e.data);
     s.onopen = () => {
       retryMs = RETRY_FIRST_MS;
-      // The main computer may have started again and counts its revisions afresh.
-      library = undefined;
+      // Opened again: the main computer may have started again and counts its revisions afresh.
+      if (opened) library = undefined;
+      opened = true;
       env.reconnected();
     };
     // The browser re-opens a dropped stream itself, but never one it was refused (the main computer was
