@@ -19,13 +19,11 @@ import * as data from './data';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
-import { makeImports } from './imports';
 import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
 import { remoteService } from './remote';
-import { renderDesignPng } from './render/renderPage';
 import * as screenMode from './screenMode';
 import { shellDisplays } from './screens/displays';
 import { configureOutputWindows } from './screens/outputWindows';
@@ -36,6 +34,7 @@ import type { SpawnedBrowser } from './shell/spawn';
 import type { AwakeHold, Shell } from './shell/types';
 import * as support from './support';
 import * as update from './update';
+import { isInstalled } from './update/install';
 
 export interface StartOptions {
   version: string;
@@ -50,8 +49,8 @@ export interface StartOptions {
   spawned?: { ui?: SpawnedBrowser };
   /** Windows that tests can drive (end-to-end tests only). */
   automation?: boolean;
-  /** Whether this is an installed program; a run from the source tree is not. */
-  installed?: boolean;
+  /** The program's own folder: the source tree, or the program folder of a package. */
+  programDir?: string;
   /** The computer's network interfaces, in place of the system's (tests show fixed addresses). */
   interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 }
@@ -83,7 +82,8 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
   });
-  // Windows opened through `shell` get the window hook; the splash, opened before it, does not.
+  // Windows opened through `shell` get the window hook; the splash, opened before it, does not. The hub
+  // draws designs and PDFs through the shell it is given.
   const shell = withWindowHook(raw, windowHook);
   setAppShell(shell, o.exit);
 
@@ -98,6 +98,8 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     logLine('error', `The displays cannot be kept awake: ${sentenceOf(e)}`);
     return null;
   });
+  // Held for the whole run; let go as the program quits, not only when its process has ended.
+  onQuit(() => hvSleepBlocker?.release());
 
   configureOutputWindows(
     shell,
@@ -114,15 +116,14 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     renderPageUrl,
     version: o.version,
     userDataDir: o.userDataDir,
+    programDir: o.programDir ?? '',
     env: o.env,
     parts: {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
-      render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
-      imports: makeImports(() => raw),
       ai: createAiService({
         userDataDir: o.userDataDir,
-        installed: o.installed ?? false,
+        installed: o.programDir ? isInstalled(o.programDir) : false,
         env: o.env,
         storage: platformSecureStorage(o.userDataDir),
       }),

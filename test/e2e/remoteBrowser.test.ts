@@ -131,7 +131,10 @@ describe('a tablet in the browser', () => {
       (window as unknown as { stayed: boolean }).stayed = true;
     });
     const right = (await operator<RemoteState>('window.hv.remoteState()')).code;
-    await tab.type(codeField, right);
+    // Pasted as a message shows it, in two groups: the blank goes and all six digits stay.
+    await tab.focus(codeField);
+    await tab.keyboard.sendCharacter(`${right.slice(0, 3)} ${right.slice(3)}`);
+    expect(await tab.$eval(codeField, (e) => (e as HTMLInputElement).value)).toBe(right);
     await clickButton(tab, 'Connect');
     await waitText(tab, 'Amazing Grace');
     expect(await tab.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
@@ -217,9 +220,13 @@ describe('a tablet in the browser', () => {
       const last = lib.services.find((x) => x.id === sunday.id)?.items[6];
       return last?.kind === 'song' && lib.songs.find((x) => x.id === last.songId)?.title === 'g';
     }, 'the chosen song at the end of the service');
+    // A dismissed chooser answers nothing left out, so the notices of the last drop go.
+    await drop(['notes.docx']);
+    await waitText(tab, 'notes.docx: This file type is not supported yet');
     const [dismissed] = await Promise.all([tab.waitForFileChooser(), clickButton(tab, add)]);
     await dismissed.cancel();
     await until(async () => (await tab.$$('input[type="file"]')).length === 0, 'the chooser to go');
+    await tab.waitForFunction(() => !document.body.textContent.includes('notes.docx:'), { timeout: 10_000 });
 
     // The second of three fails on the way: the others still land and it is named in the notices.
     await tab.setRequestInterception(true);

@@ -335,6 +335,20 @@ describe('the actions of a service', () => {
     }
   });
 
+  it('takes the opening notice of a deck away when the import fails', async () => {
+    const failing = run.intercept('library:importFiles', () => async () => {
+      throw new Error('Could not save your change: the disk is full');
+    });
+    const deck = join(run.userData, 'deck.pptx');
+    writeFileSync(deck, 'PK');
+    try {
+      await page.dropFiles({ text: 'Drop songs, pictures, videos' }, [deck]);
+      await page.waitForNoText('Opening deck.pptx');
+    } finally {
+      failing.restore();
+    }
+  });
+
   it('keeps a template with its notice, and "Duplicate" opens the copy', async () => {
     await choose('More for Morning Worship', 'Save as template');
     await page.waitForText('Morning Worship saved as a template. Find it under New.');

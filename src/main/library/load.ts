@@ -15,7 +15,7 @@ import type {
   Service,
   Song,
 } from '../../shared/records';
-import { nestsTooDeep, recordFits } from '../hub/checks';
+import { diskRecord, nestsTooDeep } from '../hub/checks';
 import { readRegularFile, readRegularFileSync } from './boundedRead';
 import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
 import { fileState, fileStateSync, type RecordCache } from './recordCache';
@@ -60,7 +60,7 @@ async function readJsonBounded(file: string): Promise<ReadResult> {
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The records of one folder that a save through the hub would also take; each other file is a warning.
+ * The records of one folder, each read as far as it can be used (`diskRecord`); each other file is a warning.
  * With a cache, a file whose identity and state on disk are those of the last read gives the record read
  * then; the listing and every other file are read as without one.
  */
@@ -88,17 +88,9 @@ export async function readFolder<T = Record<string, unknown>>(
     if (again) records.push(again as T);
     else {
       const r = slow ? await readJsonBounded(file) : readJson(file);
-      if (
-        r.ok &&
-        isObject(r.value) &&
-        typeof r.value.id === 'string' &&
-        r.value.id !== '' &&
-        recordFits(folder, r.value)
-      ) {
-        records.push(kept ? kept.keep(name, state, r.value as T) : (r.value as T));
-      } else {
-        warnings.push(`Could not read ${folder}/${name}`);
-      }
+      const record = r.ok ? diskRecord<T>(folder, r.value) : undefined;
+      if (record) records.push(kept ? kept.keep(name, state, record) : record);
+      else warnings.push(`Could not read ${folder}/${name}`);
     }
     last = performance.now();
     slow ||= last - started > SLOW_READ_MS;

@@ -8,7 +8,6 @@ import {
   logFilePath,
   logLine,
   logWindow,
-  MAX_LOG_BYTES,
   stopSupportLog,
 } from '../../../src/main/log';
 import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
@@ -54,18 +53,21 @@ describe('log lines', () => {
   });
 });
 
+// The limit as the program's log promises it, not as its code names it.
+const LIMIT = 400_000;
+
 describe('roll-over', () => {
   it('keeps a file of exactly the limit and sets aside one byte more, replacing the old log', () => {
     writeFileSync(oldFile(), 'previous old log\n');
-    writeFileSync(logFile(), 'a'.repeat(MAX_LOG_BYTES));
+    writeFileSync(logFile(), 'a'.repeat(LIMIT));
     logLine('window', 'still here');
-    expect(statSync(logFile()).size).toBeGreaterThan(MAX_LOG_BYTES);
+    expect(statSync(logFile()).size).toBeGreaterThan(LIMIT);
     expect(readFileSync(oldFile(), 'utf8')).toBe('previous old log\n');
 
     logLine('window', 'new file');
     expect(texts()).toEqual(['[window] new file']);
     const old = readFileSync(oldFile(), 'utf8');
-    expect(old.startsWith('a'.repeat(MAX_LOG_BYTES))).toBe(true);
+    expect(old.startsWith('a'.repeat(LIMIT))).toBe(true);
     expect(old).toContain('[window] still here');
   });
 

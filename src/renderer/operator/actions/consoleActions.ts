@@ -60,7 +60,8 @@ export interface ActionHost {
   openId: string | undefined;
   select(id: string): void;
   closeDrawer(): void;
-  setNotices(lines: string[]): void;
+  /** Replaces the notices; given a function, changes the notices shown at that moment. */
+  setNotices(lines: string[] | ((shown: readonly string[]) => string[])): void;
   setPanel(panel: PanelState | null): void;
   /** The panel open now: the design save goes by its target. */
   panel(): PanelState | null;
@@ -198,6 +199,8 @@ export function consoleActions(host: ActionHost) {
     }
     const answer = await bridge.importFiles(s.id, paths, place).catch(() => null);
     if (answer) host.setNotices([...pathless, ...skippedLines(answer)]);
+    // A failed import has had its "Could not save" line added; only the "Opening" line goes.
+    else host.setNotices((shown) => [...pathless, ...shown.filter((line) => line !== opening)]);
   };
 
   /** In a browser: files chosen on the device go to the end of the open service. */
@@ -205,7 +208,8 @@ export function consoleActions(host: ActionHost) {
     const s = open();
     if (!s) return;
     const answer = await pickAndUpload('service', SERVICE_FILES, { serviceId: s.id, index: s.items.length });
-    if (answer.imported.length > 0 || answer.skipped.length > 0) host.setNotices(skippedLines(answer));
+    // A dismissed picker answers nothing, and so clears the notices like a clean import.
+    host.setNotices(skippedLines(answer));
   };
 
   const grid = {
