@@ -316,6 +316,25 @@ describe('network screens', () => {
     });
     expect(await query.evaluate(() => localStorage.getItem('hl.screen'))).toBe('net-balcony');
   });
+
+  it('says it is waiting while the main computer is away, and follows it again once it is back', async () => {
+    const a = await screenPage();
+    await pairScreen(a.page, 'Side wall');
+    await a.page.waitForSelector('::-p-aria([name="Foyer"][role="button"])', { timeout: 15_000 });
+    await a.page.click('::-p-aria([name="Foyer"][role="button"])');
+    await a.page.waitForSelector('[data-output="net-foyer"]', { timeout: 15_000 });
+    await operator('window.hv.remoteSetEnabled(false)');
+    await waitText(a.page, 'Waiting for the main computer…');
+    await shot(a.page, 'network-screen-waiting');
+    await operator('window.hv.remoteSetEnabled(true)');
+    await a.page.waitForFunction(() => !document.body.textContent.includes('Waiting for the main computer'), {
+      timeout: 15_000,
+    });
+    await operator(`window.hv.dispatch({ type: 'goLive', next: null,
+      slide: { id: 'net-back', itemId: 'net-item', label: 'Verse 1', lines: ['Back again'] } })`);
+    await waitText(a.page, 'Back again');
+  });
+
   // Last: the pause it makes holds every later pairing for a minute.
   it('says on the Mobile panel and on the pairing page that pairing is paused, with the time left', async () => {
     // Thirty wrong codes from ten addresses of this computer, three each: the ceiling over all addresses.

@@ -360,6 +360,41 @@ describe('a tablet in the browser', () => {
     await waitText(tab, 'Full view');
   });
 
+  it('takes a library change as only what changed, and carries on while another device is forgotten', async () => {
+    const other = await pairTablet(1024);
+    await waitText(other, 'Sunday');
+    await waitText(tab, 'Amazing Grace');
+    await tab.evaluate(() => {
+      const w = window as unknown as { reconnects: number };
+      w.reconnects = 0;
+      window.addEventListener('hl-remote-reconnected', () => w.reconnects++);
+    });
+    const wholeFetches: string[] = [];
+    const watch = (r: HTTPRequest) => {
+      if (r.postData()?.includes('"library:get"')) wholeFetches.push(r.url());
+    };
+    tab.on('request', watch);
+    try {
+      await operator(`window.hv.saveSong(${JSON.stringify({ ...grace, title: 'Amazing Grace, patched' })})`);
+      await waitText(tab, 'Amazing Grace, patched');
+      expect(wholeFetches).toEqual([]);
+
+      const { devices } = await operator<RemoteState>('window.hv.remoteState()');
+      const newest = devices.at(-1);
+      expect(newest?.name).not.toBe('Front row');
+      await operator(`window.hv.remoteForget(${JSON.stringify(newest?.id)})`);
+      await other.waitForSelector('input[autocomplete="one-time-code"]', { timeout: 15_000 });
+      await operator(`window.hv.dispatch({ type: 'toggle', mode: 'black' })`);
+      await waitText(tab, 'Screens are black');
+      await operator(`window.hv.dispatch({ type: 'toggle', mode: 'black' })`);
+      expect(await tab.evaluate(() => (window as unknown as { reconnects: number }).reconnects)).toBe(0);
+    } finally {
+      tab.off('request', watch);
+      await other.browserContext().close();
+      await operator(`window.hv.saveSong(${JSON.stringify(grace)})`);
+    }
+  });
+
   it('catches up after the main computer restarts tablet control, and goes back to pairing when forgotten', async () => {
     await tab.evaluate(() => {
       const w = window as unknown as { reconnects: number };

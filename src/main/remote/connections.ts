@@ -3,10 +3,13 @@
 // would take every descriptor the program has, and a save from the console would fail.
 import type { Socket } from 'node:net';
 
-/** All connections at once: far above what paired browsers use (six each), far below the descriptors. */
-export const MAX_CONNECTIONS = 256;
-/** From one address: a browser opens at most six to one server, a few tabs or a screen-mode window more. */
-export const MAX_PER_ADDRESS = 32;
+/**
+ * All connections at once: room for the event streams of a big church's screens and tablets (hundreds) and
+ * their requests beside them, far below the descriptors the program may open.
+ */
+export const MAX_CONNECTIONS = 1024;
+/** From one address: a browser opens at most six to one server; one computer may run several browsers. */
+export const MAX_PER_ADDRESS = 64;
 /** How long a request's headers may take to arrive whole. */
 export const HEADERS_TIMEOUT_MS = 10_000;
 /** How often the server looks for requests past that time. */
