@@ -19,8 +19,6 @@ have ffmpeg || need+=(ffmpeg)
 have pdftoppm || need+=(poppler-utils)
 # The stand-in NDI runtime of the tests is built from C.
 have gcc || need+=(gcc libc6-dev)
-# Browsers are started through setpriv, so that the kernel ends them when the program dies.
-have setpriv || need+=(util-linux)
 have dbus-launch || need+=(dbus-x11)
 have dbus-daemon || need+=(dbus-daemon)
 # LibreOffice turns slideshows into PDFs; qpdf makes the password-protected PDF of the import tests.
@@ -33,6 +31,8 @@ font Carlito || need+=(fonts-crosextra-carlito)
 font Caladea || need+=(fonts-crosextra-caladea)
 font 'Liberation Sans' || need+=(fonts-liberation2)
 font 'Noto Sans CJK' || need+=(fonts-noto-cjk)
+# The package test unpacks a package as a person does.
+have unzip || need+=(unzip)
 have gnome-keyring-daemon || need+=(gnome-keyring)
 have secret-tool || need+=(libsecret-tools)
 # Not grep -q: it stops reading early, and with pipefail the cut-off fc-list fails the test.

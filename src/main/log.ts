@@ -7,8 +7,6 @@ import type { ShellWindow } from './shell/types';
 
 export const MAX_LOG_BYTES = 400_000;
 const MAX_TEXT = 2000;
-/** The log names windows, files and addresses of this computer: only the user may read it. */
-const PRIVATE = 0o600;
 
 export type LogKind =
   'start' | 'error' | 'rejection' | 'process' | 'window' | 'page' | 'backup' | 'pco' | 'remote' | 'import';
@@ -20,6 +18,8 @@ const hidden = new Set<string>();
 export function logFilePath(): string | null {
   return logFile;
 }
+
+const OWN_ONLY = 0o600;
 
 /** "app.log" → "app.old.log". */
 export function oldLogPath(file: string): string {
@@ -47,9 +47,10 @@ export function logLine(kind: LogKind, text: string): void {
     } catch {
       // No file yet, or it cannot be set aside: the line goes to whatever the path names.
     }
+    // Readable by this user alone: it names files, folders and devices of the church.
     appendFileSync(file, `${new Date().toISOString()} [${kind}] ${logText(String(text))}\n`, {
       encoding: 'utf8',
-      mode: PRIVATE,
+      mode: OWN_ONLY,
     });
   } catch {
     // A line that cannot be written is lost; logging never breaks a service.
@@ -75,12 +76,12 @@ export function initSupportLog(userDataDir: string, options: LogStartOptions): v
   } catch {
     return;
   }
-  // A new file gets the right rights as it is made; one left by an older run may have wider ones.
-  for (const file of [logFile, oldLogPath(logFile)]) {
+  // Logs written before they were kept to this user become so now.
+  for (const f of [logFile, oldLogPath(logFile)]) {
     try {
-      chmodSync(file, PRIVATE);
+      chmodSync(f, OWN_ONLY);
     } catch {
-      // Not there yet, or not ours to change: logging goes on.
+      // Not there yet.
     }
   }
   logLine('start', `Halvaren ${options.version} on ${platform()} ${release()} (${arch()})`);

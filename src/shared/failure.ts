@@ -15,25 +15,8 @@ export class UserFailure extends Error {
 
 const UNDESCRIBABLE = 'a failure that cannot be described';
 
-/**
- * A write that found the disk full. Every save is written whole beside the old file and put in place only
- * when complete, so the old file is still there as it was.
- */
-export const DISK_FULL = 'The disk is full, so nothing was changed: make room on it and try again.';
-
-// ENOSPC on every system (Windows' "disk full" included); EDQUOT when the user's share of it is used up.
-const FULL = /^(?:ENOSPC|EDQUOT)\b/;
-
-/** Whether the failure is a write that found no room left on the disk. */
-export function isDiskFull(failure: unknown): boolean {
-  const code = (failure as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && FULL.test(code)) return true;
-  return failure instanceof Error && FULL.test(failure.message);
-}
-
 /** The sentence any failure carries: an error's message, else the thrown value as text. */
 export function sentenceOf(failure: unknown): string {
-  if (isDiskFull(failure)) return DISK_FULL;
   if (failure instanceof Error) return failure.message;
   try {
     return String(failure);
@@ -46,4 +29,16 @@ export function sentenceOf(failure: unknown): string {
 export function failureDetail(failure: unknown): string {
   if (failure instanceof Error) return failure.stack || failure.message;
   return sentenceOf(failure);
+}
+
+export const DISK_FULL = 'The disk is full, so nothing was changed. Make some room on it, then try again.';
+
+// The system's codes for a disk with no room left: for the disk, and for this user's share of it.
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
+/** The failure as a person reads it: a disk with no room says so; anything else is as it was. */
+export function plainFailure(failure: unknown): unknown {
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && NO_ROOM.has(code)) return new UserFailure(DISK_FULL);
+  return failure;
 }

@@ -25,7 +25,7 @@ function table(): Proc[] {
 /** The process groups of the browsers the program started: each browser leads one of its own. */
 const browserGroups = (program: Program) =>
   table()
-    .filter((p) => p.ppid === program.proc.pid && p.pid === p.pgid)
+    .filter((p) => p.ppid === program.proc.pid && p.pid === p.pgid && p.args.includes('--user-data-dir='))
     .map((p) => p.pgid);
 
 /** What is still running, or stopped, in those groups: zombies waiting for their parent do not count. */
@@ -83,12 +83,18 @@ async function started(): Promise<Program> {
 const killGroup = (p: Program) => process.kill(-(p.proc.pid as number), 'SIGKILL');
 
 describe('a kill of the program', () => {
-  it('ends every browser of its own, helpers and all', async () => {
-    program = await started();
-    killGroup(program);
+  it('ends every browser of its own, helpers and all, and leaves no process of its own behind', async () => {
+    const p = await started();
+    program = p;
+    // Every group the program started, whatever runs in it (the watchdog included).
+    const all = table()
+      .filter((x) => x.ppid === p.proc.pid && x.pid === x.pgid)
+      .map((x) => x.pgid);
+    killGroup(p);
     const { left, after } = await goneWithin(groups, 10_000);
     console.log(`browsers gone ${after} ms after a SIGKILL of the program's group`);
-    expect(left.map((p) => p.args.slice(0, 80))).toEqual([]);
+    expect(left.map((x) => x.args.slice(0, 80))).toEqual([]);
+    expect((await goneWithin(all, 10_000)).left.map((x) => x.args.slice(0, 80))).toEqual([]);
   }, 90_000);
 
   it('ends a browser that is too busy to notice its pipe closing', async () => {

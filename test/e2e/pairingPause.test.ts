@@ -1,17 +1,17 @@
 // Wrong codes from many devices pause pairing for everyone: the operator's Mobile panel and the pairing
-// page of a tablet typing the right code say why, count the time down, and pairing works again after it.
-// All traffic stays on loopback; the wrong codes come from thirty loopback addresses.
+// page of a tablet typing the right code say why, the panel counts the time down, and pairing works again
+// after it. All traffic stays on loopback; the wrong codes come from thirty loopback addresses.
 import { request } from 'node:http';
-import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteState } from '../../src/shared/channels';
 import { launchTestBrowser } from './harness/browser';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { freePort } from './harness/ports';
 
-const PANEL_NOTE = /Pairing is paused for (\d+) seconds: too many wrong codes were typed on this network/;
+const PANEL_NOTE =
+  /Pairing is paused for (1 minute|\d+ seconds?): too many wrong codes were typed on this network/;
 const DEVICE_NOTE =
-  /Pairing is paused for (\d+) seconds because too many wrong codes were typed\. Try again then\./;
+  /Too many wrong codes were typed, so pairing is paused\. Try again in (1 minute|\d+ seconds?)\./;
 const NICS = () => ({ eth0: [{ address: '192.168.50.10', family: 'IPv4', internal: false }] }) as never;
 
 function wrongCode(port: number, code: string, from: string): Promise<number> {
@@ -43,8 +43,10 @@ describe('pairing paused by wrong codes', () => {
   let chrome: Awaited<ReturnType<typeof launchTestBrowser>>;
 
   const operator = <T>(expression: string) => run.page.auto.evaluate<T>(expression);
-  const secondsIn = (text: string, note: RegExp) => Number(note.exec(text)?.[1] ?? Number.NaN);
-  const tabletText = (page: Page) => page.evaluate(() => document.body.textContent);
+  const secondsIn = (text: string, note: RegExp) => {
+    const left = note.exec(text)?.[1];
+    return left === '1 minute' ? 60 : Number.parseInt(left ?? '', 10);
+  };
 
   beforeAll(async () => {
     port = await freePort();
@@ -88,23 +90,13 @@ describe('pairing paused by wrong codes', () => {
     const alert = await tablet.$eval('[role="alert"]', (e) => e.textContent);
     expect(alert).toMatch(DEVICE_NOTE);
 
-    // Both count down, and both notes go when the pause is over.
+    // The panel counts down, and its note goes when the pause is over.
     await run.page.until(
       async () => secondsIn(await run.page.text(), PANEL_NOTE) < first - 1,
       5_000,
       'the panel to count down',
     );
-    const onTablet = secondsIn(await tabletText(tablet), DEVICE_NOTE);
-    await tablet.waitForFunction(
-      (t, s) => Number(new RegExp(t).exec(document.body.textContent)?.[1]) < s,
-      { timeout: 5_000 },
-      DEVICE_NOTE.source,
-      onTablet,
-    );
     await run.page.waitForNoText('Pairing is paused', 70_000);
-    await tablet.waitForFunction(() => !document.body.textContent.includes('Pairing is paused'), {
-      timeout: 10_000,
-    });
 
     const now = (await operator<RemoteState>('window.hv.remoteState()')).code;
     await tablet.type(codeField, now);

@@ -1,12 +1,12 @@
 // Library care: the choice of a shared library folder and its watch, manual and automatic backups and
 // restoring them. Every request is for this computer only; the library is switched and read again only
 // through `ctx.library`, in its turn in the write queue.
-import { cp, mkdir, readdir, rm } from 'node:fs/promises';
+import { cp, mkdir, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { type DataAnswer, type DataInfo, NOT_A_BACKUP } from '../../shared/backups';
 import { CH } from '../../shared/channels';
-import { sentenceOf } from '../../shared/failure';
+import { plainFailure, sentenceOf } from '../../shared/failure';
 import { onQuit } from '../app/windows';
 import type { Context } from '../context';
 import { handleHere } from '../hub/registry';
@@ -14,6 +14,7 @@ import { logLine } from '../log';
 import type { FileFilter } from '../shell/types';
 import { autoBackupDir, autoBackupInfo, runAutoBackup } from './auto';
 import { checkBackup, type RestoreSteps, restoreBackup } from './restore';
+import { careSentence } from './sentences';
 import { readSettings, sharedDirOf, writeSettings } from './settings';
 import { stopWatch, watchFolder } from './watch';
 import { backupLibrary } from './zip';
@@ -46,14 +47,6 @@ const isInside = (outer: string, path: string) => {
   const rel = relative(resolve(outer), resolve(path));
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 };
-
-/** Takes out of `target` what a copy of `source` put there: the names of `source` that were not there before. */
-async function removeCopied(source: string, target: string, before: readonly string[]): Promise<void> {
-  const copied = new Set(await readdir(source).catch(() => [] as string[]));
-  for (const name of await readdir(target).catch(() => [] as string[]))
-    if (copied.has(name) && !before.includes(name))
-      await rm(join(target, name), { recursive: true, force: true }).catch(() => undefined);
-}
 
 /** `HV_AUTO_BACKUP_DELAY_MS` when it is a whole number of milliseconds, else 20 s. */
 export function autoBackupDelay(env: NodeJS.ProcessEnv): number {
@@ -147,21 +140,15 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
         : `Your library was copied to ${basename(chosen)} and is used from there now. The original is still in ${dirname(current)}.`;
       // Library writes wait while the folder is copied and switched: none lands in the old folder unseen.
       await switchAfter(chosen, async () => {
-        try {
-          if (!holdsLibrary)
-            await cp(current, chosen, {
-              recursive: true,
-              verbatimSymlinks: true,
-              force: false,
-              errorOnExist: false,
-            });
-          const settings = await readSettings(userData);
-          await writeSettings(userData, { ...settings, libraryDir: chosen });
-        } catch (e) {
-          // Half a copy (a full disk) would pass for a library at the next try.
-          if (!holdsLibrary) await removeCopied(current, chosen, names);
-          throw e;
-        }
+        if (!holdsLibrary)
+          await cp(current, chosen, {
+            recursive: true,
+            verbatimSymlinks: true,
+            force: false,
+            errorOnExist: false,
+          });
+        const settings = await readSettings(userData);
+        await writeSettings(userData, { ...settings, libraryDir: chosen });
       });
     } catch (e) {
       return failed(prefix, e);
@@ -172,7 +159,10 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
 
   const backToDefault = async (): Promise<DataAnswer> => {
     const { libraryDir: _gone, ...rest } = await readSettings(userData);
-    await writeSettings(userData, rest);
+    // Written beside the old file and renamed: a full disk leaves the old settings as they were.
+    await writeSettings(userData, rest).catch((e: unknown) => {
+      throw plainFailure(e);
+    });
     await lib.switchTo(defaultDir);
     stopWatch();
     return { ok: true, message: 'Now using the library in Documents on this computer.' };
@@ -190,7 +180,8 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
       const count = await backupLibrary(lib.dir(), path);
       return { ok: true, message: `Backup saved: ${count} files in ${basename(path)}.` };
     } catch (e) {
-      return failed('The backup could not be saved. ', e);
+      logLine('backup', `backup failed: ${sentenceOf(e)}`);
+      return failed('The backup could not be saved. ', careSentence(e));
     }
   };
 
@@ -212,7 +203,8 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
       });
     } catch (e) {
       if (sentenceOf(e) === NOT_A_BACKUP) return { ok: false, message: NOT_A_BACKUP };
-      return failed(prefix, e);
+      logLine('backup', `restore failed: ${sentenceOf(e)}`);
+      return failed(prefix, careSentence(e));
     }
     // The old watch follows the folder set aside; the library's path is watched again.
     await watchInUse();

@@ -2,7 +2,7 @@
 import { constants as fsc } from 'node:fs';
 import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { DISK_FULL, isDiskFull, UserFailure } from '../../shared/failure';
+import { DISK_FULL, plainFailure, UserFailure } from '../../shared/failure';
 import { isPlainName, servableMediaName } from '../../shared/fileNames';
 import { extensionOf, MEDIA_TYPES } from '../../shared/mediaKinds';
 import type { ImportResult } from '../../shared/records';
@@ -110,7 +110,9 @@ async function importInto(dir: string, folder: string, paths: readonly string[])
       await copyIntoLibrary(dir, folder, file, servableMediaName(basename(file)));
       result.imported.push(file);
     } catch (e) {
-      result.skipped.push({ file, reason: isDiskFull(e) ? DISK_FULL : 'The file could not be read' });
+      // The copy is removed whole, so on a full disk nothing was changed.
+      const full = plainFailure(e) !== e;
+      result.skipped.push({ file, reason: full ? DISK_FULL : 'The file could not be read' });
     }
   }
   return result;

@@ -1,6 +1,5 @@
 // Limits on wrong pairing codes: a short wait per address that grows with each round of wrong tries, and
 // a ceiling over all addresses, so guessing six digits takes weeks instead of minutes.
-import type { PairingWait } from '../../shared/pairingWait';
 
 export const WRONG_PER_ROUND = 5;
 export const FIRST_WAIT_MS = 30_000;
@@ -18,12 +17,6 @@ interface AddressRecord {
   lastWrong: number;
 }
 
-/** A try that must wait: why, and for how many milliseconds more. */
-export interface Wait {
-  wait: PairingWait;
-  ms: number;
-}
-
 export class PairingLimits {
   private readonly addresses = new Map<string, AddressRecord>();
   /** When the latest wrong tries over all addresses came, oldest first, at most `WRONG_PER_MINUTE`. */
@@ -31,26 +24,25 @@ export class PairingLimits {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Until when pairing is paused for every address by the ceiling, or undefined while it is not. */
+  /** Whether a try from this address must wait; a try that waits is not made and not counted. */
+  mustWait(address: string): boolean {
+    return this.waitUntil(address) !== undefined;
+  }
+
+  /** Until when a try from this address must wait (the later of its own wait and everyone's), or none. */
+  waitUntil(address: string): number | undefined {
+    const t = this.now();
+    const everyone = this.pausedUntil() ?? 0;
+    const own = this.addresses.get(address)?.waitUntil ?? 0;
+    const until = Math.max(everyone, own);
+    return until > t ? until : undefined;
+  }
+
+  /** Until when pairing is paused for every address (30 wrong tries in the last minute), or none. */
   pausedUntil(): number | undefined {
     const t = this.now();
     while (this.recent.length > 0 && t - (this.recent[0] as number) >= MINUTE) this.recent.shift();
     return this.recent.length >= WRONG_PER_MINUTE ? (this.recent[0] as number) + MINUTE : undefined;
-  }
-
-  /** Whether a try from this address must wait, and for how long; a try that waits is not made nor counted. */
-  waitFor(address: string): Wait | undefined {
-    const t = this.now();
-    const paused = this.pausedUntil();
-    const own = this.addresses.get(address)?.waitUntil ?? 0;
-    // The longer of the two is the one that holds the try.
-    if (own > t && own >= (paused ?? 0)) return { wait: 'device', ms: own - t };
-    if (paused !== undefined) return { wait: 'paused', ms: paused - t };
-    return undefined;
-  }
-
-  mustWait(address: string): boolean {
-    return this.waitFor(address) !== undefined;
   }
 
   wrongTry(address: string): void {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { sentenceOf } from '../../shared/failure';
 import { mediaKind } from '../../shared/mediaKinds';
-import { pairingWaitSentence } from '../../shared/pairingWait';
+import { pairingPausedAnswer, secondsLeft } from '../../shared/pairingPause';
 import {
   hasDotDotSegment,
   isLocalAddress,
@@ -17,6 +17,7 @@ import {
 import { backgroundPath, mediaPath } from '../library/assets';
 import { TYPES as MEDIA_TYPES } from '../media/range';
 import { isPlainFileName, sendFile as sendMediaFile } from '../media/serve';
+import { CHECK_EVERY_MS, ConnectionGuard, HEADERS_TIMEOUT_MS } from './connections';
 import {
   deviceFor,
   newDevice,
@@ -93,7 +94,15 @@ export interface RemoteServerOptions {
   peerAddress?: (req: IncomingMessage) => string | undefined;
   now?: () => number;
   requestTimeoutMs?: number;
+  /** How long an upload may go without a byte arriving before it is cut off. */
+  uploadStallMs?: number;
+  /** In place of the connection caps and the headers' time (tests). */
+  connections?: ConnectionGuard;
+  headersTimeoutMs?: number;
 }
+
+/** An upload that sends nothing for this long has stalled; one that keeps sending takes its time. */
+export const UPLOAD_STALL_MS = 60_000;
 
 /** A fresh six-digit code, uniform over 000000 to 999999, from the secure random source. */
 export function makePairingCode(): string {
@@ -265,6 +274,12 @@ export class RemoteServer {
   private saving: Promise<unknown> = Promise.resolve();
   private readonly localSockets = new WeakMap<object, boolean>();
   private readonly socketDevices = new WeakMap<object, { cookie: string; device: RemoteDevice }>();
+  private guard: ConnectionGuard | undefined;
+
+  /** Connections open now (the caps keep them few). */
+  get connectionCount(): number {
+    return this.guard?.size ?? 0;
+  }
 
   constructor(private readonly o: RemoteServerOptions) {
     this.gate = o.gate ?? new PairingGate(makePairingCode);
@@ -287,7 +302,7 @@ export class RemoteServer {
     return this.lastError;
   }
 
-  /** Until when pairing is paused for every device by too many wrong codes, or undefined. */
+  /** Until when pairing is paused for everyone after a flood of wrong codes (this server's clock), or none. */
   get pairingPausedUntil(): number | undefined {
     return this.limits.pausedUntil();
   }
@@ -314,7 +329,20 @@ export class RemoteServer {
       return;
     }
     // Node's own request time-out would cut off a long upload; the route applies one to everything else.
-    const server = createServer({ requestTimeout: 0 }, (req, res) => void this.route(req, res));
+    // Headers have a time of their own, and the connections a cap.
+    const server = createServer(
+      {
+        requestTimeout: 0,
+        headersTimeout: this.o.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+        connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, this.o.headersTimeoutMs ?? CHECK_EVERY_MS),
+      },
+      (req, res) => void this.route(req, res),
+    );
+    const guard =
+      this.o.connections ??
+      new ConnectionGuard(undefined, undefined, this.o.headersTimeoutMs ?? HEADERS_TIMEOUT_MS);
+    this.guard = guard;
+    server.on('connection', (socket) => guard.admit(socket));
     try {
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -349,6 +377,7 @@ export class RemoteServer {
 
   /** The request handler; a failure that escapes a route answers 500 while it still can. */
   async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.guard?.spoke(req.socket);
     try {
       await this.answer(req, res);
     } catch (e) {
@@ -371,7 +400,10 @@ export class RemoteServer {
     const known = this.socketDevices.get(req.socket);
     if (known && known.cookie === cookie && this.devices.includes(known.device)) return known.device;
     const device = deviceFor(cookie, this.devices);
-    if (device && cookie !== undefined) this.socketDevices.set(req.socket, { cookie, device });
+    if (device && cookie !== undefined) {
+      this.socketDevices.set(req.socket, { cookie, device });
+      this.guard?.paired(req.socket);
+    }
     return device;
   }
 
@@ -403,6 +435,7 @@ export class RemoteServer {
     const path = url.pathname;
     const method = req.method ?? 'GET';
     if (!(method === 'POST' && path === '/remote/upload')) this.limitTime(req);
+    else this.limitStall(req);
     // A climbing segment is refused rather than resolved into some other page.
     if (hasDotDotSegment(raw)) {
       send(res, 404, NOT_FOUND);
@@ -497,6 +530,26 @@ export class RemoteServer {
     });
   }
 
+  /**
+   * Ends an upload that has stopped sending; one that keeps sending is never hurried. The socket's count
+   * of bytes is looked at, so the body is left for the upload to read in its own time.
+   */
+  private limitStall(req: IncomingMessage): void {
+    const socket = req.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (req.complete || socket.destroyed) return clearInterval(timer);
+      if (socket.bytesRead === seen) {
+        clearInterval(timer);
+        socket.destroy();
+        return;
+      }
+      seen = socket.bytesRead;
+    }, this.o.uploadStallMs ?? UPLOAD_STALL_MS);
+    timer.unref();
+    req.once('close', () => clearInterval(timer));
+  }
+
   /** Ends a request whose body has not arrived whole in time; uploads are never hurried. */
   private limitTime(req: IncomingMessage): void {
     if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return;
@@ -513,23 +566,20 @@ export class RemoteServer {
   private async pair(req: IncomingMessage, res: ServerResponse, peer: string): Promise<void> {
     const body = asObject(await readBody(req, PAIR_BODY_LIMIT));
     const address = peer.toLowerCase().replace(/^::ffff:/, '');
-    const wait = this.limits.waitFor(address);
-    if (wait) {
-      // The device counts down the same time as the operator's panel, in the same words.
-      const seconds = Math.ceil(wait.ms / 1000);
-      const message = pairingWaitSentence(wait.wait, wait.ms);
-      send(res, 429, { ok: false, message, wait: wait.wait, seconds }, { 'Retry-After': String(seconds) });
+    const wait = this.limits.waitUntil(address);
+    if (wait !== undefined) {
+      const now = this.o.now?.() ?? Date.now();
+      send(res, 429, { ok: false, message: pairingPausedAnswer(secondsLeft(wait, now)) });
       return;
     }
     const right = this.gate.try(codeText(body.code));
-    // Counted before the operator is told, so a pause that this try begins shows at once.
-    if (right) this.limits.rightTry(address);
-    else this.limits.wrongTry(address);
     this.changed();
     if (!right) {
+      this.limits.wrongTry(address);
       send(res, 401, { ok: false, message: WRONG_CODE });
       return;
     }
+    this.limits.rightTry(address);
     const token = newToken();
     const device = newDevice(token, body.name, body.role, new Date(this.o.now?.() ?? Date.now()));
     this.saved.devices = [...this.devices, device];

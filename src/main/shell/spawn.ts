@@ -4,8 +4,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { browserExecutable } from './executable';
 import { browserArgs, type FirstWindow, launchFacts, noScreen, profileDir } from './flags';
-import { endingWithProgram } from './parentDeath';
 import type { ShellInstanceName } from './types';
+import { unwatchProcess, watchProcess } from './watchdog';
 
 /** The browser's first window, and whether it is the splash (which stays the browser's own). */
 export interface EarlyWindow extends FirstWindow {
@@ -37,8 +37,7 @@ export function spawnBrowser(
     mkdirSync(dir, { recursive: true });
     // Its own process group, so ending it ends its helpers too.
     const args = [...browserArgs(name, dir, launchFacts(env), first), '--remote-debugging-pipe'];
-    const start = endingWithProgram(browserExecutable(env), args);
-    proc = spawn(start.command, start.args, {
+    proc = spawn(browserExecutable(env), args, {
       env,
       detached: process.platform !== 'win32',
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
@@ -61,7 +60,9 @@ export function spawnBrowser(
       }
     },
   };
+  watchProcess(proc.pid);
   const ended = (code?: number | null) => {
+    unwatchProcess(proc.pid);
     spawned.gone = true;
     spawned.closedByItself = code === 0;
     process.off('exit', spawned.kill);

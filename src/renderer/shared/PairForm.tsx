@@ -1,7 +1,6 @@
 // The pairing form of a browser that is not paired yet, for a tablet or phone and for a network screen:
 // the code shown on the main computer and a name for this device. Each page gives its own words.
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
-import { type PairingWait, pairingWaitSentence } from '../../shared/pairingWait';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { cleanCode } from '../../shared/phoneRemote';
 import css from './pairForm.module.css';
 
@@ -27,43 +26,20 @@ export function PairForm(props: PairFormProps) {
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const [wait, setWait] = useState<{ wait: PairingWait; until: number } | null>(null);
   const ready = code.length === 6 && !busy;
-
-  // While the main computer makes this device wait, the sentence counts down the time left, then goes.
-  useEffect(() => {
-    if (!wait) return;
-    const tick = () => {
-      const left = wait.until - Date.now();
-      if (left > 0) setError(pairingWaitSentence(wait.wait, left));
-      else {
-        setWait(null);
-        setError('');
-      }
-    };
-    tick();
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, [wait]);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (!ready) return;
     setBusy(true);
     setError('');
-    setWait(null);
     try {
       const res = await fetch('/remote/pair', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(pairAs ? { code, name, role: pairAs } : { code, name }),
       });
-      const answer = (await res.json()) as {
-        ok?: unknown;
-        message?: unknown;
-        wait?: unknown;
-        seconds?: unknown;
-      } | null;
+      const answer = (await res.json()) as { ok?: unknown; message?: unknown } | null;
       if (answer?.ok === true) {
         onPaired();
         return;
@@ -71,13 +47,6 @@ export function PairForm(props: PairFormProps) {
       const message = answer?.message;
       setError(typeof message === 'string' && message !== '' ? message : NOT_RIGHT);
       setCode('');
-      const seconds = answer?.seconds;
-      if (
-        (answer?.wait === 'paused' || answer?.wait === 'device') &&
-        typeof seconds === 'number' &&
-        seconds > 0
-      )
-        setWait({ wait: answer.wait, until: Date.now() + Math.min(seconds, 3600) * 1000 });
     } catch {
       setError(unreachable);
     } finally {
@@ -95,7 +64,8 @@ export function PairForm(props: PairFormProps) {
           className={`hv-input ${css.code}`}
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
+          // No length limit of the field's own: it would cut a pasted "123 456" before the blank goes.
+          // cleanCode keeps the digits, then the first six.
           placeholder="000000"
           // biome-ignore lint/a11y/noAutofocus: the one thing to do on this page is type the code
           autoFocus

@@ -22,7 +22,7 @@ export interface RemoteState {
   devices: RemoteDeviceView[];
   /** The sentence of the last failed start, until the next start is tried. */
   error?: string;
-  /** While too many wrong codes pause pairing for every device: until when, in ms since the epoch. */
+  /** While too many wrong codes have paused pairing for every device: until when, in ms since the epoch. */
   pairingPausedUntil?: number;
 }
 

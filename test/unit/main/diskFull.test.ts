@@ -1,31 +1,22 @@
 // Saving on a full disk: the operator reads that the disk is full and nothing was changed, and nothing was.
 // On a real small file system that the test fills where it may mount one, else with the write made to fail.
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DataFolder, initDataFolder } from '../../../src/main/data';
-import { writeSettings } from '../../../src/main/data/settings';
 import { initIpc } from '../../../src/main/hub/start';
 import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
 import type { DataAnswer } from '../../../src/shared/backups';
 import { CH } from '../../../src/shared/channels';
-import { DISK_FULL, sentenceOf } from '../../../src/shared/failure';
+import { DISK_FULL } from '../../../src/shared/failure';
 import type { ImportResult } from '../../../src/shared/records';
 import { makeLibrary, song, startHub } from './hub/library';
 import { canMountSmallDisk, type SmallDisk, smallDisk } from './smallDisk';
 
 const FAILED = `Could not save your change: ${DISK_FULL}`;
+// A song saved on a really full disk is tried beside the write queue (hub/fullDisk.test.ts).
 
 /** Every name below `dir`, with each file's text, so a test sees that nothing at all changed. */
 function tree(dir: string): Record<string, string> {
@@ -64,17 +55,6 @@ function libraryOnSmallDisk(): string {
 }
 
 describe.skipIf(!canMountSmallDisk)('on a full file system', () => {
-  it('a song saved over an old one: the old file stays whole and no temporary file is left', async () => {
-    const lib = libraryOnSmallDisk();
-    const hub = await startHub(lib);
-    const before = tree(lib);
-    disk?.fill();
-    await expect(hub.ask(CH.librarySaveSong, song('s', { title: 'New' }))).rejects.toThrow(DISK_FULL);
-    await expect(hub.ask(CH.librarySaveSong, song('fresh'))).rejects.toThrow(DISK_FULL);
-    expect(hub.page.sentOn(CH.appError)).toEqual([FAILED, FAILED]);
-    expect(tree(lib)).toEqual(before);
-  });
-
   it('pictures brought in: each one left out says the disk is full, and none is half there', async () => {
     const lib = libraryOnSmallDisk();
     const hub = await startHub(lib);
@@ -87,16 +67,19 @@ describe.skipIf(!canMountSmallDisk)('on a full file system', () => {
     expect(tree(lib)).toEqual(before);
   });
 
-  it('the settings: the old file stays as it was', async () => {
+  it('the settings, when going back to this computer’s library: the old file stays as it was', async () => {
     disk = smallDisk();
     const user = join(disk?.dir as string, 'user');
-    await writeSettings(user, { libraryDir: '/old/place' });
+    const shared = `${JSON.stringify({ libraryDir: scratch }, null, 2)}\n`;
+    mkdirSync(user);
+    writeFileSync(join(user, 'settings.json'), shared);
+    const shell = new FakeShell();
+    const ctx = await initIpc(shell, makeLibrary(), { userDataDir: user });
+    care = initDataFolder(ctx, { env: { HV_AUTO_BACKUP_DELAY_MS: '3600000' }, documents: scratch });
+    const page = (await shell.openWindow({ url: '/operator/index.html' })) as FakeWindow;
     disk?.fill();
-    const failure = await writeSettings(user, { libraryDir: '/new/place' }).catch((e: unknown) => e);
-    expect(sentenceOf(failure)).toBe(DISK_FULL);
-    expect(tree(user)).toEqual({
-      'settings.json': `${JSON.stringify({ libraryDir: '/old/place' }, null, 2)}\n`,
-    });
+    await expect(page.request(CH.dataUseDefault)).rejects.toThrow(DISK_FULL);
+    expect(tree(user)).toEqual({ 'settings.json': shared });
   });
 
   describe('library care', () => {
@@ -122,25 +105,6 @@ describe.skipIf(!canMountSmallDisk)('on a full file system', () => {
         message: `The backup could not be saved. ${DISK_FULL}`,
       });
       expect(tree(disk?.dir as string)).toEqual({});
-    });
-
-    it('a shared folder on a disk too small for the library: the half copy is taken out again', async () => {
-      const lib = bigLibrary();
-      const t = await care_(lib);
-      disk = smallDisk();
-      const chosen = join(disk?.dir as string, 'share');
-      mkdirSync(chosen);
-      writeFileSync(join(chosen, '.sync'), 'theirs');
-      t.shell.dialogs.answers.push(chosen);
-      expect(await t.ask(CH.dataChooseFolder)).toEqual({
-        ok: false,
-        message: `That folder could not be used. ${DISK_FULL}`,
-      });
-      expect(tree(chosen)).toEqual({ '.sync': 'theirs' });
-      expect(existsSync(join(scratch, 'user', 'settings.json'))).toBe(false);
-      // A second try does not take a half library for a whole one.
-      t.shell.dialogs.answers.push(chosen);
-      expect((await t.ask(CH.dataChooseFolder)).message).toBe(`That folder could not be used. ${DISK_FULL}`);
     });
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DISK_FULL, failureDetail, sentenceOf, UserFailure } from '../../../src/shared/failure';
+import { failureDetail, sentenceOf, UserFailure } from '../../../src/shared/failure';
 
 const noText = Object.create(null) as object;
-const errno = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 describe('sentenceOf', () => {
   it.each<[string, unknown, string]>([
@@ -16,11 +15,6 @@ describe('sentenceOf', () => {
     ['a number', 42, '42'],
     ['nothing', undefined, 'undefined'],
     ['a value that cannot become text', noText, 'a failure that cannot be described'],
-    ['a full disk', errno('ENOSPC', 'ENOSPC: no space left on device, write'), DISK_FULL],
-    ['a used-up disk quota', errno('EDQUOT', 'EDQUOT: disk quota exceeded, write'), DISK_FULL],
-    ['a full disk carried only in the message', new Error('ENOSPC: no space left on device'), DISK_FULL],
-    ['another system failure', errno('EACCES', 'EACCES: permission denied'), 'EACCES: permission denied'],
-    ['a sentence that names the code later', new Error('Not ENOSPC at all'), 'Not ENOSPC at all'],
   ])('tells %s by its sentence', (_what, failure, sentence) => {
     expect(sentenceOf(failure)).toBe(sentence);
   });

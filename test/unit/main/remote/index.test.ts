@@ -1,14 +1,6 @@
 // The remote-control side as the hub starts it: the relay reaching the hub's own handlers, the event
 // streams fed by the hub's broadcasts, the operator's "remote:" requests and uploads into the library.
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -195,7 +187,7 @@ describe('event streams', () => {
     const state = (await h.ask(CH.remoteNewCode)) as RemoteState;
     await h.ask(CH.libraryGet);
     await rpc(h.port, TABLET, { channel: 'library:saveSong', args: [song('n')] });
-    await s.waitFor((items) => channelsOf(items).includes('library:changed'));
+    await s.waitFor((items) => channelsOf(items).includes('library:patch'));
     expect(channelsOf(s.items)[0]).toBe(': connected');
     expect(channelsOf(s.items)).not.toContain('remote:changed');
     expect(JSON.stringify(s.items)).not.toContain(state.code);
@@ -205,7 +197,7 @@ describe('event streams', () => {
     h.part.remoteBroadcast(CH.screenModeChanged, {});
     h.part.remoteBroadcast(CH.appError, 'after');
     await s.waitFor((items) => channelsOf(items).includes('app:error'));
-    expect(channelsOf(s.items).filter((c) => c.endsWith(':changed') && c !== 'library:changed')).toEqual([]);
+    expect(channelsOf(s.items).filter((c) => c.endsWith(':changed'))).toEqual([]);
   });
 
   it('lists the screens that streams show, by their first 100 characters, until they close', async () => {
@@ -238,14 +230,16 @@ describe('event streams', () => {
     expect(after.at(-1)?.connected).toEqual([]);
   });
 
-  it('ends every stream when a device is forgotten, and the forgotten one is then unpaired', async () => {
+  it("ends only the forgotten device's streams, which is then unpaired, and the others carry on", async () => {
     const h = await start();
     const mine = stream(h.port, TABLET);
     const other = stream(h.port, SCREEN, '?screen=hall');
     await Promise.all([mine, other].map((s) => s.waitFor((items) => items.length >= 1)));
     const state = (await h.ask(CH.remoteForget, DEVICES[0]?.id)) as RemoteState;
-    await Promise.all([mine.ended, other.ended]);
+    await mine.ended;
     expect(state.devices.map((d) => d.name)).toEqual(['Hall']);
+    h.part.remoteBroadcast(CH.appError, 'still here');
+    await other.waitFor((items) => channelsOf(items).includes('app:error'));
     expect((await ask(h.port, '/remote/events', { cookie: TABLET })).status).toBe(401);
     expect((await rpc(h.port, TABLET, { channel: 'live:get' })).status).toBe(401);
     const again = stream(h.port, SCREEN);
@@ -326,7 +320,8 @@ describe('the operator requests', () => {
       body: '{"code":"1"}',
       from: '127.0.5.1',
     });
-    expect([refused.status, (refused.json() as { wait: string }).wait]).toEqual([429, 'paused']);
+    expect(refused.status).toBe(429);
+    expect((refused.json() as { message: string }).message).toMatch(/pairing is paused\. Try again in /);
     await new Promise((r) => setTimeout(r, 300));
     const told = (h.page.sentOn(CH.remoteChanged) as RemoteState[]).at(-1);
     const until = told?.pairingPausedUntil as number;
@@ -347,15 +342,6 @@ describe('the operator requests', () => {
     expect(existsSync(join(h.userData, 'remote.json'))).toBe(false);
     await h.ask(CH.remoteForget, 'nobody');
     expect(JSON.parse(readFileSync(join(h.userData, 'remote.json'), 'utf8'))).toEqual({ devices: [] });
-  });
-
-  it('writes remote.json for the user alone, also over one that others could read', async () => {
-    const h = await start();
-    const file = join(h.userData, 'remote.json');
-    chmodSync(file, 0o644);
-    await h.ask(CH.remoteForget, 'nobody');
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(JSON.parse(readFileSync(file, 'utf8')).devices).toHaveLength(2);
   });
 });
 

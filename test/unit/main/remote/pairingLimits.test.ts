@@ -55,28 +55,6 @@ describe('PairingLimits', () => {
   });
 });
 
-describe('how long a try waits, and why', () => {
-  it('tells the pause over all addresses until it ends, and an address its own wait when that is longer', () => {
-    const c = clock();
-    const limits = new PairingLimits(c.now);
-    for (let i = 0; i < 5; i++) limits.wrongTry('10.0.0.1');
-    expect(limits.waitFor('10.0.0.1')).toEqual({ wait: 'device', ms: 30_000 });
-    expect(limits.pausedUntil()).toBeUndefined();
-    c.pass(10_000);
-    for (let i = 0; i < 25; i++) limits.wrongTry(`10.0.1.${i}`);
-    // The first of the 30 wrong tries came 10 s ago: 50 s of the minute are left.
-    expect(limits.pausedUntil()).toBe(c.now() + 50_000);
-    expect(limits.waitFor('10.9.9.9')).toEqual({ wait: 'paused', ms: 50_000 });
-    expect(limits.waitFor('10.0.0.1')).toEqual({ wait: 'paused', ms: 50_000 });
-    c.pass(50_000);
-    expect([limits.pausedUntil(), limits.waitFor('10.9.9.9')]).toEqual([undefined, undefined]);
-    for (let i = 0; i < 5; i++) limits.wrongTry('10.0.0.2');
-    for (let i = 0; i < 5; i++) limits.wrongTry('10.0.0.2');
-    c.pass(1000);
-    expect(limits.waitFor('10.0.0.2')).toEqual({ wait: 'device', ms: 59_000 });
-  });
-});
-
 describe('throttled', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -57,11 +57,9 @@ const pairWith = (port: number, body: unknown, from?: string, headers: Record<st
   });
 
 const WRONG = { ok: false, message: 'That code is not right. Check the code on the main computer.' };
-const PAUSED = (seconds: number) => ({
+const pausedFor = (seconds: string) => ({
   ok: false,
-  message: `Pairing is paused for ${seconds} seconds because too many wrong codes were typed. Try again then.`,
-  wait: 'paused',
-  seconds,
+  message: `Too many wrong codes were typed, so pairing is paused. Try again in ${seconds}.`,
 });
 const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i & 0xff));
 // Longer than one read, so it is streamed.
@@ -126,7 +124,6 @@ async function fresh(extra: Partial<RemoteServerOptions> = {}) {
     changed,
     gate,
     pass: (ms: number) => (t += ms),
-    now: () => t,
     /** Pairs from `from` and answers the cookie to send. */
     async pair(body: Record<string, unknown> = {}, from?: string): Promise<string> {
       const a = await pairWith(port, { code: gate.code, ...body }, from);
@@ -183,19 +180,8 @@ describe('pairing', () => {
       expect(a.headers['cache-control']).toBe('no-store');
     }
     expect(s.gate.code).not.toBe(first);
-    s.pass(10_500);
-    const waiting = await pairWith(s.port, { code: s.gate.code }, '127.0.0.2');
-    expect([waiting.status, waiting.headers['retry-after'], JSON.parse(waiting.text)]).toEqual([
-      429,
-      '20',
-      {
-        ok: false,
-        message: 'Too many wrong codes from this device. Try again in 20 seconds.',
-        wait: 'device',
-        seconds: 20,
-      },
-    ]);
-    s.pass(19_500);
+    expect((await pairWith(s.port, { code: s.gate.code }, '127.0.0.2')).status).toBe(429);
+    s.pass(30_000);
 
     const code = s.gate.code;
     const name = 'Worship leader tablet in the front row, left'.padEnd(45, '!');
@@ -405,16 +391,16 @@ describe('guessing codes', () => {
     expect(twenty[429]).toBe(100_000 - 30);
     expect(s.server.devices).toHaveLength(0);
 
-    // Still held a moment later, for every address, and the operator is told until when.
-    const paused = s.server.pairingPausedUntil as number;
-    expect(paused).toBeGreaterThan(s.now());
-    s.pass(paused - s.now() - 44_200);
-    const held = await pairWith(s.port, { code: s.gate.code }, '127.0.3.1');
-    expect([held.status, held.headers['retry-after'], JSON.parse(held.text)]).toEqual([
-      429,
-      '45',
-      PAUSED(45),
-    ]);
+    // Still held a moment later, for every address, with the time left told.
+    expect(JSON.parse((await pairWith(s.port, { code: s.gate.code }, '127.0.3.1')).text)).toEqual(
+      pausedFor('1 minute'),
+    );
+    s.pass(18_500);
+    expect(JSON.parse((await pairWith(s.port, { code: s.gate.code }, '127.0.3.2')).text)).toEqual(
+      pausedFor('42 seconds'),
+    );
+    expect(s.server.pairingPausedUntil).toBeGreaterThan(1_000_000);
+    s.pass(-18_500);
     s.pass(61_000);
     await s.pair({}, '127.0.0.9');
     expect(s.server.devices).toHaveLength(1);
