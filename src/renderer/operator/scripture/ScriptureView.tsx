@@ -11,6 +11,7 @@ import {
   shownPassage,
 } from '../../../shared/scriptureView';
 import type { Slide } from '../../../shared/songText';
+import { useLiveInView } from '../slides/useLiveInView';
 import css from './scripture.module.css';
 
 export interface ScriptureViewProps {
@@ -30,6 +31,7 @@ export function ScriptureView(p: ScriptureViewProps) {
   const failure = passageFailure(p.state);
   const grid = useRef<HTMLOListElement>(null);
   const firstAsked = p.slides.find((s) => p.askedIds.has(s.id))?.id;
+  useLiveInView(grid, p.liveSlideId);
 
   // A new result or new asked verses bring the first asked verse to the middle of the view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new answer, not each redraw

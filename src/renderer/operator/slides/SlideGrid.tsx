@@ -11,6 +11,7 @@ import { showContextMenu } from '../widgets';
 import { CountdownControls } from './CountdownControls';
 import css from './slides.module.css';
 import { Thumbnail } from './Thumbnail';
+import { useLiveInView } from './useLiveInView';
 
 export interface SlideGridProps {
   groups: ServiceGroup[];
@@ -44,6 +45,8 @@ function sectionAt(target: EventTarget | null): number | null {
 export function SlideGrid(props: SlideGridProps) {
   const { groups, liveSlideId, onSlideClick, onDropFiles, onPickFiles } = props;
   const [dragging, setDragging] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  useLiveInView(root, liveSlideId);
 
   const menu = (e: MouseEvent, at: number, slide?: Slide) => {
     const g = groups[at]!;
@@ -90,6 +93,7 @@ export function SlideGrid(props: SlideGridProps) {
     // Files come from the desktop by pointer; the keyboard adds through the library panel instead.
     // biome-ignore lint/a11y/noStaticElementInteractions: a drop area, not a control
     <div
+      ref={root}
       className={className}
       onDragOver={(e) => {
         if (!onDropFiles || !carriesFiles(e)) return;

@@ -1,0 +1,253 @@
+// The console run as a volunteer runs it on a Sunday, in the real program: the live slide kept in view
+// while stepping, menus that keep their keys, focus that stays inside what is open and comes back to what
+// opened it, Black and Clear readable on the slide and the cards, notices that never move the page, the
+// scripture box without the browser's suggestions, and the song editor's title check.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ConsoleRun, startConsole } from './harness/console';
+import type { ConsolePage } from './harness/consolePage';
+import { displayOutput, service, song, songItem } from './harness/library';
+
+// Twenty slides of one line each: far more than the view shows at once.
+const long = song(
+  'Long Song',
+  Array.from({ length: 20 }, (_, i) => `Verse ${i + 1}\nLine number ${i + 1} of the long song`).join('\n\n'),
+);
+const grace = song('Amazing Grace', 'Verse 1\nAmazing grace how sweet\n\nChorus\nMy chains are gone');
+const sunday = service('Sunday', '2026-01-04', [songItem(grace), songItem(long)]);
+const fixture = {
+  songs: [grace, long],
+  services: [sunday],
+  outputs: [displayOutput('Main screen', 7), displayOutput('Stage screen', 8)],
+};
+
+let run: ConsoleRun;
+let page: ConsolePage;
+
+const evaluate = <T>(js: string) => page.auto.evaluate<T>(js);
+const liveId = () => evaluate<string | null>('window.hv.getLive().then((l) => l.slide?.id ?? null)');
+
+/** Whether the live thumbnail and the one after it lie wholly inside the scrolling box that holds them. */
+const LIVE_IN_VIEW = `(() => {
+  const all = [...document.querySelectorAll('main [data-slide]')];
+  const at = all.findIndex((b) => b.getAttribute('aria-pressed') === 'true');
+  if (at < 0) return false;
+  let box = all[at].parentElement;
+  while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+  const v = box.getBoundingClientRect();
+  const inside = (el) => { const r = el.getBoundingClientRect(); return r.top >= v.top - 1 && r.bottom <= v.bottom + 1; };
+  return inside(all[at]) && (!all[at + 1] || inside(all[at + 1]));
+})()`;
+const scrollTop = () =>
+  evaluate<number>(`(() => { let b = document.querySelector('main [data-slide]').parentElement;
+    while (b && !['auto', 'scroll'].includes(getComputedStyle(b).overflowY)) b = b.parentElement; return b.scrollTop; })()`);
+
+/** Presses a key and waits until the main process has taken the step it asked for. */
+async function stepWith(key: string): Promise<void> {
+  const before = await liveId();
+  await page.press(key);
+  await page.until(async () => (await liveId()) !== before, 5_000, 'the live slide to move');
+  await page.until(
+    () => evaluate<boolean>(`!!document.querySelector('main [data-slide][aria-pressed="true"]')`),
+    5_000,
+    'the LIVE mark',
+  );
+}
+/** Whether the live slide comes into view within the smooth scroll's time. */
+const comesIntoView = () =>
+  page
+    .until(() => evaluate<boolean>(LIVE_IN_VIEW), 2_000)
+    .then(
+      () => true,
+      () => false,
+    );
+
+beforeAll(async () => {
+  run = await startConsole(fixture, { screen: '1920x1080' });
+  page = run.page;
+});
+afterAll(async () => {
+  await run?.stop();
+});
+
+beforeEach(async () => {
+  await run.useLibrary(fixture);
+  await page.reload();
+  await page.find({ role: 'textbox', name: 'Service name' });
+  await page.resize(1440, 800);
+  // Each test starts with the first slide live and the grid at its top.
+  await page.click({ role: 'button', name: /^Amazing Grace, Verse 1/ });
+  await page.until(
+    () => evaluate<boolean>(`!!document.querySelector('main [data-slide][aria-pressed="true"]')`),
+    5_000,
+  );
+  await page.until(async () => (await scrollTop()) === 0, 2_000);
+  await page.auto.evaluate('document.activeElement?.blur()');
+});
+
+describe('the live slide in view', () => {
+  it('scrolls the grid so the live slide and the next stay in view while stepping, and no further', async () => {
+    // The first slides are in view from the start: stepping onto them moves nothing.
+    await stepWith('ArrowRight');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await scrollTop()).toBe(0);
+
+    let lost = 0;
+    const steps = 20;
+    for (let n = 0; n < steps; n++) {
+      await stepWith(n % 2 ? ' ' : 'ArrowRight');
+      if (!(await comesIntoView())) lost++;
+    }
+    console.log(`live slide out of view after ${lost} of ${steps} steps`);
+    expect(lost).toBe(0);
+
+    // Back up the list, and the navigation bar's Next.
+    for (let n = 0; n < 14; n++) await stepWith('ArrowLeft');
+    expect(await comesIntoView()).toBe(true);
+    await page.click({ role: 'button', name: 'Next →' });
+    await page.until(() => evaluate<boolean>(LIVE_IN_VIEW), 2_000);
+  });
+
+  it('moves nothing while the pointer is held down in the grid', async () => {
+    await stepWith('ArrowRight');
+    const head = await page.find({ role: 'heading', name: 'Long Song' });
+    await page.auto.pointer({ type: 'mouseMoved', ...head.centre });
+    await page.auto.pointer({
+      type: 'mousePressed',
+      ...head.centre,
+      button: 'left',
+      buttons: 1,
+      clickCount: 1,
+    });
+    const held = await scrollTop();
+    for (let n = 0; n < 12; n++) await stepWith('ArrowRight');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await scrollTop()).toBe(held);
+    expect(await evaluate<boolean>(LIVE_IN_VIEW)).toBe(false);
+    await page.auto.pointer({
+      type: 'mouseReleased',
+      ...head.centre,
+      button: 'left',
+      buttons: 0,
+      clickCount: 1,
+    });
+    // The next step once the pointer is up brings it back.
+    await stepWith('ArrowRight');
+    expect(await comesIntoView()).toBe(true);
+  });
+
+  it('keeps the live verse in view in the passage view', async () => {
+    await page.click({ label: 'Scripture search' });
+    await page.type('Psalm 119');
+    await page.press('Enter');
+    await page.waitForText('Psalm 119');
+    await page.until(() => evaluate<boolean>(`document.querySelectorAll('main [data-slide]').length > 100`));
+    await evaluate(`(() => { let b = document.querySelector('main [data-slide]').parentElement;
+      while (b && !['auto', 'scroll'].includes(getComputedStyle(b).overflowY)) b = b.parentElement; b.scrollTo(0, 0); })()`);
+    await page.auto.evaluate('document.activeElement?.blur()');
+    let lost = 0;
+    for (let n = 0; n < 30; n++) {
+      await stepWith('ArrowRight');
+      if (!(await comesIntoView())) lost++;
+    }
+    console.log(`live verse out of view after ${lost} of 30 steps`);
+    expect(lost).toBe(0);
+  });
+});
+
+describe('menus keep their keys', () => {
+  it('moves and chooses in a drop-down or context menu without stepping the live slide', async () => {
+    const sent = run.spy('live:dispatch');
+    await page.click({ role: 'button', name: 'Add item' });
+    await page.find({ role: 'menu', name: 'Add to this service' });
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home', 'ArrowDown'])
+      await page.press(key);
+    expect((await page.focused()).text).toBe('Picture or video');
+    await page.press(' ');
+    await page.find({ role: 'dialog', name: 'Library' });
+    await page.waitForText('Pictures and videos');
+    await page.press('Escape');
+
+    await page.rightClick({ role: 'button', name: /^Amazing Grace, Verse 1/ });
+    await page.find({ role: 'menu', name: 'Options' });
+    for (const key of ['ArrowDown', 'ArrowUp', 'End', 'Home']) await page.press(key);
+    await page.press('Escape');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sent).toEqual([]);
+
+    // Space on a context menu's entry chooses it: "Show on screen" sends that slide, once.
+    await page.rightClick({ role: 'button', name: /^Amazing Grace, Chorus/ });
+    await page.find({ role: 'menu', name: 'Options' });
+    expect((await page.focused()).text).toBe('Show on screen');
+    await page.press(' ');
+    await page.until(() => sent.length === 1, 5_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sent).toHaveLength(1);
+    expect((sent[0]![0] as { slide: { label: string } }).slide.label).toBe('Chorus');
+  });
+});
+
+/** Whether the focus is inside the topmost modal panel, dialog or open menu. */
+const FOCUS_INSIDE = `(() => {
+  const open = [...document.querySelectorAll('[aria-modal="true"], [role="menu"]')];
+  const top = open[open.length - 1];
+  return !!top && top.contains(document.activeElement);
+})()`;
+const focusedText = () =>
+  evaluate<string>(`(() => { const el = document.activeElement;
+    return el && el !== document.body ? (el.textContent ?? '').trim().slice(0, 60) || el.tagName : ''; })()`);
+
+/** Presses Tab (and then Shift+Tab) 20 times each; how many presses left the focus outside. */
+async function tabsOutside(): Promise<number> {
+  let out = 0;
+  for (let n = 0; n < 40; n++) {
+    await page.press(n < 20 ? 'Tab' : 'Shift+Tab');
+    if (!(await evaluate<boolean>(FOCUS_INSIDE))) out++;
+  }
+  return out;
+}
+
+describe('focus in panels, dialogs and menus', () => {
+  it('keeps Tab inside every panel, dialog and menu, and gives the focus back to what opened it', async () => {
+    const escaped: Record<string, number> = {};
+    const returned: Record<string, string> = {};
+    const opened = async (name: string, open: () => Promise<void>, opener: string, close = 'Escape') => {
+      await open();
+      await page.until(() => evaluate<boolean>(FOCUS_INSIDE), 5_000, `the focus inside ${name}`);
+      escaped[name] = await tabsOutside();
+      await page.press(close);
+      await page.until(async () => (await focusedText()) !== '', 2_000).catch(() => {});
+      returned[name] = (await focusedText()) === opener ? 'back' : `at "${await focusedText()}"`;
+    };
+    for (const panel of ['Library', 'Backgrounds', 'Looks', 'Screens', 'Mobile', 'Settings'])
+      await opened(panel, () => page.click({ role: 'button', name: panel }), panel);
+    await opened('Quick search', () => page.click({ role: 'button', name: 'Search' }), 'Search');
+    await opened(
+      'Keyboard shortcuts',
+      () => page.click({ role: 'button', name: 'Arrow keys or space · more shortcuts' }),
+      'Arrow keys or space · more shortcuts',
+    );
+    await opened(
+      'Song editor',
+      async () => {
+        await page.click({ role: 'button', name: 'Library' });
+        await page.click({ role: 'button', name: 'New song' });
+        await page.find({ role: 'dialog', name: 'New song' });
+      },
+      'Library',
+    );
+    await opened('Add item menu', () => page.click({ role: 'button', name: 'Add item' }), 'Add item');
+    await opened(
+      'Slide menu',
+      async () => {
+        await page.focus({ role: 'button', name: /^Amazing Grace, Verse 1/ });
+        await page.rightClick({ role: 'button', name: /^Amazing Grace, Verse 1/ });
+      },
+      '',
+    );
+    console.log('Tab presses outside, of 40:', JSON.stringify(escaped));
+    console.log('focus after closing:', JSON.stringify(returned));
+    expect(Object.values(escaped).every((n) => n === 0)).toBe(true);
+    const { 'Slide menu': _, ...rest } = returned;
+    expect(Object.values(rest).every((r) => r === 'back')).toBe(true);
+  });
+});
