@@ -17,6 +17,10 @@ export const NO_LONGER_PAIRED = 'This tablet is no longer paired.';
 export const DID_NOT_WORK = 'That did not work.';
 export const NOT_SENT = 'The file could not be sent';
 export const RECONNECTED = 'hl-remote-reconnected';
+/** How long a dropped stream may take to come back before the page says it lost the main computer. */
+export const LOST_AFTER_MS = 2_000;
+/** The wait before a stream the browser gave up on is opened again. */
+export const REOPEN_MS = 3_000;
 
 export type UploadKind = 'backgrounds' | 'media' | 'songs' | 'bibles' | 'service';
 /** Query entries after kind and name, in order; "index" counts up by one per file. */
@@ -42,6 +46,9 @@ interface StreamLike {
   onopen: ((e: Event) => void) | null;
   onmessage: ((e: MessageEvent) => void) | null;
   onerror: ((e: Event) => void) | null;
+  /** 0 connecting, 1 open, 2 closed for good (the browser will not try again by itself). */
+  readonly readyState?: number;
+  close?(): void;
 }
 
 /** What the twin needs of the browser; the page's own by default, fakes in tests. */
@@ -64,12 +71,23 @@ export interface Twin {
   uploadFiles(kind: UploadKind, files: readonly File[], extra?: UploadExtra): Promise<ImportResult>;
   pickAndUpload(kind: UploadKind, accept: string, extra?: UploadExtra): Promise<ImportResult>;
   showingScreen(outputId: string): void;
+  /** Follows whether the event stream reaches the main computer; told at once, then on each change. */
+  onConnection(callback: (connected: boolean) => void): Unsubscribe;
 }
 
 export function makeTwin(env: TwinEnv): Twin {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   let stream: StreamLike | undefined;
   let screenId = '';
+  let connected = true;
+  let lostTimer: ReturnType<typeof setTimeout> | undefined;
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  const watchers = new Set<(connected: boolean) => void>();
+  const tell = (now: boolean) => {
+    if (connected === now) return;
+    connected = now;
+    for (const w of [...watchers]) w(now);
+  };
 
   const call = async (channel: string, args: unknown[]): Promise<unknown> => {
     const res = await env.fetch('/remote/rpc', {
@@ -112,7 +130,12 @@ export function makeTwin(env: TwinEnv): Twin {
       screenId === '' ? '/remote/events' : `/remote/events?screen=${encodeURIComponent(screenId)}`,
     );
     s.onmessage = (e) => deliver(e.data);
-    s.onopen = () => env.reconnected();
+    s.onopen = () => {
+      clearTimeout(lostTimer);
+      lostTimer = undefined;
+      tell(true);
+      env.reconnected();
+    };
     // The browser re-opens a dropped stream itself; only an unpaired browser goes back to pairing.
     s.onerror = () => {
       env
@@ -124,7 +147,20 @@ export function makeTwin(env: TwinEnv): Twin {
           },
           () => {},
         );
+      // A stream that does not come back soon means the main computer is gone, or its program.
+      lostTimer ??= setTimeout(() => {
+        lostTimer = undefined;
+        if (stream !== s || s.readyState !== 1) tell(false);
+      }, LOST_AFTER_MS);
+      // A refused stream (an error answer while the program starts or stops) is not tried again by the
+      // browser: the page keeps trying until the program is back.
+      if (s.readyState === 2 && reopenTimer === undefined)
+        reopenTimer = setTimeout(() => {
+          reopenTimer = undefined;
+          if (stream === s) open();
+        }, REOPEN_MS);
     };
+    stream?.close?.();
     stream = s;
   };
 
@@ -197,6 +233,14 @@ export function makeTwin(env: TwinEnv): Twin {
     showingScreen: (outputId) => {
       screenId = outputId;
     },
+    onConnection: (callback) => {
+      const entry = (now: boolean) => callback(now);
+      watchers.add(entry);
+      callback(connected);
+      return () => {
+        watchers.delete(entry);
+      };
+    },
   };
 }
 
@@ -249,3 +293,5 @@ export const uploadFiles = twin.uploadFiles;
 export const pickAndUpload = twin.pickAndUpload;
 /** The network output this browser shows; only before the first subscription, which fixes the stream. */
 export const showingScreen = twin.showingScreen;
+/** Follows whether this browser still reaches the main computer. */
+export const onConnection = twin.onConnection;

@@ -20,6 +20,8 @@ import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { pickFound } from '../quickSearch/pickFound';
 import { QuickSearch } from '../quickSearch/QuickSearch';
+import { ConnectionLost, useConnected } from '../remote/ConnectionLost';
+import remoteCss from '../remote/remote.module.css';
 import { TabletPanel } from '../remote/TabletPanel';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
@@ -51,6 +53,7 @@ export interface AppOptions {
 
 export function App({ onSimpleView }: AppOptions = {}) {
   const { lib, live, displays, loaded, loadFailure } = useHv();
+  const connected = useConnected();
   const now = useNow();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [notices, setNotices] = useState<readonly string[]>([]);
@@ -91,7 +94,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const passageOpen = scripture.state !== null;
   const serviceSlides = useMemo(() => flatSlides(groups), [groups]);
   const slideList = passageOpen ? scripture.slides : serviceSlides;
-  const { goLive, step, lastSentId } = useGoLive(live, slideList);
+  const { goLive, step: stepLive, lastSentId } = useGoLive(live, slideList);
+  // Without the main computer a step cannot be taken; the line over the page says why.
+  const step = (delta: 1 | -1) => {
+    if (connected) stepLive(delta);
+  };
   const passageLiveId = slideIdIn(scripture.slides, live.slide);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
@@ -190,201 +197,205 @@ export function App({ onSimpleView }: AppOptions = {}) {
       p?.kind === 'design' && p.target.kind === 'background' ? { kind: 'backgrounds' } : null,
     );
 
+  const frame = [css.app, isRemote && css.remote, !connected && remoteCss.offline].filter(Boolean).join(' ');
   return (
-    <div id="console" className={isRemote ? `${css.app} ${css.remote}` : css.app}>
-      <TopBar
-        scripture={
-          <ScriptureSearch
-            bibles={scripture.bibles}
-            bibleId={scripture.bibleId}
-            onBible={scripture.chooseBible}
-            onSearch={scripture.searchScripture}
-            onClose={scripture.close}
-          />
-        }
-        update={update}
-        servicesOpen={servicesOpen}
-        remote={isRemote}
-        searchTooltip={searchTooltip}
-        onToggleServices={() => setServicesOpen((o) => !o)}
-        onCheckUpdate={checkUpdate}
-        onSearch={() => setSearching(true)}
-        onPanel={(kind) => setPanel({ kind })}
-        onSimpleView={onSimpleView}
-      />
-      <WarningsBar
-        lines={warnings}
-        onDismiss={() => {
-          setWarningsDismissed(true);
-          setNotices([]);
-        }}
-      />
-      <div className={css.columns}>
-        <div className={css.services} data-open={servicesOpen || undefined}>
-          <ServicePanel
-            services={lib.services}
-            selectedId={service?.id}
-            groups={groups}
-            liveSlide={live.slide}
-            stats={stats}
-            today={todayIso(now)}
-            {...actions.services}
-          />
-        </div>
-        {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
-        <main className={css.slides} aria-label="Slides">
-          {scripture.state ? (
-            <ScriptureView
-              state={scripture.state}
-              slides={scripture.slides}
-              askedIds={scripture.asked}
-              liveSlideId={passageLiveId}
-              canAdd={Boolean(service)}
-              onSlide={goLive}
-              onAdd={scripture.addPassageToService}
-              onChapter={scripture.changeChapter}
-              onBack={scripture.close}
+    <>
+      <div id="console" className={frame} inert={!connected || undefined}>
+        <TopBar
+          scripture={
+            <ScriptureSearch
+              bibles={scripture.bibles}
+              bibleId={scripture.bibleId}
+              onBible={scripture.chooseBible}
+              onSearch={scripture.searchScripture}
+              onClose={scripture.close}
             />
-          ) : service ? (
-            <>
-              <div className={css.slidesScroll}>
-                <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
-                <SlideGrid
-                  groups={groups}
-                  liveSlideId={live.slide?.id ?? null}
-                  onSlideClick={goLive}
-                  {...actions.grid}
-                />
-              </div>
-              <div className={css.navBar}>
-                <button type="button" className="hv-button" onClick={() => step(-1)}>
-                  ← Previous
-                </button>
-                <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
-                  Next →
-                </button>
-                {isRemote ? (
-                  <span className="hv-muted">Tap a slide to show it</span>
-                ) : (
-                  <button type="button" className="hv-link" onClick={() => setShowKeys(true)}>
-                    Arrow keys or space · more shortcuts
-                  </button>
-                )}
-              </div>
-            </>
-          ) : (
-            loaded && (
-              <div className={css.empty}>
-                <p>Start your first service. Create one, then drop lyrics files onto it.</p>
-                <button
-                  type="button"
-                  className="hv-button hv-button-main"
-                  onClick={actions.services.onNewService}
-                >
-                  New service
-                </button>
-              </div>
-            )
-          )}
-        </main>
-        <aside className={css.screens} aria-label="Screens column">
-          <OutputPreviews
-            lib={lib}
-            live={live}
-            displays={displays}
-            now={now}
-            top={
-              <BackgroundBin
-                backgrounds={lib.backgrounds}
-                folders={lib.backgroundFolders}
-                liveId={live.background}
-                onNotices={setNotices}
-                onDispatch={(action) =>
-                  void hv()
-                    .dispatch(action)
-                    .catch(() => {})
-                }
-                onManage={() => setPanel({ kind: 'backgrounds' })}
+          }
+          update={update}
+          servicesOpen={servicesOpen}
+          remote={isRemote}
+          searchTooltip={searchTooltip}
+          onToggleServices={() => setServicesOpen((o) => !o)}
+          onCheckUpdate={checkUpdate}
+          onSearch={() => setSearching(true)}
+          onPanel={(kind) => setPanel({ kind })}
+          onSimpleView={onSimpleView}
+        />
+        <WarningsBar
+          lines={warnings}
+          onDismiss={() => {
+            setWarningsDismissed(true);
+            setNotices([]);
+          }}
+        />
+        <div className={css.columns}>
+          <div className={css.services} data-open={servicesOpen || undefined}>
+            <ServicePanel
+              services={lib.services}
+              selectedId={service?.id}
+              groups={groups}
+              liveSlide={live.slide}
+              stats={stats}
+              today={todayIso(now)}
+              {...actions.services}
+            />
+          </div>
+          {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
+          <main className={css.slides} aria-label="Slides">
+            {scripture.state ? (
+              <ScriptureView
+                state={scripture.state}
+                slides={scripture.slides}
+                askedIds={scripture.asked}
+                liveSlideId={passageLiveId}
+                canAdd={Boolean(service)}
+                onSlide={goLive}
+                onAdd={scripture.addPassageToService}
+                onChapter={scripture.changeChapter}
+                onBack={scripture.close}
               />
+            ) : service ? (
+              <>
+                <div className={css.slidesScroll}>
+                  <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
+                  <SlideGrid
+                    groups={groups}
+                    liveSlideId={live.slide?.id ?? null}
+                    onSlideClick={goLive}
+                    {...actions.grid}
+                  />
+                </div>
+                <div className={css.navBar}>
+                  <button type="button" className="hv-button" onClick={() => step(-1)}>
+                    ← Previous
+                  </button>
+                  <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
+                    Next →
+                  </button>
+                  {isRemote ? (
+                    <span className="hv-muted">Tap a slide to show it</span>
+                  ) : (
+                    <button type="button" className="hv-link" onClick={() => setShowKeys(true)}>
+                      Arrow keys or space · more shortcuts
+                    </button>
+                  )}
+                </div>
+              </>
+            ) : (
+              loaded && (
+                <div className={css.empty}>
+                  <p>Start your first service. Create one, then drop lyrics files onto it.</p>
+                  <button
+                    type="button"
+                    className="hv-button hv-button-main"
+                    onClick={actions.services.onNewService}
+                  >
+                    New service
+                  </button>
+                </div>
+              )
+            )}
+          </main>
+          <aside className={css.screens} aria-label="Screens column">
+            <OutputPreviews
+              lib={lib}
+              live={live}
+              displays={displays}
+              now={now}
+              top={
+                <BackgroundBin
+                  backgrounds={lib.backgrounds}
+                  folders={lib.backgroundFolders}
+                  liveId={live.background}
+                  onNotices={setNotices}
+                  onDispatch={(action) =>
+                    void hv()
+                      .dispatch(action)
+                      .catch(() => {})
+                  }
+                  onManage={() => setPanel({ kind: 'backgrounds' })}
+                />
+              }
+            />
+          </aside>
+        </div>
+        {panel?.kind === 'song' ? (
+          <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+        ) : panel?.kind === 'library' ? (
+          <LibraryPanel
+            key={panel.tab ?? 'songs'}
+            lib={lib}
+            service={service}
+            tab={panel.tab}
+            onClose={closePanel}
+            {...actions.library}
+          />
+        ) : panel?.kind === 'backgrounds' ? (
+          <BackgroundsPanel
+            backgrounds={lib.backgrounds}
+            folders={lib.backgroundFolders}
+            made={lib.backgroundMeta.made}
+            services={lib.services}
+            screens={lib.screens}
+            liveId={live.background}
+            onDesign={actions.onDesignBackground}
+            onClose={closePanel}
+          />
+        ) : panel?.kind === 'looks' ? (
+          <LookEditor looks={lib.looks} outputs={lib.outputs} onClose={closePanel} />
+        ) : panel?.kind === 'screens' ? (
+          <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
+        ) : panel?.kind === 'design' ? (
+          <DesignEditor
+            title={panel.title}
+            design={panel.design}
+            what={panel.target.kind === 'background' ? 'background' : 'screen'}
+            allowPictureExport={panel.target.kind === 'item' || panel.target.kind === 'replace'}
+            folder={panel.target.kind === 'background' ? panel.target.folder : undefined}
+            backgrounds={lib.backgrounds}
+            onClose={closePanel}
+            onSave={actions.onDesignSave}
+          />
+        ) : panel?.kind === 'pco' && !isRemote ? (
+          <PlanningCenterDialog
+            open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
+            services={lib.services}
+            songs={lib.songs}
+            bibleId={scripture.bibleId}
+            onDone={actions.onPcoDone}
+            onClose={closePanel}
+          />
+        ) : panel?.kind === 'tablet' && !isRemote ? (
+          <TabletPanel onClose={closePanel} />
+        ) : panel?.kind === 'settings' ? (
+          <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
+        ) : (
+          panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
+        )}
+        {searching && (
+          <QuickSearch
+            entries={entries}
+            hasService={Boolean(service)}
+            onPick={pick}
+            onScripture={scripture.searchScripture}
+            onClose={() => setSearching(false)}
+          />
+        )}
+        {showKeys && <ShortcutsHelp onClose={() => setShowKeys(false)} />}
+        {confirmQuit && !isRemote && (
+          <QuitDialog
+            onKeep={() => setConfirmQuit(false)}
+            onQuit={() =>
+              void hv()
+                .quit()
+                .catch(() => {})
             }
           />
-        </aside>
+        )}
+        <UndoBar />
+        <ContextMenuHost />
       </div>
-      {panel?.kind === 'song' ? (
-        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
-      ) : panel?.kind === 'library' ? (
-        <LibraryPanel
-          key={panel.tab ?? 'songs'}
-          lib={lib}
-          service={service}
-          tab={panel.tab}
-          onClose={closePanel}
-          {...actions.library}
-        />
-      ) : panel?.kind === 'backgrounds' ? (
-        <BackgroundsPanel
-          backgrounds={lib.backgrounds}
-          folders={lib.backgroundFolders}
-          made={lib.backgroundMeta.made}
-          services={lib.services}
-          screens={lib.screens}
-          liveId={live.background}
-          onDesign={actions.onDesignBackground}
-          onClose={closePanel}
-        />
-      ) : panel?.kind === 'looks' ? (
-        <LookEditor looks={lib.looks} outputs={lib.outputs} onClose={closePanel} />
-      ) : panel?.kind === 'screens' ? (
-        <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
-      ) : panel?.kind === 'design' ? (
-        <DesignEditor
-          title={panel.title}
-          design={panel.design}
-          what={panel.target.kind === 'background' ? 'background' : 'screen'}
-          allowPictureExport={panel.target.kind === 'item' || panel.target.kind === 'replace'}
-          folder={panel.target.kind === 'background' ? panel.target.folder : undefined}
-          backgrounds={lib.backgrounds}
-          onClose={closePanel}
-          onSave={actions.onDesignSave}
-        />
-      ) : panel?.kind === 'pco' && !isRemote ? (
-        <PlanningCenterDialog
-          open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
-          services={lib.services}
-          songs={lib.songs}
-          bibleId={scripture.bibleId}
-          onDone={actions.onPcoDone}
-          onClose={closePanel}
-        />
-      ) : panel?.kind === 'tablet' && !isRemote ? (
-        <TabletPanel onClose={closePanel} />
-      ) : panel?.kind === 'settings' ? (
-        <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
-      ) : (
-        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
-      )}
-      {searching && (
-        <QuickSearch
-          entries={entries}
-          hasService={Boolean(service)}
-          onPick={pick}
-          onScripture={scripture.searchScripture}
-          onClose={() => setSearching(false)}
-        />
-      )}
-      {showKeys && <ShortcutsHelp onClose={() => setShowKeys(false)} />}
-      {confirmQuit && !isRemote && (
-        <QuitDialog
-          onKeep={() => setConfirmQuit(false)}
-          onQuit={() =>
-            void hv()
-              .quit()
-              .catch(() => {})
-          }
-        />
-      )}
-      <UndoBar />
-      <ContextMenuHost />
-    </div>
+      <ConnectionLost connected={connected} />
+    </>
   );
 }

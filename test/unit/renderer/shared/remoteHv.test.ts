@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTwin, type TwinEnv } from '../../../../src/renderer/shared/remoteHv';
 import { EVENT_MEMBERS, LOCAL_MEMBERS, REQUEST_MEMBERS } from '../../../../src/shared/channels';
 import { ALLOWED } from '../../../../src/shared/remoteRules';
@@ -234,5 +234,49 @@ describe('uploads', () => {
       '/remote/upload?kind=backgrounds&name=a.txt',
       '/remote/upload?kind=backgrounds&name=b.txt',
     ]);
+  });
+});
+
+describe('losing the main computer', () => {
+  it('tells the page 2 s after the stream drops, opens a refused stream again, and tells it when back', async () => {
+    vi.useFakeTimers();
+    try {
+      const b = fakeBrowser(() => Promise.reject(new TypeError('Failed to fetch')));
+      const twin = makeTwin(b.env);
+      const told: boolean[] = [];
+      twin.onConnection((c) => told.push(c));
+      twin.remoteHv.onLiveState(() => {});
+      const first = b.streams[0] as Stream & { readyState: number };
+      first.readyState = 1;
+      first.onopen?.(new Event('open'));
+      expect(told).toEqual([true]);
+
+      // Dropped and back within the wait: nothing to say.
+      first.readyState = 0;
+      first.onerror?.(new Event('error'));
+      await vi.advanceTimersByTimeAsync(1_500);
+      first.readyState = 1;
+      first.onopen?.(new Event('open'));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(told).toEqual([true]);
+
+      // Dropped for good: lost after 2 s; the browser gave up, so the twin opens a new stream itself.
+      first.readyState = 2;
+      first.onerror?.(new Event('error'));
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(told).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(told).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(b.streams).toHaveLength(2);
+      const second = b.streams[1] as Stream & { readyState: number };
+      second.readyState = 1;
+      second.onopen?.(new Event('open'));
+      expect(told).toEqual([true, false, true]);
+      expect(b.seen.reconnected).toBe(3);
+      expect(b.seen.reloads).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
