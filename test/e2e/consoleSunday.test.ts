@@ -74,7 +74,9 @@ beforeEach(async () => {
   await page.reload();
   await page.find({ role: 'textbox', name: 'Service name' });
   await page.resize(1440, 800);
-  // Each test starts with the first slide live and the grid at its top.
+  // Each test starts with the screens showing, the first slide live and the grid at its top.
+  await evaluate(`window.hv.getLive().then((l) => Object.values(l.outputs).some((o) => o.mode === 'black')
+    && window.hv.dispatch({ type: 'toggle', mode: 'black' }))`);
   await page.click({ role: 'button', name: /^Amazing Grace, Verse 1/ });
   await page.until(
     () => evaluate<boolean>(`!!document.querySelector('main [data-slide][aria-pressed="true"]')`),
@@ -249,5 +251,58 @@ describe('focus in panels, dialogs and menus', () => {
     expect(Object.values(escaped).every((n) => n === 0)).toBe(true);
     const { 'Slide menu': _, ...rest } = returned;
     expect(Object.values(rest).every((r) => r === 'back')).toBe(true);
+  });
+});
+
+describe('Black and Clear at a glance', () => {
+  const liveMark = () =>
+    evaluate<string>(`document.querySelector('main [data-slide][aria-pressed="true"]')?.textContent ?? ''`);
+  /** Each card's preview badge, and the fill of each pressed Clear or Black button against a plain one. */
+  const cards = () =>
+    evaluate<{ badges: string[]; filled: string[] }>(`(() => {
+      const plain = getComputedStyle(document.querySelector('aside li button[aria-pressed="false"]')).backgroundColor;
+      const pressed = [...document.querySelectorAll('aside button[aria-pressed="true"]')]
+        .filter((b) => /^(Black|Clear)/.test(b.getAttribute('aria-label') ?? b.textContent));
+      return {
+        // The displays of this machine's fixture are missing, so each preview also reads "Not on screen".
+        badges: [...document.querySelectorAll('aside [data-preview]')].map((p) => p.textContent.replace('Not on screen', '').trim()),
+        filled: pressed.map((b) => (getComputedStyle(b).backgroundColor !== plain ? 'filled ' : 'outline ') + (b.getAttribute('aria-label') ?? b.textContent)),
+      };
+    })()`);
+  const plainAgain = async (mode: 'black' | 'clear') => {
+    await evaluate(`window.hv.dispatch({ type: 'toggle', mode: '${mode}' })`);
+    await page.until(
+      async () => !(await liveMark()).includes(mode === 'black' ? 'Screens black' : 'Words cleared'),
+    );
+  };
+
+  it('marks the live slide and the cards while the screens are black or clear', async () => {
+    await page.press('.');
+    await page.until(async () => (await liveMark()).includes('Screens black'), 5_000, 'the black mark');
+    // A click while black moves LIVE, and the mark still says the screens are black.
+    await page.click({ role: 'button', name: /^Amazing Grace, Chorus/ });
+    await page.until(async () => (await liveMark()).startsWith('Amazing Grace, Chorus'), 5_000);
+    expect(await liveMark()).toContain('Screens black');
+    await page.until(async () => (await cards()).badges.every((b) => b !== ''));
+    expect(await cards()).toEqual({
+      badges: ['Black', 'Black'],
+      filled: ['filled Black Main screen', 'filled Black Stage screen', 'filled Black all'],
+    });
+    expect(await page.accessibility()).toEqual([]);
+    await plainAgain('black');
+
+    await page.press(',');
+    await page.until(async () => (await liveMark()).includes('Words cleared'), 5_000, 'the clear mark');
+    await page.until(async () => (await cards()).badges.every((b) => b !== ''));
+    expect(await cards()).toEqual({
+      badges: ['Clear', 'Clear'],
+      filled: ['filled Clear Main screen', 'filled Clear Stage screen', 'filled Clear all'],
+    });
+    expect(await page.accessibility()).toEqual([]);
+    // Sending a slide shows the cleared screens again, and the mark says nothing more.
+    await page.click({ role: 'button', name: /^Amazing Grace, Verse 1/ });
+    await page.until(async () => (await liveMark()).startsWith('Amazing Grace, Verse 1'), 5_000);
+    await page.until(async () => !(await liveMark()).includes('Words cleared'), 5_000);
+    expect((await cards()).badges).toEqual(['', '']);
   });
 });

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { comboLabel, keysFor } from '../../../shared/keymap';
 import { searchEntries } from '../../../shared/quickSearch';
+import { blackAllPressed, clearAllPressed } from '../../../shared/screenRules';
 import { slideIdIn } from '../../../shared/scriptureSlides';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
@@ -100,6 +101,12 @@ export function App({ onSimpleView }: AppOptions = {}) {
     if (connected) stepLive(delta);
   };
   const passageLiveId = slideIdIn(scripture.slides, live.slide);
+  // The live slide's mark says when no screen shows it.
+  const held = blackAllPressed(lib.outputs, live)
+    ? 'black'
+    : clearAllPressed(lib.outputs, live)
+      ? 'clear'
+      : null;
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -248,6 +255,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
                 slides={scripture.slides}
                 askedIds={scripture.asked}
                 liveSlideId={passageLiveId}
+                held={held}
                 canAdd={Boolean(service)}
                 onSlide={goLive}
                 onAdd={scripture.addPassageToService}
@@ -261,6 +269,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
                   <SlideGrid
                     groups={groups}
                     liveSlideId={live.slide?.id ?? null}
+                    held={held}
                     onSlideClick={goLive}
                     {...actions.grid}
                   />

@@ -11,6 +11,7 @@ import {
   shownPassage,
 } from '../../../shared/scriptureView';
 import type { Slide } from '../../../shared/songText';
+import { HELD_TEXT, type ScreensHeld } from '../slides/Thumbnail';
 import { useLiveInView } from '../slides/useLiveInView';
 import css from './scripture.module.css';
 
@@ -19,6 +20,8 @@ export interface ScriptureViewProps {
   slides: readonly Slide[];
   askedIds: ReadonlySet<string>;
   liveSlideId: string | null;
+  /** What the screens show instead of the live verse, if they do not show it. */
+  held?: ScreensHeld;
   canAdd: boolean;
   onSlide: (slide: Slide) => void;
   onAdd: () => void;
@@ -96,6 +99,7 @@ export function ScriptureView(p: ScriptureViewProps) {
             passage={passage}
             askedIds={p.askedIds}
             liveSlideId={p.liveSlideId}
+            held={p.held ?? null}
             onSlide={p.onSlide}
             gridRef={grid}
           />
@@ -110,6 +114,7 @@ interface TilesProps {
   passage: Passage;
   askedIds: ReadonlySet<string>;
   liveSlideId: string | null;
+  held: ScreensHeld;
   onSlide: (slide: Slide) => void;
   gridRef: RefObject<HTMLOListElement | null>;
 }
@@ -134,7 +139,16 @@ const VerseTiles = memo(function VerseTiles(p: TilesProps) {
               <span className={css.words}>{s.lines[0]}</span>
               <span className={css.place}>
                 {verse ? `${verse.chapter}:${verse.verse}` : s.label}
-                {live && <span className={css.liveTag}>LIVE</span>}
+                {live && (
+                  <span className={css.liveTags}>
+                    <span className={css.liveTag}>LIVE</span>
+                    {p.held && (
+                      <span className={p.held === 'black' ? css.heldBlack : css.heldClear}>
+                        {HELD_TEXT[p.held]}
+                      </span>
+                    )}
+                  </span>
+                )}
               </span>
             </button>
           </li>

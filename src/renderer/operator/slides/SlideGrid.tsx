@@ -10,12 +10,14 @@ import { sectionMarks } from '../app/scrollToItem';
 import { showContextMenu } from '../widgets';
 import { CountdownControls } from './CountdownControls';
 import css from './slides.module.css';
-import { Thumbnail } from './Thumbnail';
+import { type ScreensHeld, Thumbnail } from './Thumbnail';
 import { useLiveInView } from './useLiveInView';
 
 export interface SlideGridProps {
   groups: ServiceGroup[];
   liveSlideId: string | null;
+  /** What the screens show instead of the live slide, if they do not show it. */
+  held?: ScreensHeld;
   onSlideClick: (slide: Slide) => void;
   /** Files dropped from the desktop, with the item position they go to. */
   onDropFiles?: (files: File[], position: number) => void;
@@ -131,6 +133,7 @@ export function SlideGrid(props: SlideGridProps) {
                     section={at}
                     slide={s}
                     live={s.id === liveSlideId}
+                    held={s.id === liveSlideId ? (props.held ?? null) : null}
                     grid={props}
                     onMenu={openMenu}
                   />
@@ -204,10 +207,11 @@ function SlideCell(props: {
   section: number;
   slide: Slide;
   live: boolean;
+  held: ScreensHeld;
   grid: SlideGridProps;
   onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }) {
-  const { group, section, slide, live, grid, onMenu } = props;
+  const { group, section, slide, live, held, grid, onMenu } = props;
   const member = group.members.find((m) => m.item.id === slide.itemId);
   const media = slide.media && member?.item.kind === 'media' ? member : undefined;
   const thumb = (
@@ -215,6 +219,7 @@ function SlideCell(props: {
       slide={slide}
       title={group.title}
       live={live}
+      held={held}
       withLabel={!media}
       section={section}
       onClick={grid.onSlideClick}

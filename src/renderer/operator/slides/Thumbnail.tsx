@@ -6,11 +6,18 @@ import { DesignThumb } from '../../shared/DesignThumb';
 import { mediaUrl } from '../../shared/hv';
 import css from './slides.module.css';
 
+export type ScreensHeld = 'black' | 'clear' | null;
+
+/** The words beside "LIVE" while the screens do not show the live slide. */
+export const HELD_TEXT = { black: 'Screens black', clear: 'Words cleared' } as const;
+
 export interface ThumbnailProps {
   slide: Slide;
   /** The section's title, which begins the button's name for a screen reader. */
   title: string;
   live: boolean;
+  /** While this slide is live: every screen black, or every screen that is not black clear. */
+  held?: ScreensHeld;
   /** The corner label; media cells show it under the picture instead. */
   withLabel: boolean;
   /** The section's place in the list of sections, for its menu. */
@@ -43,14 +50,14 @@ function Picture({ slide }: { slide: Slide }) {
 
 // Kept from redrawing unless its own slide or mark changes: a live change then redraws two thumbnails, not all.
 export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
-  const { slide, title, live, withLabel, section, onClick, onMenu } = props;
+  const { slide, title, live, held, withLabel, section, onClick, onMenu } = props;
   // The name is what the button shows, led by the section and the label (hidden when not drawn), so a
   // screen reader hears "Amazing Grace, Verse 2" before the words.
   const lead = slide.label === title ? '' : `${title}, `;
   return (
     <button
       type="button"
-      className={live ? `${css.thumb} ${css.live}` : css.thumb}
+      className={live ? `${css.thumb} ${css.live} ${held ? css.held : ''}` : css.thumb}
       aria-pressed={live}
       data-slide={slide.id}
       onClick={() => onClick(slide)}
@@ -60,8 +67,13 @@ export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
       {withLabel && <span className={css.label}>{slide.label}</span>}
       <Picture slide={slide} />
       {live && (
-        <span className={css.liveTag} aria-hidden="true">
-          LIVE
+        <span className={css.tags}>
+          <span className={css.liveTag} aria-hidden="true">
+            LIVE
+          </span>
+          {held && (
+            <span className={held === 'black' ? css.heldBlack : css.heldClear}>{HELD_TEXT[held]}</span>
+          )}
         </span>
       )}
     </button>
