@@ -306,3 +306,44 @@ describe('Black and Clear at a glance', () => {
     expect((await cards()).badges).toEqual(['', '']);
   });
 });
+
+describe('notices', () => {
+  /** Where the passage view's controls and first verses are drawn. */
+  const places = () =>
+    evaluate<number[]>(`[...document.querySelectorAll('main button')].slice(0, 12)
+      .map((b) => Math.round(b.getBoundingClientRect().top))`);
+  const noticeColour = () =>
+    evaluate<{ text: string; background: string } | null>(`(() => {
+      const line = [...document.querySelectorAll('[role="status"] li')].find((l) => l.textContent.includes('added to'));
+      const bar = line?.closest('div');
+      return bar ? { text: line.textContent, background: getComputedStyle(bar).backgroundColor } : null;
+    })()`);
+
+  it('comes and goes without moving the page, and a success is not drawn as a warning', async () => {
+    await page.click({ label: 'Scripture search' });
+    await page.type('John 3:16');
+    await page.press('Enter');
+    await page.find({ role: 'button', name: 'Add to service' });
+    await page.until(() => evaluate<boolean>(`document.querySelectorAll('main [data-slide]').length > 30`));
+    await new Promise((r) => setTimeout(r, 300));
+    const before = await places();
+    await page.click({ role: 'button', name: 'Add to service' });
+    await page.until(async () => (await noticeColour()) !== null, 5_000, 'the notice');
+    const notice = await noticeColour();
+    expect(notice?.text).toBe('John 3:16 KJV added to Sunday');
+    const warning = await evaluate<string>(`(() => {
+      const probe = document.createElement('div');
+      probe.style.background = 'var(--hv-warning-bg)';
+      document.body.append(probe);
+      const c = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return c;
+    })()`);
+    expect(notice?.background).not.toBe(warning);
+    expect(await places()).toEqual(before);
+    expect(await page.accessibility()).toEqual([]);
+    await page.click({ role: 'button', name: 'Dismiss' });
+    await page.until(async () => (await noticeColour()) === null);
+    expect(await places()).toEqual(before);
+  });
+});

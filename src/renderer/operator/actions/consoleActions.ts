@@ -61,6 +61,8 @@ export interface ActionHost {
   select(id: string): void;
   closeDrawer(): void;
   setNotices(lines: string[]): void;
+  /** A notice that tells of something done, not of a problem. */
+  confirm(line: string): void;
   setPanel(panel: PanelState | null): void;
   /** The panel open now: the design save goes by its target. */
   panel(): PanelState | null;
@@ -141,7 +143,7 @@ export function consoleActions(host: ActionHost) {
       const s = newestService(service.id) ?? service;
       quietly(
         saveService(templateFrom(s, newId)).then(() =>
-          host.setNotices([`${s.name} saved as a template. Find it under New.`]),
+          host.confirm(`${s.name} saved as a template. Find it under New.`),
         ),
       );
     },
@@ -243,7 +245,7 @@ export function consoleActions(host: ActionHost) {
             );
             return saveService({ ...now, items });
           })
-          .then(() => host.setNotices([`${item.title} saved to the library`])),
+          .then(() => host.confirm(`${item.title} saved to the library`)),
       );
     },
     onAddCountdown: (place: number) => {

@@ -57,7 +57,17 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const connected = useConnected();
   const now = useNow();
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [notices, setNotices] = useState<readonly string[]>([]);
+  const [notices, setNoticeLines] = useState<readonly string[]>([]);
+  // Whether the notices tell of something done (a passage added) rather than of a problem.
+  const [confirmed, setConfirmed] = useState(false);
+  const setNotices = (lines: readonly string[] | ((now: readonly string[]) => readonly string[])) => {
+    setNoticeLines(lines);
+    setConfirmed(false);
+  };
+  const confirm = (line: string) => {
+    setNoticeLines([line]);
+    setConfirmed(true);
+  };
   const [warningsDismissed, setWarningsDismissed] = useState(false);
   const [panel, setPanel] = useState<PanelState | null>(null);
   const [confirmQuit, setConfirmQuit] = useState(false);
@@ -91,7 +101,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
     [service, lib.songs, lib.screens, extras],
   );
   // Scripture: while a passage is open its verses are the slides in effect, else the open service's.
-  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
+  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines), confirm });
   const passageOpen = scripture.state !== null;
   const serviceSlides = useMemo(() => flatSlides(groups), [groups]);
   const slideList = passageOpen ? scripture.slides : serviceSlides;
@@ -111,13 +121,11 @@ export function App({ onSimpleView }: AppOptions = {}) {
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
   );
-  const allNotices = useMemo(
-    () => (loadFailure ? [loadFailure, ...notices] : notices),
-    [loadFailure, notices],
-  );
-  const warnings = useMemo(
-    () => warningLines(lib, displays, allNotices, warningsDismissed),
-    [lib, displays, allNotices, warningsDismissed],
+  // The lines that stand (missing displays, the library's warnings) and the notices of actions, which
+  // float over the columns so that nothing under the pointer moves when one comes or goes.
+  const standing = useMemo(
+    () => warningLines(lib, displays, loadFailure ? [loadFailure] : [], warningsDismissed),
+    [lib, displays, loadFailure, warningsDismissed],
   );
 
   // The actions that change services and records (actions/consoleActions).
@@ -129,6 +137,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
     select: setSelectedId,
     closeDrawer: () => setServicesOpen(false),
     setNotices,
+    confirm,
     setPanel,
     panel: () => panelNow.current,
   });
@@ -184,7 +193,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
       groupsOf: (s) => serviceGroups(s, lib.songs, lib.screens, extras),
       save: saveService,
       closePassage: scripture.close,
-      notify: (line) => setNotices([line]),
+      notify: confirm,
       scrollToItem,
       goLive,
     });
@@ -229,7 +238,9 @@ export function App({ onSimpleView }: AppOptions = {}) {
           onSimpleView={onSimpleView}
         />
         <WarningsBar
-          lines={warnings}
+          lines={standing}
+          notices={notices}
+          confirmed={confirmed}
           onDismiss={() => {
             setWarningsDismissed(true);
             setNotices([]);
