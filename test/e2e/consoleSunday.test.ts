@@ -293,6 +293,7 @@ describe('Black and Clear at a glance', () => {
 
     await page.press(',');
     await page.until(async () => (await liveMark()).includes('Words cleared'), 5_000, 'the clear mark');
+    await page.screenshot('screens-clear');
     await page.until(async () => (await cards()).badges.every((b) => b !== ''));
     expect(await cards()).toEqual({
       badges: ['Clear', 'Clear'],
@@ -340,10 +341,40 @@ describe('notices', () => {
       return c;
     })()`);
     expect(notice?.background).not.toBe(warning);
+    await page.screenshot('notice-passage-added');
     expect(await places()).toEqual(before);
     expect(await page.accessibility()).toEqual([]);
     await page.click({ role: 'button', name: 'Dismiss' });
     await page.until(async () => (await noticeColour()) === null);
     expect(await places()).toEqual(before);
+  });
+});
+
+describe('the song editor', () => {
+  it('marks and focuses the title when it is missing, without moving the form', async () => {
+    await page.click({ role: 'button', name: 'Library' });
+    await page.click({ role: 'button', name: 'New song' });
+    await page.find({ role: 'dialog', name: 'New song' });
+    await page.fill({ role: 'textbox', name: 'Lyrics' }, 'Verse 1\nA first line');
+    const fields = () =>
+      evaluate<number[]>(`[...document.querySelectorAll('[role="dialog"] input, [role="dialog"] textarea')]
+        .map((f) => Math.round(f.getBoundingClientRect().top))`);
+    const before = await fields();
+    await page.click({ role: 'button', name: 'Save' });
+    await page.waitForText('Enter a title.');
+    expect(await fields()).toEqual(before);
+    expect(
+      await evaluate<{ label: string | null; invalid: string | null; described: string }>(`(() => {
+        const el = document.activeElement;
+        return { label: el.closest('label')?.firstElementChild?.textContent ?? null,
+          invalid: el.getAttribute('aria-invalid'),
+          described: document.getElementById(el.getAttribute('aria-describedby'))?.textContent ?? '' };
+      })()`),
+    ).toEqual({ label: 'Title', invalid: 'true', described: 'Enter a title.' });
+    expect(await page.accessibility()).toEqual([]);
+    await page.type('Morning Song');
+    expect(await evaluate<string | null>(`document.activeElement.getAttribute('aria-invalid')`)).toBeNull();
+    await page.click({ role: 'button', name: 'Save' });
+    await page.until(async () => (await page.findAll({ role: 'dialog', name: 'New song' })).length === 0);
   });
 });

@@ -1,7 +1,8 @@
 // The lines the operator must read, under the top bar, with one Dismiss for all. The lines that stand
-// (missing displays, the library's warnings) take their place in the page; the notices of actions float
-// over the top of the columns, so that one coming or going never moves what is under the pointer. A
-// notice that tells of something done is not drawn in the warning colours.
+// (missing displays, the library's warnings) take their place in the page. The notices of actions have a
+// one-line place of their own that is always there, empty or not, so a notice coming or going never moves
+// what is under the pointer; a longer one spreads over the top of the columns. A notice that tells of
+// something done is not drawn in the warning colours.
 import css from './app.module.css';
 
 export interface WarningsBarProps {
@@ -26,24 +27,27 @@ function Lines({ lines }: { lines: readonly string[] }) {
 
 export function WarningsBar({ lines, notices, confirmed, onDismiss }: WarningsBarProps) {
   const dismiss = (
-    <button type="button" className="hv-button" onClick={onDismiss}>
+    <button type="button" className={`hv-button ${css.dismiss}`} onClick={onDismiss}>
       Dismiss
     </button>
   );
+  const tone = notices.length === 0 ? '' : confirmed ? css.confirmed : css.warnings;
   return (
     <div role="status" className={css.warningsHolder}>
       {lines.length > 0 && (
         <div className={css.warnings}>
           <Lines lines={lines} />
-          {dismiss}
+          {notices.length === 0 && dismiss}
         </div>
       )}
-      {notices.length > 0 && (
-        <div className={`${css.warnings} ${css.notices} ${confirmed ? css.confirmed : ''}`}>
-          <Lines lines={notices} />
-          {lines.length === 0 && dismiss}
-        </div>
-      )}
+      <div className={css.noticePlace}>
+        {notices.length > 0 && (
+          <div className={`${css.notices} ${tone}`}>
+            <Lines lines={notices} />
+            {dismiss}
+          </div>
+        )}
+      </div>
     </div>
   );
 }
