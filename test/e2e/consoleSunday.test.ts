@@ -378,3 +378,42 @@ describe('the song editor', () => {
     await page.until(async () => (await page.findAll({ role: 'dialog', name: 'New song' })).length === 0);
   });
 });
+
+describe('the scripture box', () => {
+  const box = () =>
+    evaluate<{ value: string; list: string | null; autocomplete: string | null; books: string[] }>(`(() => {
+      const el = document.querySelector('input[aria-label="Scripture search"]');
+      return { value: el.value, list: el.getAttribute('list'), autocomplete: el.getAttribute('autocomplete'),
+        books: [...document.querySelectorAll('[role="listbox"][aria-label="Books"] [role="option"]')].map((o) => o.textContent) };
+    })()`);
+
+  it('offers its own list of the books that match what is typed, and nothing once it is searched', async () => {
+    expect(await evaluate<number>(`document.querySelectorAll('datalist').length`)).toBe(0);
+    await page.click({ label: 'Scripture search' });
+    await page.type('Jo');
+    await page.until(async () => (await box()).books.length > 0);
+    expect(await box()).toEqual({
+      value: 'Jo',
+      list: null,
+      autocomplete: 'off',
+      books: ['Joshua', 'Job', 'Joel', 'Jonah', 'John'],
+    });
+    await page.type('h');
+    await page.until(async () => (await box()).books.join() === 'John');
+    await page.press('ArrowDown');
+    await page.press('Enter');
+    expect(await box()).toMatchObject({ value: 'John ', books: [] });
+    await page.type('3:16');
+    expect((await box()).books).toEqual([]);
+    await page.press('Enter');
+    await page.find({ role: 'button', name: 'Add to service' });
+    expect((await box()).books).toEqual([]);
+    // Typing a book again and clicking one of the offers takes it.
+    await page.fill({ label: 'Scripture search' }, 'ps');
+    await page.until(async () => (await box()).books.join() === 'Psalms');
+    await page.click({ role: 'option', name: 'Psalms' });
+    expect(await box()).toMatchObject({ value: 'Psalms ', books: [] });
+    expect(await page.accessibility()).toEqual([]);
+    await page.press('Escape');
+  });
+});

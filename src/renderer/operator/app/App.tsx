@@ -80,7 +80,10 @@ export function App({ onSimpleView }: AppOptions = {}) {
     const bridge = hv();
     let alive = true;
     const offs = [
-      bridge.onError((message) => setNotices((n) => [...n, message])),
+      bridge.onError((message) => {
+        setNoticeLines((n) => [...n, message]);
+        setConfirmed(false);
+      }),
       bridge.onUpdate((state) => setUpdate(state)),
     ];
     if (!isRemote) offs.push(bridge.onConfirmQuit(() => setConfirmQuit(true)));
