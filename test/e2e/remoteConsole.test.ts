@@ -1,6 +1,8 @@
 // A paired tablet and phone in a headless browser against the real program, on loopback only: focus held
 // inside the console's panels, dialogs and menus; the full console at phone width in one column with
 // nothing overlapping; and a page that says so when it loses the main computer and comes back by itself.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +12,7 @@ import { type ConsoleRun, startConsole } from './harness/console';
 import { service, song, songItem } from './harness/library';
 import { freePort } from './harness/ports';
 
+const require = createRequire(import.meta.url);
 const LOST = 'Lost the connection to the main computer. Trying again…';
 
 const grace = song('Amazing Grace', 'Verse 1\nAmazing grace how sweet\n\nVerse 2\nThrough many dangers');
@@ -176,5 +179,124 @@ describe('focus on a paired tablet', () => {
     expect(Object.values(escaped).every((n) => n === 0)).toBe(true);
     expect(Object.values(returned).every(Boolean)).toBe(true);
     await tablet.close();
+  });
+});
+
+/**
+ * What does not fit at this width: controls and text that overlap one another, reach past the screen's
+ * edges, or are cut short ("Sur…").
+ */
+const misfits = (page: Page) =>
+  page.evaluate(() => {
+    const vw = document.documentElement.clientWidth;
+    const shown = (e: Element) => {
+      const s = getComputedStyle(e);
+      const r = e.getBoundingClientRect();
+      return (
+        s.visibility !== 'hidden' &&
+        s.display !== 'none' &&
+        r.width > 0 &&
+        r.height > 0 &&
+        !e.closest('[aria-hidden="true"], .hv-unseen')
+      );
+    };
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`;
+    const items = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, input, select, textarea, a[href], h1, h2, h3, h4, [role="status"] li',
+      ),
+    ].filter(shown);
+    const found: string[] = [];
+    // What stays put over the scrolling page (the navigation bar) may cover it; only what stands in the
+    // same layer counts.
+    const layer = (e: Element) => {
+      for (let at: Element | null = e; at; at = at.parentElement) {
+        const p = getComputedStyle(at).position;
+        if (p === 'sticky' || p === 'fixed') return at;
+      }
+      return null;
+    };
+    // The part of an element left to see inside the boxes that scroll or clip it.
+    const seen = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      let { left, right, top, bottom } = r;
+      for (let at = e.parentElement; at; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = at.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        right = Math.min(right, c.right);
+        top = Math.max(top, c.top);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, right, top, bottom };
+    };
+    for (const [i, a] of items.entries()) {
+      const ra = seen(a);
+      if (ra.left < -1 || ra.right > vw + 1) found.push(`${name(a)} reaches past the screen`);
+      if (a.scrollWidth > a.clientWidth + 1 && getComputedStyle(a).overflowX === 'hidden')
+        found.push(`${name(a)} is cut`);
+      for (const b of items.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a) || layer(a) !== layer(b)) continue;
+        const rb = seen(b);
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (w > 2 && h > 2) found.push(`${name(a)} overlaps ${name(b)}`);
+      }
+    }
+    // Text cut with an ellipsis anywhere.
+    for (const e of document.querySelectorAll<HTMLElement>('body *')) {
+      const s = getComputedStyle(e);
+      if (shown(e) && s.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
+        found.push(`${name(e)} is cut`);
+    }
+    return found;
+  });
+
+/** The serious and critical findings of axe-core on the page. */
+async function axe(page: Page): Promise<string[]> {
+  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+  return page.evaluate(async () => {
+    const w = window as unknown as {
+      axe: { run(d: Document): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
+    };
+    const r = await w.axe.run(document);
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} ×${v.nodes.length}`);
+  });
+}
+
+describe('the full console on a phone', () => {
+  it('stacks into one column with nothing overlapping, cut or wider than the screen', async () => {
+    const phone = await pair(390, 'full');
+    await waitText(phone, 'Simple view');
+    await shot(phone, 'phone-full-view');
+    expect(await misfits(phone)).toEqual([]);
+    expect(await axe(phone)).toEqual([]);
+    // The slides scroll under the navigation bar, which stays at the bottom; the screens follow them.
+    const order = await phone.evaluate(() => {
+      const top = (sel: string) => document.querySelector(sel)?.getBoundingClientRect().top ?? -1;
+      return { slides: top('main'), screens: top('aside[aria-label="Screens column"]') };
+    });
+    expect(order.screens).toBeGreaterThan(order.slides);
+    await phone.close();
+
+    // The tablet's console and the phone remote pass the same checks.
+    for (const [width, view] of [
+      [1024, 'full'],
+      [390, 'simple'],
+    ] as const) {
+      const page = await pair(width, view);
+      await waitText(page, view === 'simple' ? 'Full view' : 'Simple view');
+      expect({ width, view, misfits: await misfits(page), axe: await axe(page) }).toEqual({
+        width,
+        view,
+        misfits: [],
+        axe: [],
+      });
+      await page.close();
+    }
   });
 });
