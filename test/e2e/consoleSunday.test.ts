@@ -3,20 +3,31 @@
 // opened it, Black and Clear readable on the slide and the cards, notices that never move the page, the
 // scripture box without the browser's suggestions, and the song editor's title check.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_LOOKS } from '../../src/main/library/seeds';
+import { newDesign } from '../../src/shared/design';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
-import { displayOutput, service, song, songItem } from './harness/library';
+import { displayOutput, screen, service, song, songItem } from './harness/library';
 
 // Twenty slides of one line each: far more than the view shows at once.
 const long = song(
   'Long Song',
   Array.from({ length: 20 }, (_, i) => `Verse ${i + 1}\nLine number ${i + 1} of the long song`).join('\n\n'),
 );
-const grace = song('Amazing Grace', 'Verse 1\nAmazing grace how sweet\n\nChorus\nMy chains are gone');
-const sunday = service('Sunday', '2026-01-04', [songItem(grace), songItem(long)]);
+const CHORUS = 'My chains are gone, I have been set free; my God, my Saviour has ransomed me';
+const grace = song('Amazing Grace', `Verse 1\nAmazing grace how sweet\n\nChorus\n${CHORUS}`);
+// A designed screen, drawn small in the grid.
+const welcome = { ...screen('Welcome'), design: { ...newDesign(), boxes: [] } };
+const sunday = service('Sunday', '2026-01-04', [
+  songItem(grace),
+  songItem(long),
+  { id: 'item-welcome', kind: 'screen', screenId: welcome.id },
+]);
 const fixture = {
   songs: [grace, long],
+  screens: [welcome],
   services: [sunday],
+  looks: [...SEED_LOOKS],
   outputs: [displayOutput('Main screen', 7), displayOutput('Stage screen', 8)],
 };
 
@@ -415,5 +426,73 @@ describe('the scripture box', () => {
     expect(await box()).toMatchObject({ value: 'Psalms ', books: [] });
     expect(await page.accessibility()).toEqual([]);
     await page.press('Escape');
+  });
+});
+
+describe('thumbnails', () => {
+  /** The words of a slide as drawn in its thumbnail and in the first screen card's preview. */
+  const drawn = (name: string) =>
+    evaluate<{
+      thumb: { font: string; size: string; text: string } | null;
+      card: { font: string; size: string } | null;
+      cut: number;
+    }>(`(() => {
+      const words = (root) => {
+        const el = [...(root?.querySelectorAll('*') ?? [])].find((e) => e.children.length === 0 && e.textContent.includes(${JSON.stringify(CHORUS.slice(0, 12))}));
+        if (!el) return null;
+        const s = getComputedStyle(el);
+        return { font: s.fontFamily, size: s.fontSize, text: el.closest('[data-slide] *')?.textContent ?? el.textContent };
+      };
+      const thumb = [...document.querySelectorAll('main [data-slide]')].find((b) => b.textContent.startsWith(${JSON.stringify(name)}));
+      const cut = [...document.querySelectorAll('main [data-slide] *')].filter((e) =>
+        getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1).length;
+      return { thumb: words(thumb), card: words(document.querySelector('aside [data-preview]')), cut };
+    })()`);
+  const designScale = () =>
+    evaluate<{ want: number; drawn: number }>(`(() => {
+      const b = [...document.querySelectorAll('main [data-slide]')].find((x) => x.textContent.startsWith('Welcome'));
+      const holder = [...b.querySelectorAll('div')].find((d) => d.style.position === 'absolute');
+      const inner = holder.firstElementChild;
+      return { want: holder.clientWidth / 1920, drawn: new DOMMatrix(getComputedStyle(inner).transform).a };
+    })()`);
+
+  it("draw the words as the audience's screen does, follow its look, and keep designs at scale", async () => {
+    await page.click({ role: 'button', name: /^Amazing Grace, Chorus/ });
+    await page.until(async () => (await drawn('Amazing Grace, Chorus')).card !== null, 5_000, 'the preview');
+    const first = await drawn('Amazing Grace, Chorus');
+    expect(first.cut).toBe(0);
+    expect(first.thumb?.text).toContain(CHORUS);
+    // The same fitting as the screen: the same font at the same size, before scaling.
+    expect(first.thumb).toMatchObject({ font: first.card?.font, size: first.card?.size });
+
+    const look = await evaluate<{ id: string; fontFamily: string }>(
+      `window.hv.getLibrary().then((l) => l.looks.find((k) => k.id === l.outputs[0].lookId) ?? l.looks[0])`,
+    );
+    await evaluate(`(async () => {
+      const k = (await window.hv.getLibrary()).looks.find((x) => x.id === ${JSON.stringify(look.id)});
+      await window.hv.saveLook({ ...k, fontFamily: '"Lora", system-ui, sans-serif' });
+    })()`);
+    await page.until(
+      async () => (await drawn('Amazing Grace, Chorus')).thumb?.font.includes('Lora'),
+      5_000,
+      'the new font',
+    );
+    const after = await drawn('Amazing Grace, Chorus');
+    expect(after.thumb).toMatchObject({ font: after.card?.font, size: after.card?.size });
+
+    // A designed screen is drawn at the thumbnail's scale, also after the window changes size.
+    await page.find({ role: 'button', name: /^Welcome/ });
+    const wide = await designScale();
+    expect(wide.drawn).toBeCloseTo(wide.want, 3);
+    await page.resize(1100, 800);
+    await page.until(
+      async () => {
+        const s = await designScale();
+        return s.want !== wide.want && Math.abs(s.drawn - s.want) < 0.001;
+      },
+      5_000,
+      'the new scale',
+    );
+    expect(await page.accessibility()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { searchEntries } from '../../../shared/quickSearch';
 import { blackAllPressed, clearAllPressed } from '../../../shared/screenRules';
 import { slideIdIn } from '../../../shared/scriptureSlides';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import { thumbnailLook } from '../../../shared/thumbnailLook';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
@@ -114,6 +115,12 @@ export function App({ onSimpleView }: AppOptions = {}) {
     if (connected) stepLive(delta);
   };
   const passageLiveId = slideIdIn(scripture.slides, live.slide);
+  // The thumbnails draw in the audience's look; kept the same object until the look itself changes, so
+  // an unrelated save does not draw every thumbnail again.
+  const lookNow = thumbnailLook(lib.outputs, lib.looks);
+  const lookKey = JSON.stringify(lookNow);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the look's contents, not its identity
+  const thumbLook = useMemo(() => lookNow, [lookKey]);
   // The live slide's mark says when no screen shows it.
   const held = blackAllPressed(lib.outputs, live)
     ? 'black'
@@ -284,6 +291,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
                     groups={groups}
                     liveSlideId={live.slide?.id ?? null}
                     held={held}
+                    look={thumbLook}
                     onSlideClick={goLive}
                     {...actions.grid}
                   />

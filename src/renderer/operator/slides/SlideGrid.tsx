@@ -2,6 +2,7 @@
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
 import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
+import type { Look } from '../../../shared/look';
 import type { ServiceItem } from '../../../shared/records';
 import type { ServiceGroup } from '../../../shared/serviceSlides';
 import { dropPosition } from '../../../shared/slideGrid';
@@ -18,6 +19,8 @@ export interface SlideGridProps {
   liveSlideId: string | null;
   /** What the screens show instead of the live slide, if they do not show it. */
   held?: ScreensHeld;
+  /** The look the thumbnails draw words in: the audience screen's. */
+  look?: Look | null;
   onSlideClick: (slide: Slide) => void;
   /** Files dropped from the desktop, with the item position they go to. */
   onDropFiles?: (files: File[], position: number) => void;
@@ -220,6 +223,7 @@ function SlideCell(props: {
       title={group.title}
       live={live}
       held={held}
+      look={grid.look}
       withLabel={!media}
       section={section}
       onClick={grid.onSlideClick}

@@ -1,9 +1,11 @@
 // One slide drawn small as a button: its design, its picture or video's first frame, or its words; the
 // live slide carries the "LIVE" tag and the live colour.
-import { type MouseEvent, memo } from 'react';
+import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react';
+import type { Look } from '../../../shared/look';
 import type { Slide } from '../../../shared/songText';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { mediaUrl } from '../../shared/hv';
+import { SlideView } from '../../shared/SlideView';
 import css from './slides.module.css';
 
 export type ScreensHeld = 'black' | 'clear' | null;
@@ -18,6 +20,8 @@ export interface ThumbnailProps {
   live: boolean;
   /** While this slide is live: every screen black, or every screen that is not black clear. */
   held?: ScreensHeld;
+  /** The look the words are drawn in, as the audience's screen draws them; none draws them plainly. */
+  look?: Look | null;
   /** The corner label; media cells show it under the picture instead. */
   withLabel: boolean;
   /** The section's place in the list of sections, for its menu. */
@@ -29,12 +33,55 @@ export interface ThumbnailProps {
 /** At most this many lines of words are visible in a thumbnail. */
 export const THUMB_LINES = 5;
 
-function Picture({ slide }: { slide: Slide }) {
+/** The drawing is made at screen size and scaled down to the thumbnail, so nothing is fitted anew. */
+const SCREEN = { width: 1920, height: 1080 };
+const NEVER = new Date(0);
+
+/** The words in the look, drawn as the screen draws them and scaled to whatever size the thumbnail has. */
+function Drawing({ look, slide }: { look: Look; slide: Slide }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // Measured again at every change of size: a resized window or a scroll bar that comes and goes.
+    const measure = () => {
+      if (el.clientWidth > 0) setScale(el.clientWidth / SCREEN.width);
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <span ref={box} className={css.drawing}>
+      <span
+        className={css.drawn}
+        style={{ width: SCREEN.width, height: SCREEN.height, transform: `scale(${scale})` }}
+      >
+        {scale > 0 && (
+          <SlideView
+            look={look}
+            slide={slide}
+            mode="show"
+            now={NEVER}
+            width={SCREEN.width}
+            height={SCREEN.height}
+            muted
+          />
+        )}
+      </span>
+    </span>
+  );
+}
+
+function Picture({ slide, look }: { slide: Slide; look?: Look | null }) {
   if (slide.design) return <DesignThumb design={slide.design} />;
   const media = slide.media;
   if (media?.kind === 'video')
     return <video className={css.media} src={mediaUrl(media.file)} muted preload="metadata" tabIndex={-1} />;
   if (media) return <img className={css.media} src={mediaUrl(media.file)} alt="" draggable={false} />;
+  if (look) return <Drawing look={look} slide={slide} />;
   return (
     <span className={css.words}>
       {slide.lines.slice(0, THUMB_LINES).map((line, i) => (
@@ -50,7 +97,7 @@ function Picture({ slide }: { slide: Slide }) {
 
 // Kept from redrawing unless its own slide or mark changes: a live change then redraws two thumbnails, not all.
 export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
-  const { slide, title, live, held, withLabel, section, onClick, onMenu } = props;
+  const { slide, title, live, held, look, withLabel, section, onClick, onMenu } = props;
   // The name is what the button shows, led by the section and the label (hidden when not drawn), so a
   // screen reader hears "Amazing Grace, Verse 2" before the words.
   const lead = slide.label === title ? '' : `${title}, `;
@@ -65,7 +112,7 @@ export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
     >
       <span className="hv-unseen">{withLabel ? lead : `${lead}${slide.label}`}</span>
       {withLabel && <span className={css.label}>{slide.label}</span>}
-      <Picture slide={slide} />
+      <Picture slide={slide} look={look} />
       {live && (
         <span className={css.tags}>
           <span className={css.liveTag} aria-hidden="true">
