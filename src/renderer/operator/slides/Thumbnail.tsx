@@ -1,6 +1,7 @@
 // One slide drawn small as a button: its design, its picture or video's first frame, or its words; the
 // live slide carries the "LIVE" tag and the live colour.
 import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Look } from '../../../shared/look';
 import type { Slide } from '../../../shared/songText';
 import { DesignThumb } from '../../shared/DesignThumb';
@@ -37,10 +38,42 @@ export const THUMB_LINES = 5;
 const SCREEN = { width: 1920, height: 1080 };
 const NEVER = new Date(0);
 
-/** The words in the look, drawn as the screen draws them and scaled to whatever size the thumbnail has. */
+/** How far outside the view a thumbnail is drawn at once, so it is ready when scrolled to. */
+const AHEAD = '600px 0px';
+/** What an idle moment must still have left to draw one more thumbnail. */
+const IDLE_MS = 8;
+
+// Thumbnails not yet drawn, drawn one by one in the page's idle moments so that neither opening a long
+// service nor scrolling it waits for all of them.
+const waiting = new Set<() => void>();
+let idle = 0;
+function drawWhenIdle(draw: () => void): () => void {
+  waiting.add(draw);
+  if (!idle) idle = requestIdleCallback(drawSome);
+  return () => {
+    waiting.delete(draw);
+  };
+}
+function drawSome(deadline: IdleDeadline): void {
+  idle = 0;
+  // One at a time, drawn at once, while the idle moment has room for it.
+  for (const draw of waiting) {
+    if (deadline.timeRemaining() < IDLE_MS) break;
+    waiting.delete(draw);
+    flushSync(draw);
+  }
+  if (waiting.size > 0) idle = requestIdleCallback(drawSome);
+}
+
+/**
+ * The words in the look, drawn as the screen draws them and scaled to whatever size the thumbnail has.
+ * Fitting words costs a few layouts: a thumbnail near the view is drawn at once, the others when the page
+ * is idle, and each is then kept.
+ */
 function Drawing({ look, slide }: { look: Look; slide: Slide }) {
   const box = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(0);
+  const [near, setNear] = useState(false);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -51,7 +84,31 @@ function Drawing({ look, slide }: { look: Look; slide: Slide }) {
     measure();
     const watch = new ResizeObserver(measure);
     watch.observe(el);
-    return () => watch.disconnect();
+    let drawn = false;
+    const draw = () => {
+      if (drawn) return;
+      drawn = true;
+      setNear(true);
+    };
+    const later = drawWhenIdle(draw);
+    const coming = new IntersectionObserver(
+      (seen) => {
+        if (!seen.some((e) => e.isIntersecting)) return;
+        later();
+        // Near the view: drawn with the next frame, together with the others that came near.
+        drawn = true;
+        setNear(true);
+        coming.disconnect();
+      },
+      { rootMargin: AHEAD },
+    );
+    coming.observe(el);
+    return () => {
+      drawn = true;
+      watch.disconnect();
+      coming.disconnect();
+      later();
+    };
   }, []);
   return (
     <span ref={box} className={css.drawing}>
@@ -59,7 +116,7 @@ function Drawing({ look, slide }: { look: Look; slide: Slide }) {
         className={css.drawn}
         style={{ width: SCREEN.width, height: SCREEN.height, transform: `scale(${scale})` }}
       >
-        {scale > 0 && (
+        {near && scale > 0 && (
           <SlideView
             look={look}
             slide={slide}
