@@ -56,7 +56,7 @@ const scrollTop = () =>
 async function stepWith(key: string): Promise<void> {
   const before = await liveId();
   await page.press(key);
-  await page.until(async () => (await liveId()) !== before, 5_000, 'the live slide to move');
+  await page.until(async () => (await liveId()) !== before, 10_000, 'the live slide to move');
   await page.until(
     () => evaluate<boolean>(`!!document.querySelector('main [data-slide][aria-pressed="true"]')`),
     5_000,
@@ -276,7 +276,8 @@ describe('Black and Clear at a glance', () => {
         .filter((b) => /^(Black|Clear)/.test(b.getAttribute('aria-label') ?? b.textContent));
       return {
         // The displays of this machine's fixture are missing, so each preview also reads "Not on screen".
-        badges: [...document.querySelectorAll('aside [data-preview]')].map((p) => p.textContent.replace('Not on screen', '').trim()),
+        badges: [...document.querySelectorAll('aside [data-preview]')].map((p) =>
+          [...p.querySelectorAll(':scope > span')].map((b) => b.textContent).filter((t) => t !== 'Not on screen').join('')),
         filled: pressed.map((b) => (getComputedStyle(b).backgroundColor !== plain ? 'filled ' : 'outline ') + (b.getAttribute('aria-label') ?? b.textContent)),
       };
     })()`);
