@@ -51,13 +51,19 @@ function treeSeconds(root: number): number {
 }
 const VIDEO = `<!doctype html><canvas id="c"></canvas><script>
   window.lat = [];
+  window.marks = [];
+  window.reset = () => { lat.length = 0; marks.length = 0; return true; };
   window.go = async (s) => {
     const c = document.getElementById('c');
-    new MutationObserver(() => lat.push(Number(c.getAttribute('latency')))).observe(c, { attributeFilter: ['latency'] });
+    // The page marks every 15th picture: its number and when it was drawn.
+    new MutationObserver(() => {
+      lat.push(Number(c.getAttribute('latency')));
+      marks.push([Number(c.getAttribute('frames')), performance.now()]);
+    }).observe(c, { attributeFilter: ['latency'] });
     await hv.ndiAttach(c, s, false, () => {}, false);
     return true;
   };
-  window.read = () => ({ frames: Number(document.getElementById('c').getAttribute('frames')), lat });
+  window.read = () => ({ marks, lat });
 </script>`;
 
 const pct = (xs: number[], p: number) =>
@@ -131,10 +137,16 @@ export default async function ndi() {
     });
     await w.callPageFunction('go', 'BENCH (Cam)');
     await new Promise((r) => setTimeout(r, 1000));
-    const a = await w.callPageFunction<{ frames: number; lat: number[] }>('read');
+    await w.callPageFunction('reset');
+    const captured0 = readLog(log).filter((l) => l.call === 'capture').length;
     await new Promise((r) => setTimeout(r, 5000));
-    const b = await w.callPageFunction<{ frames: number; lat: number[] }>('read');
-    console.log(`ndi receive: ${((b.frames - a.frames) / 5).toFixed(1)} frames/s drawn (goal ≥ 29)`);
+    const captured = (readLog(log).filter((l) => l.call === 'capture').length - captured0) / 5;
+    const b = await w.callPageFunction<{ marks: Array<[number, number]>; lat: number[] }>('read');
+    const [f0, t0] = b.marks[0] ?? [0, 0];
+    const [f1, t1] = b.marks.at(-1) ?? [0, 0];
+    console.log(
+      `ndi receive: ${(((f1 - f0) * 1000) / (t1 - t0)).toFixed(1)} frames/s drawn (goal ≥ 29) of ${captured.toFixed(1)} captured`,
+    );
     console.log(
       `ndi receive: capture to canvas p95 ${pct(b.lat, 0.95)} ms, median ${pct(b.lat, 0.5)} ms (goal p95 ≤ 50)`,
     );
