@@ -6,13 +6,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { failureDetail, sentenceOf } from '../../shared/failure';
-import type { NdiReceiveStatus, NdiReceiveTicket } from '../../shared/ndi';
+import { NDI_RECEIVE_ROUTE, type NdiReceiveStatus, type NdiReceiveTicket } from '../../shared/ndi';
 import { FRAME_PIECE_BYTES } from '../../shared/ndiFrames';
 import { logLine } from '../log';
 import { type HeldPicture, NdiReceiver, type OnAudio } from './receiver';
 import { ndiProblem } from './runtime';
 
-export const RECEIVE_ROUTE = '/hv-ndi/receive/';
+export const RECEIVE_ROUTE = NDI_RECEIVE_ROUTE;
 export const CAPTURE_WAIT_MS = 250;
 /** Pictures stopped for longer than this: the page says it waits. */
 export const LIVE_GAP_MS = 3000;
