@@ -46,7 +46,10 @@ class FrameSender {
   private trySend(): void {
     if (this.stopped || !this.waiting || this.timer) return;
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    const wait = Math.max(this.last + FRAME_GAP_MS - performance.now(), this.ws.bufferedAmount > 0 ? 4 : 0);
+    // One picture may still be on its way while the next is read back; a second waits.
+    const { width, height } = this.canvas;
+    const queued = this.ws.bufferedAmount > width * height * 4;
+    const wait = Math.max(this.last + FRAME_GAP_MS - performance.now(), queued ? 4 : 0);
     if (wait > 0) {
       this.timer = setTimeout(() => {
         this.timer = null;
@@ -56,7 +59,6 @@ class FrameSender {
     }
     this.waiting = false;
     this.last = performance.now();
-    const { width, height } = this.canvas;
     if (width === 0 || height === 0) return;
     // Drawn only when sent: outside the paint event this draws the newest laid-out frame.
     this.draw();
