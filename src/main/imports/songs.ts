@@ -1,9 +1,10 @@
 // Song files into the song library: read, compared by title with the songs already there, saved when new.
-import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { extensionOf } from '../../shared/mediaKinds';
 import { type ImportResult, type LibrarySnapshot, newId, type Song } from '../../shared/records';
-import { parseSongFile, SONG_FILE_TYPES } from '../../shared/songReaders';
+import { type ParsedSong, SONG_FILE_TYPES } from '../../shared/songReaders';
+import { FileTooLarge, readSongFile, SONG_TOO_LARGE } from '../fileReading';
+import { songTooLarge } from '../library/files';
 import { saveSong } from '../library/store';
 
 export const NOT_SUPPORTED = 'This file type is not supported yet';
@@ -13,8 +14,13 @@ export const ALREADY_THERE = 'A song with this title is already in your library'
 export const ROUGH_REMARK =
   'Imported, but check it: section names could not be read from this ProPresenter 7 file';
 
+/** The remark on a file that held several songs, of which only the first came in. */
+export const firstOfSongs = (count: number): string =>
+  `Only the first of the ${count} songs in this file came in`;
+
 export type SongImportOutcome =
-  { ok: false; reason: string } | { ok: true; songId: string; added: boolean; rough: boolean };
+  | { ok: false; reason: string }
+  | { ok: true; songId: string; added: boolean; rough: boolean; songCount?: number };
 
 const titleKey = (title: string) => title.trim().toLowerCase();
 
@@ -92,13 +98,12 @@ export async function importSong(
 ): Promise<SongImportOutcome> {
   const name = basename(file);
   if (!SONG_FILE_TYPES.includes(extensionOf(name))) return { ok: false, reason: NOT_SUPPORTED };
-  let bytes: Uint8Array;
+  let parsed: ParsedSong | undefined;
   try {
-    bytes = await readFile(file);
-  } catch {
-    return { ok: false, reason: NOT_READ };
+    parsed = await readSongFile(file, name);
+  } catch (e) {
+    return { ok: false, reason: e instanceof FileTooLarge ? SONG_TOO_LARGE : NOT_READ };
   }
-  const parsed = parseSongFile(name, bytes);
   if (!parsed) return { ok: false, reason: NO_LYRICS };
   const existing = songs.find(parsed.title);
   if (existing !== undefined) return { ok: true, songId: existing, added: false, rough: false };
@@ -111,11 +116,14 @@ export async function importSong(
     arrangement: [],
     linesPerSlide: 4,
   };
+  if (songTooLarge(song)) return { ok: false, reason: SONG_TOO_LARGE };
   // A failed write ends the whole job: it is no problem of this one file.
   if (writes) await writes.add(() => saveSong(dir, song));
   else await saveSong(dir, song);
   songs.add(song);
-  return { ok: true, songId: song.id, added: true, rough: parsed.rough === true };
+  const outcome: SongImportOutcome = { ok: true, songId: song.id, added: true, rough: parsed.rough === true };
+  if (parsed.songCount !== undefined) outcome.songCount = parsed.songCount;
+  return outcome;
 }
 
 /** Song files into the song library only, one after another in the given order. */
@@ -135,6 +143,7 @@ export async function importSongs(
       else {
         result.imported.push(file);
         if (outcome.rough) result.skipped.push({ file, reason: ROUGH_REMARK });
+        if (outcome.songCount) result.skipped.push({ file, reason: firstOfSongs(outcome.songCount) });
       }
     }
   } finally {
