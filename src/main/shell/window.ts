@@ -524,7 +524,10 @@ export class ChromiumWindow implements ShellWindow {
         return;
       }
     }
-    if (this.site !== null && e.frameId === this.mainFrameId && status >= 200 && status < 300) {
+    const html = (e.responseHeaders ?? []).some(
+      (h) => /^content-type$/i.test(h.name) && /^\s*text\/html\b/i.test(h.value),
+    );
+    if (this.site !== null && e.frameId === this.mainFrameId && status >= 200 && status < 300 && html) {
       void this.allowGuestSocket(s, e);
       return;
     }

@@ -21,7 +21,7 @@ class FrameSender {
   private last = 0;
   private waiting = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private stopped = false;
+  stopped = false;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -103,7 +103,7 @@ export function elementCanvas(root: HTMLElement): HTMLElement {
   };
   // Fired after each rendering step in which the child changed.
   canvas.addEventListener('paint', () => {
-    if (sender) sender.painted();
+    if (sender && !sender.stopped) sender.painted();
     else draw();
   });
   Object.defineProperty(window, FRAMES_HOOK, {
