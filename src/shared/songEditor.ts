@@ -77,6 +77,9 @@ export function draftFrom(song: Song, toText: (s: Song['sections']) => string): 
   };
 }
 
+export const TITLE_MISSING = 'Enter a title.';
+export const LYRICS_MISSING = 'Add some lyrics.';
+
 export type SaveCheck = { ok: true; song: Song } | { ok: false; error: string };
 
 /**
@@ -84,9 +87,9 @@ export type SaveCheck = { ok: true; song: Song } | { ok: false; error: string };
  * arrangement by their new ids; a Planning Center link is kept with its mark cleared.
  */
 export function songToSave(id: string, draft: SongDraft, edited: Song | null): SaveCheck {
-  if (draft.title.trim() === '') return { ok: false, error: 'Enter a title.' };
+  if (draft.title.trim() === '') return { ok: false, error: TITLE_MISSING };
   const sections = parseSongText(draft.lyrics);
-  if (sections.length === 0) return { ok: false, error: 'Add some lyrics.' };
+  if (sections.length === 0) return { ok: false, error: LYRICS_MISSING };
   const pco = edited?.pco ? { ...edited.pco, toCheck: false } : undefined;
   const song = workingSong(id, { ...draft, title: draft.title.trim() }, sections, pco);
   return { ok: true, song };

@@ -250,6 +250,8 @@ export class WindowPlacement {
     if (this.side.isDestroyed() || this.hidden) return;
     const focus = options?.focus ?? this.side.options.focus ?? true;
     const holder = await this.focusHolder(focus);
+    // A window the person moved or sized stays where they put it.
+    if (!this.minimized && !this.fullscreen) await this.keepCurrent();
     this.minimized = false;
     await this.place();
     if (focus) await this.focus();

@@ -4,8 +4,7 @@ import { DesignView } from './DesignView';
 
 /**
  * A design drawn at full screen size and scaled down to whatever holds it, so a thumbnail breaks its lines
- * exactly as the screens do. The scale is measured once; a holder not yet laid out (width 0) is measured again
- * as soon as it gets a width.
+ * exactly as the screens do. The scale follows the holder's width whenever it changes.
  */
 export function DesignThumb({ design }: { design: Design }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -13,16 +12,12 @@ export function DesignThumb({ design }: { design: Design }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (el.clientWidth > 0) {
-      setScale(el.clientWidth / 1920);
-      return;
-    }
-    const watch = new ResizeObserver(() => {
-      if (el.clientWidth > 0) {
-        setScale(el.clientWidth / 1920);
-        watch.disconnect();
-      }
-    });
+    // Measured again at every change of size: a resized window, or a holder laid out late.
+    const measure = () => {
+      if (el.clientWidth > 0) setScale(el.clientWidth / 1920);
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();
   }, []);

@@ -182,7 +182,7 @@ export function SlideView(props: SlideViewProps) {
 
   return (
     <div data-slide-view={mode} style={base}>
-      <style>{FADE_CSS}</style>
+      {look.fade && <style>{FADE_CSS}</style>}
       {liveBackground && props.backgroundFill && (
         <div data-live-background style={{ ...fill, background: props.backgroundFill }} />
       )}

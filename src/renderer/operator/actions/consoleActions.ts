@@ -63,6 +63,8 @@ export interface ActionHost {
   closeDrawer(): void;
   /** Replaces the notices; given a function, changes the notices shown at that moment. */
   setNotices(lines: readonly string[] | ((shown: readonly string[]) => readonly string[])): void;
+  /** A notice that tells of something done, not of a problem. */
+  confirm(line: string): void;
   setPanel(panel: PanelState | null): void;
   /** The panel open now: the design save goes by its target. */
   panel(): PanelState | null;
@@ -155,7 +157,7 @@ export function consoleActions(host: ActionHost) {
       const s = newestService(service.id) ?? service;
       quietly(
         saveService(templateFrom(s, newId)).then(() =>
-          host.setNotices([`${s.name} saved as a template. Find it under New.`]),
+          host.confirm(`${s.name} saved as a template. Find it under New.`),
         ),
       );
     },
@@ -286,7 +288,7 @@ export function consoleActions(host: ActionHost) {
             );
             return saveService({ ...now, items });
           })
-          .then(() => host.setNotices([`${item.title} saved to the library`])),
+          .then(() => host.confirm(`${item.title} saved to the library`)),
       );
     },
     onAddCountdown: (place: number) => {

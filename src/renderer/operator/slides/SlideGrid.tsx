@@ -2,6 +2,7 @@
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
 import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
+import type { Look } from '../../../shared/look';
 import type { ServiceItem } from '../../../shared/records';
 import type { ServiceGroup } from '../../../shared/serviceSlides';
 import { dropPosition } from '../../../shared/slideGrid';
@@ -10,11 +11,16 @@ import { sectionMarks } from '../app/scrollToItem';
 import { showContextMenu } from '../widgets';
 import { CountdownControls } from './CountdownControls';
 import css from './slides.module.css';
-import { Thumbnail } from './Thumbnail';
+import { type ScreensHeld, Thumbnail } from './Thumbnail';
+import { useLiveInView } from './useLiveInView';
 
 export interface SlideGridProps {
   groups: ServiceGroup[];
   liveSlideId: string | null;
+  /** What the screens show instead of the live slide, if they do not show it. */
+  held?: ScreensHeld;
+  /** The look the thumbnails draw words in: the audience screen's. */
+  look?: Look | null;
   onSlideClick: (slide: Slide) => void;
   /** Files dropped from the desktop, with the item position they go to. */
   onDropFiles?: (files: File[], position: number) => void;
@@ -44,6 +50,8 @@ function sectionAt(target: EventTarget | null): number | null {
 export function SlideGrid(props: SlideGridProps) {
   const { groups, liveSlideId, onSlideClick, onDropFiles, onPickFiles } = props;
   const [dragging, setDragging] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  useLiveInView(root, liveSlideId);
 
   const menu = (e: MouseEvent, at: number, slide?: Slide) => {
     const g = groups[at]!;
@@ -90,6 +98,7 @@ export function SlideGrid(props: SlideGridProps) {
     // Files come from the desktop by pointer; the keyboard adds through the library panel instead.
     // biome-ignore lint/a11y/noStaticElementInteractions: a drop area, not a control
     <div
+      ref={root}
       className={className}
       onDragOver={(e) => {
         if (!onDropFiles || !carriesFiles(e)) return;
@@ -127,6 +136,7 @@ export function SlideGrid(props: SlideGridProps) {
                     section={at}
                     slide={s}
                     live={s.id === liveSlideId}
+                    held={s.id === liveSlideId ? (props.held ?? null) : null}
                     grid={props}
                     onMenu={openMenu}
                   />
@@ -200,10 +210,11 @@ function SlideCell(props: {
   section: number;
   slide: Slide;
   live: boolean;
+  held: ScreensHeld;
   grid: SlideGridProps;
   onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }) {
-  const { group, section, slide, live, grid, onMenu } = props;
+  const { group, section, slide, live, held, grid, onMenu } = props;
   const member = group.members.find((m) => m.item.id === slide.itemId);
   const media = slide.media && member?.item.kind === 'media' ? member : undefined;
   const thumb = (
@@ -211,6 +222,8 @@ function SlideCell(props: {
       slide={slide}
       title={group.title}
       live={live}
+      held={held}
+      look={grid.look}
       withLabel={!media}
       section={section}
       onClick={grid.onSlideClick}

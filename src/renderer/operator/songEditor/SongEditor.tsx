@@ -1,15 +1,17 @@
 // The song editor: a song's title, credits, lines per slide, lyrics and song order, with the slides they
 // give beside the form at every keystroke. It keeps its own copy while open and writes the whole song.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { newId, type Song } from '../../../shared/records';
 import {
   draftFrom,
   draftKey,
+  LYRICS_MISSING,
   linesPerSlideFrom,
   MAX_LINES_PER_SLIDE,
   newDraft,
   type SongDraft,
   songToSave,
+  TITLE_MISSING,
   workingSong,
 } from '../../../shared/songEditor';
 import { buildSlides, parseSongText, sectionsToText } from '../../../shared/songText';
@@ -35,6 +37,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
   const [error, setError] = useState('');
   const errorRef = useRef<HTMLParagraphElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
+  const lyricsRef = useRef<HTMLTextAreaElement>(null);
+  const errorId = useId();
 
   const sections = useMemo(() => parseSongText(draft.lyrics), [draft.lyrics]);
   const working = useMemo(() => workingSong(id, draft, sections), [id, draft, sections]);
@@ -59,6 +63,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
     const check = songToSave(id, draft, song);
     if (!check.ok) {
       setError(check.error);
+      // The field to mend takes the focus.
+      (check.error === TITLE_MISSING ? titleRef : lyricsRef).current?.focus();
       return;
     }
     // A refusal keeps the panel open with the edits; the hub's notice says why.
@@ -115,11 +121,10 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
           onDiscard={onClose}
         />
       )}
-      {error && (
-        <p ref={errorRef} className={css.error} role="alert">
-          {error}
-        </p>
-      )}
+      {/* Always in place, so the message never moves the form under it. */}
+      <p ref={errorRef} id={errorId} className={css.error} role="alert">
+        {error}
+      </p>
       <div className={css.columns}>
         <div className={css.form}>
           <label className={css.field}>
@@ -127,6 +132,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
             <input
               className="hv-input"
               ref={titleRef}
+              aria-invalid={(error === TITLE_MISSING && draft.title.trim() === '') || undefined}
+              aria-describedby={error === TITLE_MISSING ? errorId : undefined}
               value={draft.title}
               onChange={(e) => set({ title: e.target.value })}
             />
@@ -164,6 +171,9 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
           <label className={css.field}>
             <span>Lyrics</span>
             <textarea
+              ref={lyricsRef}
+              aria-invalid={(error === LYRICS_MISSING && sections.length === 0) || undefined}
+              aria-describedby={error === LYRICS_MISSING ? errorId : undefined}
               className={`hv-input ${css.lyrics}`}
               spellCheck={false}
               placeholder={PLACEHOLDER}
