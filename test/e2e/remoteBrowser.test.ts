@@ -13,6 +13,7 @@ import type { LiveState } from '../../src/shared/liveState';
 import type { LibrarySnapshot } from '../../src/shared/records';
 import { launchTestBrowser } from './harness/browser';
 import { type ConsoleRun, startConsole } from './harness/console';
+import { LAYOUT_FAULTS, type LayoutFaults } from './harness/layoutCheck';
 import { headingItem, service, song, songItem } from './harness/library';
 import { freePort } from './harness/ports';
 import { bundlePageScript } from './harness/preload';
@@ -414,7 +415,15 @@ describe('a tablet in the browser', () => {
           .filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden')
           .map((e) => e.className || e.tagName),
       );
-      expect({ name, found, small, wide }).toEqual({ name, found: [], small: [], wide: [] });
+      // Nor is anything drawn over anything else.
+      const { overlapping } = (await page.evaluate(LAYOUT_FAULTS)) as LayoutFaults;
+      expect({ name, found, small, wide, overlapping }).toEqual({
+        name,
+        found: [],
+        small: [],
+        wide: [],
+        overlapping: [],
+      });
     };
     const pairing = await context.newPage();
     await pairing.setViewport({ width: 390, height: 780, hasTouch: true });
