@@ -76,16 +76,17 @@ export function draftFrom(song: Song, toText: (s: Song['sections']) => string): 
   };
 }
 
-export type SaveCheck = { ok: true; song: Song } | { ok: false; error: string };
+/** A refused save names the field to put right. */
+export type SaveCheck = { ok: true; song: Song } | { ok: false; error: string; field: 'title' | 'lyrics' };
 
 /**
  * What "Save" writes: the title trimmed, author and CCLI number as typed, the parsed sections and the
  * arrangement by their new ids; a Planning Center link is kept with its mark cleared.
  */
 export function songToSave(id: string, draft: SongDraft, edited: Song | null): SaveCheck {
-  if (draft.title.trim() === '') return { ok: false, error: 'Enter a title.' };
+  if (draft.title.trim() === '') return { ok: false, error: 'Enter a title.', field: 'title' };
   const sections = parseSongText(draft.lyrics);
-  if (sections.length === 0) return { ok: false, error: 'Add some lyrics.' };
+  if (sections.length === 0) return { ok: false, error: 'Add some lyrics.', field: 'lyrics' };
   const pco = edited?.pco ? { ...edited.pco, toCheck: false } : undefined;
   const song = workingSong(id, { ...draft, title: draft.title.trim() }, sections, pco);
   return { ok: true, song };

@@ -77,11 +77,11 @@ describe('the working song', () => {
 describe('what Save writes', () => {
   const lyrics = 'Verse 1\nFirst\n\nChorus\nSing';
   it.each([
-    ['a title of blanks, even without lyrics', { title: '   ', lyrics: '' }, 'Enter a title.'],
-    ['no lyrics', { title: 'A', lyrics: '' }, 'Add some lyrics.'],
-    ['a block of a section name alone', { title: 'A', lyrics: 'Chorus' }, 'Add some lyrics.'],
-  ])('refuses %s', (_, patch, error) => {
-    expect(songToSave('id', { ...newDraft(), ...patch }, null)).toEqual({ ok: false, error });
+    ['a title of blanks, even without lyrics', { title: '   ', lyrics: '' }, 'Enter a title.', 'title'],
+    ['no lyrics', { title: 'A', lyrics: '' }, 'Add some lyrics.', 'lyrics'],
+    ['a block of a section name alone', { title: 'A', lyrics: 'Chorus' }, 'Add some lyrics.', 'lyrics'],
+  ])('refuses %s', (_, patch, error, field) => {
+    expect(songToSave('id', { ...newDraft(), ...patch }, null)).toEqual({ ok: false, error, field });
   });
 
   it('trims the title and keeps author and CCLI number as typed', () => {

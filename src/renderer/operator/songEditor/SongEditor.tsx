@@ -1,6 +1,6 @@
 // The song editor: a song's title, credits, lines per slide, lyrics and song order, with the slides they
 // give beside the form at every keystroke. It keeps its own copy while open and writes the whole song.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { newId, type Song } from '../../../shared/records';
 import {
   draftFrom,
@@ -33,8 +33,12 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
   const [asking, setAsking] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [error, setError] = useState('');
+  // The field the message is about; it stays marked until it holds something.
+  const [invalid, setInvalid] = useState<'title' | 'lyrics' | null>(null);
   const errorRef = useRef<HTMLParagraphElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
+  const lyricsRef = useRef<HTMLTextAreaElement>(null);
+  const errorId = useId();
 
   const sections = useMemo(() => parseSongText(draft.lyrics), [draft.lyrics]);
   const working = useMemo(() => workingSong(id, draft, sections), [id, draft, sections]);
@@ -59,6 +63,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
     const check = songToSave(id, draft, song);
     if (!check.ok) {
       setError(check.error);
+      setInvalid(check.field);
+      (check.field === 'title' ? titleRef : lyricsRef).current?.focus();
       return;
     }
     // A refusal keeps the panel open with the edits; the hub's notice says why.
@@ -89,6 +95,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
     set({ linesPerSlide: n });
   };
 
+  const titleInvalid = invalid === 'title' && draft.title.trim() === '';
+  const lyricsInvalid = invalid === 'lyrics' && sections.length === 0;
   const shownChips = draft.order.map((at, place) => ({ at, place })).filter(({ at }) => at < sections.length);
 
   return (
@@ -115,11 +123,10 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
           onDiscard={onClose}
         />
       )}
-      {error && (
-        <p ref={errorRef} className={css.error} role="alert">
-          {error}
-        </p>
-      )}
+      {/* Its line is kept while empty, so a message moves nothing under the pointer. */}
+      <p ref={errorRef} id={errorId} className={css.error} role="alert">
+        {error}
+      </p>
       <div className={css.columns}>
         <div className={css.form}>
           <label className={css.field}>
@@ -127,6 +134,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
             <input
               className="hv-input"
               ref={titleRef}
+              aria-invalid={titleInvalid || undefined}
+              aria-describedby={titleInvalid ? errorId : undefined}
               value={draft.title}
               onChange={(e) => set({ title: e.target.value })}
             />
@@ -165,6 +174,9 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
             <span>Lyrics</span>
             <textarea
               className={`hv-input ${css.lyrics}`}
+              ref={lyricsRef}
+              aria-invalid={lyricsInvalid || undefined}
+              aria-describedby={lyricsInvalid ? errorId : undefined}
               spellCheck={false}
               placeholder={PLACEHOLDER}
               value={draft.lyrics}
