@@ -1,31 +1,15 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { Design } from '../../shared/design';
 import { DesignView } from './DesignView';
+import { useWidthScale } from './useWidthScale';
 
 /**
  * A design drawn at full screen size and scaled down to whatever holds it, so a thumbnail breaks its lines
- * exactly as the screens do. The scale is measured once; a holder not yet laid out (width 0) is measured again
- * as soon as it gets a width.
+ * exactly as the screens do. The scale follows the holder's width whenever it changes.
  */
 export function DesignThumb({ design }: { design: Design }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(0.1);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (el.clientWidth > 0) {
-      setScale(el.clientWidth / 1920);
-      return;
-    }
-    const watch = new ResizeObserver(() => {
-      if (el.clientWidth > 0) {
-        setScale(el.clientWidth / 1920);
-        watch.disconnect();
-      }
-    });
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
+  const scale = useWidthScale(ref, 1920);
   return (
     <div
       ref={ref}

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { comboLabel, keysFor } from '../../../shared/keymap';
 import { searchEntries } from '../../../shared/quickSearch';
+import { thumbnailLook } from '../../../shared/screenRules';
 import { slideIdIn } from '../../../shared/scriptureSlides';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
 import type { UpdateState } from '../../../shared/update';
@@ -93,6 +94,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
   const slideList = passageOpen ? scripture.slides : serviceSlides;
   const { goLive, step, lastSentId } = useGoLive(live, slideList);
   const passageLiveId = slideIdIn(scripture.slides, live.slide);
+  const thumbLook = useMemo(() => thumbnailLook(lib.outputs, lib.looks) ?? null, [lib.outputs, lib.looks]);
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
@@ -252,6 +254,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
                 <SlideGrid
                   groups={groups}
                   liveSlideId={live.slide?.id ?? null}
+                  look={thumbLook}
                   onSlideClick={goLive}
                   {...actions.grid}
                 />

@@ -1,9 +1,10 @@
 // The open service's sections, one after another: a header with its kind and buttons, and a grid of slide
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
-import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
+import { type DragEvent, type MouseEvent, useCallback, useMemo, useRef, useState } from 'react';
+import type { Look } from '../../../shared/look';
 import type { ServiceItem } from '../../../shared/records';
-import type { ServiceGroup } from '../../../shared/serviceSlides';
+import { flatSlides, type ServiceGroup } from '../../../shared/serviceSlides';
 import { dropPosition } from '../../../shared/slideGrid';
 import type { Slide } from '../../../shared/songText';
 import { sectionMarks } from '../app/scrollToItem';
@@ -15,6 +16,8 @@ import { Thumbnail } from './Thumbnail';
 export interface SlideGridProps {
   groups: ServiceGroup[];
   liveSlideId: string | null;
+  /** The look the first screen draws words in; the thumbnails draw them the same. */
+  look?: Look | null;
   onSlideClick: (slide: Slide) => void;
   /** Files dropped from the desktop, with the item position they go to. */
   onDropFiles?: (files: File[], position: number) => void;
@@ -44,6 +47,14 @@ function sectionAt(target: EventTarget | null): number | null {
 export function SlideGrid(props: SlideGridProps) {
   const { groups, liveSlideId, onSlideClick, onDropFiles, onPickFiles } = props;
   const [dragging, setDragging] = useState(false);
+  // Kept while its contents stay the same, so a library change that leaves the look alone fits nothing again.
+  const lookKey = props.look ? JSON.stringify(props.look) : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the look is compared by its contents
+  const look = useMemo(() => props.look ?? null, [lookKey]);
+  const nextOf = useMemo(() => {
+    const flat = flatSlides(groups);
+    return new Map(flat.map((s, i) => [s.id, flat[i + 1] ?? null]));
+  }, [groups]);
 
   const menu = (e: MouseEvent, at: number, slide?: Slide) => {
     const g = groups[at]!;
@@ -127,6 +138,8 @@ export function SlideGrid(props: SlideGridProps) {
                     section={at}
                     slide={s}
                     live={s.id === liveSlideId}
+                    look={look}
+                    next={nextOf.get(s.id) ?? null}
                     grid={props}
                     onMenu={openMenu}
                   />
@@ -200,10 +213,12 @@ function SlideCell(props: {
   section: number;
   slide: Slide;
   live: boolean;
+  look: Look | null;
+  next: Slide | null;
   grid: SlideGridProps;
   onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }) {
-  const { group, section, slide, live, grid, onMenu } = props;
+  const { group, section, slide, live, look, next, grid, onMenu } = props;
   const member = group.members.find((m) => m.item.id === slide.itemId);
   const media = slide.media && member?.item.kind === 'media' ? member : undefined;
   const thumb = (
@@ -211,6 +226,8 @@ function SlideCell(props: {
       slide={slide}
       title={group.title}
       live={live}
+      look={look}
+      next={next}
       withLabel={!media}
       section={section}
       onClick={grid.onSlideClick}

@@ -1,9 +1,11 @@
-// One slide drawn small as a button: its design, its picture or video's first frame, or its words; the
-// live slide carries the "LIVE" tag and the live colour.
+// One slide drawn small as a button: its design, its picture or video's first frame, or its words as the
+// first screen draws them; the live slide carries the "LIVE" tag and the live colour.
 import { type MouseEvent, memo } from 'react';
+import type { Look } from '../../../shared/look';
 import type { Slide } from '../../../shared/songText';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { mediaUrl } from '../../shared/hv';
+import { SlideThumb } from '../../shared/SlideThumb';
 import css from './slides.module.css';
 
 export interface ThumbnailProps {
@@ -11,6 +13,10 @@ export interface ThumbnailProps {
   /** The section's title, which begins the button's name for a screen reader. */
   title: string;
   live: boolean;
+  /** The first screen's look; without one the words are shown plainly. */
+  look: Look | null;
+  /** The slide after it, for a look that shows the next words. */
+  next: Slide | null;
   /** The corner label; media cells show it under the picture instead. */
   withLabel: boolean;
   /** The section's place in the list of sections, for its menu. */
@@ -19,15 +25,16 @@ export interface ThumbnailProps {
   onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }
 
-/** At most this many lines of words are visible in a thumbnail. */
+/** Without a look (a library with none), at most this many lines of words are shown. */
 export const THUMB_LINES = 5;
 
-function Picture({ slide }: { slide: Slide }) {
+function Picture({ slide, look, next }: { slide: Slide; look: Look | null; next: Slide | null }) {
   if (slide.design) return <DesignThumb design={slide.design} />;
   const media = slide.media;
   if (media?.kind === 'video')
     return <video className={css.media} src={mediaUrl(media.file)} muted preload="metadata" tabIndex={-1} />;
   if (media) return <img className={css.media} src={mediaUrl(media.file)} alt="" draggable={false} />;
+  if (look) return <SlideThumb slide={slide} next={next} look={look} />;
   return (
     <span className={css.words}>
       {slide.lines.slice(0, THUMB_LINES).map((line, i) => (
@@ -43,7 +50,7 @@ function Picture({ slide }: { slide: Slide }) {
 
 // Kept from redrawing unless its own slide or mark changes: a live change then redraws two thumbnails, not all.
 export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
-  const { slide, title, live, withLabel, section, onClick, onMenu } = props;
+  const { slide, title, live, look, next, withLabel, section, onClick, onMenu } = props;
   // The name is what the button shows, led by the section and the label (hidden when not drawn), so a
   // screen reader hears "Amazing Grace, Verse 2" before the words.
   const lead = slide.label === title ? '' : `${title}, `;
@@ -58,7 +65,7 @@ export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
     >
       <span className="hv-unseen">{withLabel ? lead : `${lead}${slide.label}`}</span>
       {withLabel && <span className={css.label}>{slide.label}</span>}
-      <Picture slide={slide} />
+      <Picture slide={slide} look={look} next={next} />
       {live && (
         <span className={css.liveTag} aria-hidden="true">
           LIVE
