@@ -65,6 +65,7 @@ export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
     >
       <span className="hv-unseen">{withLabel ? lead : `${lead}${slide.label}`}</span>
       {withLabel && <span className={css.label}>{slide.label}</span>}
+      {look && !slide.design && !slide.media && <span className="hv-unseen">{slide.lines.join('\n')}</span>}
       <Picture slide={slide} look={look} next={next} />
       {live && (
         <span className={css.liveTag} aria-hidden="true">
