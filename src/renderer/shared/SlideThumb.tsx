@@ -3,6 +3,7 @@
 // Fitting takes a few layouts, so a thumbnail draws at once only near the view of its scrolling holder,
 // the others soon after while the page is idle; a long service opens as fast as one of a few slides.
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Look } from '../../shared/look';
 import type { Slide } from '../../shared/songText';
 import { SlideView } from './SlideView';
@@ -30,9 +31,8 @@ function scroller(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-// Thumbnails far from the view are drawn while the page has nothing else to do, a few at a time, so all
-// are ready before anyone scrolls to them.
-const AT_A_TIME = 4;
+// Thumbnails far from the view are drawn while the page has nothing else to do, each drawn and fitted
+// at once, for as long as the idle time lasts, so all are ready before anyone scrolls to them.
 const waiting = new Set<() => void>();
 let planned = false;
 function drawWhenIdle(draw: () => void): () => void {
@@ -43,11 +43,12 @@ function drawWhenIdle(draw: () => void): () => void {
   }
   return () => waiting.delete(draw);
 }
-function drawSome(): void {
+function drawSome(idle: IdleDeadline): void {
   planned = false;
-  for (const draw of [...waiting].slice(0, AT_A_TIME)) {
+  for (const draw of waiting) {
+    if (idle.timeRemaining() < 4) break;
     waiting.delete(draw);
-    draw();
+    flushSync(draw);
   }
   if (waiting.size > 0) {
     planned = true;

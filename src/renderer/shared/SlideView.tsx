@@ -182,7 +182,10 @@ export function SlideView(props: SlideViewProps) {
 
   return (
     <div data-slide-view={mode} style={base}>
-      <style>{FADE_CSS}</style>
+      {/* One sheet for the page however many drawings it holds (a grid of thumbnails has hundreds). */}
+      <style href="hl-fade" precedence="default">
+        {FADE_CSS}
+      </style>
       {liveBackground && props.backgroundFill && (
         <div data-live-background style={{ ...fill, background: props.backgroundFill }} />
       )}

@@ -28,7 +28,9 @@ export interface ThumbnailProps {
 /** Without a look (a library with none), at most this many lines of words are shown. */
 export const THUMB_LINES = 5;
 
-function Picture({ slide, look, next }: { slide: Slide; look: Look | null; next: Slide | null }) {
+// Its own memo: a thumbnail that goes live or stops being live changes its frame, not its drawing.
+const Picture = memo(function Picture(props: { slide: Slide; look: Look | null; next: Slide | null }) {
+  const { slide, look, next } = props;
   if (slide.design) return <DesignThumb design={slide.design} />;
   const media = slide.media;
   if (media?.kind === 'video')
@@ -46,7 +48,7 @@ function Picture({ slide, look, next }: { slide: Slide; look: Look | null; next:
       ))}
     </span>
   );
-}
+});
 
 // Kept from redrawing unless its own slide or mark changes: a live change then redraws two thumbnails, not all.
 export const Thumbnail = memo(function Thumbnail(props: ThumbnailProps) {
