@@ -370,7 +370,7 @@ describe('design drawing in Chromium', () => {
     await page.close();
   });
 
-  it('measures a thumbnail once it has a width', async () => {
+  it('measures a thumbnail once it has a width, and again whenever its holder changes size', async () => {
     const page = await open();
     const design: Design = { background: { kind: 'color', color: '#0000FF' }, boxes: [] };
     const scale = () =>
@@ -388,10 +388,13 @@ describe('design drawing in Chromium', () => {
     ]);
     expect(near(inside!, BLUE)).toBe(true);
     expect(near(outside!, [128, 128, 128])).toBe(true);
-    // Once measured it keeps its scale.
+    // A holder that grows (a resized window) gets a drawing of its new size, not the old one's.
     await page.evaluate(() => window.hl.resizeThumb(960, 540));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await scale()).toBeCloseTo(0.25, 6);
+    await page.waitForFunction(
+      () => document.querySelector('#thumb > div > div')?.getAttribute('style')?.includes('scale(0.5)'),
+      { timeout: 5000 },
+    );
+    expect(await scale()).toBeCloseTo(0.5, 6);
     await page.close();
   });
 
