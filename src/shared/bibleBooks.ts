@@ -133,37 +133,6 @@ export function findBook(text: string): number {
   return NORMAL_NAMES.findIndex((n) => n.startsWith(f));
 }
 
-/** At most this many books are offered while a book's name is being typed. */
-export const SUGGESTED_BOOKS = 8;
-
-// Only a book's name typed so far: an optional number, then letters, dots and blanks (no chapter yet).
-const BOOK_SO_FAR = /^\s*(?:[1-3]\s*)?(?:[a-z][a-z.\s]*)?$/i;
-const plainName = (text: string) => text.toLowerCase().replace(/[\s.]+/g, '');
-const PLAIN_NAMES = BOOKS.map((b) => plainName(b.name));
-// "Samuel" for "1 Samuel": a numbered book is also found by the name after its number.
-const UNNUMBERED = BOOKS.map((b) => (/^\d /.test(b.name) ? plainName(b.name.slice(2)) : null));
-
-/**
- * The books whose names the text may be the start of, while nothing but a name has been typed: the book
- * `findBook` reads it as first, then the books whose names begin with it, then the numbered books whose
- * name after the number does, each in table order. None once a chapter is typed or a whole name is
- * followed by a blank, and never the one book the text already names in full.
- */
-export function bookSuggestions(text: string, limit = SUGGESTED_BOOKS): number[] {
-  if (!BOOK_SO_FAR.test(text)) return [];
-  const folded = normaliseBookName(text);
-  const plain = plainName(text);
-  // A whole name and a blank: the chapter comes next.
-  if (folded === '' || (/\s$/.test(text) && NAME_INDEX.has(folded))) return [];
-  const all = BOOKS.map((_, i) => i);
-  const books = [
-    findBook(text),
-    ...all.filter((i) => NORMAL_NAMES[i]!.startsWith(folded) || PLAIN_NAMES[i]!.startsWith(plain)),
-    ...all.filter((i) => UNNUMBERED[i]?.startsWith(plain)),
-  ];
-  return [...new Set(books)].filter((i) => i >= 0 && NORMAL_NAMES[i] !== folded).slice(0, limit);
-}
-
 export function bookFromCode(code: string): number {
   return CODE_INDEX.get(code.toUpperCase()) ?? -1;
 }

@@ -28,9 +28,11 @@ const collator = new Intl.Collator();
 /** The songs a search shows: titles only, any case, sorted by title; equal titles keep the library's order. */
 export function shownSongs(songs: readonly Song[], query: string): Song[] {
   const q = query.trim().toLowerCase();
-  const hits = q === '' ? [...songs] : songs.filter((s) => s.title.toLowerCase().includes(q));
+  // A song read from a hand-edited file may have no title; it counts as an empty one.
+  const title = (s: Song) => (typeof s.title === 'string' ? s.title : '');
+  const hits = q === '' ? [...songs] : songs.filter((s) => title(s).toLowerCase().includes(q));
   // Array sort is stable, so equal titles stay in the library's order.
-  return hits.sort((a, b) => collator.compare(a.title, b.title));
+  return hits.sort((a, b) => collator.compare(title(a), title(b)));
 }
 
 const baseName = (file: string) => file.replace(/^.*[\\/]/, '');

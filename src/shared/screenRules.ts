@@ -100,13 +100,6 @@ export function ndiInUse(outputs: readonly Output[], sources: readonly string[])
 export const lookOf = (output: Output, looks: readonly Look[]): Look | undefined =>
   looks.find((l) => l.id === output.lookId) ?? looks[0];
 
-/**
- * The look the console draws slide thumbnails in: the first screen's (the audience screen of a new
- * library), so a thumbnail breaks its lines as that screen does; the library's first look without screens.
- */
-export const thumbnailLook = (outputs: readonly Output[], looks: readonly Look[]): Look | undefined =>
-  outputs[0] ? lookOf(outputs[0], looks) : looks[0];
-
 /** What a screen shows, as the value of its "Shows" choice: "" the service, "p:<id>", "v:<source>". */
 export function showsValue(output: Output, playlistIds: readonly string[]): string {
   if (output.video) return `v:${output.video}`;

@@ -67,26 +67,29 @@ export function newDraft(): SongDraft {
 
 export function draftFrom(song: Song, toText: (s: Song['sections']) => string): SongDraft {
   return {
-    title: song.title,
+    title: song.title ?? '',
     author: song.author ?? '',
     ccli: song.ccli ?? '',
-    linesPerSlide: song.linesPerSlide,
+    // A hand-edited file may lack it; the field reads what it cannot read as 0.
+    linesPerSlide: Number.isFinite(song.linesPerSlide) ? song.linesPerSlide : 0,
     lyrics: toText(song.sections ?? []),
     order: startingOrder(song),
   };
 }
 
-/** A refused save names the field to put right. */
-export type SaveCheck = { ok: true; song: Song } | { ok: false; error: string; field: 'title' | 'lyrics' };
+export const TITLE_MISSING = 'Enter a title.';
+export const LYRICS_MISSING = 'Add some lyrics.';
+
+export type SaveCheck = { ok: true; song: Song } | { ok: false; error: string };
 
 /**
  * What "Save" writes: the title trimmed, author and CCLI number as typed, the parsed sections and the
  * arrangement by their new ids; a Planning Center link is kept with its mark cleared.
  */
 export function songToSave(id: string, draft: SongDraft, edited: Song | null): SaveCheck {
-  if (draft.title.trim() === '') return { ok: false, error: 'Enter a title.', field: 'title' };
+  if (draft.title.trim() === '') return { ok: false, error: TITLE_MISSING };
   const sections = parseSongText(draft.lyrics);
-  if (sections.length === 0) return { ok: false, error: 'Add some lyrics.', field: 'lyrics' };
+  if (sections.length === 0) return { ok: false, error: LYRICS_MISSING };
   const pco = edited?.pco ? { ...edited.pco, toCheck: false } : undefined;
   const song = workingSong(id, { ...draft, title: draft.title.trim() }, sections, pco);
   return { ok: true, song };

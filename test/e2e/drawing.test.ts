@@ -370,7 +370,7 @@ describe('design drawing in Chromium', () => {
     await page.close();
   });
 
-  it('measures a thumbnail once it has a width, and again whenever its holder changes size', async () => {
+  it('measures a thumbnail once it has a width, and again when it changes size', async () => {
     const page = await open();
     const design: Design = { background: { kind: 'color', color: '#0000FF' }, boxes: [] };
     const scale = () =>
@@ -388,7 +388,7 @@ describe('design drawing in Chromium', () => {
     ]);
     expect(near(inside!, BLUE)).toBe(true);
     expect(near(outside!, [128, 128, 128])).toBe(true);
-    // A holder that grows (a resized window) gets a drawing of its new size, not the old one's.
+    // A holder that changes size (a resized window) is measured again.
     await page.evaluate(() => window.hl.resizeThumb(960, 540));
     await page.waitForFunction(
       () => document.querySelector('#thumb > div > div')?.getAttribute('style')?.includes('scale(0.5)'),

@@ -1,19 +1,12 @@
-// The full console at a phone's width: in the program's own window made 390 px wide, and in a paired
-// phone's browser that chose "Full view". Everything stacks into one column: nothing needs a sideways
-// scroll, nothing is drawn over anything else, no heading is cut, and axe finds nothing serious.
-
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Page } from 'puppeteer-core';
+// The full console at a phone's width in the program's own window, made 390 px wide (a paired phone's
+// "Full view" is tested in remoteConsole.test.ts): one column, slides over screens, with nothing needing a
+// sideways scroll, nothing drawn over anything else and no heading cut, at the top, at the end of the
+// column and with the services drawer open; axe finds nothing serious.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RemoteState } from '../../src/shared/channels';
-import { launchTestBrowser } from './harness/browser';
+import { SEED_LOOKS } from '../../src/main/library/seeds';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { LAYOUT_FAULTS, type LayoutFaults } from './harness/layoutCheck';
 import { displayOutput, headingItem, service, song, songItem } from './harness/library';
-import { freePort } from './harness/ports';
-
-const require = createRequire(import.meta.url);
 
 const grace = song(
   'Amazing Grace',
@@ -31,15 +24,9 @@ const sunday = service('Sunday Morning Worship', '2026-01-04', [
 const outputs = [displayOutput('Main screen', 7), displayOutput('Stage screen', 8, { lookId: 'stage' })];
 
 let run: ConsoleRun;
-let base: string;
 
 beforeAll(async () => {
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  run = await startConsole(
-    { songs: [grace, light], services: [sunday], outputs },
-    { env: { HV_REMOTE_PORT: String(port) } },
-  );
+  run = await startConsole({ songs: [grace, light], services: [sunday], outputs, looks: [...SEED_LOOKS] });
 });
 afterAll(async () => {
   await run?.stop();
@@ -51,7 +38,7 @@ const SCROLL_TO_END = `(() => { const c = document.querySelector('main').parentE
   return c.scrollTop > 0 && getComputedStyle(c).overflowY === 'auto'; })()`;
 
 describe('the full console at 390 px', () => {
-  it('stacks into one column in the program window', async () => {
+  it('stacks into one column in the program window, also scrolled to the end and with the drawer open', async () => {
     const page = run.page;
     await page.resize(390, 844);
     await page.waitForText('Amazing Grace');
@@ -59,7 +46,7 @@ describe('the full console at 390 px', () => {
     await page.screenshot('phone-console-window');
     expect(await page.auto.evaluate<LayoutFaults>(LAYOUT_FAULTS)).toEqual(none);
     expect(await page.accessibility()).toEqual([]);
-    // The screens come under the slides, and the navigation bar stays at the bottom of the window.
+    // The screens come under the slides, in the same column.
     expect(await page.auto.evaluate(SCROLL_TO_END)).toBe(true);
     const [slides, screens] = await page.auto.evaluate<
       { left: number; right: number; top: number; bottom: number }[]
@@ -74,46 +61,5 @@ describe('the full console at 390 px', () => {
     await page.screenshot('phone-console-window-drawer');
     expect(await page.auto.evaluate<LayoutFaults>(LAYOUT_FAULTS)).toEqual(none);
     await page.press('Escape');
-  });
-
-  it('stacks into one column in a paired phone that chose "Full view"', async () => {
-    await run.page.auto.evaluate('window.hv.remoteSetEnabled(true)');
-    const chrome = await launchTestBrowser(run.env.DISPLAY as string, ['--headless=new']);
-    try {
-      const phone: Page = await (await chrome.browser.createBrowserContext()).newPage();
-      await phone.setViewport({
-        width: 390,
-        height: 844,
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-      });
-      await phone.goto(`${base}/`);
-      await phone.waitForSelector('input[autocomplete="one-time-code"]');
-      const { code } = await run.page.auto.evaluate<RemoteState>('window.hv.remoteState()');
-      await phone.type('input[autocomplete="one-time-code"]', code);
-      await (await phone.waitForSelector('::-p-aria([name="Connect"][role="button"])'))?.click();
-      await (await phone.waitForSelector('::-p-aria([name="Full view"][role="button"])'))?.click();
-      await phone.waitForFunction(() => document.body.textContent.includes('Shine Jesus Shine'));
-      await new Promise((r) => setTimeout(r, 500));
-      const shots = process.env.HV_TEST_SHOTS;
-      if (shots) await phone.screenshot({ path: `${shots}/phone-full-view.png`, fullPage: true });
-      expect(await phone.evaluate(LAYOUT_FAULTS)).toEqual(none);
-      expect(await phone.evaluate(SCROLL_TO_END)).toBe(true);
-      if (shots) await phone.screenshot({ path: `${shots}/phone-full-view-end.png` });
-      expect(await phone.evaluate(LAYOUT_FAULTS)).toEqual(none);
-      await phone.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-      const found = await phone.evaluate(async () => {
-        const w = window as unknown as {
-          axe: { run(d: Document): Promise<{ violations: { id: string; impact: string }[] }> };
-        };
-        return (await w.axe.run(document)).violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => v.id);
-      });
-      expect(found).toEqual([]);
-    } finally {
-      await chrome.close();
-    }
   });
 });

@@ -1,12 +1,10 @@
-// Slide thumbnails in the real program are the screen's own drawing made small: the words of a slide are
-// fitted and broken into lines exactly as the first screen's preview draws them (no line cut short), they
-// follow that screen's look when its font changes, and a designed screen's thumbnail keeps the scale of
-// its holder when the window is resized and after a restart.
+// Slide thumbnails in the real program, beside what consoleSunday.test.ts checks (the same font and size
+// as the screen, the look's font followed, designs at scale after a resize): a long slide's words break
+// into the very lines the first screen's preview shows, none cut short, and a designed screen's countdown
+// thumbnail fills its holder and stands centred after a resize and after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
 import { type DesignBox, newBox } from '../../src/shared/design';
-import { fontValue } from '../../src/shared/fonts';
-import type { Look } from '../../src/shared/look';
 import type { Screen } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
@@ -44,7 +42,6 @@ const sunday = service('Sunday Morning', '2026-12-27', [
   songItem(long),
   { id: 'item-clock', kind: 'screen', screenId: clock.id },
 ]);
-const audience = SEED_LOOKS[0]!;
 
 let run: ConsoleRun;
 let page: ConsolePage;
@@ -115,19 +112,6 @@ describe('slide thumbnails', () => {
     ).toBe(0);
     expect(await page.accessibility()).toEqual([]);
     await page.screenshot('thumbnails-words');
-  });
-
-  it("follow the screen's look when its font changes", async () => {
-    const lora: Look = { ...audience, fontFamily: fontValue('Lora') };
-    await page.auto.evaluate(`window.hv.saveLook(${JSON.stringify(lora)})`);
-    await page.until(async () => (await thumbnail())?.font.includes('Lora'), 5_000, 'the new font');
-    // Fitted again once the new face has loaded, as the screen is.
-    await page.until(
-      async () => JSON.stringify(await thumbnail()) === JSON.stringify(await preview()),
-      5_000,
-      'the thumbnail to match the screen in the new font',
-    );
-    expect((await thumbnail())!.font).toContain('Lora');
   });
 });
 

@@ -13,6 +13,7 @@ import * as live from '../live';
 import { cancelTurn } from '../live/rotation';
 import * as ndi from '../ndi';
 import * as render from '../render';
+import { renderDesignPng } from '../render/renderPage';
 import * as screens from '../screens';
 import { displaysPayload, syncDisplays } from '../screens/sync';
 import type { Shell } from '../shell/types';
@@ -38,6 +39,8 @@ export interface IpcOptions {
   parts?: SomeParts;
   version?: string;
   userDataDir?: string;
+  /** The program's own folder; none for a hub under test. */
+  programDir?: string;
   /** The program's environment; defaults to the process's. */
   env?: NodeJS.ProcessEnv;
   /** False for a shared folder found missing at start: it is read as it is and nothing is seeded into it. */
@@ -52,7 +55,12 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   resetQueue();
   resetHubState(
     shell,
-    withParts({ imports: makeImports(() => shell), ...options.parts }),
+    // Drawing and PDF windows open through the hub's shell, so they get the window hook like every other.
+    withParts({
+      imports: makeImports(() => shell),
+      render: { renderDesignPng: (design, address) => renderDesignPng(shell, design, address) },
+      ...options.parts,
+    }),
     options.renderPageUrl ?? (() => ''),
   );
   serveHandlersThrough(shell);
@@ -88,6 +96,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
     renderPageUrl: () => hub.renderPageUrl(),
     version: options.version ?? '0.0.0',
     userDataDir: options.userDataDir ?? '',
+    programDir: options.programDir ?? '',
     env: options.env ?? process.env,
   };
   bibles.init(ctx);

@@ -80,14 +80,25 @@ export class NotAFile extends Error {
   }
 }
 
+/** A file past the size its reader takes. */
+export class TooLarge extends Error {
+  constructor() {
+    super('The file is too large.');
+    this.name = 'TooLarge';
+  }
+}
+
 /**
  * A regular file's whole text, read in one synchronous call: record files are small and read many times
- * faster so than through the asynchronous API. Anything but a regular file is refused without reading.
+ * faster so than through the asynchronous API. Anything but a regular file, or a file past `maxBytes`, is
+ * refused without reading.
  */
-export function readRegularFileSync(file: string): string {
+export function readRegularFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
   const fd = fs.openSync(file, READ_FLAGS);
   try {
-    if (!fs.fstatSync(fd).isFile()) throw new NotAFile();
+    const info = fs.fstatSync(fd);
+    if (!info.isFile()) throw new NotAFile();
+    if (info.size > maxBytes) throw new TooLarge();
     return fs.readFileSync(fd, 'utf8');
   } finally {
     fs.closeSync(fd);
@@ -99,7 +110,7 @@ export function readRegularFileSync(file: string): string {
  * device, anything but a regular file is refused, and each step is bounded. Failures of the file system
  * (a missing file, say) come through as they are.
  */
-export async function readRegularFile(file: string): Promise<string> {
+export async function readRegularFile(file: string, maxBytes = Number.POSITIVE_INFINITY): Promise<string> {
   const handle = await bounded(
     () => fs.promises.open(file, READ_FLAGS),
     (late) => void late.close().catch(() => {}),
@@ -112,7 +123,9 @@ export async function readRegularFile(file: string): Promise<string> {
     return bounded(() => p);
   };
   try {
-    if (!(await step(() => handle.stat())).isFile()) throw new NotAFile();
+    const info = await step(() => handle.stat());
+    if (!info.isFile()) throw new NotAFile();
+    if (info.size > maxBytes) throw new TooLarge();
     return await step(() => handle.readFile('utf8'));
   } finally {
     void busy.finally(() => handle.close().catch(() => {}));

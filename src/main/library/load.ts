@@ -15,9 +15,16 @@ import type {
   Service,
   Song,
 } from '../../shared/records';
-import { nestsTooDeep, recordFits } from '../hub/checks';
+import { diskRecord, nestsTooDeep } from '../hub/checks';
 import { readRegularFile, readRegularFileSync } from './boundedRead';
-import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
+import {
+  listNames,
+  missing,
+  type RecordFolder,
+  removeStaleTemporaries,
+  SONG_RECORD_LIMIT,
+  splitName,
+} from './files';
 import { fileState, fileStateSync, type RecordCache } from './recordCache';
 import { seedLibrary } from './seeds';
 
@@ -36,9 +43,9 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Small record files read many times faster in one call each than through the asynchronous API; only
 // regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
 // Windows start a file with a byte-order mark, which JSON does not allow.
-function readJson(file: string): ReadResult {
+function readJson(file: string, maxBytes?: number): ReadResult {
   try {
-    return parsed(readRegularFileSync(file));
+    return parsed(readRegularFileSync(file, maxBytes));
   } catch {
     return { ok: false };
   }
@@ -49,18 +56,24 @@ const parsed = (text: string): ReadResult => ({ ok: true, value: JSON.parse(text
 /** A read slower than this shows a slow or stalling share: the rest of the folder is read with a time bound. */
 const SLOW_READ_MS = 200;
 
-async function readJsonBounded(file: string): Promise<ReadResult> {
+async function readJsonBounded(file: string, maxBytes?: number): Promise<ReadResult> {
   try {
-    return parsed(await readRegularFile(file));
+    return parsed(await readRegularFile(file, maxBytes));
   } catch {
     return { ok: false };
   }
 }
 
+/**
+ * Song files past this are not read: a save writes no song past 1 MB, so a song far beyond was put there
+ * by something else and would make every read of the library and every page's copy of it slow.
+ */
+export const SONG_FILE_READ_LIMIT = 4 * SONG_RECORD_LIMIT;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The records of one folder that a save through the hub would also take; each other file is a warning.
+ * The records of one folder, each read as far as it can be used (`diskRecord`); each other file is a warning.
  * With a cache, a file whose identity and state on disk are those of the last read gives the record read
  * then; the listing and every other file are read as without one.
  */
@@ -87,18 +100,11 @@ export async function readFolder<T = Record<string, unknown>>(
     const again = state && kept?.reuse(name, state);
     if (again) records.push(again as T);
     else {
-      const r = slow ? await readJsonBounded(file) : readJson(file);
-      if (
-        r.ok &&
-        isObject(r.value) &&
-        typeof r.value.id === 'string' &&
-        r.value.id !== '' &&
-        recordFits(folder, r.value)
-      ) {
-        records.push(kept ? kept.keep(name, state, r.value as T) : (r.value as T));
-      } else {
-        warnings.push(`Could not read ${folder}/${name}`);
-      }
+      const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
+      const r = slow ? await readJsonBounded(file, limit) : readJson(file, limit);
+      const record = r.ok ? diskRecord<T>(folder, r.value) : undefined;
+      if (record) records.push(kept ? kept.keep(name, state, record) : record);
+      else warnings.push(`Could not read ${folder}/${name}`);
     }
     last = performance.now();
     slow ||= last - started > SLOW_READ_MS;

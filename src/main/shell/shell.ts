@@ -277,6 +277,13 @@ class ChromiumShell implements Shell, WindowHost {
     return ui?.takeSplash() ?? null;
   }
 
+  async engineVersion(): Promise<string | null> {
+    const ui = await this.instances.get('ui')?.catch(() => null);
+    // "Chrome/126.0.6478.126" (also from Chromium and Edge), "HeadlessChrome/…" without a display.
+    const product = await ui?.browser?.version().catch(() => null);
+    return product ? product.replace(/^[^/]*\//, '') : null;
+  }
+
   // Windows -----------------------------------------------------------------------------------------
 
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {

@@ -246,38 +246,22 @@ export class WindowPlacement {
       .catch(() => {});
   }
 
-  /**
-   * A window the program hid comes back where it was when hidden; one already shown stays where the person
-   * put it (moved, maximised), and is only brought back if they minimised it.
-   */
   async show(options?: { focus?: boolean }): Promise<void> {
     if (this.side.isDestroyed() || this.hidden) return;
     const focus = options?.focus ?? this.side.options.focus ?? true;
     const holder = await this.focusHolder(focus);
-    if (this.minimized) {
-      this.minimized = false;
-      await this.place();
-    } else await this.unminimize();
+    // A window the person moved or sized stays where they put it.
+    if (!this.minimized && !this.fullscreen) await this.keepCurrent();
+    this.minimized = false;
+    await this.place();
     if (focus) await this.focus();
     else if (holder) await activateXWindow(holder, this.side.host.env);
   }
 
   async hide(): Promise<void> {
     if (this.side.isDestroyed() || this.hidden) return;
-    if (!this.minimized && !this.fullscreen) await this.keepCurrent();
     this.minimized = true;
     await this.place();
-  }
-
-  /** Restores a window minimised from outside; the window manager puts it back where it was. */
-  private async unminimize(): Promise<void> {
-    if (this.side.windowId() === null) return;
-    const s = (await this.side.host.instance(this.side.instance)).session;
-    if (!s) return;
-    const windowId = this.side.windowId()!;
-    const { bounds } = await s.send('Browser.getWindowBounds', { windowId });
-    if (bounds.windowState === 'minimized')
-      await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
   }
 
   /** On X11, the window that had the focus, so a window that must not take it can give it back. */

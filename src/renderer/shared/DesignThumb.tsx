@@ -1,7 +1,6 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Design } from '../../shared/design';
 import { DesignView } from './DesignView';
-import { useWidthScale } from './useWidthScale';
 
 /**
  * A design drawn at full screen size and scaled down to whatever holds it, so a thumbnail breaks its lines
@@ -9,7 +8,19 @@ import { useWidthScale } from './useWidthScale';
  */
 export function DesignThumb({ design }: { design: Design }) {
   const ref = useRef<HTMLDivElement>(null);
-  const scale = useWidthScale(ref, 1920);
+  const [scale, setScale] = useState(0.1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Measured again at every change of size: a resized window, or a holder laid out late.
+    const measure = () => {
+      if (el.clientWidth > 0) setScale(el.clientWidth / 1920);
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   return (
     <div
       ref={ref}

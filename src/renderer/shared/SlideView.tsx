@@ -182,10 +182,7 @@ export function SlideView(props: SlideViewProps) {
 
   return (
     <div data-slide-view={mode} style={base}>
-      {/* One sheet for the page however many drawings it holds (a grid of thumbnails has hundreds). */}
-      <style href="hl-fade" precedence="default">
-        {FADE_CSS}
-      </style>
+      {look.fade && <style>{FADE_CSS}</style>}
       {liveBackground && props.backgroundFill && (
         <div data-live-background style={{ ...fill, background: props.backgroundFill }} />
       )}

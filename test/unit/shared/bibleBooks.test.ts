@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   BOOKS,
   bookFromCode,
-  bookSuggestions,
   findBook,
   formatReference,
   HELP,
@@ -177,65 +176,6 @@ describe('parseReference', () => {
     ['long numbers', `John ${'1 '.repeat(50_000)}!`, { ok: false }],
   ])('reads a reference with long runs of white space (%s)', (_name, text, expected) => {
     expect(parseReference(text)).toMatchObject(expected);
-  });
-});
-
-describe('bookSuggestions', () => {
-  const names = (text: string) => bookSuggestions(text).map((i) => BOOKS[i]!.name);
-  it.each<[string, string[]]>([
-    ['Jo', ['Joshua', 'Job', 'Joel', 'Jonah', 'John', '1 John', '2 John', '3 John']],
-    ['sam', ['1 Samuel', '2 Samuel']],
-    ['John', ['1 John', '2 John', '3 John']],
-    ['joh', ['John', '1 John', '2 John', '3 John']],
-    ['  Ps', ['Psalms']],
-    ['1 co', ['1 Corinthians']],
-    ['first k', ['1 Kings']],
-    [
-      'I',
-      [
-        '1 Samuel',
-        '1 Kings',
-        '1 Chronicles',
-        'Isaiah',
-        '1 Corinthians',
-        '1 Thessalonians',
-        '1 Timothy',
-        '1 Peter',
-      ],
-    ],
-    [
-      '2',
-      [
-        '2 Samuel',
-        '2 Kings',
-        '2 Chronicles',
-        '2 Corinthians',
-        '2 Thessalonians',
-        '2 Timothy',
-        '2 Peter',
-        '2 John',
-      ],
-    ],
-    ['Jn', ['John']],
-    ['song', ['Song of Solomon']],
-    ['Jud', ['Jude', 'Judges']],
-    ['S', ['Song of Solomon', '1 Samuel', '2 Samuel']],
-    ['1 John', []],
-    ['John ', []],
-    ['John 3', []],
-    ['Ps 23:1', []],
-    ['', []],
-    ['   ', []],
-    ['xyz', []],
-    ['4 k', []],
-  ])('offers for %j the books %j', (text, expected) => {
-    expect(names(text)).toEqual(expected);
-  });
-
-  it('offers at most eight, and is linear in long input', () => {
-    expect(bookSuggestions('J')).toHaveLength(8);
-    expect(bookSuggestions(`${' '.repeat(100_000)}x9`)).toEqual([]);
-    expect(bookSuggestions(`a${' .'.repeat(50_000)}9`)).toEqual([]);
   });
 });
 

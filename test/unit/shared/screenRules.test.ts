@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AssignmentReason, DisplayInfo } from '../../../src/shared/displays';
 import { emptyLive, type LiveState, type OutputMode, toggledModes } from '../../../src/shared/liveState';
-import type { Look } from '../../../src/shared/look';
 import type { Output, OutputTarget } from '../../../src/shared/records';
 import {
   blackAllPressed,
@@ -15,7 +14,6 @@ import {
   showsValue,
   statusText,
   targetForChoice,
-  thumbnailLook,
 } from '../../../src/shared/screenRules';
 
 function output(id: string, extra: Partial<Output> = {}): Output {
@@ -151,19 +149,6 @@ describe('choosing what a screen shows', () => {
     ['an empty video name', { feed: 'p1', video: '' }, 'p:p1'],
   ])('the choice shown for %s', (_, fields, value) => {
     expect(showsValue(output('a', fields), ['p1'])).toBe(value);
-  });
-});
-
-describe('the look of the thumbnails', () => {
-  const look = (id: string) => ({ id }) as Look;
-  const [a, b] = [look('a'), look('b')];
-  it.each<[string, Output[], Look[], string | undefined]>([
-    ["the first screen's look", [output('x', { lookId: 'b' }), output('y', { lookId: 'a' })], [a, b], 'b'],
-    ['the first look when that screen names none of them', [output('x', { lookId: 'gone' })], [a, b], 'a'],
-    ['the first look without screens', [], [b, a], 'b'],
-    ['none without looks', [output('x')], [], undefined],
-  ])('is %s', (_, outputs, looks, expected) => {
-    expect(thumbnailLook(outputs, looks)?.id).toBe(expected);
   });
 });
 

@@ -55,6 +55,13 @@ describe('the starting form', () => {
     expect(draftKey({ ...initial, title: 'Grace' })).toBe(draftKey(initial));
     expect(draftKey({ ...initial, order: [0, 1, 1] })).not.toBe(draftKey(initial));
   });
+
+  it('reads lines per slide left out of a hand-edited file as 0, and saves it as a whole number', () => {
+    const { linesPerSlide: _, ...without } = stored;
+    const draft = draftFrom(without as Song, sectionsToText);
+    expect(draft.linesPerSlide).toBe(0);
+    expect(workingSong('x', draft, parseSongText(draft.lyrics)).linesPerSlide).toBe(0);
+  });
 });
 
 describe('the working song', () => {
@@ -77,11 +84,11 @@ describe('the working song', () => {
 describe('what Save writes', () => {
   const lyrics = 'Verse 1\nFirst\n\nChorus\nSing';
   it.each([
-    ['a title of blanks, even without lyrics', { title: '   ', lyrics: '' }, 'Enter a title.', 'title'],
-    ['no lyrics', { title: 'A', lyrics: '' }, 'Add some lyrics.', 'lyrics'],
-    ['a block of a section name alone', { title: 'A', lyrics: 'Chorus' }, 'Add some lyrics.', 'lyrics'],
-  ])('refuses %s', (_, patch, error, field) => {
-    expect(songToSave('id', { ...newDraft(), ...patch }, null)).toEqual({ ok: false, error, field });
+    ['a title of blanks, even without lyrics', { title: '   ', lyrics: '' }, 'Enter a title.'],
+    ['no lyrics', { title: 'A', lyrics: '' }, 'Add some lyrics.'],
+    ['a block of a section name alone', { title: 'A', lyrics: 'Chorus' }, 'Add some lyrics.'],
+  ])('refuses %s', (_, patch, error) => {
+    expect(songToSave('id', { ...newDraft(), ...patch }, null)).toEqual({ ok: false, error });
   });
 
   it('trims the title and keeps author and CCLI number as typed', () => {

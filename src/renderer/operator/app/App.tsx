@@ -5,9 +5,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
 import { comboLabel, keysFor } from '../../../shared/keymap';
 import { searchEntries } from '../../../shared/quickSearch';
-import { thumbnailLook } from '../../../shared/screenRules';
+import { blackAllPressed, clearAllPressed } from '../../../shared/screenRules';
 import { slideIdIn } from '../../../shared/scriptureSlides';
 import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
+import { thumbnailLook } from '../../../shared/thumbnailLook';
 import type { UpdateState } from '../../../shared/update';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
@@ -17,10 +18,11 @@ import { DesignEditor } from '../designEditor/DesignEditor';
 import { isMac, useConsoleKeys, useKeys } from '../keys';
 import { LibraryPanel } from '../library/LibraryPanel';
 import { LookEditor } from '../looks/LookEditor';
-import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { pickFound } from '../quickSearch/pickFound';
 import { QuickSearch } from '../quickSearch/QuickSearch';
+import { ConnectionLost, useConnected } from '../remote/ConnectionLost';
+import remoteCss from '../remote/remote.module.css';
 import { TabletPanel } from '../remote/TabletPanel';
 import { OutputPreviews } from '../screens/OutputPreviews';
 import { OutputSettings } from '../screens/OutputSettings';
@@ -35,7 +37,7 @@ import { useGoLive } from '../slides/useGoLive';
 import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost, newestService, saveService } from '../widgets';
 import css from './app.module.css';
-import { type PanelState, panelTitle } from './panelState';
+import type { PanelState } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
 import { scrollToItem } from './scrollToItem';
@@ -52,9 +54,20 @@ export interface AppOptions {
 
 export function App({ onSimpleView }: AppOptions = {}) {
   const { lib, live, displays, loaded, loadFailure } = useHv();
+  const connected = useConnected();
   const now = useNow();
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [notices, setNotices] = useState<readonly string[]>([]);
+  const [notices, setNoticeLines] = useState<readonly string[]>([]);
+  // Whether the notices tell of something done (a passage added) rather than of a problem.
+  const [confirmed, setConfirmed] = useState(false);
+  const setNotices = (lines: readonly string[] | ((now: readonly string[]) => readonly string[])) => {
+    setNoticeLines(lines);
+    setConfirmed(false);
+  };
+  const confirm = (line: string) => {
+    setNoticeLines([line]);
+    setConfirmed(true);
+  };
   const [warningsDismissed, setWarningsDismissed] = useState(false);
   const [panel, setPanel] = useState<PanelState | null>(null);
   const [confirmQuit, setConfirmQuit] = useState(false);
@@ -67,7 +80,10 @@ export function App({ onSimpleView }: AppOptions = {}) {
     const bridge = hv();
     let alive = true;
     const offs = [
-      bridge.onError((message) => setNotices((n) => [...n, message])),
+      bridge.onError((message) => {
+        setNoticeLines((n) => [...n, message]);
+        setConfirmed(false);
+      }),
       bridge.onUpdate((state) => setUpdate(state)),
     ];
     if (!isRemote) offs.push(bridge.onConfirmQuit(() => setConfirmQuit(true)));
@@ -88,24 +104,37 @@ export function App({ onSimpleView }: AppOptions = {}) {
     [service, lib.songs, lib.screens, extras],
   );
   // Scripture: while a passage is open its verses are the slides in effect, else the open service's.
-  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines) });
+  const scripture = useScripture({ service, setNotices: (lines) => setNotices(lines), confirm });
   const passageOpen = scripture.state !== null;
   const serviceSlides = useMemo(() => flatSlides(groups), [groups]);
   const slideList = passageOpen ? scripture.slides : serviceSlides;
-  const { goLive, step, lastSentId } = useGoLive(live, slideList);
+  const { goLive, step: stepLive, lastSentId } = useGoLive(live, slideList);
+  // Without the main computer a step cannot be taken; the line over the page says why.
+  const step = (delta: 1 | -1) => {
+    if (connected) stepLive(delta);
+  };
   const passageLiveId = slideIdIn(scripture.slides, live.slide);
-  const thumbLook = useMemo(() => thumbnailLook(lib.outputs, lib.looks) ?? null, [lib.outputs, lib.looks]);
+  // The thumbnails draw in the audience's look; kept the same object until the look itself changes, so
+  // an unrelated save does not draw every thumbnail again.
+  const lookNow = thumbnailLook(lib.outputs, lib.looks);
+  const lookKey = JSON.stringify(lookNow);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the look's contents, not its identity
+  const thumbLook = useMemo(() => lookNow, [lookKey]);
+  // The live slide's mark says when no screen shows it.
+  const held = blackAllPressed(lib.outputs, live)
+    ? 'black'
+    : clearAllPressed(lib.outputs, live)
+      ? 'clear'
+      : null;
   const stats = useMemo(
     () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
     [lib.services, lib.songs, lib.screens, extras],
   );
-  const allNotices = useMemo(
-    () => (loadFailure ? [loadFailure, ...notices] : notices),
-    [loadFailure, notices],
-  );
-  const warnings = useMemo(
-    () => warningLines(lib, displays, allNotices, warningsDismissed),
-    [lib, displays, allNotices, warningsDismissed],
+  // The lines that stand (missing displays, the library's warnings) and the notices of actions, which
+  // float over the columns so that nothing under the pointer moves when one comes or goes.
+  const standing = useMemo(
+    () => warningLines(lib, displays, loadFailure ? [loadFailure] : [], warningsDismissed),
+    [lib, displays, loadFailure, warningsDismissed],
   );
 
   // The actions that change services and records (actions/consoleActions).
@@ -117,6 +146,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
     select: setSelectedId,
     closeDrawer: () => setServicesOpen(false),
     setNotices,
+    confirm,
     setPanel,
     panel: () => panelNow.current,
   });
@@ -172,7 +202,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
       groupsOf: (s) => serviceGroups(s, lib.songs, lib.screens, extras),
       save: saveService,
       closePassage: scripture.close,
-      notify: (line) => setNotices([line]),
+      notify: confirm,
       scrollToItem,
       goLive,
     });
@@ -192,202 +222,208 @@ export function App({ onSimpleView }: AppOptions = {}) {
       p?.kind === 'design' && p.target.kind === 'background' ? { kind: 'backgrounds' } : null,
     );
 
+  const frame = [css.app, isRemote && css.remote, !connected && remoteCss.offline].filter(Boolean).join(' ');
   return (
-    <div id="console" className={isRemote ? `${css.app} ${css.remote}` : css.app}>
-      <TopBar
-        scripture={
-          <ScriptureSearch
-            bibles={scripture.bibles}
-            bibleId={scripture.bibleId}
-            onBible={scripture.chooseBible}
-            onSearch={scripture.searchScripture}
-            onClose={scripture.close}
-          />
-        }
-        update={update}
-        servicesOpen={servicesOpen}
-        remote={isRemote}
-        searchTooltip={searchTooltip}
-        onToggleServices={() => setServicesOpen((o) => !o)}
-        onCheckUpdate={checkUpdate}
-        onSearch={() => setSearching(true)}
-        onPanel={(kind) => setPanel({ kind })}
-        onSimpleView={onSimpleView}
-      />
-      <WarningsBar
-        lines={warnings}
-        onDismiss={() => {
-          setWarningsDismissed(true);
-          setNotices([]);
-        }}
-      />
-      <div className={css.columns}>
-        <div className={css.services} data-open={servicesOpen || undefined}>
-          <ServicePanel
-            services={lib.services}
-            selectedId={service?.id}
-            groups={groups}
-            liveSlide={live.slide}
-            stats={stats}
-            today={todayIso(now)}
-            {...actions.services}
-          />
-        </div>
-        {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
-        <main className={css.slides} aria-label="Slides">
-          {scripture.state ? (
-            <ScriptureView
-              state={scripture.state}
-              slides={scripture.slides}
-              askedIds={scripture.asked}
-              liveSlideId={passageLiveId}
-              canAdd={Boolean(service)}
-              onSlide={goLive}
-              onAdd={scripture.addPassageToService}
-              onChapter={scripture.changeChapter}
-              onBack={scripture.close}
+    <>
+      <div id="console" className={frame} inert={!connected || undefined}>
+        <TopBar
+          scripture={
+            <ScriptureSearch
+              bibles={scripture.bibles}
+              bibleId={scripture.bibleId}
+              onBible={scripture.chooseBible}
+              onSearch={scripture.searchScripture}
+              onClose={scripture.close}
             />
-          ) : service ? (
-            <>
-              <div className={css.slidesScroll}>
-                <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
-                <SlideGrid
-                  groups={groups}
-                  liveSlideId={live.slide?.id ?? null}
-                  look={thumbLook}
-                  onSlideClick={goLive}
-                  {...actions.grid}
-                />
-              </div>
-              <div className={css.navBar}>
-                <button type="button" className="hv-button" onClick={() => step(-1)}>
-                  ← Previous
-                </button>
-                <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
-                  Next →
-                </button>
-                {isRemote ? (
-                  <span className="hv-muted">Tap a slide to show it</span>
-                ) : (
-                  <button type="button" className="hv-link" onClick={() => setShowKeys(true)}>
-                    Arrow keys or space · more shortcuts
-                  </button>
-                )}
-              </div>
-            </>
-          ) : (
-            loaded && (
-              <div className={css.empty}>
-                <p>Start your first service. Create one, then drop lyrics files onto it.</p>
-                <button
-                  type="button"
-                  className="hv-button hv-button-main"
-                  onClick={actions.services.onNewService}
-                >
-                  New service
-                </button>
-              </div>
-            )
-          )}
-        </main>
-        <aside className={css.screens} aria-label="Screens column">
-          <OutputPreviews
-            lib={lib}
-            live={live}
-            displays={displays}
-            now={now}
-            top={
-              <BackgroundBin
-                backgrounds={lib.backgrounds}
-                folders={lib.backgroundFolders}
-                liveId={live.background}
-                onNotices={setNotices}
-                onDispatch={(action) =>
-                  void hv()
-                    .dispatch(action)
-                    .catch(() => {})
-                }
-                onManage={() => setPanel({ kind: 'backgrounds' })}
+          }
+          update={update}
+          servicesOpen={servicesOpen}
+          remote={isRemote}
+          searchTooltip={searchTooltip}
+          onToggleServices={() => setServicesOpen((o) => !o)}
+          onCheckUpdate={checkUpdate}
+          onSearch={() => setSearching(true)}
+          onPanel={(kind) => setPanel({ kind })}
+          onSimpleView={onSimpleView}
+        />
+        <WarningsBar
+          lines={standing}
+          notices={notices}
+          confirmed={confirmed}
+          onDismiss={() => {
+            setWarningsDismissed(true);
+            setNotices([]);
+          }}
+        />
+        <div className={css.columns}>
+          <div className={css.services} data-open={servicesOpen || undefined}>
+            <ServicePanel
+              services={lib.services}
+              selectedId={service?.id}
+              groups={groups}
+              liveSlide={live.slide}
+              stats={stats}
+              today={todayIso(now)}
+              {...actions.services}
+            />
+          </div>
+          {servicesOpen && <div ref={dim} className={css.drawerDim} aria-hidden="true" />}
+          <main className={css.slides} aria-label="Slides">
+            {scripture.state ? (
+              <ScriptureView
+                state={scripture.state}
+                slides={scripture.slides}
+                askedIds={scripture.asked}
+                liveSlideId={passageLiveId}
+                held={held}
+                canAdd={Boolean(service)}
+                onSlide={goLive}
+                onAdd={scripture.addPassageToService}
+                onChapter={scripture.changeChapter}
+                onBack={scripture.close}
               />
+            ) : service ? (
+              <>
+                <div className={css.slidesScroll}>
+                  <ServiceTitle service={service} onRename={(name) => actions.onRename(service.id, name)} />
+                  <SlideGrid
+                    groups={groups}
+                    liveSlideId={live.slide?.id ?? null}
+                    held={held}
+                    look={thumbLook}
+                    onSlideClick={goLive}
+                    {...actions.grid}
+                  />
+                </div>
+                <div className={css.navBar}>
+                  <button type="button" className="hv-button" onClick={() => step(-1)}>
+                    ← Previous
+                  </button>
+                  <button type="button" className="hv-button hv-button-main" onClick={() => step(1)}>
+                    Next →
+                  </button>
+                  {isRemote ? (
+                    <span className="hv-muted">Tap a slide to show it</span>
+                  ) : (
+                    <button type="button" className="hv-link" onClick={() => setShowKeys(true)}>
+                      Arrow keys or space · more shortcuts
+                    </button>
+                  )}
+                </div>
+              </>
+            ) : (
+              loaded && (
+                <div className={css.empty}>
+                  <p>Start your first service. Create one, then drop lyrics files onto it.</p>
+                  <button
+                    type="button"
+                    className="hv-button hv-button-main"
+                    onClick={actions.services.onNewService}
+                  >
+                    New service
+                  </button>
+                </div>
+              )
+            )}
+          </main>
+          <aside className={css.screens} aria-label="Screens column">
+            <OutputPreviews
+              lib={lib}
+              live={live}
+              displays={displays}
+              now={now}
+              top={
+                <BackgroundBin
+                  backgrounds={lib.backgrounds}
+                  folders={lib.backgroundFolders}
+                  liveId={live.background}
+                  onNotices={setNotices}
+                  onDispatch={(action) =>
+                    void hv()
+                      .dispatch(action)
+                      .catch(() => {})
+                  }
+                  onManage={() => setPanel({ kind: 'backgrounds' })}
+                />
+              }
+            />
+          </aside>
+        </div>
+        {panel?.kind === 'song' ? (
+          <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
+        ) : panel?.kind === 'library' ? (
+          <LibraryPanel
+            key={panel.tab ?? 'songs'}
+            lib={lib}
+            service={service}
+            tab={panel.tab}
+            onClose={closePanel}
+            {...actions.library}
+          />
+        ) : panel?.kind === 'backgrounds' ? (
+          <BackgroundsPanel
+            backgrounds={lib.backgrounds}
+            folders={lib.backgroundFolders}
+            made={lib.backgroundMeta.made}
+            services={lib.services}
+            screens={lib.screens}
+            liveId={live.background}
+            onDesign={actions.onDesignBackground}
+            onClose={closePanel}
+          />
+        ) : panel?.kind === 'looks' ? (
+          <LookEditor looks={lib.looks} outputs={lib.outputs} onClose={closePanel} />
+        ) : panel?.kind === 'screens' ? (
+          <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
+        ) : panel?.kind === 'design' ? (
+          <DesignEditor
+            title={panel.title}
+            design={panel.design}
+            what={panel.target.kind === 'background' ? 'background' : 'screen'}
+            allowPictureExport={panel.target.kind === 'item' || panel.target.kind === 'replace'}
+            folder={panel.target.kind === 'background' ? panel.target.folder : undefined}
+            backgrounds={lib.backgrounds}
+            onClose={closePanel}
+            onSave={actions.onDesignSave}
+          />
+        ) : panel?.kind === 'pco' && !isRemote ? (
+          <PlanningCenterDialog
+            open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
+            services={lib.services}
+            songs={lib.songs}
+            bibleId={scripture.bibleId}
+            onDone={actions.onPcoDone}
+            onClose={closePanel}
+          />
+        ) : panel?.kind === 'tablet' && !isRemote ? (
+          <TabletPanel onClose={closePanel} />
+        ) : panel?.kind === 'settings' ? (
+          <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
+        ) : null}
+        {searching && (
+          <QuickSearch
+            entries={entries}
+            hasService={Boolean(service)}
+            onPick={pick}
+            onScripture={scripture.searchScripture}
+            onClose={() => setSearching(false)}
+          />
+        )}
+        {showKeys && <ShortcutsHelp onClose={() => setShowKeys(false)} />}
+        {confirmQuit && !isRemote && (
+          <QuitDialog
+            onKeep={() => setConfirmQuit(false)}
+            onQuit={() =>
+              void hv()
+                .quit()
+                .catch(() => {})
             }
           />
-        </aside>
+        )}
+        <UndoBar />
+        <ContextMenuHost />
       </div>
-      {panel?.kind === 'song' ? (
-        <SongEditor key={panel.song?.id ?? 'new'} song={panel.song} onClose={closePanel} />
-      ) : panel?.kind === 'library' ? (
-        <LibraryPanel
-          key={panel.tab ?? 'songs'}
-          lib={lib}
-          service={service}
-          tab={panel.tab}
-          onClose={closePanel}
-          {...actions.library}
-        />
-      ) : panel?.kind === 'backgrounds' ? (
-        <BackgroundsPanel
-          backgrounds={lib.backgrounds}
-          folders={lib.backgroundFolders}
-          made={lib.backgroundMeta.made}
-          services={lib.services}
-          screens={lib.screens}
-          liveId={live.background}
-          onDesign={actions.onDesignBackground}
-          onClose={closePanel}
-        />
-      ) : panel?.kind === 'looks' ? (
-        <LookEditor looks={lib.looks} outputs={lib.outputs} onClose={closePanel} />
-      ) : panel?.kind === 'screens' ? (
-        <OutputSettings outputs={lib.outputs} looks={lib.looks} displays={displays} onClose={closePanel} />
-      ) : panel?.kind === 'design' ? (
-        <DesignEditor
-          title={panel.title}
-          design={panel.design}
-          what={panel.target.kind === 'background' ? 'background' : 'screen'}
-          allowPictureExport={panel.target.kind === 'item' || panel.target.kind === 'replace'}
-          folder={panel.target.kind === 'background' ? panel.target.folder : undefined}
-          backgrounds={lib.backgrounds}
-          onClose={closePanel}
-          onSave={actions.onDesignSave}
-        />
-      ) : panel?.kind === 'pco' && !isRemote ? (
-        <PlanningCenterDialog
-          open={lib.services.find((s) => s.id === (panel.serviceId ?? service?.id))}
-          services={lib.services}
-          songs={lib.songs}
-          bibleId={scripture.bibleId}
-          onDone={actions.onPcoDone}
-          onClose={closePanel}
-        />
-      ) : panel?.kind === 'tablet' && !isRemote ? (
-        <TabletPanel onClose={closePanel} />
-      ) : panel?.kind === 'settings' ? (
-        <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
-      ) : (
-        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
-      )}
-      {searching && (
-        <QuickSearch
-          entries={entries}
-          hasService={Boolean(service)}
-          onPick={pick}
-          onScripture={scripture.searchScripture}
-          onClose={() => setSearching(false)}
-        />
-      )}
-      {showKeys && <ShortcutsHelp onClose={() => setShowKeys(false)} />}
-      {confirmQuit && !isRemote && (
-        <QuitDialog
-          onKeep={() => setConfirmQuit(false)}
-          onQuit={() =>
-            void hv()
-              .quit()
-              .catch(() => {})
-          }
-        />
-      )}
-      <UndoBar />
-      <ContextMenuHost />
-    </div>
+      <ConnectionLost connected={connected} />
+    </>
   );
 }

@@ -25,8 +25,9 @@ export interface ConsoleKeys {
   dispatch: (action: PageLiveAction) => void;
 }
 
+/** Dialogs and open menus keep their keys: a menu's arrows and Space move and choose there, not live. */
 function inDialog(el: EventTarget | null): boolean {
-  return el instanceof Element && el.closest('[role="dialog"], [role="alertdialog"]') !== null;
+  return el instanceof Element && el.closest('[role="dialog"], [role="alertdialog"], [role="menu"]') !== null;
 }
 
 /** Handles one key press for the console; true when it took the press. */

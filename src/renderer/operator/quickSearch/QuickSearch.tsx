@@ -10,6 +10,7 @@ import {
   type SearchEntry,
   type SearchHit,
 } from '../../../shared/quickSearch';
+import { useFocusInside } from '../widgets/useFocusInside';
 import css from './quickSearch.module.css';
 
 export interface QuickSearchProps {
@@ -52,16 +53,10 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
 
   const close = useRef(onClose);
   close.current = onClose;
-  // Focus goes back where it was when the dialog leaves, such as into a side panel under it.
-  const [before] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(
-    () => () => {
-      if (before?.isConnected) before.focus();
-    },
-    [before],
-  );
+  // Focus stays inside while it is open and goes back where it was when it leaves, such as into a side
+  // panel under it.
+  const box = useRef<HTMLDivElement>(null);
+  useFocusInside(box);
   useEffect(() => {
     // A press on the dimmed backdrop itself closes; the keyboard has Escape.
     const layer = dim.current;
@@ -95,6 +90,7 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
   return (
     <div ref={dim} className={css.dim}>
       <div
+        ref={box}
         role="dialog"
         aria-modal="true"
         aria-label="Quick search"

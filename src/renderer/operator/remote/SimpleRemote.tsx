@@ -6,6 +6,7 @@ import type { PageLiveAction } from '../../../shared/liveState';
 import { goLiveAt, phoneRemote } from '../../../shared/phoneRemote';
 import { hv } from '../../shared/hv';
 import { useHv } from '../app/useHv';
+import { ConnectionLost, useConnected } from './ConnectionLost';
 import css from './remote.module.css';
 
 const send = (action: PageLiveAction | undefined) => {
@@ -21,86 +22,90 @@ export function SimpleRemote({ onFull }: { onFull: () => void }) {
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const v = useMemo(() => phoneRemote(lib, live, picked, loaded), [lib, live, picked, loaded]);
   const go = (i: number) => send(goLiveAt(v.slides, i));
+  const connected = useConnected();
 
   return (
-    <div className={css.phone}>
-      <div className={css.phoneTop}>
-        <select
-          className={`hv-input ${css.serviceSelect}`}
-          aria-label="Service"
-          value={v.service?.id ?? ''}
-          onChange={(e) => setPicked(e.target.value)}
-        >
-          {v.services.map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.name}
-            </option>
-          ))}
-        </select>
-        <button type="button" className="hv-button" onClick={onFull}>
-          Full view
-        </button>
-      </div>
-      <section
-        className={v.allBlack ? `${css.now} ${css.nowBlack}` : css.now}
-        aria-label="On screen now"
-        aria-live="polite"
-      >
-        <h2 className={css.panelLabel}>{v.nowLabel}</h2>
-        <p className={css.panelText}>{v.nowText}</p>
-      </section>
-      <section className={css.next} aria-label="Next">
-        <h2 className={css.panelLabel}>Next</h2>
-        <p className={css.panelText}>{v.nextText}</p>
-      </section>
-      <nav className={css.jumps} aria-label="Jump to">
-        {v.emptyHint && <p className="hv-muted">{v.emptyHint}</p>}
-        {v.jumps.map((j) => (
-          <button
-            key={j.key}
-            type="button"
-            className={j.on ? `hv-button ${css.jump} ${css.jumpOn}` : `hv-button ${css.jump}`}
-            aria-pressed={j.on}
-            onClick={() => go(j.target)}
+    <>
+      <div className={connected ? css.phone : `${css.phone} ${css.offline}`} inert={!connected || undefined}>
+        <div className={css.phoneTop}>
+          <select
+            className={`hv-input ${css.serviceSelect}`}
+            aria-label="Service"
+            value={v.service?.id ?? ''}
+            onChange={(e) => setPicked(e.target.value)}
           >
-            {j.title}
+            {v.services.map((s) => (
+              <option key={s.id} value={s.id}>
+                {s.name}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="hv-button" onClick={onFull}>
+            Full view
           </button>
-        ))}
-      </nav>
-      <div className={css.controls}>
-        <button
-          type="button"
-          className={`hv-button ${css.big}`}
-          disabled={v.previousDisabled}
-          onClick={() => go(v.previousTarget)}
+        </div>
+        <section
+          className={v.allBlack ? `${css.now} ${css.nowBlack}` : css.now}
+          aria-label="On screen now"
+          aria-live="polite"
         >
-          ← Previous
-        </button>
-        <button
-          type="button"
-          className={`hv-button hv-button-main ${css.big}`}
-          disabled={v.mainDisabled}
-          onClick={() => go(v.mainTarget)}
-        >
-          {v.mainLabel}
-        </button>
-        <button
-          type="button"
-          className={`hv-button ${css.big}`}
-          aria-pressed={v.allClear}
-          onClick={() => send({ type: 'toggle', mode: 'clear' })}
-        >
-          Clear
-        </button>
-        <button
-          type="button"
-          className={`hv-button ${css.big}`}
-          aria-pressed={v.allBlack}
-          onClick={() => send({ type: 'toggle', mode: 'black' })}
-        >
-          Black
-        </button>
+          <h2 className={css.panelLabel}>{v.nowLabel}</h2>
+          <p className={css.panelText}>{v.nowText}</p>
+        </section>
+        <section className={css.next} aria-label="Next">
+          <h2 className={css.panelLabel}>Next</h2>
+          <p className={css.panelText}>{v.nextText}</p>
+        </section>
+        <nav className={css.jumps} aria-label="Jump to">
+          {v.emptyHint && <p className="hv-muted">{v.emptyHint}</p>}
+          {v.jumps.map((j) => (
+            <button
+              key={j.key}
+              type="button"
+              className={j.on ? `hv-button ${css.jump} ${css.jumpOn}` : `hv-button ${css.jump}`}
+              aria-pressed={j.on}
+              onClick={() => go(j.target)}
+            >
+              {j.title}
+            </button>
+          ))}
+        </nav>
+        <div className={css.controls}>
+          <button
+            type="button"
+            className={`hv-button ${css.big}`}
+            disabled={v.previousDisabled}
+            onClick={() => go(v.previousTarget)}
+          >
+            ← Previous
+          </button>
+          <button
+            type="button"
+            className={`hv-button hv-button-main ${css.big}`}
+            disabled={v.mainDisabled}
+            onClick={() => go(v.mainTarget)}
+          >
+            {v.mainLabel}
+          </button>
+          <button
+            type="button"
+            className={`hv-button ${css.big}`}
+            aria-pressed={v.allClear}
+            onClick={() => send({ type: 'toggle', mode: 'clear' })}
+          >
+            Clear
+          </button>
+          <button
+            type="button"
+            className={`hv-button ${css.big}`}
+            aria-pressed={v.allBlack}
+            onClick={() => send({ type: 'toggle', mode: 'black' })}
+          >
+            Black
+          </button>
+        </div>
       </div>
-    </div>
+      <ConnectionLost connected={connected} />
+    </>
   );
 }

@@ -61,7 +61,7 @@ export function OutputPreviews({ lib, live, displays, now, top }: OutputPreviews
         <div className={css.allRow}>
           <button
             type="button"
-            className={`hv-button ${css.modeButton}`}
+            className={`hv-button ${css.modeButton} ${clearAllPressed(outputs, live) ? css.clearOn : ''}`}
             aria-pressed={clearAllPressed(outputs, live)}
             onClick={() => toggle('clear')}
           >

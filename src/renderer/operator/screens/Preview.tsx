@@ -11,10 +11,12 @@ export interface PreviewProps {
   offline: boolean;
   /** A checkerboard stands behind the drawing. */
   seeThrough: boolean;
+  /** The screen's Black or Clear, marked over the drawing so it reads at a glance. */
+  held?: 'black' | 'clear';
   children?: ReactNode;
 }
 
-export function Preview({ offline, seeThrough, children }: PreviewProps) {
+export function Preview({ offline, seeThrough, held, children }: PreviewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(UNMEASURED);
   useLayoutEffect(() => {
@@ -38,6 +40,11 @@ export function Preview({ offline, seeThrough, children }: PreviewProps) {
       >
         {children}
       </div>
+      {held && (
+        <span className={`${css.held} ${held === 'black' ? css.heldBlack : css.heldClear}`}>
+          {held === 'black' ? 'Black' : 'Clear'}
+        </span>
+      )}
       {offline && <span className={css.badge}>Not on screen</span>}
     </div>
   );

@@ -108,7 +108,11 @@ export function ScreenCard({ output, lib, live, displays, now, mode, onToggle, n
           onSound={(on) => save((o) => ({ ...o, videoSound: on }))}
         />
       )}
-      <Preview offline={offline} seeThrough={look?.background.kind === 'transparent' && !video}>
+      <Preview
+        offline={offline}
+        seeThrough={look?.background.kind === 'transparent' && !video}
+        held={mode === 'show' ? undefined : mode}
+      >
         {look && (
           <SlideView
             look={look}
@@ -135,7 +139,7 @@ export function ScreenCard({ output, lib, live, displays, now, mode, onToggle, n
       <div className={css.modeRow}>
         <button
           type="button"
-          className={`hv-button ${css.modeButton}`}
+          className={`hv-button ${css.modeButton} ${mode === 'clear' ? css.clearOn : ''}`}
           aria-pressed={mode === 'clear'}
           aria-label={`Clear ${name}`}
           onClick={() => onToggle('clear')}

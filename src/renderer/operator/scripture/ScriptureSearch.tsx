@@ -1,9 +1,9 @@
 // The top bar's scripture search: a translation picker and a reference box. While a book's name is being
-// typed the box offers the books it may be, in a list of its own (never the browser's, which covers the
-// passage and ignores what was typed); the list goes as soon as a chapter is typed or the search runs.
-import { useId, useState } from 'react';
-import { BOOKS, bookSuggestions } from '../../../shared/bibleBooks';
+// typed the box offers the books that match, as a list of its own (the browser's suggestions are off, so
+// nothing of its own covers the passage view).
+import { useId, useMemo, useState } from 'react';
 import type { BibleInfo } from '../../../shared/bibles';
+import { bookSuggestions } from '../../../shared/bookSuggestions';
 import css from './scripture.module.css';
 
 export const ADD_BIBLE = '__add';
@@ -18,16 +18,16 @@ export interface ScriptureSearchProps {
 
 export function ScriptureSearch({ bibles, bibleId, onBible, onSearch, onClose }: ScriptureSearchProps) {
   const [text, setText] = useState('');
-  // Whether the list may show: after typing, until Enter, Escape or leaving the box.
+  // The list shows only while typing in the box; Enter, Escape, a choice or leaving puts it away.
   const [offering, setOffering] = useState(false);
   const [active, setActive] = useState(-1);
   const listId = useId();
-  const books = offering ? bookSuggestions(text) : [];
-  const shown = books.length > 0;
-  const optionId = (i: number) => `${listId}-${i}`;
+  const books = useMemo(() => (offering ? bookSuggestions(text) : []), [offering, text]);
+  const open = books.length > 0;
 
-  const pick = (book: number) => {
-    setText(`${BOOKS[book]!.name} `);
+  const take = (name: string) => {
+    setText(`${name} `);
+    setOffering(false);
     setActive(-1);
   };
 
@@ -60,9 +60,9 @@ export function ScriptureSearch({ bibles, bibleId, onBible, onSearch, onClose }:
           placeholder="Scripture: John 3:16"
           role="combobox"
           aria-autocomplete="list"
-          aria-expanded={shown}
-          aria-controls={listId}
-          aria-activedescendant={shown && active >= 0 ? optionId(active) : undefined}
+          aria-expanded={open}
+          aria-controls={open ? listId : undefined}
+          aria-activedescendant={open && active >= 0 ? `${listId}-${active}` : undefined}
           autoComplete="off"
           spellCheck={false}
           value={text}
@@ -73,46 +73,42 @@ export function ScriptureSearch({ bibles, bibleId, onBible, onSearch, onClose }:
           }}
           onBlur={() => setOffering(false)}
           onKeyDown={(e) => {
-            if (shown && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
+            if (e.key === 'Escape') {
+              setText('');
+              setOffering(false);
+              e.currentTarget.blur();
+              onClose();
+            } else if (open && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
               e.preventDefault();
               const n = books.length;
               setActive((a) => (e.key === 'ArrowDown' ? (a + 1) % n : a <= 0 ? n - 1 : a - 1));
-              return;
-            }
-            if (shown && e.key === 'Enter' && active >= 0 && active < books.length) {
+            } else if (open && e.key === 'Enter' && active >= 0 && books[active]) {
               e.preventDefault();
-              pick(books[active]!);
-              return;
+              take(books[active]);
             }
-            if (e.key !== 'Escape') return;
-            // An open list takes the first Escape, as a menu does.
-            if (shown) {
-              setOffering(false);
-              return;
-            }
-            setText('');
-            e.currentTarget.blur();
-            onClose();
           }}
         />
-        <div id={listId} role="listbox" aria-label="Books" className={css.books} hidden={!shown}>
-          {books.map((book, i) => (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the box's own keys move through the list and pick
-            <div
-              key={book}
-              id={optionId(i)}
-              role="option"
-              tabIndex={-1}
-              aria-selected={i === active}
-              className={css.book}
-              // The box keeps the focus, so typing goes on after a pick.
-              onPointerDown={(e) => e.preventDefault()}
-              onClick={() => pick(book)}
-            >
-              {BOOKS[book]!.name}
-            </div>
-          ))}
-        </div>
+        {open && (
+          <div id={listId} role="listbox" aria-label="Books" className={css.books}>
+            {books.map((name, i) => (
+              <div
+                key={name}
+                id={`${listId}-${i}`}
+                role="option"
+                tabIndex={-1}
+                aria-selected={i === active}
+                className={css.book}
+                // Chosen on the press, before the box loses the focus.
+                onMouseDown={(e) => {
+                  e.preventDefault();
+                  take(name);
+                }}
+              >
+                {name}
+              </div>
+            ))}
+          </div>
+        )}
       </span>
     </form>
   );

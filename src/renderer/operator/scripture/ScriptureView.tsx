@@ -11,6 +11,8 @@ import {
   shownPassage,
 } from '../../../shared/scriptureView';
 import type { Slide } from '../../../shared/songText';
+import { HELD_TEXT, type ScreensHeld } from '../slides/Thumbnail';
+import { useLiveInView } from '../slides/useLiveInView';
 import css from './scripture.module.css';
 
 export interface ScriptureViewProps {
@@ -18,6 +20,8 @@ export interface ScriptureViewProps {
   slides: readonly Slide[];
   askedIds: ReadonlySet<string>;
   liveSlideId: string | null;
+  /** What the screens show instead of the live verse, if they do not show it. */
+  held?: ScreensHeld;
   canAdd: boolean;
   onSlide: (slide: Slide) => void;
   onAdd: () => void;
@@ -30,6 +34,7 @@ export function ScriptureView(p: ScriptureViewProps) {
   const failure = passageFailure(p.state);
   const grid = useRef<HTMLOListElement>(null);
   const firstAsked = p.slides.find((s) => p.askedIds.has(s.id))?.id;
+  useLiveInView(grid, p.liveSlideId);
 
   // A new result or new asked verses bring the first asked verse to the middle of the view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new answer, not each redraw
@@ -94,6 +99,7 @@ export function ScriptureView(p: ScriptureViewProps) {
             passage={passage}
             askedIds={p.askedIds}
             liveSlideId={p.liveSlideId}
+            held={p.held ?? null}
             onSlide={p.onSlide}
             gridRef={grid}
           />
@@ -108,6 +114,7 @@ interface TilesProps {
   passage: Passage;
   askedIds: ReadonlySet<string>;
   liveSlideId: string | null;
+  held: ScreensHeld;
   onSlide: (slide: Slide) => void;
   gridRef: RefObject<HTMLOListElement | null>;
 }
@@ -132,7 +139,16 @@ const VerseTiles = memo(function VerseTiles(p: TilesProps) {
               <span className={css.words}>{s.lines[0]}</span>
               <span className={css.place}>
                 {verse ? `${verse.chapter}:${verse.verse}` : s.label}
-                {live && <span className={css.liveTag}>LIVE</span>}
+                {live && (
+                  <span className={css.liveTags}>
+                    <span className={css.liveTag}>LIVE</span>
+                    {p.held && (
+                      <span className={p.held === 'black' ? css.heldBlack : css.heldClear}>
+                        {HELD_TEXT[p.held]}
+                      </span>
+                    )}
+                  </span>
+                )}
               </span>
             </button>
           </li>

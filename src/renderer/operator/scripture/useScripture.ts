@@ -40,6 +40,8 @@ export interface ScriptureHost {
   /** The open service, if any. */
   service: Service | undefined;
   setNotices: (lines: string[]) => void;
+  /** A notice that tells of something done. */
+  confirm: (line: string) => void;
 }
 
 export function useScripture(host: ScriptureHost) {
@@ -132,7 +134,7 @@ export function useScripture(host: ScriptureHost) {
     if (!passage || !service) return;
     const item = scriptureItem(passage, newId());
     saveService({ ...service, items: [...service.items, item] }).then(
-      () => hostNow.current.setNotices([addedNotice(passage, service.name)]),
+      () => hostNow.current.confirm(addedNotice(passage, service.name)),
       // The hub has said why.
       () => {},
     );

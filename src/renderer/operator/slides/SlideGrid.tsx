@@ -1,22 +1,25 @@
 // The open service's sections, one after another: a header with its kind and buttons, and a grid of slide
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
-import { type DragEvent, type MouseEvent, useCallback, useMemo, useRef, useState } from 'react';
+import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
 import type { Look } from '../../../shared/look';
 import type { ServiceItem } from '../../../shared/records';
-import { flatSlides, type ServiceGroup } from '../../../shared/serviceSlides';
+import type { ServiceGroup } from '../../../shared/serviceSlides';
 import { dropPosition } from '../../../shared/slideGrid';
 import type { Slide } from '../../../shared/songText';
 import { sectionMarks } from '../app/scrollToItem';
 import { showContextMenu } from '../widgets';
 import { CountdownControls } from './CountdownControls';
 import css from './slides.module.css';
-import { Thumbnail } from './Thumbnail';
+import { type ScreensHeld, Thumbnail } from './Thumbnail';
+import { useLiveInView } from './useLiveInView';
 
 export interface SlideGridProps {
   groups: ServiceGroup[];
   liveSlideId: string | null;
-  /** The look the first screen draws words in; the thumbnails draw them the same. */
+  /** What the screens show instead of the live slide, if they do not show it. */
+  held?: ScreensHeld;
+  /** The look the thumbnails draw words in: the audience screen's. */
   look?: Look | null;
   onSlideClick: (slide: Slide) => void;
   /** Files dropped from the desktop, with the item position they go to. */
@@ -47,14 +50,8 @@ function sectionAt(target: EventTarget | null): number | null {
 export function SlideGrid(props: SlideGridProps) {
   const { groups, liveSlideId, onSlideClick, onDropFiles, onPickFiles } = props;
   const [dragging, setDragging] = useState(false);
-  // Kept while its contents stay the same, so a library change that leaves the look alone fits nothing again.
-  const lookKey = props.look ? JSON.stringify(props.look) : '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the look is compared by its contents
-  const look = useMemo(() => props.look ?? null, [lookKey]);
-  const nextOf = useMemo(() => {
-    const flat = flatSlides(groups);
-    return new Map(flat.map((s, i) => [s.id, flat[i + 1] ?? null]));
-  }, [groups]);
+  const root = useRef<HTMLDivElement>(null);
+  useLiveInView(root, liveSlideId);
 
   const menu = (e: MouseEvent, at: number, slide?: Slide) => {
     const g = groups[at]!;
@@ -101,6 +98,7 @@ export function SlideGrid(props: SlideGridProps) {
     // Files come from the desktop by pointer; the keyboard adds through the library panel instead.
     // biome-ignore lint/a11y/noStaticElementInteractions: a drop area, not a control
     <div
+      ref={root}
       className={className}
       onDragOver={(e) => {
         if (!onDropFiles || !carriesFiles(e)) return;
@@ -138,8 +136,7 @@ export function SlideGrid(props: SlideGridProps) {
                     section={at}
                     slide={s}
                     live={s.id === liveSlideId}
-                    look={look}
-                    next={nextOf.get(s.id) ?? null}
+                    held={s.id === liveSlideId ? (props.held ?? null) : null}
                     grid={props}
                     onMenu={openMenu}
                   />
@@ -213,12 +210,11 @@ function SlideCell(props: {
   section: number;
   slide: Slide;
   live: boolean;
-  look: Look | null;
-  next: Slide | null;
+  held: ScreensHeld;
   grid: SlideGridProps;
   onMenu: (e: MouseEvent, section: number, slide: Slide) => void;
 }) {
-  const { group, section, slide, live, look, next, grid, onMenu } = props;
+  const { group, section, slide, live, held, grid, onMenu } = props;
   const member = group.members.find((m) => m.item.id === slide.itemId);
   const media = slide.media && member?.item.kind === 'media' ? member : undefined;
   const thumb = (
@@ -226,8 +222,8 @@ function SlideCell(props: {
       slide={slide}
       title={group.title}
       live={live}
-      look={look}
-      next={next}
+      held={held}
+      look={grid.look}
       withLabel={!media}
       section={section}
       onClick={grid.onSlideClick}

@@ -5,11 +5,13 @@ import { newId, type Song } from '../../../shared/records';
 import {
   draftFrom,
   draftKey,
+  LYRICS_MISSING,
   linesPerSlideFrom,
   MAX_LINES_PER_SLIDE,
   newDraft,
   type SongDraft,
   songToSave,
+  TITLE_MISSING,
   workingSong,
 } from '../../../shared/songEditor';
 import { buildSlides, parseSongText, sectionsToText } from '../../../shared/songText';
@@ -33,8 +35,6 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
   const [asking, setAsking] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [error, setError] = useState('');
-  // The field the message is about; it stays marked until it holds something.
-  const [invalid, setInvalid] = useState<'title' | 'lyrics' | null>(null);
   const errorRef = useRef<HTMLParagraphElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
   const lyricsRef = useRef<HTMLTextAreaElement>(null);
@@ -63,8 +63,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
     const check = songToSave(id, draft, song);
     if (!check.ok) {
       setError(check.error);
-      setInvalid(check.field);
-      (check.field === 'title' ? titleRef : lyricsRef).current?.focus();
+      // The field to mend takes the focus.
+      (check.error === TITLE_MISSING ? titleRef : lyricsRef).current?.focus();
       return;
     }
     // A refusal keeps the panel open with the edits; the hub's notice says why.
@@ -95,8 +95,6 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
     set({ linesPerSlide: n });
   };
 
-  const titleInvalid = invalid === 'title' && draft.title.trim() === '';
-  const lyricsInvalid = invalid === 'lyrics' && sections.length === 0;
   const shownChips = draft.order.map((at, place) => ({ at, place })).filter(({ at }) => at < sections.length);
 
   return (
@@ -123,7 +121,7 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
           onDiscard={onClose}
         />
       )}
-      {/* Its line is kept while empty, so a message moves nothing under the pointer. */}
+      {/* Always in place, so the message never moves the form under it. */}
       <p ref={errorRef} id={errorId} className={css.error} role="alert">
         {error}
       </p>
@@ -134,8 +132,8 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
             <input
               className="hv-input"
               ref={titleRef}
-              aria-invalid={titleInvalid || undefined}
-              aria-describedby={titleInvalid ? errorId : undefined}
+              aria-invalid={(error === TITLE_MISSING && draft.title.trim() === '') || undefined}
+              aria-describedby={error === TITLE_MISSING ? errorId : undefined}
               value={draft.title}
               onChange={(e) => set({ title: e.target.value })}
             />
@@ -173,10 +171,10 @@ export function SongEditor({ song, onClose }: SongEditorProps) {
           <label className={css.field}>
             <span>Lyrics</span>
             <textarea
-              className={`hv-input ${css.lyrics}`}
               ref={lyricsRef}
-              aria-invalid={lyricsInvalid || undefined}
-              aria-describedby={lyricsInvalid ? errorId : undefined}
+              aria-invalid={(error === LYRICS_MISSING && sections.length === 0) || undefined}
+              aria-describedby={error === LYRICS_MISSING ? errorId : undefined}
+              className={`hv-input ${css.lyrics}`}
               spellCheck={false}
               placeholder={PLACEHOLDER}
               value={draft.lyrics}

@@ -3,6 +3,7 @@ import { type MouseEvent as ReactMouseEvent, useEffect, useLayoutEffect, useRef,
 import { flushSync } from 'react-dom';
 import { MenuChoices, type MenuItem } from './menuItem';
 import { focusFirstItem, moveMenuFocus } from './menuKeys';
+import { useFocusInside } from './useFocusInside';
 import css from './widgets.module.css';
 
 interface OpenMenu {
@@ -53,7 +54,6 @@ export function showContextMenu(
 
 export function ContextMenuHost() {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const mine: Opener = (m) => setMenu(m);
@@ -63,9 +63,20 @@ export function ContextMenuHost() {
     };
   }, []);
 
+  if (!menu) return null;
+  return <ContextList key={menu.serial} menu={menu} close={() => setMenu(null)} />;
+}
+
+/** One opening of the menu: placed inside the window, holding the focus until it closes. */
+function ContextList({ menu, close }: { menu: OpenMenu; close: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const shut = useRef(close);
+  shut.current = close;
+  useFocusInside(box);
+
   useLayoutEffect(() => {
     const el = box.current;
-    if (!menu || !el) return;
+    if (!el) return;
     const rect = el.getBoundingClientRect();
     const size = rect.width > 0 && rect.height > 0 ? rect : FALLBACK;
     const at = placeMenu(menu, size, { width: window.innerWidth, height: window.innerHeight });
@@ -76,9 +87,7 @@ export function ContextMenuHost() {
   }, [menu]);
 
   useEffect(() => {
-    if (!menu) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const close = () => setMenu(null);
+    const close = () => shut.current();
     // Seen before any other handler; the press still goes on to what it was aimed at.
     const onPress = (e: PointerEvent) => {
       if (!box.current?.contains(e.target as Node)) close();
@@ -100,22 +109,17 @@ export function ContextMenuHost() {
       window.removeEventListener('wheel', close, true);
       window.removeEventListener('resize', close);
       window.removeEventListener('blur', close);
-      // Focus left with the menu goes back to where it was when the menu opened.
-      const now = document.activeElement;
-      if ((now === null || now === document.body) && before?.isConnected) before.focus();
     };
-  }, [menu]);
+  }, []);
 
-  if (!menu) return null;
   const choose = (item: MenuItem) => {
     if (item.disabled) return;
     // The menu is gone from the page before the choice runs.
-    flushSync(() => setMenu(null));
+    flushSync(() => shut.current());
     item.onSelect();
   };
   return (
     <div
-      key={menu.serial}
       ref={box}
       role="menu"
       aria-label="Options"

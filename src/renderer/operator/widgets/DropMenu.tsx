@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { flushSync } from 'react-dom';
 import { MenuChoices, type MenuItem } from './menuItem';
 import { focusFirstItem, moveMenuFocus, useMenuDismiss } from './menuKeys';
+import { useFocusInside } from './useFocusInside';
 import css from './widgets.module.css';
 
 export interface DropMenuProps {
@@ -29,12 +30,8 @@ export function DropMenu({
   const closeMenu = useCallback(() => setOpen(false), []);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
-  const list = useRef<HTMLDivElement>(null);
   const listId = useId();
 
-  useEffect(() => {
-    if (open) focusFirstItem(list.current);
-  }, [open]);
   useMenuDismiss(open, closeMenu, root, button);
 
   const choose = (item: MenuItem) => {
@@ -60,17 +57,39 @@ export function DropMenu({
         {label}
       </button>
       {open && (
-        <div
-          ref={list}
-          id={listId}
-          role="menu"
-          aria-label={menuLabel}
-          className={align === 'left' ? `${css.dropList} ${css.dropLeft}` : css.dropList}
-          onKeyDown={moveMenuFocus}
-        >
+        <DropList id={listId} label={menuLabel} left={align === 'left'}>
           <MenuChoices items={items} choose={choose} />
-        </div>
+        </DropList>
       )}
+    </div>
+  );
+}
+
+/** The open list: it takes the focus, keeps Tab among its choices and gives the focus back when it goes. */
+function DropList({
+  id,
+  label,
+  left,
+  children,
+}: {
+  id: string;
+  label?: string;
+  left: boolean;
+  children: ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useFocusInside(list);
+  useEffect(() => focusFirstItem(list.current), []);
+  return (
+    <div
+      ref={list}
+      id={id}
+      role="menu"
+      aria-label={label}
+      className={left ? `${css.dropList} ${css.dropLeft}` : css.dropList}
+      onKeyDown={moveMenuFocus}
+    >
+      {children}
     </div>
   );
 }

@@ -1,9 +1,13 @@
-// Arrow, Home and End keys move the focus among a menu's enabled choices.
+// Arrow, Home and End keys move the focus among a menu's enabled choices; Space and Enter choose one.
+// Keys the menu takes stop here, so the console's own keys never see them.
 import { type KeyboardEvent, type RefObject, useEffect } from 'react';
 
+const CHOOSE = [' ', 'Enter'];
+const MOVE = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+
 export function moveMenuFocus(e: KeyboardEvent<HTMLElement>): void {
-  const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
-  if (!keys.includes(e.key)) return;
+  if (CHOOSE.includes(e.key) || MOVE.includes(e.key)) e.stopPropagation();
+  if (!MOVE.includes(e.key)) return;
   const items = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')];
   if (items.length === 0) return;
   e.preventDefault();
