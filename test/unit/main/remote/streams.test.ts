@@ -150,7 +150,8 @@ describe('library changes on the streams', () => {
       expect(await until(() => streams.size === 2)).toBe(true);
       // Enough to fill what the system buffers for the socket, so the rest waits in the program.
       const big = 'x'.repeat(1024 * 1024);
-      for (let i = 0; i < 40; i++) streams.broadcast(CH.appError, big);
+      // Only to the frozen screen, so the reading stream in this same process has nothing large to read.
+      for (let i = 0; i < 40; i++) streams.sendToScreen('hall', CH.appError, big);
       expect(await until(() => streams.size === 1)).toBe(true);
       // Listed as not receiving before it was ended.
       // (The system may still take a little from the frozen socket at first, so it can flip once more.)
