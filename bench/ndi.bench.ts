@@ -67,11 +67,16 @@ export default async function ndi() {
       .filter((l) => l.call === 'send_video')
       .slice(sentBefore);
     const distinct = new Set(sent.map((l) => String(l.first))).size;
-    console.log(`ndi output: ${(distinct / secs).toFixed(1)} distinct frames/s sent (goal ≥ 25)`);
-    console.log(`ndi output: ${(sent.length / secs).toFixed(1)} frames/s sent`);
-    console.log(
-      `ndi output: main process ${((cpu.user + cpu.system) / 1e6 / secs).toFixed(2)} cores (goal within 2 with Chromium; Chromium's not measured)`,
-    );
+    if (sent.length === 0) {
+      // No frame is no figure: the output never reached the runtime, so nothing was measured.
+      console.log(`ndi output: could not run (no frame reached the stand-in runtime in ${secs.toFixed(0)} s)`);
+    } else {
+      console.log(`ndi output: ${(distinct / secs).toFixed(1)} distinct frames/s sent (goal ≥ 25)`);
+      console.log(`ndi output: ${(sent.length / secs).toFixed(1)} frames/s sent`);
+      console.log(
+        `ndi output: main process ${((cpu.user + cpu.system) / 1e6 / secs).toFixed(2)} cores (goal within 2 with Chromium; Chromium's not measured)`,
+      );
+    }
     closeAllNdiOutputs();
 
     // A 30-a-second source: each capture takes a frame's time.
@@ -87,10 +92,14 @@ export default async function ndi() {
     const a = await w.callPageFunction<{ frames: number; lat: number[] }>('read');
     await new Promise((r) => setTimeout(r, 5000));
     const b = await w.callPageFunction<{ frames: number; lat: number[] }>('read');
-    console.log(`ndi receive: ${((b.frames - a.frames) / 5).toFixed(1)} frames/s drawn (goal ≥ 29)`);
-    console.log(
-      `ndi receive: capture to canvas p95 ${pct(b.lat, 0.95)} ms, median ${pct(b.lat, 0.5)} ms (goal p95 ≤ 50)`,
-    );
+    if (b.frames - a.frames <= 0 || b.lat.length === 0) {
+      console.log('ndi receive: could not run (no frame of the source was drawn in 5 s)');
+    } else {
+      console.log(`ndi receive: ${((b.frames - a.frames) / 5).toFixed(1)} frames/s drawn (goal ≥ 29)`);
+      console.log(
+        `ndi receive: capture to canvas p95 ${pct(b.lat, 0.95)} ms, median ${pct(b.lat, 0.5)} ms (goal p95 ≤ 50)`,
+      );
+    }
     stopReceiving();
   } finally {
     await t.close();
