@@ -69,7 +69,9 @@ export default async function ndi() {
     const distinct = new Set(sent.map((l) => String(l.first))).size;
     if (sent.length === 0) {
       // No frame is no figure: the output never reached the runtime, so nothing was measured.
-      console.log(`ndi output: could not run (no frame reached the stand-in runtime in ${secs.toFixed(0)} s)`);
+      console.log(
+        `ndi output: could not run (no frame reached the stand-in runtime in ${secs.toFixed(0)} s)`,
+      );
     } else {
       console.log(`ndi output: ${(distinct / secs).toFixed(1)} distinct frames/s sent (goal ≥ 25)`);
       console.log(`ndi output: ${(sent.length / secs).toFixed(1)} frames/s sent`);

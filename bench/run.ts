@@ -50,7 +50,8 @@ function runApart(file: string): Promise<boolean> {
       clearTimeout(timer);
       endGroup(child.pid);
       if (code === 0) return resolve(true);
-      if (timedOut) console.log(`  could not run: it took longer than ${Math.round(LIMIT_MS / 60_000)} minutes`);
+      if (timedOut)
+        console.log(`  could not run: it took longer than ${Math.round(LIMIT_MS / 60_000)} minutes`);
       else if (code !== SAID)
         console.log(`  could not run: its process ended ${signal ? `by ${signal}` : `with code ${code}`}`);
       resolve(false);
