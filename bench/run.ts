@@ -31,7 +31,7 @@ async function runOne(file: string): Promise<never> {
 
 function runApart(file: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(dir, 'run.ts'), '--one', file], {
+    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(dir, 'run.ts'), '--one', file], {
       stdio: ['ignore', 'inherit', 'inherit'],
       // Its own process group, so that what it started (a display, Chromium) goes with it.
       detached: true,
