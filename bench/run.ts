@@ -31,11 +31,15 @@ async function runOne(file: string): Promise<never> {
 
 function runApart(file: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(dir, 'run.ts'), '--one', file], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      // Its own process group, so that what it started (a display, Chromium) goes with it.
-      detached: true,
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', import.meta.resolve('tsx'), join(dir, 'run.ts'), '--one', file],
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        // Its own process group, so that what it started (a display, Chromium) goes with it.
+        detached: true,
+      },
+    );
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
