@@ -8,6 +8,9 @@ const NONBLOCK: number = fs.constants.O_NONBLOCK ?? 0;
 /** Flags for opening a file to read that cannot block on a FIFO with no writer, nor on a device. */
 export const READ_FLAGS: number = fs.constants.O_RDONLY | NONBLOCK;
 
+// Node takes open flags as a number wherever it takes them as text; its types name only the text.
+const NUMERIC_READ_FLAGS = READ_FLAGS as unknown as string;
+
 /** How long one file call may take before it counts as stalled. */
 export const READ_BOUND_MS = 10_000;
 
@@ -85,13 +88,18 @@ export class NotAFile extends Error {
  * faster so than through the asynchronous API. Anything but a regular file is refused without reading.
  */
 export function readRegularFileSync(file: string): string {
-  const fd = fs.openSync(file, READ_FLAGS);
-  try {
-    if (!fs.fstatSync(fd).isFile()) throw new NotAFile();
-    return fs.readFileSync(fd, 'utf8');
-  } finally {
-    fs.closeSync(fd);
-  }
+  // One look at what the name leads to, then one call that opens, reads and closes: a third of the calls
+  // of opening first. Opened so that it cannot wait, a FIFO put in its place between the two reads as empty.
+  if (!fs.statSync(file).isFile()) throw new NotAFile();
+  return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+}
+
+/**
+ * The whole text of a file that its folder's listing showed as a regular file, in one call that opens,
+ * reads and closes. Opened so that it cannot wait: a FIFO put in its place since the listing reads as empty.
+ */
+export function readListedFileSync(file: string): string {
+  return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
 }
 
 /**

@@ -16,8 +16,8 @@ import type {
   Song,
 } from '../../shared/records';
 import { nestsTooDeep, recordFits } from '../hub/checks';
-import { readRegularFile, readRegularFileSync } from './boundedRead';
-import { listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
+import { readListedFileSync, readRegularFile, readRegularFileSync } from './boundedRead';
+import { listFiles, listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
 import { fileState, fileStateSync, type RecordCache } from './recordCache';
 import { seedLibrary } from './seeds';
 
@@ -36,9 +36,10 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Small record files read many times faster in one call each than through the asynchronous API; only
 // regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
 // Windows start a file with a byte-order mark, which JSON does not allow.
-function readJson(file: string): ReadResult {
+function readJson(file: string, listedRegular = false): ReadResult {
   try {
-    return parsed(readRegularFileSync(file));
+    // A file the listing showed as regular needs no look of its own; a link or any other kind gets one.
+    return parsed(listedRegular ? readListedFileSync(file) : readRegularFileSync(file));
   } catch {
     return { ok: false };
   }
@@ -72,7 +73,9 @@ export async function readFolder<T = Record<string, unknown>>(
 ): Promise<T[]> {
   const path = join(dir, folder);
   // Plain sort: UTF-16 code units, the same order on every computer.
-  const names = (await listNames(path)).filter((n) => n.endsWith('.json')).sort();
+  const listed = (await listFiles(path)).filter((f) => f.name.endsWith('.json'));
+  const regular = new Set(listed.filter((f) => f.regular).map((f) => f.name));
+  const names = listed.map((f) => f.name).sort();
   const kept = cache?.folder(path);
   const records: T[] = [];
   let last = performance.now();
@@ -87,7 +90,7 @@ export async function readFolder<T = Record<string, unknown>>(
     const again = state && kept?.reuse(name, state);
     if (again) records.push(again as T);
     else {
-      const r = slow ? await readJsonBounded(file) : readJson(file);
+      const r = slow ? await readJsonBounded(file) : readJson(file, regular.has(name));
       if (
         r.ok &&
         isObject(r.value) &&

@@ -1,7 +1,7 @@
 // Reading the library under faults: files that never answer, records nested too deep to send, byte-order
 // marks from Windows editors, and temporary files left behind by cut-off saves.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -81,6 +81,20 @@ describe('files that are not regular files', () => {
         clock.mockRestore();
       }
     },
+  );
+
+  it.runIf(onPosix)(
+    'follows a link to a record, and skips one to a device that never ends, with the usual warning',
+    async () => {
+      await put('elsewhere/b.json', JSON.stringify(song('b')));
+      await mkdir(join(dir, 'songs'), { recursive: true });
+      await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, 'songs', 'b.json'));
+      await symlink('/dev/zero', join(dir, 'songs', 'zero.json'));
+      const snap = await loadLibrary(dir);
+      expect(snap.songs.map((s) => s.id)).toEqual(['b']);
+      expect(snap.warnings).toEqual(['Could not read songs/zero.json']);
+    },
+    5000,
   );
 
   it('skips a folder named like a record', async () => {
