@@ -27,10 +27,17 @@ const collator = new Intl.Collator();
 
 /** The songs a search shows: titles only, any case, sorted by title; equal titles keep the library's order. */
 export function shownSongs(songs: readonly Song[], query: string): Song[] {
-  const q = query.trim().toLowerCase();
-  const hits = q === '' ? [...songs] : songs.filter((s) => s.title.toLowerCase().includes(q));
   // Array sort is stable, so equal titles stay in the library's order.
-  return hits.sort((a, b) => collator.compare(a.title, b.title));
+  return matchingSongs(songs, query).sort((a, b) => collator.compare(a.title, b.title));
+}
+
+/**
+ * The songs whose title holds the query, in the order given: over songs already in `shownSongs` order, the
+ * same list as `shownSongs`, without sorting again on every keystroke.
+ */
+export function matchingSongs(songs: readonly Song[], query: string): Song[] {
+  const q = query.trim().toLowerCase();
+  return q === '' ? [...songs] : songs.filter((s) => s.title.toLowerCase().includes(q));
 }
 
 const baseName = (file: string) => file.replace(/^.*[\\/]/, '');
