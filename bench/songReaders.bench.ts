@@ -100,6 +100,6 @@ export default async function bench(): Promise<void> {
   const median = rounds[Math.floor(rounds.length / 2)] as number;
   const perSecond = Math.round((files.length / median) * 1000);
   console.log(
-    `parseSongFile: ${files.length} files (${(bytes / 1024).toFixed(0)} KB, six formats) in ${median.toFixed(1)} ms = ${perSecond} files/s (goal >= 5000 files/s)`,
+    `parseSongFile: ${files.length} files (${(bytes / 1024).toFixed(0)} KB, six formats) in ${median.toFixed(1)} ms = ${perSecond} files/s (goal >= 20000 files/s)`,
   );
 }

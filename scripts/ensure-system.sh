@@ -31,6 +31,8 @@ font Carlito || need+=(fonts-crosextra-carlito)
 font Caladea || need+=(fonts-crosextra-caladea)
 font 'Liberation Sans' || need+=(fonts-liberation2)
 font 'Noto Sans CJK' || need+=(fonts-noto-cjk)
+# The package test unpacks a package as a person does.
+have unzip || need+=(unzip)
 have gnome-keyring-daemon || need+=(gnome-keyring)
 have secret-tool || need+=(libsecret-tools)
 # Not grep -q: it stops reading early, and with pipefail the cut-off fc-list fails the test.

@@ -72,6 +72,8 @@ export interface Context extends HubParts {
   /** The program's version and its per-user data folder. */
   version: string;
   userDataDir: string;
+  /** The program's own folder (built code, resources, runtime): the one an update replaces. */
+  programDir: string;
   /** The program's environment (`HV_USER_DATA`, `HV_OUTPUT_MODE` and the other settings). */
   env: NodeJS.ProcessEnv;
 }

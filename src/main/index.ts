@@ -64,6 +64,7 @@ try {
     pagesDir,
     preloadPath: resolve(here, '../bridge/preload.js'),
     biblesDir: resolve(here, '../../resources/bibles'),
+    programDir: resolve(here, '../..'),
     env: process.env,
     spawned: ui ? { ui } : undefined,
   });

@@ -36,6 +36,7 @@ import type { SpawnedBrowser } from './shell/spawn';
 import type { AwakeHold, Shell } from './shell/types';
 import * as support from './support';
 import * as update from './update';
+import { isInstalled } from './update/install';
 
 export interface StartOptions {
   version: string;
@@ -50,8 +51,8 @@ export interface StartOptions {
   spawned?: { ui?: SpawnedBrowser };
   /** Windows that tests can drive (end-to-end tests only). */
   automation?: boolean;
-  /** Whether this is an installed program; a run from the source tree is not. */
-  installed?: boolean;
+  /** The program's own folder: the source tree, or the program folder of a package. */
+  programDir?: string;
   /** The computer's network interfaces, in place of the system's (tests show fixed addresses). */
   interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 }
@@ -98,6 +99,8 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     logLine('error', `The displays cannot be kept awake: ${sentenceOf(e)}`);
     return null;
   });
+  // Held for the whole run; let go as the program quits, not only when its process has ended.
+  onQuit(() => hvSleepBlocker?.release());
 
   configureOutputWindows(
     shell,
@@ -114,6 +117,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     renderPageUrl,
     version: o.version,
     userDataDir: o.userDataDir,
+    programDir: o.programDir ?? '',
     env: o.env,
     parts: {
       displays: shellDisplays(shell),
@@ -122,7 +126,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       imports: makeImports(() => raw),
       ai: createAiService({
         userDataDir: o.userDataDir,
-        installed: o.installed ?? false,
+        installed: o.programDir ? isInstalled(o.programDir) : false,
         env: o.env,
         storage: platformSecureStorage(o.userDataDir),
       }),

@@ -228,7 +228,8 @@ export function bookName(index: number): string | undefined {
 export function formatReference(ref: ScriptureRef): string {
   const name = bookName(ref.book) ?? '?';
   const { chapter: c, verseStart: v, verseEnd: w, endChapter: e } = ref;
-  if (v === undefined) return `${name} ${c}`;
+  // Whole chapters: "Genesis 1", or a range of them, "Genesis 1-2", which reads back as the same chapters.
+  if (v === undefined) return e !== undefined && e > c ? `${name} ${c}-${e}` : `${name} ${c}`;
   if (e !== undefined && e !== c) return `${name} ${c}:${v}-${e}:${w}`;
   if (w === undefined || w === v) return `${name} ${c}:${v}`;
   return `${name} ${c}:${v}-${w}`;

@@ -1,6 +1,6 @@
 // The slides of a Bible passage: one per verse, labelled with its book, chapter and verse; and how a
 // passage slide is told apart from the same place in another passage.
-import { bookName } from './bibleBooks';
+import { bookName, formatReference, parseReference } from './bibleBooks';
 import type { PassageVerse } from './bibles';
 import type { Slide } from './songText';
 
@@ -41,4 +41,28 @@ export function sameSlide(a: Slide | null | undefined, b: Slide | null | undefin
 export function slideIdIn(list: readonly Slide[], slide: Slide | null | undefined): string | null {
   if (!slide) return null;
   return list.find((s) => sameSlide(s, slide))?.id ?? null;
+}
+
+/**
+ * The title a scripture item shows. An item saved before chapter ranges were titled as ranges says
+ * "Genesis 1" over the verses of Genesis 1 and 2: it shows as the range it holds, "Genesis 1-2".
+ */
+export function scriptureTitle(
+  title: string,
+  book: number,
+  verses: readonly PassageVerse[] | undefined,
+): string {
+  const last = verses?.[verses.length - 1]?.chapter;
+  if (last === undefined) return title;
+  const read = parseReference(title);
+  if (!read.ok) return title;
+  const { ref } = read;
+  if (
+    ref.book !== book ||
+    ref.verseStart !== undefined ||
+    ref.endChapter !== undefined ||
+    last <= ref.chapter
+  )
+    return title;
+  return formatReference({ book, chapter: ref.chapter, endChapter: last });
 }

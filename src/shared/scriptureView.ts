@@ -60,7 +60,10 @@ export function passageFailure(state: ScriptureState): string | null {
 }
 
 export function addHint(state: ScriptureState): string {
-  return state.asked?.ok ? `Adds ${state.asked.title}` : 'Adds the whole chapter';
+  if (state.asked?.ok) return `Adds ${state.asked.title}`;
+  // Several whole chapters are named, so the hint says what the service item will be called.
+  const shown = shownPassage(state);
+  return shown && lastChapter(shown) > shown.chapter ? `Adds ${shown.title}` : 'Adds the whole chapter';
 }
 
 /** The ids of the passage slides whose chapter and verse are among the asked verses. */

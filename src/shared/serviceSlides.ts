@@ -6,7 +6,7 @@ import { countdownLabel } from './countdown';
 import { mediaKind } from './mediaKinds';
 import { playlistItemSlides, playlistSeconds } from './playlists';
 import type { MediaFile, Playlist, Screen, Service, ServiceItem, Song } from './records';
-import { scriptureSlides } from './scriptureSlides';
+import { scriptureSlides, scriptureTitle } from './scriptureSlides';
 import { buildSlides, type Slide, songSlideCount } from './songText';
 
 export type GroupKind =
@@ -94,7 +94,7 @@ function groupOf(
       return single(
         item,
         index,
-        `${item.title ?? ''} ${item.abbreviation ?? ''}`.trim(),
+        `${scriptureTitle(item.title ?? '', item.book, item.verses)} ${item.abbreviation ?? ''}`.trim(),
         'Scripture',
         scriptureSlides(item.id, item.book, item.verses, item.abbreviation ?? ''),
       );

@@ -22,18 +22,39 @@ export interface Slide {
   reference?: string;
 }
 
-/** A section label line: a known word, optionally a blank and a number, optionally a colon right after. */
+/**
+ * A section label line: a name songwriters give parts of a song ("Pre chorus", "Final chorus", "Coda",
+ * "Part"), optionally a blank and a number, optionally a colon right after.
+ */
 export const LABEL_RE =
-  /^(?:verse|chorus|pre-chorus|prechorus|bridge|tag|intro|outro|ending|refrain)(?:\s+\d+)?:?$/i;
+  /^(?:(?:final|last)\s+)?(?:verse|chorus|pre[-\s]?chorus|post[-\s]?chorus|bridge|tag|intro|outro|ending|refrain|coda|vamp|interlude|instrumental|solo|hook|turnaround|reprise|part)(?:\s+\d+)?:?$/i;
 
 const NUMBERED_SLIDE = /^Slide \d+$/;
 
 export function cleanLine(line: string): string {
+  // Most lines have neither a tab nor two blanks in a row: those only need trimming.
+  if (!line.includes('\t') && !line.includes('  ')) return line.trim();
   return line.replace(/\t+/g, ' ').replace(/ {2,}/g, ' ').trim();
 }
 
+const SPACE = /\s/;
+
+// Whether a letter after this character starts a word: after white space or a hyphen.
+function startsWordAfter(ch: string): boolean {
+  return ch === ' ' || ch === '-' || SPACE.test(ch);
+}
+
 export function titleCase(text: string): string {
-  return text.replace(/(?<=^|[\s-])[a-z]/g, (c) => c.toUpperCase());
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x61 && c <= 0x7a && (i === 0 || startsWordAfter(text[i - 1] as string))) {
+      out += text.slice(from, i) + String.fromCharCode(c - 32);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 export function parseSongText(text: string): SongSection[] {

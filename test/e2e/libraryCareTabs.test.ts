@@ -65,6 +65,8 @@ describe('the library care tabs', () => {
     expect(await page.text()).toContain(`"${name}". Attach it to an email to`);
     const text = readFileSync(join(reports, name as string), 'utf8');
     expect(text).toContain('Version: 0.0.0-test (development run)\r\n');
+    // The shell and the page engine it runs on, each with its version.
+    expect(text).toMatch(/\r\nNode\.js \d+\.\d+\.\d+, Chromium \d+\.\d+\.\d+\.\d+\r\n/);
     expect(text).toContain('== Library and screens ==');
   });
 });

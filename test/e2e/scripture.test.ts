@@ -130,6 +130,27 @@ describe('a typed reference', () => {
     expect(await page.text()).toContain('Adds the whole chapter');
   });
 
+  it('"Gen 1-2" is titled as the two chapters in the hint, the notice, the item and the running order', async () => {
+    await search('Gen 1-2', 'Genesis 1-2 KJV');
+    expect(await tiles()).toHaveLength(31 + 25);
+    expect(await page.text()).toContain('Adds Genesis 1-2');
+    await page.click({ role: 'button', name: 'Add to service' });
+    await page.waitForText('Genesis 1-2 KJV added to Sunday Morning');
+    const item = stored().items.at(-1) as ScriptureItem;
+    expect(item).toMatchObject({ kind: 'scripture', title: 'Genesis 1-2', book: 0 });
+    expect(item.verses).toHaveLength(56);
+    await page.click({ role: 'button', name: 'Back to service' });
+    // The running order's row, not the notice, which also names it.
+    await page.until(
+      () =>
+        page.auto.evaluate<boolean>(
+          `[...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === 'Genesis 1-2 KJV')`,
+        ),
+      10_000,
+      'the running order row "Genesis 1-2 KJV"',
+    );
+  });
+
   it('"xyz" shows the reader’s words and no verses', async () => {
     await search('xyz', 'xyz');
     const alert = await page.find({ role: 'alert' });

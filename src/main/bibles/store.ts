@@ -150,7 +150,10 @@ export class BibleStore {
     const lastFound = verses[verses.length - 1];
     if (!firstFound || !lastFound) return { ok: false, error: `${formatReference(ref)} is not in ${abbr}.` };
 
+    // Whole chapters are titled by the chapters found ("John 3", "John 3-4"), verses by the verses found.
     let titleRef: ScriptureRef = { book: ref.book, chapter: ref.chapter };
+    if (ref.verseStart === undefined && lastFound.chapter > ref.chapter)
+      titleRef.endChapter = lastFound.chapter;
     if (ref.verseStart !== undefined) {
       titleRef = {
         book: ref.book,

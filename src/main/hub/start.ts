@@ -38,6 +38,8 @@ export interface IpcOptions {
   parts?: SomeParts;
   version?: string;
   userDataDir?: string;
+  /** The program's own folder; none for a hub under test. */
+  programDir?: string;
   /** The program's environment; defaults to the process's. */
   env?: NodeJS.ProcessEnv;
   /** False for a shared folder found missing at start: it is read as it is and nothing is seeded into it. */
@@ -88,6 +90,7 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
     renderPageUrl: () => hub.renderPageUrl(),
     version: options.version ?? '0.0.0',
     userDataDir: options.userDataDir ?? '',
+    programDir: options.programDir ?? '',
     env: options.env ?? process.env,
   };
   bibles.init(ctx);

@@ -15,7 +15,7 @@ import {
   removePages,
   UNREADABLE_SENTENCE,
 } from './presentations';
-import { importSong, SongWrites, WorkingSongs } from './songs';
+import { firstOfSongs, importSong, SongWrites, WorkingSongs } from './songs';
 
 export const NO_SERVICE = 'The service could not be found';
 
@@ -118,6 +118,9 @@ export async function importFiles(
         }
         items.push({ id: newId(), kind: 'song', songId: outcome.songId });
         result.imported.push(file);
+        // The other songs of a songbook file are lost unless the operator hears of them.
+        if (outcome.added && outcome.songCount)
+          result.skipped.push({ file, reason: firstOfSongs(outcome.songCount) });
       }
     }
     // Every song is on disk before the service names it.

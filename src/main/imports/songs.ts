@@ -13,8 +13,13 @@ export const ALREADY_THERE = 'A song with this title is already in your library'
 export const ROUGH_REMARK =
   'Imported, but check it: section names could not be read from this ProPresenter 7 file';
 
+/** The remark on a file that held several songs, of which only the first came in. */
+export const firstOfSongs = (count: number): string =>
+  `Only the first of the ${count} songs in this file came in`;
+
 export type SongImportOutcome =
-  { ok: false; reason: string } | { ok: true; songId: string; added: boolean; rough: boolean };
+  | { ok: false; reason: string }
+  | { ok: true; songId: string; added: boolean; rough: boolean; songCount?: number };
 
 const titleKey = (title: string) => title.trim().toLowerCase();
 
@@ -115,7 +120,9 @@ export async function importSong(
   if (writes) await writes.add(() => saveSong(dir, song));
   else await saveSong(dir, song);
   songs.add(song);
-  return { ok: true, songId: song.id, added: true, rough: parsed.rough === true };
+  const outcome: SongImportOutcome = { ok: true, songId: song.id, added: true, rough: parsed.rough === true };
+  if (parsed.songCount !== undefined) outcome.songCount = parsed.songCount;
+  return outcome;
 }
 
 /** Song files into the song library only, one after another in the given order. */
@@ -135,6 +142,7 @@ export async function importSongs(
       else {
         result.imported.push(file);
         if (outcome.rough) result.skipped.push({ file, reason: ROUGH_REMARK });
+        if (outcome.songCount) result.skipped.push({ file, reason: firstOfSongs(outcome.songCount) });
       }
     }
   } finally {

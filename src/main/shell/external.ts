@@ -19,7 +19,7 @@ export interface RunResult {
 export type Run = (
   cmd: string,
   args: readonly string[],
-  opts?: { env?: NodeJS.ProcessEnv },
+  opts?: { env?: NodeJS.ProcessEnv; input?: string },
 ) => Promise<RunResult>;
 
 /** Starts a long-lived program with its output ignored; resolves once it has started. */
@@ -29,7 +29,7 @@ export type Log = (message: string) => void;
 
 export const runFile: Run = (cmd, args, opts = {}) =>
   new Promise((done) => {
-    execFile(
+    const child = execFile(
       cmd,
       [...args],
       { env: opts.env ?? process.env, maxBuffer: 16 * 1024 * 1024, windowsHide: true },
@@ -44,6 +44,10 @@ export const runFile: Run = (cmd, args, opts = {}) =>
         done(result);
       },
     );
+    // A program that ends without reading its input must not fail the run with a broken pipe.
+    child.stdin?.on('error', () => {});
+    if (opts.input !== undefined) child.stdin?.end(opts.input, 'utf8');
+    else child.stdin?.end();
   });
 
 // Not execFile: a browser started by xdg-open in the foreground may write without end, and execFile would

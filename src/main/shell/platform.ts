@@ -1,4 +1,5 @@
 // The platform's dialogs, keeping awake, outside programs and display list, behind the shell's interface.
+import { currentDesktop, type Desktop } from './desktop';
 import { createDialogs } from './dialogs';
 import { createExternal } from './external';
 import { createPower } from './power';
@@ -10,18 +11,19 @@ export interface PlatformSetup {
   log: (kind: string, text: string) => void;
   /** The native window id of a shell window, for dialogs that belong to it. */
   nativeWindow(win: ShellWindow): Promise<string | null>;
-  platform?: NodeJS.Platform;
+  /** This computer's desktop unless given. */
+  desktop?: Desktop;
 }
 
 export function systemPlatform(setup: PlatformSetup): ShellPlatform {
   const { env } = setup;
-  const platform = setup.platform ?? process.platform;
+  const desktop = setup.desktop ?? currentDesktop(process.platform, env);
   const log = (m: string) => setup.log('process', m);
-  const listX = platform === 'linux' && env.DISPLAY ? xrandrDisplays({ env }) : null;
+  const listX = desktop.kind === 'linux' && env.DISPLAY ? xrandrDisplays({ env }) : null;
   return {
-    dialogs: createDialogs(platform, { env, log, xidOf: setup.nativeWindow }),
-    power: createPower({ platform, log, env }),
-    external: createExternal({ platform, log }),
+    dialogs: createDialogs(desktop, { env, log, xidOf: setup.nativeWindow }),
+    power: createPower({ desktop, log, env }),
+    external: createExternal({ platform: process.platform, log }),
     listMonitors: async () => (listX ? listX() : []),
   };
 }

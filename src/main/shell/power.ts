@@ -2,8 +2,10 @@
 // logged and the program goes on.
 import type { ChildProcess } from 'node:child_process';
 import { connectBus, type DBusConnection, METHOD_CALL, sessionBusAddress } from './dbus';
+import { currentDesktop, type Desktop, desktopKind } from './desktop';
 import { type Log, type Start, startFile } from './external';
 import type { AwakeHold, ShellPower } from './types';
+import { ES_CONTINUOUS, ES_DISPLAY_REQUIRED, ES_SYSTEM_REQUIRED } from './win32';
 
 /**
  * `keepAwake` never rejects; a hold's `release` lets the displays sleep again once every other hold is
@@ -15,7 +17,10 @@ export interface Power extends ShellPower {
 }
 
 export interface PowerDeps {
+  /** This computer's desktop unless given; `platform` alone names one with the system's programs. */
+  desktop?: Desktop;
   platform?: NodeJS.Platform;
+
   start?: Start;
   log?: Log;
   /** The process whose end also ends the inhibitor (this one). */
@@ -34,13 +39,9 @@ const SCREEN_SAVER_PATHS = ['/org/freedesktop/ScreenSaver', '/ScreenSaver'];
  * itself when this process ends, so a crash of the program cannot leave the computer awake for good:
  * on Linux logind's inhibitor runs `tail --pid`, on macOS `caffeinate -w` watches this process.
  */
-export function inhibitCommand(
-  platform: NodeJS.Platform,
-  why: string,
-  pid: number,
-): [string, string[]] | null {
-  if (platform === 'darwin') return ['caffeinate', ['-d', '-i', '-w', String(pid)]];
-  if (platform !== 'linux') return null;
+export function inhibitCommand(desktop: Desktop, why: string, pid: number): [string, string[]] | null {
+  if (desktop.kind === 'mac') return [desktop.programs.caffeinate, ['-d', '-i', '-w', String(pid)]];
+  if (desktop.kind !== 'linux') return null;
   return [
     'systemd-inhibit',
     [
@@ -59,10 +60,15 @@ export function inhibitCommand(
 /**
  * The first hold asks the desktop's screen saver not to blank (D-Bus, on a connection kept open: the
  * inhibition ends with it) and starts the inhibitor child; the last release ends both, the child by its
- * process id. On Windows nothing is held.
+ * process id. On Windows the process's main thread tells the system that the displays are needed until
+ * the last release (or the process's end, which clears it too).
  */
 export function createPower(deps: PowerDeps = {}): Power {
-  const platform = deps.platform ?? process.platform;
+  const desktop =
+    deps.desktop ??
+    (deps.platform
+      ? { ...currentDesktop(deps.platform, deps.env ?? {}), kind: desktopKind(deps.platform) }
+      : currentDesktop());
   const start = deps.start ?? startFile;
   const log = deps.log ?? ((m: string) => console.warn(m));
   const pid = deps.pid ?? process.pid;
@@ -95,7 +101,7 @@ export function createPower(deps: PowerDeps = {}): Power {
   }
 
   async function startChild(why: string): Promise<void> {
-    const command = inhibitCommand(platform, why, pid);
+    const command = inhibitCommand(desktop, why, pid);
     if (!command) return;
     try {
       const c = await start(...command);
@@ -112,7 +118,7 @@ export function createPower(deps: PowerDeps = {}): Power {
   }
 
   async function startScreenSaver(why: string): Promise<void> {
-    const address = platform === 'linux' ? sessionBusAddress(env) : null;
+    const address = desktop.kind === 'linux' ? sessionBusAddress(env) : null;
     if (!address) return;
     let conn: DBusConnection;
     try {
@@ -162,14 +168,32 @@ export function createPower(deps: PowerDeps = {}): Power {
     held.conn.close();
   }
 
+  let windowsHeld = false;
+
+  /** Windows: the displays and the system stay on while this thread asks for them. */
+  function setWindowsState(on: boolean): void {
+    if (desktop.kind !== 'windows' || on === windowsHeld) return;
+    try {
+      const flags = on ? ES_CONTINUOUS | ES_DISPLAY_REQUIRED | ES_SYSTEM_REQUIRED : ES_CONTINUOUS;
+      // An unsigned 32-bit value, as the call takes it (ES_CONTINUOUS is the high bit). Its answer, the
+      // state before, is no sure sign of success: the state before may be none at all.
+      desktop.win32().SetThreadExecutionState(flags >>> 0);
+      windowsHeld = on;
+    } catch (e) {
+      log(`The displays cannot be kept awake: ${(e as Error).message}`);
+    }
+  }
+
   async function stopAll(): Promise<void> {
     active = false;
     stopScreenSaver();
+    setWindowsState(false);
     await stopChild();
   }
 
   async function startAll(why: string): Promise<void> {
     active = true;
+    setWindowsState(true);
     await Promise.all([startChild(why), startScreenSaver(why)]);
     // Every hold was released while they started.
     if (holds.size === 0) await stopAll();

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { LARGE_MESSAGE } from '../../bridge/wire';
 import { sentenceOf } from '../../shared/failure';
 import { closedWhileOpening } from './closing';
+import { currentDesktop, type Desktop } from './desktop';
 import { DisplayWatcher } from './displays';
 import { Emitter } from './emitter';
 import { browserExecutable } from './executable';
@@ -50,6 +51,7 @@ export interface ChromiumShellOptions extends ShellOptions {
 class ChromiumShell implements Shell, WindowHost {
   readonly server: OriginServer;
   readonly env: NodeJS.ProcessEnv;
+  readonly desktop: Desktop;
   readonly timings: ShellTimings;
   readonly dialogs: ShellDialogs;
   readonly power: ShellPower;
@@ -71,10 +73,12 @@ class ChromiumShell implements Shell, WindowHost {
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
+    this.desktop = currentDesktop(process.platform, this.env);
     this.automation = options.automation === true;
     this.timings = { ...DEFAULT_TIMINGS, ...options.timings };
     const system = systemPlatform({
       env: this.env,
+      desktop: this.desktop,
       log: this.log,
       nativeWindow: (w) => (w instanceof ChromiumWindow ? w.nativeWindow() : Promise.resolve(null)),
     });
@@ -271,6 +275,13 @@ class ChromiumShell implements Shell, WindowHost {
   async takeSplash(): Promise<ShellSplash | null> {
     const ui = await this.instance('ui').catch(() => null);
     return ui?.takeSplash() ?? null;
+  }
+
+  async engineVersion(): Promise<string | null> {
+    const ui = await this.instances.get('ui')?.catch(() => null);
+    // "Chrome/126.0.6478.126" (also from Chromium and Edge), "HeadlessChrome/…" without a display.
+    const product = await ui?.browser?.version().catch(() => null);
+    return product ? product.replace(/^[^/]*\//, '') : null;
   }
 
   // Windows -----------------------------------------------------------------------------------------

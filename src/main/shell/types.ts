@@ -395,6 +395,9 @@ export interface Shell {
   /** The splash the app browser came up with, once; null when it came up without one. */
   takeSplash?(): Promise<ShellSplash | null>;
 
+  /** The page engine's version ("126.0.6478.126"), or null while no browser runs. */
+  engineVersion?(): Promise<string | null>;
+
   /** Closes every window and browser instance and the origin server. */
   close(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import type { CDPSession, Protocol } from 'puppeteer-core';
 import { sentenceOf } from '../../shared/failure';
 import { createPageAutomation } from './automation';
 import { closeKept } from './closing';
+import type { Desktop } from './desktop';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
 import { gonePageUrl } from './gonePage';
@@ -54,6 +55,8 @@ export const DEFAULT_TIMINGS: ShellTimings = {
 export interface WindowHost {
   server: OriginServer;
   env: NodeJS.ProcessEnv;
+  /** Which desktop the windows are on (X11 and Windows can keep a window above the others). */
+  desktop: Desktop;
   timings: ShellTimings;
   external: ShellExternal;
   instance(name: ShellInstanceName): Promise<BrowserInstance>;

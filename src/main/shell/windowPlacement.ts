@@ -3,6 +3,7 @@
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { sameBounds } from './geometry';
 import type { Bounds, OpenWindowOptions, ShellDisplay, ShellInstanceName } from './types';
+import { findWindow, setWindowStates, type WindowState } from './win32';
 import type { WindowHost } from './window';
 import { activateXWindow, activeXWindow, findXWindow, hasX11, setXState, type XState } from './x11';
 
@@ -30,6 +31,7 @@ export class WindowPlacement {
   /** Where the window goes back to when it leaves full screen. */
   private windowed: Bounds | null = null;
   private xid: string | null = null;
+  private hwnd: number | bigint | null = null;
   private readonly hidden: boolean;
 
   constructor(private readonly side: PlacementSide) {
@@ -146,7 +148,12 @@ export class WindowPlacement {
   }
 
   async setXStates(on: boolean, states: XState[]): Promise<void> {
-    if (this.side.isDestroyed() || this.hidden || !hasX11(this.side.host.env)) return;
+    if (this.side.isDestroyed() || this.hidden) return;
+    if (this.side.host.desktop.kind === 'windows') {
+      await this.setWindowsStates(on, states);
+      return;
+    }
+    if (!hasX11(this.side.host.env)) return;
     const xid = await this.findXid();
     if (xid) await setXState(xid, on, states, this.side.host.env).catch(() => {});
   }
@@ -161,15 +168,60 @@ export class WindowPlacement {
     await this.setXStates(true, states);
   }
 
-  /** The window's X id (for dialogs that belong to it), or null where there is none. */
+  /** The window's X id or, on Windows, its handle in decimal (for dialogs that belong to it); else null. */
   async nativeWindow(): Promise<string | null> {
-    if (this.side.isDestroyed() || this.hidden || !hasX11(this.side.host.env)) return null;
+    if (this.side.isDestroyed() || this.hidden) return null;
+    if (this.side.host.desktop.kind === 'windows') {
+      const hwnd = await this.findHwnd().catch(() => null);
+      return hwnd === null ? null : String(hwnd);
+    }
+    if (!hasX11(this.side.host.env)) return null;
     return this.findXid();
   }
 
   /** A new target has a new X window. */
   forgetX(): void {
     this.xid = null;
+    this.hwnd = null;
+  }
+
+  /** Windows: the same states through user32, on the browser's window found by its process and title. */
+  private async setWindowsStates(on: boolean, states: XState[]): Promise<void> {
+    const wanted = states.filter((s): s is WindowState => s === 'above' || s === 'skip_taskbar');
+    if (wanted.length === 0) return;
+    try {
+      const hwnd = await this.findHwnd();
+      if (hwnd === null) {
+        this.side.host.log(
+          'process',
+          'A window could not be found to keep it above the others or out of the taskbar.',
+        );
+        return;
+      }
+      setWindowStates(this.side.host.desktop.win32(), hwnd, on, wanted);
+    } catch (e) {
+      this.side.host.log('process', `Window states could not be set: ${(e as Error).message}`);
+    }
+  }
+
+  /** The browser's window on Windows, found once: its process, and a unique title set for a moment. */
+  private async findHwnd(): Promise<number | bigint | null> {
+    if (this.hwnd !== null) return this.hwnd;
+    const win = this.side.host.desktop.win32();
+    await this.side.loaded();
+    const pid = (await this.side.host.instance(this.side.instance)).pid;
+    const marker = `hv-window-${process.pid}-${this.side.id}-${Date.now()}`;
+    const old = await this.side.setTitle(marker).catch(() => null);
+    try {
+      // The new title reaches the window a moment after the page has it.
+      for (let i = 0; i < 20 && this.hwnd === null; i++) {
+        this.hwnd = findWindow(win, pid, marker);
+        if (this.hwnd === null) await new Promise((r) => setTimeout(r, 50));
+      }
+    } finally {
+      await this.side.setTitle(typeof old === 'string' ? old : '').catch(() => {});
+    }
+    return this.hwnd;
   }
 
   /** The X window, found once by a unique title set for a moment. */

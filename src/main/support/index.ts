@@ -25,6 +25,10 @@ export interface SupportOptions {
   facts?: () => string[];
 }
 
+/** The report's line on the desktop shell (our own, on Node.js) and the page engine it drives. */
+export const shellLine = (node: string, engine: string | null): string =>
+  `Node.js ${node}, Chromium ${engine ?? '(not running)'}`;
+
 export function initSupport(ctx: Context, options: SupportOptions = {}): void {
   const env = options.env ?? process.env;
   const facts = options.facts ?? supportFacts;
@@ -33,10 +37,11 @@ export function initSupport(ctx: Context, options: SupportOptions = {}): void {
     const name = reportFileName(new Date());
     let path: string;
     try {
+      const engine = (await ctx.shell.engineVersion?.().catch(() => null)) ?? null;
       const text = buildReport(facts(), {
         version: ctx.version,
-        installed: isInstalled(),
-        shellLine: `Node.js ${process.versions.node}, Chromium`,
+        installed: isInstalled(ctx.programDir),
+        shellLine: shellLine(process.versions.node, engine),
         displays: ctx.shell.displays(),
         logFile: logFilePath(),
       });

@@ -13,6 +13,6 @@ export interface UpdateClient {
   onEvent(listener: (event: UpdateEvent) => void): void;
   /** Looks up the feed and, for a newer version, downloads it; resolves once the check has run. */
   check(): Promise<void>;
-  /** Starts the installer of a downloaded update; called when the program quits. */
+  /** Marks a downloaded update to replace the program; called when the program quits. */
   installOnQuit(): Promise<void>;
 }

@@ -1,31 +1,39 @@
-// Our update client: a signed manifest on the feed names a newer version, its file and its SHA-512. The
-// signature is checked against the release key, the file's digest before "ready" and again before the
-// installer starts on quit; only a newer version is taken, and the installer runs with an argument list.
-import { spawn } from 'node:child_process';
+// Our update client: a signed manifest on the feed names the newest version and, for each platform, its
+// package with size and SHA-512. The signature is checked against the release key and the package's
+// size and digest before it is unpacked beside the program; only a newer version is taken. On quit the
+// unpacked program is marked to replace the running one.
 import { createHash, createPublicKey, verify } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { UpdateClient, UpdateEvent } from './client';
+import { FEED_FILE, type PackagePlatform, packageName, programPath, runtimeName } from './layout';
+import { markForInstall, stageUpdate } from './swap';
+
+/** One platform's package as the manifest names it. */
+export interface FeedFile {
+  /** The archive's address, absolute or relative to the manifest's. */
+  url: string;
+  size: number;
+  /** Hexadecimal SHA-512 of the archive. */
+  sha512: string;
+}
 
 /** What the signature covers: the manifest's `payload` text, parsed to this. */
-export interface FeedRelease {
+export interface FeedManifest {
   version: string;
-  /** The installer's address, absolute or relative to the manifest's. */
-  url: string;
-  /** Hexadecimal SHA-512 of the installer. */
-  sha512: string;
+  files: Partial<Record<PackagePlatform, FeedFile>>;
 }
 
 export interface FeedClientOptions {
   feedUrl: string;
   current: string;
   publicKey: string;
-  /** The per-user folder the download stays in. */
+  platform: PackagePlatform;
+  /** The running program's folder, which an update replaces. */
+  programDir: string;
+  /** The per-user folder the download stays in until it is unpacked. */
   downloadDir: string;
-  /** Plain http is taken only for loopback addresses (the tests' feed). */
-  installerArgs?: readonly string[];
-  start?: (file: string, args: readonly string[]) => void;
   fetch?: typeof fetch;
 }
 
@@ -43,18 +51,35 @@ export function isNewer(a: string, b: string): boolean {
   return false;
 }
 
-function allowedAddress(address: string): URL {
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/** An https address, or plain http to this computer (a feed under test); anything else fails. */
+export function feedAddress(address: string): URL {
   const url = new URL(address);
-  const loopback = url.hostname === '127.0.0.1' || url.hostname === '[::1]' || url.hostname === 'localhost';
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname))) return url;
   throw new Error('The update feed must be reached over HTTPS.');
 }
 
+const UNREADABLE = 'The update feed sent an unreadable manifest.';
+
+function fileOf(value: unknown): FeedFile | null {
+  const f = value as Partial<FeedFile> | null;
+  if (typeof f !== 'object' || f === null) return null;
+  if (typeof f.url !== 'string' || typeof f.sha512 !== 'string' || !/^[0-9a-f]{128}$/i.test(f.sha512))
+    return null;
+  if (typeof f.size !== 'number' || !Number.isSafeInteger(f.size) || f.size <= 0) return null;
+  return { url: f.url, size: f.size, sha512: f.sha512.toLowerCase() };
+}
+
 /** The release a manifest names, when its signature is the release key's; else it fails. */
-export function readManifest(text: string, publicKey: string): FeedRelease {
-  const doc = JSON.parse(text) as { payload?: unknown; signature?: unknown };
-  if (typeof doc.payload !== 'string' || typeof doc.signature !== 'string')
-    throw new Error('The update feed sent an unreadable manifest.');
+export function readManifest(text: string, publicKey: string): FeedManifest {
+  let doc: { payload?: unknown; signature?: unknown };
+  try {
+    doc = JSON.parse(text) as typeof doc;
+  } catch {
+    throw new Error(UNREADABLE);
+  }
+  if (typeof doc?.payload !== 'string' || typeof doc.signature !== 'string') throw new Error(UNREADABLE);
   const ok = verify(
     null,
     Buffer.from(doc.payload, 'utf8'),
@@ -62,27 +87,16 @@ export function readManifest(text: string, publicKey: string): FeedRelease {
     Buffer.from(doc.signature, 'base64'),
   );
   if (!ok) throw new Error('The update feed sent a manifest that is not signed by Halvaren.');
-  const r = JSON.parse(doc.payload) as Partial<FeedRelease>;
-  if (
-    typeof r.version !== 'string' ||
-    typeof r.url !== 'string' ||
-    typeof r.sha512 !== 'string' ||
-    !/^[0-9a-f]{128}$/i.test(r.sha512)
-  )
-    throw new Error('The update feed sent an unreadable manifest.');
-  return { version: r.version, url: r.url, sha512: r.sha512.toLowerCase() };
+  const r = JSON.parse(doc.payload) as { version?: unknown; files?: unknown };
+  if (typeof r.version !== 'string' || typeof r.files !== 'object' || r.files === null)
+    throw new Error(UNREADABLE);
+  const files: FeedManifest['files'] = {};
+  for (const [platform, value] of Object.entries(r.files as Record<string, unknown>)) {
+    const f = fileOf(value);
+    if (f) files[platform as PackagePlatform] = f;
+  }
+  return { version: r.version, files };
 }
-
-export async function sha512Of(file: string): Promise<string> {
-  const hash = createHash('sha512');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
-const startDetached = (file: string, args: readonly string[]) => {
-  const child = spawn(file, [...args], { detached: true, stdio: 'ignore', shell: false });
-  child.unref();
-};
 
 export function feedClient(o: FeedClientOptions): UpdateClient {
   const get = o.fetch ?? fetch;
@@ -90,40 +104,47 @@ export function feedClient(o: FeedClientOptions): UpdateClient {
   const emit = (e: UpdateEvent) => {
     for (const l of listeners) l(e);
   };
-  let ready: { file: string; sha512: string } | null = null;
 
-  const download = async (release: FeedRelease, feed: URL) => {
-    const url = allowedAddress(new URL(release.url, feed).href);
+  /** Streams the archive to a file, hashing as it comes; progress is told once per whole percent. */
+  const download = async (version: string, file: FeedFile, feed: URL) => {
+    const url = feedAddress(new URL(file.url, feed).href);
     const res = await get(url, { redirect: 'error' });
     if (!res.ok || !res.body) throw new Error(`The update could not be downloaded (HTTP ${res.status}).`);
-    const total = Number(res.headers.get('content-length')) || 0;
     await mkdir(o.downloadDir, { recursive: true });
-    const name = `${release.version}-${basename(url.pathname) || 'installer'}`.replace(
-      /[^A-Za-z0-9._-]/g,
-      '_',
+    const path = join(
+      o.downloadDir,
+      `${packageName(version, o.platform)}.zip`.replace(/[^A-Za-z0-9._-]/g, '_'),
     );
-    const file = join(o.downloadDir, name);
-    const temp = `${file}.part`;
     const hash = createHash('sha512');
-    const chunks: Buffer[] = [];
+    const out = createWriteStream(path);
     let got = 0;
+    let told = 0;
     try {
       for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-        const b = Buffer.from(chunk);
-        chunks.push(b);
-        hash.update(b);
-        got += b.length;
-        if (total > 0) emit({ type: 'progress', percent: Math.min(100, (got / total) * 100) });
+        got += chunk.length;
+        if (got > file.size) throw new Error('The downloaded update is damaged.');
+        hash.update(chunk);
+        if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+        const percent = (got / file.size) * 100;
+        if (Math.floor(percent) > told) {
+          told = Math.floor(percent);
+          emit({ type: 'progress', percent });
+        }
       }
-      if (hash.digest('hex') !== release.sha512) throw new Error('The downloaded update is damaged.');
-      await writeFile(temp, Buffer.concat(chunks));
-      await rename(temp, file);
-    } catch (e) {
-      await rm(temp, { force: true }).catch(() => {});
-      throw e;
+      await new Promise<void>((done, fail) => out.end((e?: Error | null) => (e ? fail(e) : done())));
+      if (got !== file.size || hash.digest('hex') !== file.sha512)
+        throw new Error('The downloaded update is damaged.');
+      const prefix = `${packageName(version, o.platform)}/${programPath(o.platform)}/`;
+      await stageUpdate(path, prefix, o.programDir, version, [
+        runtimeName(o.platform),
+        'dist/main/launch.cjs',
+        FEED_FILE,
+      ]);
+    } finally {
+      out.destroy();
+      await rm(path, { force: true }).catch(() => {});
     }
-    ready = { file, sha512: release.sha512 };
-    emit({ type: 'downloaded', version: release.version });
+    emit({ type: 'downloaded', version });
   };
 
   return {
@@ -131,23 +152,22 @@ export function feedClient(o: FeedClientOptions): UpdateClient {
     async check() {
       emit({ type: 'checking' });
       try {
-        const feed = allowedAddress(o.feedUrl);
-        const res = await get(feed, { redirect: 'error' });
+        const feed = feedAddress(o.feedUrl);
+        const res = await get(feed, { redirect: 'error', cache: 'no-store' });
         if (!res.ok) throw new Error(`The update feed answered HTTP ${res.status}.`);
-        const release = readManifest(await res.text(), o.publicKey);
-        if (!isNewer(release.version, o.current)) return emit({ type: 'none' });
-        emit({ type: 'found', version: release.version });
-        await download(release, feed);
+        const manifest = readManifest(await res.text(), o.publicKey);
+        if (!isNewer(manifest.version, o.current)) return emit({ type: 'none' });
+        const file = manifest.files[o.platform];
+        if (!file)
+          throw new Error(`The update feed has no package of ${manifest.version} for this computer.`);
+        emit({ type: 'found', version: manifest.version });
+        await download(manifest.version, file, feed);
       } catch (e) {
         emit({ type: 'error', message: e instanceof Error ? e.message : String(e) });
       }
     },
     async installOnQuit() {
-      const r = ready;
-      if (!r) return;
-      // The file may have changed since it was checked: only the very bytes that were signed are run.
-      if ((await sha512Of(r.file).catch(() => '')) !== r.sha512) return;
-      (o.start ?? startDetached)(r.file, o.installerArgs ?? []);
+      await markForInstall(o.programDir);
     },
   };
 }

@@ -1,24 +1,31 @@
-// Whether this run is an installed program: the installer leaves `update-feed.json` (the feed's address)
-// in the program's resources. A run from the source tree, as every `npm start` is, has none.
+// Whether this run is an installed program: the package step leaves `update-feed.json` in the program's
+// resources, naming the feed and the release key whose signature the feed's manifests must carry. A run
+// from the source tree, as every `npm start` is, has none.
+import { createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join } from 'node:path';
+import { FEED_FILE } from './layout';
 
-/** The release key: feed manifests are signed with its private half, which never leaves the maker. */
-export const RELEASE_PUBLIC_KEY = `-----BEGIN PUBLIC KEY-----
-MCowBQYDK2VwAyEAuoT6Y3xXIxlQkPnUHzhSyTJ2dy45mLTdVpitbhtJT6s=
------END PUBLIC KEY-----
-`;
+export interface InstalledFeed {
+  url: string;
+  /** The release key (PEM), written by the package step from the maker's key. */
+  publicKey: string;
+}
 
-const FEED_FILE = resolve(import.meta.dirname, '../../../resources/update-feed.json');
+const addressOk = (url: string) =>
+  url.startsWith('https://') || /^http:\/\/(127\.0\.0\.1|\[::1\]|localhost)[:/]/.test(url);
 
-/** The installed program's feed address (an https address), or null for a development run. */
-export function installedFeed(file = FEED_FILE): string | null {
+/** The installed program's feed, or null for a development run (or a feed file that is not whole). */
+export function installedFeed(programDir: string): InstalledFeed | null {
+  if (!programDir) return null;
   try {
-    const { url } = JSON.parse(readFileSync(file, 'utf8')) as { url?: unknown };
-    return typeof url === 'string' && url.startsWith('https://') ? url : null;
+    const r = JSON.parse(readFileSync(join(programDir, FEED_FILE), 'utf8')) as Partial<InstalledFeed>;
+    if (typeof r.url !== 'string' || !addressOk(r.url) || typeof r.publicKey !== 'string') return null;
+    if (createPublicKey(r.publicKey).asymmetricKeyType !== 'ed25519') return null;
+    return { url: r.url, publicKey: r.publicKey };
   } catch {
     return null;
   }
 }
 
-export const isInstalled = (): boolean => installedFeed() !== null;
+export const isInstalled = (programDir: string): boolean => installedFeed(programDir) !== null;

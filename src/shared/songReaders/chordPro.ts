@@ -1,4 +1,6 @@
 // ChordPro: directives in braces, words with chords in square brackets.
+import { LABEL_RE } from '../songText';
+import { bracketedHeading, CHORD, isMusicLine } from './chordLines';
 import {
   build,
   digitsOf,
@@ -57,6 +59,53 @@ export function directiveOf(line: string): Directive | undefined {
   else if (i > afterName) value = inner.slice(i).trim();
   else return undefined;
   return selector === undefined ? { name, value } : { name, value, selector };
+}
+
+export interface Setting {
+  /** The configuration item, in lower case ("instrument.type", "settings.columns"). */
+  name: string;
+  /** What it is set to; none when the line takes it away. */
+  value?: string;
+}
+
+function isSettingChar(c: number): boolean {
+  return isNameChar(c) || c === 0x2e || c === 0x2d;
+}
+
+// Where the "+" or "-" of a setting line stands, or -1 when the trimmed line is none.
+function settingSign(line: string): number {
+  if (!line.startsWith('{') || !line.endsWith('}')) return -1;
+  let i = 1;
+  while (isSpace(line[i])) i++;
+  return line[i] === '+' || line[i] === '-' ? i : -1;
+}
+
+/** Whether a trimmed line is wholly a setting line: "{+" or "{-" inside braces, read or not. */
+function isSettingLine(line: string): boolean {
+  return settingSign(line) >= 0;
+}
+
+/**
+ * A configuration setting made inside a song: "{+instrument.type guitar}", "{+settings.columns: 2}" sets an
+ * item, "{-settings.columns}" takes it away.
+ */
+export function settingOf(line: string): Setting | undefined {
+  const sign = settingSign(line);
+  if (sign < 0) return undefined;
+  let i = sign + 1;
+  const from = i;
+  while (i < line.length - 1 && isSettingChar(line.charCodeAt(i))) i++;
+  if (i === from || !isLetter(line.charCodeAt(from))) return undefined;
+  const name = line.slice(from, i).toLowerCase();
+  const rest = line.slice(i, -1);
+  if (rest !== '' && !isSpace(rest[0]) && rest[0] !== ':') return undefined;
+  if (line[sign] === '-') return { name };
+  let value = rest.trim();
+  if (value.startsWith(':')) value = value.slice(1).trim();
+  const quote = value[0];
+  if ((quote === '"' || quote === "'") && value.length > 1 && value.endsWith(quote))
+    value = value.slice(1, -1);
+  return { name, value };
 }
 
 // Conditional directives are for an instrument or a user; a screen is neither, so only negated ones apply.
@@ -145,9 +194,18 @@ function labelOf(value: string): string {
   return label.replaceAll('\\n', ' ');
 }
 
-const MARKUP_TAGS = new Set(['b', 'big', 'i', 's', 'sub', 'sup', 'small', 'tt', 'u', 'span']);
+// The format's own text markup, and the web page markup that chord sheets copied from the web carry.
+const MARKUP_TAGS = new Set([
+  ...['b', 'big', 'i', 's', 'sub', 'sup', 'small', 'tt', 'u', 'span'],
+  ...['a', 'img', 'br', 'p', 'div', 'font', 'em', 'strong', 'strike', 'del', 'ins', 'mark', 'center'],
+  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'hr', 'code', 'pre', 'blockquote', 'q', 'cite'],
+]);
 
-/** Removes the format's text markup tags ("<b>", "<span color=…>", "</i>"); any other "<" stays. */
+function isTagNameChar(c: number): boolean {
+  return isLetter(c) || isDigit(c);
+}
+
+/** Removes markup tags ("<b>", "<span color=…>", "</i>", "<img …/>"), a "<br>" making a line break; any other "<" stays. */
 function removeMarkup(text: string): string {
   let at = text.indexOf('<');
   if (at < 0) return text;
@@ -157,13 +215,13 @@ function removeMarkup(text: string): string {
     let i = at + 1;
     if (text[i] === '/') i++;
     const nameFrom = i;
-    while (i < text.length && isLetter(text.charCodeAt(i))) i++;
+    while (i < text.length && isTagNameChar(text.charCodeAt(i))) i++;
     const name = text.slice(nameFrom, i).toLowerCase();
     const next = text[i];
     if (MARKUP_TAGS.has(name) && (next === '>' || next === '/' || isSpace(next))) {
       const close = text.indexOf('>', i);
       if (close < 0) break;
-      out += text.slice(from, at);
+      out += text.slice(from, at) + (name === 'br' ? '\n' : '');
       from = close + 1;
       at = text.indexOf('<', from);
     } else {
@@ -173,19 +231,45 @@ function removeMarkup(text: string): string {
   return out + text.slice(from);
 }
 
-/** Text as shown: markup removed and "\uXXXX" escapes made characters. */
+// "*word*", "**words**": the markers go, the words stay. Each try stops at the next "*", so this is linear.
+const EMPHASIS = /(\*{1,3})(?=[^\s*])([^*]*?[^\s*])\1/g;
+
+/** Text as shown: markup and emphasis markers removed and "\uXXXX" escapes made characters. */
 function shown(text: string): string {
-  const plain = removeMarkup(text);
+  let plain = removeMarkup(text);
+  if (plain.includes('*')) plain = plain.replace(EMPHASIS, '$2');
   if (!plain.includes('\\u')) return plain;
   return plain.replace(/\\u([0-9A-Fa-f]{4})/g, (_, hex: string) =>
     String.fromCharCode(Number.parseInt(hex, 16)),
   );
 }
 
-/** A line of words without its chords, its runs of blanks made one. */
+const WEB_ADDRESS = /^(?:https?:\/\/|www\.)\S*$/i;
+const LINK_END = /<\/a\s*>/gi;
+
+/** Whether a trimmed line is nothing but links ("<a href=…>Back to the index</a>") or a web address. */
+function isLinkLine(line: string): boolean {
+  const c = line.charCodeAt(0);
+  if (c === 0x68 || c === 0x48 || c === 0x77 || c === 0x57) return WEB_ADDRESS.test(line);
+  let at = 0;
+  while (at < line.length) {
+    if (line[at] !== '<' || (line[at + 1] !== 'a' && line[at + 1] !== 'A')) return false;
+    if (!isSpace(line[at + 2]) && line[at + 2] !== '>') return false;
+    LINK_END.lastIndex = at + 2;
+    const end = LINK_END.exec(line);
+    if (!end) return false;
+    at = end.index + end[0].length;
+    while (isSpace(line[at])) at++;
+  }
+  return at > 0;
+}
+
+/** A line of words without its chords, its runs of blanks made one; a "<br>" in it breaks it. */
 function wordsOf(line: string): string {
-  return shown(removeSpans(line, '[', ']'))
-    .replace(/[^\S\n]{2,}/g, ' ')
+  const text = removeSpans(line, '[', ']');
+  if (isLinkLine(text.trim())) return '';
+  return shown(text)
+    .replace(/[^\S\n\u2028\u2029]{2,}/g, ' ')
     .trim();
 }
 
@@ -295,6 +379,25 @@ function logicalLines(text: string): string[] {
   return lines;
 }
 
+const NEW_SONG = new Set(['new_song', 'ns']);
+
+/** How many songs the lines from `from` on hold: each "{new_song}" after some words or directives starts one. */
+function songsAfter(lines: readonly string[], from: number): number {
+  let songs = 0;
+  let filled = false;
+  for (let k = from; k < lines.length; k++) {
+    const line = lines[k] as string;
+    if (line === '' || line.startsWith('#')) continue;
+    if (line.startsWith('{') && NEW_SONG.has(directiveOf(line)?.name ?? '')) {
+      if (filled) songs++;
+      filled = false;
+    } else {
+      filled = true;
+    }
+  }
+  return filled ? songs + 1 : songs;
+}
+
 export function parseChordPro(text: string, fileName: string): ParsedSong {
   let title = '';
   let author = '';
@@ -304,8 +407,11 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
   let current: LineGroup | undefined;
   // While inside a section that holds no words (or is meant for an instrument): the section's name.
   let skipping: string | undefined;
+  // Whether the first song has begun, and how many songs the file holds when it holds more than one.
+  let begun = false;
+  let songCount = 1;
   const start = (label: string): LineGroup => {
-    const group = { label: shown(label), lines: [] };
+    const group = { label, lines: [] };
     groups.push(group);
     return group;
   };
@@ -321,12 +427,21 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
       else metadata.set(canonical, [value]);
     }
   };
-  for (const line of logicalLines(text)) {
+  const lines = logicalLines(text);
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k] as string;
     const directive = directiveOf(line);
+    if (directive && NEW_SONG.has(directive.name)) {
+      // A songbook: the first song comes in alone, even when a block of it was left open.
+      if (!begun) continue;
+      songCount += songsAfter(lines, k + 1);
+      break;
+    }
     if (skipping !== undefined) {
       if (directive && sectionEnded(directive.name) === skipping) skipping = undefined;
       continue;
     }
+    if (line !== '' && !line.startsWith('#')) begun = true;
     if (directive) {
       const { name, value } = directive;
       const opens = sectionStarted(name);
@@ -339,14 +454,16 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
       } else if (!applies(directive)) {
         // Meant for someone else.
       } else if (opens !== undefined) {
-        const label = labelOf(value);
+        // A label that is only markup (a picture) names nothing.
+        const label = shown(labelOf(value)).trim();
         current = start(
           label || (Object.hasOwn(SECTION_LABELS, opens) ? (SECTION_LABELS[opens] as string) : ''),
         );
       } else if (sectionEnded(name) !== undefined || name.startsWith('eo')) {
         current = undefined;
       } else if (COMMENTS.has(name)) {
-        current = start(value);
+        // A comment that is only a link ("Goto Back Matter" in a songbook) is for a reader of the book.
+        current = start(isLinkLine(value) ? '' : shown(value));
       } else if (name === 'meta') {
         const [, item = '', rest = ''] = /^([^\s:]*)[\s:]*(.*)$/s.exec(value) ?? [];
         const itemName = item.toLowerCase();
@@ -354,15 +471,28 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
       } else {
         remember(name === 't' ? 'title' : name, value);
       }
+    } else if (isSettingLine(line)) {
+      // A configuration item set for this song, which "%{…}" can show ("%{instrument.type}").
+      const setting = settingOf(line);
+      if (setting?.value) metadata.set(setting.name, [setting.value]);
+      else if (setting) metadata.delete(setting.name);
     } else if (line.startsWith('#')) {
       // A remark.
     } else if (line === '') {
       current = undefined;
     } else {
+      const heading = line.startsWith('[') ? bracketedHeading(line) : undefined;
+      if (heading !== undefined && LABEL_RE.test(heading)) {
+        // "[Verse 1]" on a line of its own, as chord sheets from the web write it.
+        current = start(heading);
+        continue;
+      }
       const words = wordsOf(line);
-      if (!words) continue;
+      // Chords alone, bars and riffs are no words, and do not end the section.
+      if (!words || isMusicLine(words)) continue;
       current ??= start('');
-      current.lines.push(words);
+      if (words.includes('\n')) current.lines.push(...words.split('\n'));
+      else current.lines.push(words);
     }
   }
   if (text.includes('%{')) {
@@ -375,7 +505,9 @@ export function parseChordPro(text: string, fileName: string): ParsedSong {
   }
   title = shown(title);
   author = shown(author);
-  return { title: title || stem(fileName), author, ccli, sections: build(groups) };
+  const song: ParsedSong = { title: title || stem(fileName), author, ccli, sections: build(groups) };
+  if (songCount > 1) song.songCount = songCount;
+  return song;
 }
 
 // Directive names that mark a text as ChordPro.
@@ -393,9 +525,6 @@ const KNOWN_DIRECTIVES = new Set([
   'ns',
 ]);
 
-const CHORD =
-  /^[A-H](?:#|b|\u266f|\u266d)?(?:maj|min|dim|aug|sus|add|m|M|\+|\u00b0|\u00f8)?\d*(?:(?:maj|sus|add|b|#|\+|-)\d+)*(?:\([^()]*\))?(?:\/[A-H](?:#|b|\u266f|\u266d)?)?$/;
-
 /** Whether a trimmed line holds words and at least one chord in square brackets ("[G]Amazing [C]grace"). */
 function isChordedLine(line: string): boolean {
   let at = line.indexOf('[');
@@ -409,6 +538,26 @@ function isChordedLine(line: string): boolean {
   return chord && /[\p{L}\p{N}]/u.test(removeSpans(line, '[', ']'));
 }
 
+/**
+ * Whether text begins as ChordPro does: past blank lines and remarks, its first line within the first 400
+ * characters is a directive or a setting ("{meta: title …}", "{key: G}", "{+instrument.type guitar}").
+ * Binary text (a NUL, or bytes that are no UTF-8) never counts.
+ */
+export function beginsWithDirective(head: string): boolean {
+  const text = head.slice(0, 400);
+  let from = 0;
+  while (from < text.length) {
+    let to = text.indexOf('\n', from);
+    if (to < 0) to = text.length;
+    const line = text.slice(from, to).trim();
+    from = to + 1;
+    if (line === '' || line.startsWith('#')) continue;
+    if (line.includes('\u0000') || line.includes('\ufffd')) return false;
+    return directiveOf(line) !== undefined || isSettingLine(line);
+  }
+  return false;
+}
+
 /** Whether plain text is plainly ChordPro: a line of its first 400 characters is a known directive or chorded words. */
 export function looksLikeChordProText(head: string): boolean {
   for (const raw of head.slice(0, 400).split('\n')) {
@@ -418,7 +567,7 @@ export function looksLikeChordProText(head: string): boolean {
       const { name } = directive;
       if (KNOWN_DIRECTIVES.has(name) || name.startsWith('start_of_') || name.startsWith('end_of_'))
         return true;
-    } else if (isChordedLine(line)) {
+    } else if (settingOf(line) !== undefined || isChordedLine(line)) {
       return true;
     }
   }

@@ -10,6 +10,8 @@ export interface ParsedSong {
   sections: SongSection[];
   /** Only on a song read from a ProPresenter 7 document, whose section names cannot be read. */
   rough?: true;
+  /** Only when the file held several songs, of which the first alone was read: how many it held. */
+  songCount?: number;
 }
 
 /** A label (may be empty) and its lines: what the readers gather before `build`. */
@@ -103,6 +105,21 @@ export function isBlank(ch: string | undefined): boolean {
   return ch !== undefined && ch !== '\n' && WS.test(ch);
 }
 
+// The text ProPresenter puts in a new text box until the author types over it.
+const PLACEHOLDER = /^\s*double[-\s]?click to edit\.?\s*$/i;
+
+/** The lines without ProPresenter's placeholder text, which never belongs on a slide. */
+export function withoutPlaceholders(lines: string[]): string[] {
+  return lines.some((line) => PLACEHOLDER.test(line))
+    ? lines.filter((line) => !PLACEHOLDER.test(line))
+    : lines;
+}
+
+/** U+2028 and U+2029, which break a line as a line feed does. */
+export const SEPARATOR = /[\u2028\u2029]/;
+// Anything in a line that is no plain text of one line.
+const BREAKS = /[\r\n\u2028\u2029]/;
+
 // A line break left inside a line (markup wrapped by an editor) is a blank: it must not end the section.
 function oneLine(text: string): string {
   return text.replace(/[\r\n]+/g, ' ').trim();
@@ -114,8 +131,16 @@ export function build(groups: readonly LineGroup[]): SongSection[] {
   for (const group of groups) {
     const lines: string[] = [];
     for (const line of group.lines) {
-      const trimmed = oneLine(line);
-      if (trimmed) lines.push(trimmed);
+      if (!BREAKS.test(line)) {
+        const trimmed = line.trim();
+        if (trimmed) lines.push(trimmed);
+        continue;
+      }
+      // The line and paragraph separators end a line wherever a format lets them through.
+      for (const part of line.split(SEPARATOR)) {
+        const trimmed = oneLine(part);
+        if (trimmed) lines.push(trimmed);
+      }
     }
     if (lines.length === 0) continue;
     const label = oneLine(group.label);

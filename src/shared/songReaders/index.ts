@@ -1,6 +1,6 @@
 // Song files to songs: the reader is chosen by the file's extension (and, for ".pro" and ".txt", its first lines).
 
-import { looksLikeChordProText, parseChordPro } from './chordPro';
+import { beginsWithDirective, looksLikeChordProText, parseChordPro } from './chordPro';
 import { extension, isBlank, isLetter, type ParsedSong, utf8Text } from './common';
 import { parseLyricsText } from './lyricsText';
 import { xmlText } from './markup';
@@ -74,7 +74,8 @@ export function songFileKind(fileName: string, head: string): SongFileKind | und
     case '.pro6':
       return 'pro6';
     case '.pro':
-      return looksLikeChordPro(head) ? 'chordpro' : 'pro7';
+      // ProPresenter 7 documents are binary and never begin with a directive.
+      return looksLikeChordPro(head) || beginsWithDirective(head) ? 'chordpro' : 'pro7';
     default:
       return undefined;
   }

@@ -1,6 +1,9 @@
 // Plain lyrics text, also the lyric download of the song-licensing service: title block, words, credit block.
-import { parseSongText } from '../songText';
-import { asciiLower, clean, isBlank, isDigit, type ParsedSong, stem } from './common';
+import { LABEL_RE, parseSongText } from '../songText';
+import { bracketedHeading, isMusicLine } from './chordLines';
+import { asciiLower, isBlank, isDigit, type ParsedSong, SEPARATOR, stem } from './common';
+
+const SEPARATORS = /[\u2028\u2029]/g;
 
 /** The licensing body's web address as its lyric sheets print it. */
 export const LICENSING_HOST = 'www.ccli.com';
@@ -40,26 +43,61 @@ export function ccliSongNumber(text: string): string {
   return '';
 }
 
-/** Splits cleaned text into blocks of trimmed, non-empty lines at every empty or blank line. */
-function blocksOf(text: string): string[][] {
+// "title: …" or "# title: …" at the head of a chord sheet, and other "# name: value" header lines.
+const TITLE_LINE = /^#?\s*title\s*:\s*(\S.*)$/i;
+const HEADER_LINE = /^#\s*[A-Za-z][\w-]*\s*:/;
+
+/**
+ * The blocks of trimmed, non-empty lines of a lyrics file or chord sheet, split at every empty or blank line,
+ * without what is no words: chord and tab lines go, a bracketed heading starts a block (named when it is a
+ * section name), and header lines at the head go, a title line giving the title.
+ */
+function blocksOf(text: string): { blocks: string[][]; title: string } {
   const blocks: string[][] = [];
   let current: string[] = [];
+  const end = () => {
+    if (current.length > 0) blocks.push(current);
+    current = [];
+  };
+  let title = '';
+  let head = true;
   for (const raw of text.split('\n')) {
     const line = raw.trim();
-    if (line) {
-      current.push(line);
-    } else if (current.length > 0) {
-      blocks.push(current);
-      current = [];
+    if (line === '') {
+      end();
+      continue;
     }
+    const first = line.charCodeAt(0);
+    if (head && (first === 0x23 || first === 0x74 || first === 0x54)) {
+      const named = TITLE_LINE.exec(line);
+      if (named) {
+        title ||= (named[1] as string).trim();
+        continue;
+      }
+      if (first === 0x23 && HEADER_LINE.test(line)) continue;
+    }
+    head = false;
+    if (first === 0x5b) {
+      const heading = bracketedHeading(line);
+      if (heading !== undefined) {
+        end();
+        if (LABEL_RE.test(heading)) current.push(heading);
+        continue;
+      }
+    }
+    if (!isMusicLine(line)) current.push(line);
   }
-  if (current.length > 0) blocks.push(current);
-  return blocks;
+  end();
+  return { blocks, title };
 }
 
 export function parseLyricsText(text: string, fileName: string): ParsedSong {
-  const blocks = blocksOf(clean(text.startsWith('\uFEFF') ? text.slice(1) : text));
-  let title = stem(fileName);
+  let source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  if (source.includes('\r')) source = source.replace(/\r/g, '');
+  if (SEPARATOR.test(source)) source = source.replace(SEPARATORS, '\n');
+  const sheet = blocksOf(source);
+  const blocks = sheet.blocks;
+  let title = sheet.title || stem(fileName);
   let author = '';
   let ccli = '';
   const last = blocks[blocks.length - 1];

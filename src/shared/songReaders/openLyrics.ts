@@ -79,8 +79,9 @@ function isBlankOrBreak(ch: string | undefined): boolean {
 }
 
 function lineText(piece: string): string {
-  // White space inside a lines element, line breaks included, is only the file's layout.
-  return decode(removeTags(piece).replace(/\s{2,}|[^\S ]/g, ' '));
+  // White space inside a lines element, line breaks included, is only the file's layout; the line and
+  // paragraph separators are not, and break the line later.
+  return decode(removeTags(piece).replace(/[^\S\u2028\u2029]{2,}|[^\S \u2028\u2029]/g, ' '));
 }
 
 function plain(content: string): string {
@@ -113,7 +114,14 @@ export function parseOpenLyrics(source: string, fileName: string): ParsedSong | 
     const lines: string[] = [];
     for (const part of elements(verse.content, 'lines')) {
       // Comments in the lyrics are notes for the singers, not words to show.
-      for (const piece of splitAtBreaks(removeElements(part.content, 'comment'))) lines.push(lineText(piece));
+      const content = removeElements(part.content, 'comment');
+      const pieces = splitAtBreaks(content);
+      if (pieces.length === 1 && content.includes('\n')) {
+        // Lines written one per line with no line-break tag at all: the file's line breaks are the song's.
+        for (const piece of removeTags(content).split('\n')) lines.push(lineText(piece));
+      } else {
+        for (const piece of pieces) lines.push(lineText(piece));
+      }
     }
     groups.push({ label: verseLabel(decode(name)), lines });
   }

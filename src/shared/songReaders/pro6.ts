@@ -1,7 +1,16 @@
 // ProPresenter 6 documents: XML whose slide words are base64 text or base64 RTF.
 
 import { decode } from '../entities';
-import { build, digitsOf, type LineGroup, type ParsedSong, stem, utf8Text } from './common';
+import { LABEL_RE } from '../songText';
+import {
+  build,
+  digitsOf,
+  type LineGroup,
+  type ParsedSong,
+  stem,
+  utf8Text,
+  withoutPlaceholders,
+} from './common';
 import { attribute, elements, findStartTag } from './markup';
 import { rtfToText } from './rtf';
 
@@ -60,18 +69,27 @@ function fact(text: string, name: string): string {
   return decode(attribute(text, name) ?? '');
 }
 
+/** Whether the author switched the slide off: it is skipped when the show runs, so it is no part of the song. */
+function disabled(attrs: string): boolean {
+  return attribute(attrs, 'enabled')?.trim().toLowerCase() === 'false';
+}
+
 export function parsePro6(text: string, fileName: string): ParsedSong | undefined {
   if (findStartTag(text, 'RVPresentationDocument', 0) < 0) return undefined;
   const groups: LineGroup[] = [];
   for (const grouping of elements(text, 'RVSlideGrouping')) {
-    const name = attribute(grouping.attrs, 'name', { anyCase: true, singleQuotes: true });
-    const lines: string[] = [];
+    const name = decode(attribute(grouping.attrs, 'name', { anyCase: true, singleQuotes: true }) ?? '');
+    const slides: string[][] = [];
     for (const slide of elements(grouping.content, 'RVDisplaySlide')) {
-      const words = slideWords(slide.content);
+      if (disabled(slide.attrs)) continue;
       // Old documents end their lines with carriage returns alone.
-      if (words) for (const line of words.split(/\r\n?|\n/)) lines.push(line);
+      const lines = withoutPlaceholders(slideWords(slide.content).split(/\r\n?|\n/));
+      if (lines.some((line) => line.trim() !== '')) slides.push(lines);
     }
-    groups.push({ label: decode(name ?? ''), lines });
+    // Each slide keeps the break its author gave it: a group of several slides is a section per slide, each
+    // under the group's name where that is a section name (an unknown name stays the first line, once).
+    const known = LABEL_RE.test(name.trim());
+    for (const [n, lines] of slides.entries()) groups.push({ label: n === 0 || known ? name : '', lines });
   }
   return {
     title: fact(text, 'CCLISongTitle') || stem(fileName),

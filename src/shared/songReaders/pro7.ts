@@ -1,5 +1,5 @@
 // ProPresenter 7 documents: binary, with every slide's words as an embedded RTF document.
-import { build, type LineGroup, latin1Text, type ParsedSong, stem } from './common';
+import { build, type LineGroup, latin1Text, type ParsedSong, stem, withoutPlaceholders } from './common';
 import { rtfToText } from './rtf';
 
 /** Where the RTF piece starting at `at` ends (just after its last brace), or -1 when it never closes. */
@@ -32,8 +32,8 @@ export function parsePro7(data: Uint8Array, fileName: string): ParsedSong | unde
     if (end < 0) break;
     const words = rtfToText(text.slice(at, end));
     const previous = groups[groups.length - 1];
-    if (words) {
-      const lines = words.split('\n');
+    const lines = words ? withoutPlaceholders(words.split('\n')) : [];
+    if (lines.length > 0) {
       // A slide shown twice in a row (as its own copy) is one section.
       if (!previous || !sameLines(previous.lines, lines)) groups.push({ label: '', lines });
     }

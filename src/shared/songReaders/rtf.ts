@@ -76,6 +76,8 @@ function hexValue(c: number): number {
 }
 
 const C1 = /[\u0080-\u009f]/g;
+const SEPARATORS = /[\u2028\u2029]/;
+const SEPARATORS_ALL = /[\u2028\u2029]/g;
 // What the walk stops at: group braces, control words, raw line breaks and stray control characters.
 const SPECIAL = /[{}\\\r\n\u0080-\u009f]/g;
 
@@ -182,6 +184,9 @@ export function rtfToText(rtf: string): string {
         if (fallback > 0) fallback--;
         else if (next === 0x5c || next === 0x7b || next === 0x7d) w.emit(rtf[i - 1] as string);
         else if (next === 0x0a || next === 0x0d) w.emit('\n');
+        // A no-break space and a no-break hyphen; the optional hyphen "\-" shows nothing.
+        else if (next === 0x7e) w.emit(' ');
+        else if (next === 0x5f) w.emit('-');
         else w.drain();
       } else {
         let end = i + 1;
@@ -235,6 +240,8 @@ export function rtfToText(rtf: string): string {
       return mapped > '\u009f' && mapped !== '\ufffd' ? mapped : '';
     });
   }
+  // The line and paragraph separators ("\u8232", "\u8233") end a line like "\line" and "\par".
+  if (SEPARATORS.test(text)) text = text.replace(SEPARATORS_ALL, '\n');
   return text
     .split('\n')
     .map((line) => line.trim())

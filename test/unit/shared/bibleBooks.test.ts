@@ -187,11 +187,24 @@ describe('formatReference', () => {
     [{ book: gen, chapter: 1, verseStart: 1, endChapter: 2, verseEnd: 3 }, 'Genesis 1:1-2:3'],
     [{ book: gen, chapter: 1, verseStart: 1, endChapter: 1, verseEnd: 3 }, 'Genesis 1:1-3'],
     [{ book: at('Psalms'), chapter: 23 }, 'Psalms 23'],
-    [{ book: john, chapter: 3, endChapter: 5 }, 'John 3'],
+    [{ book: john, chapter: 3, endChapter: 5 }, 'John 3-5'],
+    [{ book: john, chapter: 3, endChapter: 3 }, 'John 3'],
     [{ book: 66, chapter: 1 }, '? 1'],
     [{ book: 1.5, chapter: 1 }, '? 1'],
   ])('writes %j as %j', (ref, text) => {
     expect(formatReference(ref)).toBe(text);
+  });
+
+  it.each<ScriptureRef>([
+    { book: gen, chapter: 1, endChapter: 2 },
+    { book: john, chapter: 3, endChapter: 21 },
+    { book: john, chapter: 3 },
+    { book: john, chapter: 3, verseStart: 16, verseEnd: 18 },
+    { book: gen, chapter: 1, verseStart: 31, endChapter: 2, verseEnd: 3 },
+    { book: at('Jude'), chapter: 1 },
+    { book: at('Song of Solomon'), chapter: 2, endChapter: 3 },
+  ])('writes %j as a title that reads back as the same passage', (ref) => {
+    expect(parseReference(formatReference(ref))).toEqual({ ok: true, ref });
   });
 
   it.each([

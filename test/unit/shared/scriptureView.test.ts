@@ -43,7 +43,7 @@ const state = (extra: Partial<ScriptureState>): ScriptureState => ({
   ...extra,
 });
 const john3 = passage('John 3', verses(3, 1, 36));
-const john34 = passage('John 3', [...verses(3, 1, 36), ...verses(4, 1, 54)]);
+const john34 = passage('John 3-4', [...verses(3, 1, 36), ...verses(4, 1, 54)]);
 const v16to18 = passage('John 3:16-18', verses(3, 16, 18));
 const notFound = { ok: false as const, error: 'This Bible has no John 30.' };
 
@@ -105,6 +105,7 @@ describe('the view’s words', () => {
   it.each([
     ['verses asked', state({ result: john3, asked: v16to18 }), 'Adds John 3:16-18'],
     ['nothing asked', state({ result: john3 }), 'Adds the whole chapter'],
+    ['nothing asked of two whole chapters', state({ result: john34 }), 'Adds John 3-4'],
   ])('hint, %s', (_, s, hint) => {
     expect(addHint(s)).toBe(hint);
   });

@@ -190,6 +190,21 @@ describe('sections of a service', () => {
     expect(groupDetail(kjv!)).toBe('2 verses');
   });
 
+  it.each([
+    ['a range saved under its first chapter', 'Genesis 1', [1, 2], 'Genesis 1-2 KJV'],
+    ['a range titled as one', 'Genesis 1-2', [1, 2], 'Genesis 1-2 KJV'],
+    ['one whole chapter', 'Genesis 1', [1], 'Genesis 1 KJV'],
+    ['verses', 'Genesis 1:31-2:1', [1, 2], 'Genesis 1:31-2:1 KJV'],
+    ['a title of another book', 'Exodus 1', [1, 2], 'Exodus 1 KJV'],
+    ['a title that is no reference', 'Creation', [1, 2], 'Creation KJV'],
+  ])('titles %s by the chapters it holds', (_, title, chapters, shown) => {
+    const verses = chapters.map((chapter) => ({ chapter, verse: 1, text: 'In the beginning' }));
+    const [group] = groupsOf([
+      { id: 'g', kind: 'scripture', bibleId: 'kjv', abbreviation: 'KJV', title, book: 0, verses },
+    ]);
+    expect(group!.title).toBe(shown);
+  });
+
   it('leaves an absent service without sections and an unknown file kind as a picture', () => {
     expect(serviceGroups(undefined, SONGS)).toEqual([]);
     expect(groupsOf([pic('A', 'a.gif')])[0]!.slides[0]!.media?.kind).toBe('image');

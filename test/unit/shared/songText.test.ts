@@ -85,6 +85,36 @@ describe('cleanLine and titleCase', () => {
   ])('titleCase(%j)', (text, out) => expect(titleCase(text)).toBe(out));
 });
 
+describe('the section names songwriters use', () => {
+  it.each([
+    ['Pre chorus', 'Pre Chorus'],
+    ['Pre-Chorus 2', 'Pre-Chorus 2'],
+    ['post-chorus', 'Post-Chorus'],
+    ['CODA', 'Coda'],
+    ['Final chorus', 'Final Chorus'],
+    ['last chorus:', 'Last Chorus'],
+    ['Tag 2', 'Tag 2'],
+    ['vamp', 'Vamp'],
+    ['Interlude', 'Interlude'],
+    ['Instrumental 1', 'Instrumental 1'],
+    ['Ending', 'Ending'],
+    ['Refrain 2', 'Refrain 2'],
+    ['Part 1', 'Part 1'],
+    ['Solo', 'Solo'],
+    ['Turnaround', 'Turnaround'],
+    ['Reprise', 'Reprise'],
+  ])('%s names its section %s', (line, label) => {
+    expect(shape(parseSongText(`${line}\nwords`))).toEqual([{ label, lines: ['words'] }]);
+  });
+
+  it.each(['Part of the plan', 'Final', 'Coda2', 'Vamp :', 'Pre--chorus', 'Breaking'])(
+    '%s stays a line of words',
+    (line) => {
+      expect(shape(parseSongText(`${line}\nwords`))).toEqual([{ label: 'Slide 1', lines: [line, 'words'] }]);
+    },
+  );
+});
+
 describe('sectionsToText', () => {
   const sec = (label: string, ...lines: string[]) => ({ id: label, label, lines });
 
@@ -98,8 +128,8 @@ describe('sectionsToText', () => {
   });
 
   it('an imported label of its own comes back as a line of words', () => {
-    expect(shape(parseSongText(sectionsToText([sec('Coda', 'x')])))).toEqual([
-      { label: 'Slide 1', lines: ['Coda', 'x'] },
+    expect(shape(parseSongText(sectionsToText([sec('Capo 3', 'x')])))).toEqual([
+      { label: 'Slide 1', lines: ['Capo 3', 'x'] },
     ]);
   });
 });

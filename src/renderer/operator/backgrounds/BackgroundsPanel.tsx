@@ -14,6 +14,7 @@ import {
   withoutFolder,
 } from '../../../shared/backgroundsPanel';
 import { backgroundUsedBy } from '../../../shared/deletionRules';
+import { sentenceOf } from '../../../shared/failure';
 import type { BackgroundAsset, MadeBackground, Screen, Service } from '../../../shared/records';
 import { hv } from '../../shared/hv';
 import { AiGenerate } from '../ai/AiGenerate';
@@ -113,7 +114,7 @@ export function BackgroundsPanel(props: BackgroundsPanelProps) {
       .pickBackgrounds()
       .then(
         (result) => setMessage(skippedLines(result).join(' ')),
-        () => {},
+        (e: unknown) => setMessage(sentenceOf(e)),
       );
 
   const menu = (e: React.MouseEvent, asset: BackgroundAsset) => {

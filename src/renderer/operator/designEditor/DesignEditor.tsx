@@ -304,8 +304,9 @@ export function DesignEditor(props: DesignEditorProps) {
         (answer) => {
           if (answer.imported.length === 0) waitingFor.current = null;
         },
-        () => {
+        (e: unknown) => {
           waitingFor.current = null;
+          setError(sentenceOf(e));
         },
       )
       .finally(() => setPicking(false));

@@ -1,5 +1,6 @@
 // The library's pictures and videos: adding them, a card each, and deleting one nothing uses.
 import { mediaUsedBy } from '../../../shared/deletionRules';
+import { sentenceOf } from '../../../shared/failure';
 import { inUseNote, mediaAddition, mediaPickNote } from '../../../shared/libraryPanel';
 import { type LibrarySnapshot, type MediaFile, newId } from '../../../shared/records';
 import { hv, mediaUrl } from '../../shared/hv';
@@ -21,7 +22,7 @@ export function MediaTab({ lib, armed, onArm, note, onNote, canAdd, add }: Media
       .pickMedia()
       .then(
         (answer) => onNote(mediaPickNote(answer)),
-        () => {},
+        (e: unknown) => onNote(sentenceOf(e)),
       );
   };
 

@@ -1,5 +1,6 @@
 // The library's songs: a search by title, importing song files, a new song, and each song's row.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { sentenceOf } from '../../../shared/failure';
 import {
   importNote,
   matchingSongs,
@@ -61,7 +62,8 @@ export function SongsTab({
       .pickSongs()
       .then(
         (answer) => onNote(importNote(answer)),
-        () => {},
+        // No dialog could be shown: say so where the import was asked for.
+        (e: unknown) => onNote(sentenceOf(e)),
       );
   };
 

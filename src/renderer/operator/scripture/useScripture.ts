@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseReference, type ScriptureRef } from '../../../shared/bibleBooks';
 import type { BibleInfo } from '../../../shared/bibles';
+import { sentenceOf } from '../../../shared/failure';
 import { newId, type Service } from '../../../shared/records';
 import { PASSAGE_ITEM, scriptureSlides } from '../../../shared/scriptureSlides';
 import {
@@ -110,7 +111,7 @@ export function useScripture(host: ScriptureHost) {
             hostNow.current.setNotices(answer.skipped.map((s) => `${fileName(s.file)}: ${s.reason}`));
             return loadBibles();
           },
-          () => {},
+          (e: unknown) => hostNow.current.setNotices([sentenceOf(e)]),
         );
       return;
     }

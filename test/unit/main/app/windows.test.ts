@@ -25,10 +25,12 @@ import {
   configureOutputWindows,
   syncOutputWindows,
 } from '../../../../src/main/screens/outputWindows';
+import { createDialogs } from '../../../../src/main/shell/dialogs';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import { type Shell, type ShellDisplay, WINDOW_CLOSED } from '../../../../src/main/shell/types';
 import { CH } from '../../../../src/shared/channels';
 import { UserFailure } from '../../../../src/shared/failure';
+import { fakeDesktop } from '../shell/fakeDesktop';
 
 const MAIN: ShellDisplay = { id: 1, label: 'Main', x: 0, y: 0, width: 1920, height: 1080, primary: true };
 const SIDE: ShellDisplay = { id: 2, label: 'Side', x: 1920, y: 0, width: 1920, height: 1080, primary: false };
@@ -166,6 +168,56 @@ describe('quitting', () => {
     expect(quitHook).toHaveBeenCalledTimes(quits ? 1 : 0);
     expect(exit).toHaveBeenCalledTimes(quits ? 1 : 0);
   });
+});
+
+describe('the warning box of the system', () => {
+  it.each([
+    ['Windows', 'windows', 'powershell', '{"button":1}', true],
+    ['Windows', 'windows', 'powershell', '{"cancelled":true}', false],
+    ['macOS', 'mac', 'osascript', '{"button":1}\n', true],
+    ['macOS', 'mac', 'osascript', '{"cancelled":true}\n', false],
+  ] as const)(
+    'on %s asks with the two buttons, "Keep running" first, and acts on the answer (%s %s %s)',
+    async (_, kind, program, stdout, quits) => {
+      const fake = fakeDesktop(kind);
+      try {
+        Object.defineProperty(raw, 'dialogs', {
+          value: createDialogs(fake.desktop, { env: {}, log: () => {} }),
+        });
+        const op = await operator();
+        await liveScreen();
+        op.crash();
+        fake.reply(program, { stdout });
+        expect(requestQuit()).toBe(false);
+        await vi.waitFor(() => expect(fake.calls(program)).toHaveLength(1), 5_000);
+        const [call] = fake.calls(program);
+        if (kind === 'windows')
+          expect(JSON.parse(call!.stdin)).toEqual({
+            kind: 'warn',
+            title: 'Halvaren',
+            message: 'Screens are live. Quit and turn them off?',
+            buttons: ['Keep running', 'Quit and turn off screens'],
+            defaultButton: 0,
+          });
+        else
+          expect(call!.argv).toEqual([
+            'warn',
+            'Halvaren',
+            'Screens are live. Quit and turn them off?',
+            'Keep running',
+            'Quit and turn off screens',
+            '0',
+          ]);
+        if (quits) await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0), 5_000);
+        else {
+          await new Promise((r) => setTimeout(r, 100));
+          expect(exit).not.toHaveBeenCalled();
+        }
+      } finally {
+        fake.cleanup();
+      }
+    },
+  );
 });
 
 describe('the window hook', () => {

@@ -51,10 +51,16 @@ describe('passages', () => {
     expect(answer.verses[0]?.text).toMatch(/^[A-Z].*\.$/);
   });
 
-  it('reads whole chapters up to an end chapter and titles them by the first', async () => {
+  it('reads whole chapters up to an end chapter and titles them by the chapters found', async () => {
     const answer = await store.passage('zulu', { book: john, chapter: 3, endChapter: 4 });
-    expect(answer).toMatchObject({ ok: true, title: 'John 3', chapter: 3 });
+    expect(answer).toMatchObject({ ok: true, title: 'John 3-4', chapter: 3 });
     expect(answer.ok && answer.verses.map((v) => v.verse)).toEqual([16, 17, 19, 1, 2]);
+    // Past the book's end the title names the chapters there are, and reads back as the same passage.
+    const far = await store.passage('zulu', ref('John 4-99'));
+    expect(far).toMatchObject({ ok: true, title: 'John 4-21' });
+    const again = far.ok ? await store.passage('zulu', ref(far.title)) : far;
+    expect(again).toEqual(far);
+    expect(await store.passage('zulu', ref('John 3-4'))).toMatchObject({ title: 'John 3-4' });
   });
 
   it.each<[string, ScriptureRef, string]>([

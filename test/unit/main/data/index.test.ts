@@ -17,10 +17,12 @@ import { runAutoBackup } from '../../../../src/main/data/auto';
 import { backupLibrary } from '../../../../src/main/data/zip';
 import { initIpc } from '../../../../src/main/hub/start';
 import { hub as state } from '../../../../src/main/hub/state';
+import { createDialogs } from '../../../../src/main/shell/dialogs';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import { autoBackupName, type DataAnswer, type DataInfo } from '../../../../src/shared/backups';
 import { CH } from '../../../../src/shared/channels';
 import { makeLibrary, song } from '../hub/library';
+import { fakeDesktop } from '../shell/fakeDesktop';
 import { put, treeOf } from './folders';
 import { writeRawZip } from './zips';
 
@@ -187,6 +189,67 @@ describe('choosing a shared folder', () => {
 });
 
 describe('backups through the requests', () => {
+  it.each([
+    ['Windows', 'windows', 'powershell'],
+    ['macOS', 'mac', 'osascript'],
+  ] as const)(
+    'on %s, saves where the system dialog answered and restores what it chose',
+    async (_, kind, program) => {
+      const fake = fakeDesktop(kind);
+      try {
+        const lib = makeLibrary({ songs: [song('a')] });
+        const t = await start(lib);
+        Object.defineProperty(t.shell, 'dialogs', {
+          value: createDialogs(fake.desktop, { env: {}, log: () => {} }),
+        });
+        const zip = join(root, 'out', 'Sunday – Ωmega.zip');
+        const chosen = (path: string) =>
+          kind === 'windows'
+            ? { stdout: JSON.stringify({ paths: [path] }) }
+            : { stdout: `${JSON.stringify({ paths: [path] })}\n` };
+        fake.reply(
+          program,
+          { stdout: JSON.stringify({ path: zip }) },
+          { stdout: '{"cancelled":true}' },
+          chosen(zip),
+        );
+        expect((await t.ask(CH.dataBackup)).message).toMatch(
+          /^Backup saved: \d+ files in Sunday – Ωmega.zip.$/,
+        );
+        expect(existsSync(zip)).toBe(true);
+        expect(await t.ask(CH.dataBackup)).toEqual({ ok: false, message: '', cancelled: true });
+        expect(await t.ask(CH.dataRestore)).toMatchObject({
+          ok: true,
+          message: expect.stringMatching(/^Restored from Sunday – Ωmega.zip\./),
+        });
+        const [save, , open] = fake.calls(program);
+        if (kind === 'windows') {
+          expect(JSON.parse(save!.stdin)).toMatchObject({
+            kind: 'saveFile',
+            title: 'Save a backup',
+            folder: documents,
+          });
+          expect(JSON.parse(open!.stdin)).toEqual({
+            kind: 'openFiles',
+            title: 'Choose a backup to restore',
+            filter: 'Backup|*.zip',
+            multiple: false,
+          });
+        } else {
+          expect(save!.argv).toEqual([
+            'saveFile',
+            'Save a backup',
+            expect.stringMatching(/^Halvaren backup /),
+            documents,
+          ]);
+          expect(open!.argv).toEqual(['openFiles', 'Choose a backup to restore', '0', 'zip']);
+        }
+      } finally {
+        fake.cleanup();
+      }
+    },
+  );
+
   it('saves a manual backup where the operator chose, and says how many files', async () => {
     const lib = makeLibrary({ songs: [song('a'), song('b')], media: ['m.mp4'] });
     const t = await start(lib);

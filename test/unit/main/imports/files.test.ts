@@ -105,6 +105,39 @@ describe('importSongs', () => {
   });
 });
 
+describe('a songbook file', () => {
+  const songbook = [
+    '{title: Morning Hymn}',
+    'Morning has come',
+    '{new_song}',
+    '{title: Evening Hymn}',
+    'Evening will fall',
+    '{ns}',
+    '{title: Night Hymn}',
+    'Stars on the sea',
+  ].join('\n');
+
+  it('brings its first song in alone, and says how many it held, into the library and into a service', async () => {
+    const dir = makeLibrary({ services: [sunday()] });
+    const src = mkdtempSync(join(tmpdir(), 'hv-songbook-'));
+    const [book] = filesIn(src, { 'Hymns.cho': songbook });
+    const remark = 'Only the first of the 3 songs in this file came in';
+    expect(await importSongs(dir, await snapshotOf(dir), [book!])).toEqual({
+      imported: [book],
+      skipped: [{ file: book, reason: remark }],
+    });
+    const songs = (await snapshotOf(dir)).songs;
+    expect(songs.map((s) => s.title)).toEqual(['Morning Hymn']);
+    expect(songs[0]?.sections.map((s) => s.lines)).toEqual([['Morning has come']]);
+
+    const other = makeLibrary({ services: [sunday()] });
+    expect(await importFiles(other, await snapshotOf(other), 'sunday', [book!], 0, new Map())).toEqual({
+      imported: [book],
+      skipped: [{ file: book, reason: remark }],
+    });
+  });
+});
+
 describe('a song that cannot be written', () => {
   it('ends the whole import, for the library and for a service, which then names no song', async () => {
     const dir = makeLibrary({ services: [sunday()] });

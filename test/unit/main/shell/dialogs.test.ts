@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { currentDesktop } from '../../../../src/main/shell/desktop';
 import {
   createDialogs,
   DialogUnavailableError,
@@ -206,30 +207,21 @@ describe('HV_TEST_PICK', () => {
     for (const platform of ['linux', 'darwin', 'win32'] as const) {
       const { run, calls } = fakeRun();
       const env = { HV_TEST_PICK: value };
-      expect(await pick(createDialogs(platform, { run, env }))).toEqual(answer);
+      expect(await pick(createDialogs(currentDesktop(platform, {}), { run, env }))).toEqual(answer);
       expect(calls).toEqual([]);
     }
   });
 
   it('shows the dialog when set but empty, and never answers a warning box', async () => {
     const { run, calls } = fakeRun({ code: 1 });
-    await createDialogs('linux', { run, env: { ...session, HV_TEST_PICK: '' } }).openFolder({ title: 't' });
-    await createDialogs('linux', { run, env: { ...session, HV_TEST_PICK: '/t' } }).warn({
+    const linux = currentDesktop('linux', {});
+    await createDialogs(linux, { run, env: { ...session, HV_TEST_PICK: '' } }).openFolder({ title: 't' });
+    await createDialogs(linux, { run, env: { ...session, HV_TEST_PICK: '/t' } }).warn({
       title: 't',
       message: 'm',
       buttons: ['A', 'B'],
       defaultButton: 1,
     });
     expect(calls.map((c) => c.args[0])).toEqual(['--file-selection', '--question']);
-  });
-});
-
-describe('platforms without dialogs', () => {
-  it.each(['darwin', 'win32'] as const)('%s says plainly that no dialog can be shown', async (platform) => {
-    const d = createDialogs(platform, { env: {} });
-    await expect(d.openFiles({ title: 't' })).rejects.toThrow(/not available/);
-    await expect(d.warn({ title: 't', message: 'm', buttons: ['A', 'B'], defaultButton: 0 })).rejects.toThrow(
-      DialogUnavailableError,
-    );
   });
 });

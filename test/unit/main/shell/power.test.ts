@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import { currentDesktop } from '../../../../src/main/shell/desktop';
 import type { Start } from '../../../../src/main/shell/external';
 import { startFile } from '../../../../src/main/shell/external';
 import { createPower } from '../../../../src/main/shell/power';
@@ -54,12 +55,12 @@ describe('keeping the displays awake', () => {
       return new EventEmitter() as ChildProcess;
     };
     await createPower({ platform: 'darwin', start, pid: 77 }).keepAwake('Showing screens');
-    expect(started).toEqual([['caffeinate', '-d', '-i', '-w', '77']]);
+    expect(started).toEqual([['/usr/bin/caffeinate', '-d', '-i', '-w', '77']]);
   });
 
   it.each([
     ['the inhibitor cannot be started', 'linux', true],
-    ['a system without one', 'win32', false],
+    ['a system without one', 'aix', false],
   ] as const)('never throws when %s', async (_, platform, fails) => {
     const logs: string[] = [];
     const start: Start = async () => {
@@ -70,5 +71,41 @@ describe('keeping the displays awake', () => {
     const hold = await power.keepAwake('Showing screens');
     await expect(hold.release()).resolves.toBeUndefined();
     expect(logs).toHaveLength(fails ? 1 : 0);
+  });
+
+  it('on Windows asks for the displays on this thread with the first hold and lets go with the last', async () => {
+    const states: string[] = [];
+    const kernel32 = {
+      SetThreadExecutionState(f: number) {
+        states.push(f.toString(16));
+        return 0;
+      },
+    };
+    const desktop = { ...currentDesktop('win32', {}), win32: () => kernel32 as never };
+    const power = createPower({ desktop, env: {}, log: () => {} });
+    const a = await power.keepAwake('Showing screens');
+    const b = await power.keepAwake('Another');
+    // ES_CONTINUOUS | ES_DISPLAY_REQUIRED | ES_SYSTEM_REQUIRED, once.
+    expect(states).toEqual(['80000003']);
+    await a.release();
+    expect(states).toEqual(['80000003']);
+    await b.release();
+    // ES_CONTINUOUS alone clears it.
+    expect(states).toEqual(['80000003', '80000000']);
+    await power.keepAwake('Again');
+    await power.releaseAll();
+    expect(states).toEqual(['80000003', '80000000', '80000003', '80000000']);
+  });
+
+  it('on Windows goes on without a word to the caller when kernel32 cannot be loaded', async () => {
+    const logs: string[] = [];
+    const win32 = () => {
+      throw new Error('kernel32.dll: cannot open shared object file');
+    };
+    const desktop = { ...currentDesktop('win32', {}), win32 };
+    const power = createPower({ desktop, env: {}, log: (m) => logs.push(m) });
+    const hold = await power.keepAwake('Showing screens');
+    await expect(hold.release()).resolves.toBeUndefined();
+    expect(logs).toEqual(['The displays cannot be kept awake: kernel32.dll: cannot open shared object file']);
   });
 });

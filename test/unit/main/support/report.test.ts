@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,9 +88,9 @@ describe('the report text', () => {
 });
 
 describe('"support:report"', () => {
-  async function start(env: NodeJS.ProcessEnv) {
+  async function start(env: NodeJS.ProcessEnv, programDir?: string) {
     const shell = new FakeShell();
-    const ctx = await initIpc(shell, makeLibrary({}), { userDataDir: join(root, 'user') });
+    const ctx = await initIpc(shell, makeLibrary({}), { userDataDir: join(root, 'user'), programDir });
     initSupportLog(join(root, 'user'), { version: '1.0.0', catchFailures: false });
     initSupport(ctx, { env, facts: () => ['Library folder: x'] });
     const page = await shell.openWindow({ url: '/operator/index.html' });
@@ -149,6 +150,32 @@ describe('"support:report"', () => {
     expect(answer.message).toMatch(/^The support report could not be saved\. \S/);
     expect(readFileSync(join(root, 'user', 'logs', 'app.log'), 'utf8')).toMatch(/\[error\] support report: /);
     expect(t.shell.external.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a run from the source tree', false, null, 'Version: 0.0.0 (development run)', 'Chromium (not running)'],
+    ['an installed program', true, '126.0.6478.126', 'Version: 0.0.0', 'Chromium 126.0.6478.126'],
+  ])('names the version and the page engine of %s', async (_what, installed, engine, version, chromium) => {
+    const program = join(root, 'program');
+    mkdirSync(join(program, 'resources'), { recursive: true });
+    if (installed) {
+      const { publicKey } = generateKeyPairSync('ed25519');
+      writeFileSync(
+        join(program, 'resources', 'update-feed.json'),
+        JSON.stringify({
+          url: 'https://x.invalid/feed.json',
+          publicKey: publicKey.export({ type: 'spki', format: 'pem' }),
+        }),
+      );
+    }
+    const dir = join(root, 'docs');
+    mkdirSync(dir);
+    const t = await start({ HV_SUPPORT_DIR: dir, HV_NO_EXTERNAL: '1' }, program);
+    Object.assign(t.shell, { engineVersion: async () => engine });
+    await t.ask();
+    const lines = readFileSync(join(dir, readdirSync(dir)[0] as string), 'utf8').split('\r\n');
+    expect(lines[4]).toBe(version);
+    expect(lines[5]).toBe(`Node.js ${process.versions.node}, ${chromium}`);
   });
 
   it('is not reachable from a paired browser', async () => {

@@ -49,6 +49,9 @@ describe('small rules', () => {
     ['John 3:16', 'Jn 3:16', true],
     ['John 3:16', 'John 3:16-18', false],
     ['John 3', 'John 3:1', false],
+    // A chapter range stored under the title the Bible store gives it is the plan's range.
+    ['Genesis 1-2', 'Gen 1–2', true],
+    ['Genesis 1', 'Gen 1-2', false],
     ['Welcome', 'Welcome', true],
     ['Welcome', 'welcome', false],
   ])('sameRef(%j, %j) is %s', (a, b, want) => expect(sameRef(a, b)).toBe(want));

@@ -46,23 +46,27 @@ describe('parseChordPro', () => {
 
   it('names sections from comments and group starts', () => {
     const text =
-      '{comment: Verse 1}\nA\n{ci:Bridge}\nB\n{sob}\nC\n{eob}\n{soc: Chorus 2}\nD\n{start_of_chorus}\nE';
+      '{comment: Verse 1}\nOne\n{ci:Bridge}\nTwo\n{sob}\nThree\n{eob}\n{soc: Chorus 2}\nFour\n{start_of_chorus}\nFive';
     expect(shape(parseChordPro(text, 'x.cho'))).toEqual([
-      { label: 'Verse 1', lines: ['A'] },
-      { label: 'Bridge', lines: ['B'] },
-      { label: 'Bridge', lines: ['C'] },
-      { label: 'Chorus 2', lines: ['D'] },
-      { label: 'Chorus', lines: ['E'] },
+      { label: 'Verse 1', lines: ['One'] },
+      { label: 'Bridge', lines: ['Two'] },
+      { label: 'Bridge', lines: ['Three'] },
+      { label: 'Chorus 2', lines: ['Four'] },
+      { label: 'Chorus', lines: ['Five'] },
     ]);
   });
 
   it.each([
-    ['an end directive', '{soc}\nA\n[G] [C]\nB\n{end_of_chorus}\nC'],
-    ['an empty line', '{soc}\nA\n[G] [C]\nB\n\nC'],
+    ['an end directive', '{soc}\nOne\n[G] [C]\nTwo\n{end_of_chorus}\nThree'],
+    ['an empty line', '{soc}\nOne\n[G] [C]\nTwo\n\nThree'],
+    [
+      'an empty line, past bare chords, bars and riffs',
+      '{soc}\nOne\nAm Dm\n| Am | Dm |\n[Am]–––[G]–––\nTwo\n\nThree',
+    ],
   ])('ends a group at %s, not at a line of chords only', (_, text) => {
     expect(shape(parseChordPro(text, 'x.cho'))).toEqual([
-      { label: 'Chorus', lines: ['A', 'B'] },
-      { label: 'Slide 2', lines: ['C'] },
+      { label: 'Chorus', lines: ['One', 'Two'] },
+      { label: 'Slide 2', lines: ['Three'] },
     ]);
   });
 
@@ -233,6 +237,78 @@ describe('parseChordPro on the directive forms of the format', () => {
           'Amazing grace how sweet the sound',
         ],
       },
+    ]);
+  });
+});
+
+describe('parseChordPro on songbook and web files', () => {
+  it('reads setting lines as settings, fills "%{…}" from them and shows no label that is only a picture', () => {
+    const text = [
+      '{title: Morning Hymn (%{instrument.type})}',
+      '{+instrument.type guitar}',
+      '{+settings.columns: 2}',
+      '{-settings.columns}',
+      '{+diagrams.show "bottom"}',
+      '',
+      '{start_of_verse label="<img src=\'verse.png\'/>"}',
+      '[G]Morning has [C]come',
+      '[Am]–––[G]––– [C]-- x2',
+      '| Am | Dm | G |',
+      'E7 Am G Am E7',
+      'Columns %{settings.columns|two|one}, diagrams %{diagrams.show}',
+      '{end_of_verse}',
+    ].join('\n');
+    const song = parseChordPro(text, 'x.cho');
+    expect(song.title).toBe('Morning Hymn (guitar)');
+    expect(shape(song)).toEqual([
+      { label: 'Verse', lines: ['Morning has come', 'Columns one, diagrams bottom'] },
+    ]);
+  });
+
+  it('takes the first of several songs alone and counts them', () => {
+    const text = [
+      '{new_song}',
+      '{title: Morning Hymn}',
+      '{c: Verse 1}',
+      'Morning has come',
+      '{new_song}',
+      '{title: Evening Hymn}',
+      'Evening will fall',
+      '{ns}',
+      '{t: Back Matter}',
+      '{c: Goto Back Matter}',
+      '{ns}',
+      '',
+    ].join('\n');
+    const song = parseChordPro(text, 'Songbook.cho');
+    expect(song).toMatchObject({ title: 'Morning Hymn', songCount: 3 });
+    expect(shape(song)).toEqual([{ label: 'Verse 1', lines: ['Morning has come'] }]);
+    expect(parseChordPro('{title: One}\nWords\n{ns}\n', 'x.cho').songCount).toBeUndefined();
+  });
+
+  it('removes web markup, leaves out links and keeps the words of emphasis', () => {
+    const text = [
+      '{title: Morning Hymn}',
+      '<a href="index.html">Goto Back Matter</a> <a href="#top">Top</a>',
+      'https://example.org/songs/morning-hymn',
+      '[Verse 1]',
+      '[G]Morning has <b>come</b><br />*Light* on the [D]hill',
+      '<img src="logo.png" alt="Logo"/>',
+      '**Sing** it out, <a href="x.html">see</a> _here_',
+      '2 * 3 * 4',
+      '',
+      '[Chorus 2]',
+      '<p>Sing again</p>',
+      '{c: <a href="#back">Goto Back Matter</a>}',
+      'Sing once more',
+    ].join('\n');
+    expect(shape(parseChordPro(text, 'x.txt'))).toEqual([
+      {
+        label: 'Verse 1',
+        lines: ['Morning has come', 'Light on the hill', 'Sing it out, see _here_', '2 * 3 * 4'],
+      },
+      { label: 'Chorus 2', lines: ['Sing again'] },
+      { label: 'Slide 3', lines: ['Sing once more'] },
     ]);
   });
 });

@@ -33,10 +33,16 @@ describe('songFileKind', () => {
     ['song.pro', '\uFEFF{subtitle: x}', 'chordpro'],
     ['song.pro', 'Words\n\n\t{ARTIST:x}', 'chordpro'],
     ['song.pro', `${'x'.repeat(395)}\n{title: too late}`, 'pro7'],
-    ['song.pro', '{comment: x}', 'pro7'],
-    ['song.pro', '{titles: x}', 'pro7'],
-    ['song.pro', '{title x}', 'pro7'],
+    ['song.pro', '{comment: x}', 'chordpro'],
+    ['song.pro', '{titles: x}', 'chordpro'],
+    ['song.pro', '{title x}', 'chordpro'],
+    ['song.pro', '{meta: title Morning Hymn}\n{meta: artist Ann}', 'chordpro'],
+    ['song.pro', '\uFEFF\n# from a songbook\n{key: G}\n[G]Morning', 'chordpro'],
+    ['song.pro', '{+instrument.type guitar}', 'chordpro'],
+    ['song.pro', '{key: G\u0000}', 'pro7'],
     ['song.pro', 'x{title: x}', 'pro7'],
+    ['song.pro', 'Words first\n{key: G}', 'pro7'],
+    ['song.txt', '{+settings.columns 2}\nWords', 'chordpro'],
     ['song.pro', '\n\u0008\u0012$4b1d{\\rtf1 x}', 'pro7'],
     ['song.pro7', '', undefined],
     ['song.doc', '', undefined],
@@ -81,6 +87,7 @@ describe('parseSongFile', () => {
     ['a.usr', 'Title=T\nFields=Verse 1\nWords=Words of the text file'],
     ['a.cho', '{title: T}\n{sov: Verse 1}\n[G]Words of the [C]text file'],
     ['a.pro', '{t: T}\n{sov: Verse 1}\nWords of the text file'],
+    ['b.pro', '{meta: title T}\n{key: G}\n{sov: Verse 1}\nWords of the text file'],
     ['a.xml', '<song><lyrics><verse name="v1"><lines>Words of the text file</lines></verse></lyrics></song>'],
   ])('reads %s', (name, text) => {
     expect(shape(parseSongFile(name, utf8(text)))).toEqual([
@@ -115,6 +122,35 @@ describe('parseSongFile', () => {
     const song = parseSongFile('Chords.txt', utf8(text));
     expect(song).toMatchObject({ title: 'Morning Hymn', author: 'Ann' });
     expect(shape(song)).toEqual([{ label: 'Chorus', lines: ['Sing it out'] }]);
+  });
+
+  it.each([
+    ['a.txt', 'Morning has come\u2028Light on the hill\u2029Evening will fall'],
+    ['a.cho', '{title: T}\nMorning has come\u2028Light on the [G]hill\\u2029Evening will fall'],
+    ['a.usr', 'Title=T\nWords=Morning has come\u2028Light on the hill/nEvening will fall'],
+    [
+      'a.xml',
+      '<song><lyrics><verse name="v1"><lines>Morning has come&#x2028;Light on the hill\u2029Evening will fall</lines></verse></lyrics></song>',
+    ],
+  ])('breaks the lines of %s at the line and paragraph separators', (name, text) => {
+    expect(shape(parseSongFile(name, utf8(text)))?.[0]?.lines).toEqual([
+      'Morning has come',
+      'Light on the hill',
+      'Evening will fall',
+    ]);
+  });
+
+  it('reads a text file of ChordPro copied from a web page without its markup and links', () => {
+    const text = [
+      '{title: Morning Hymn}',
+      '<a href="/songs/">Back to the songs</a>',
+      '<br />',
+      '[G]Morning has <em>come</em>, *light* on the [D]hill',
+      '<img src="/img/capo.png" />',
+    ].join('\n');
+    const song = parseSongFile('Morning.txt', utf8(text));
+    expect(song?.title).toBe('Morning Hymn');
+    expect(shape(song)).toEqual([{ label: 'Slide 1', lines: ['Morning has come, light on the hill'] }]);
   });
 
   it('reads bytes that are not UTF-8 as replacement characters', () => {
@@ -190,6 +226,22 @@ describe('readers on hostile input', () => {
     '<!--',
     '<verse name="v1" lang="',
     '<line>',
+    '{+',
+    '{+a ',
+    '{ns}\na\n',
+    '*a',
+    '**',
+    '<a ',
+    '<a href="x">y</a> ',
+    'Am ',
+    '| - ',
+    'e|-',
+    '[Verse 1]\n',
+    '# title: ',
+    '\u2028',
+    '<lines>\n',
+    '<RVDisplaySlide enabled="false">',
+    'Double-click to edit\n',
   ])('survives a 1 MB run of %j', (unit) => {
     const text = unit.repeat(Math.ceil((1024 * 1024) / unit.length));
     const data = utf8(text);

@@ -71,6 +71,67 @@ describe('parseLyricsText', () => {
   });
 });
 
+describe('parseLyricsText on chord sheets', () => {
+  // Chords over the words, as chord sites and songbooks save them as plain text.
+  const SHEET = [
+    '# title: House of the Rising Sun',
+    '# key: Am',
+    '',
+    '[Intro]',
+    'Am  C  D  F   Am  E  Am  E',
+    '',
+    '[Verse 1]',
+    'Am       C        D          F',
+    'There is a house in New Orleans',
+    'Am     C      E',
+    'They call the Rising Sun',
+    '',
+    '[Instrumental verse]',
+    'e|-----0---0-----|',
+    'B|---1---1---1---|',
+    '| Am | C | D | F |',
+    '',
+    '[Refrain]',
+    'E7 Am G Am E7',
+    'And it\u2019s been the ruin\u2028of many a poor boy',
+    '  ––––  ',
+    '',
+    'Words with no heading',
+    '[Tag]',
+    'Lord, I know I\u2029m one',
+  ].join('\r\n');
+
+  it('leaves out chord and tab lines, names sections from bracketed headings and takes the title line', () => {
+    const song = parseLyricsText(SHEET, 'x/rising_sun_chords.txt');
+    expect(song.title).toBe('House of the Rising Sun');
+    expect(shape(song)).toEqual([
+      { label: 'Verse 1', lines: ['There is a house in New Orleans', 'They call the Rising Sun'] },
+      { label: 'Refrain', lines: ['And it\u2019s been the ruin', 'of many a poor boy'] },
+      { label: 'Slide 4', lines: ['Words with no heading'] },
+      { label: 'Tag', lines: ['Lord, I know I', 'm one'] },
+    ]);
+  });
+
+  it('keeps the title of a lyric download over a title line, and a title line later on as words', () => {
+    const song = parseLyricsText(
+      [
+        'title: From the line',
+        '',
+        'Morning Hymn',
+        '',
+        ...VERSES,
+        '',
+        'Title: not a header',
+        '',
+        ...CREDITS,
+      ].join('\n'),
+      'x.txt',
+    );
+    expect(song.title).toBe('Morning Hymn');
+    expect(shape(song)?.at(-1)?.lines).toEqual(['Title: not a header']);
+  });
+});
+
 describe('isCreditLine', () => {
   it.each([
     ['© 2001 Example Music', true],

@@ -129,6 +129,33 @@ describe('parseOpenLyrics on the forms of the format', () => {
     ).toBe(undefined);
   });
 
+  it('splits lines at the line breaks of a lines element that has no line-break tag', () => {
+    const text = lyrics(`
+      <verse name="v1">
+        <lines>
+          Amazing grace, how <tag name="b">sweet</tag> the sound
+          That saved a wretch like me
+          I once was lost,\r
+          but now am found
+        </lines>
+      </verse>
+      <verse name="c"><lines>One line only</lines><lines>
+        And a second part
+      </lines></verse>`);
+    expect(shape(parseOpenLyrics(text, 'a.xml'))).toEqual([
+      {
+        label: 'Verse 1',
+        lines: [
+          'Amazing grace, how sweet the sound',
+          'That saved a wretch like me',
+          'I once was lost,',
+          'but now am found',
+        ],
+      },
+      { label: 'Chorus', lines: ['One line only', 'And a second part'] },
+    ]);
+  });
+
   it('never glues words at formatting, chords, line elements or line breaks', () => {
     const text = lyrics(`
       <verse name="v1">

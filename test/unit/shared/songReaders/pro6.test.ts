@@ -29,7 +29,7 @@ function document(attrs: string, groupings: string): string {
 }
 
 describe('parsePro6', () => {
-  it('reads the song facts and one section per slide group', () => {
+  it('reads the song facts and keeps every slide of a group as a section of its own', () => {
     const text = document(
       'CCLISongTitle="Morning &amp; Evening" CCLIAuthor="" CCLIArtistCredits="Ann Writer" CCLISongNumber="#2345678"',
       `<RVSlideGrouping name="Verse 1" color="0 0 0 0" uuid="A">
@@ -46,11 +46,41 @@ describe('parsePro6', () => {
     const song = parsePro6(text, 'song.pro6');
     expect(song).toMatchObject({ title: 'Morning & Evening', author: 'Ann Writer', ccli: '2345678' });
     expect(shape(song)).toEqual([
-      {
-        label: 'Verse 1',
-        lines: ['Morning has come', 'Light on the hill', 'Évening will fall', 'Stars', 'on the sea'],
-      },
-      { label: 'Chorus', lines: ['Sing it out', 'Sing again', 'Once more'] },
+      { label: 'Verse 1', lines: ['Morning has come', 'Light on the hill'] },
+      { label: 'Verse 1', lines: ['Évening will fall', 'Stars', 'on the sea'] },
+      { label: 'Chorus', lines: ['Sing it out', 'Sing again'] },
+      { label: 'Chorus', lines: ['Once more'] },
+    ]);
+  });
+
+  it('leaves out slides the author switched off and the placeholder text of empty boxes', () => {
+    const off = (strings: string) => slide(strings).replace('enabled="true"', 'enabled="false"');
+    const text = document(
+      'CCLISongTitle="Evening"',
+      `<RVSlideGrouping name="Chorus">
+        ${slide(plain('Sing it out'))}
+        ${off(plain('Sing it out'))}
+      </RVSlideGrouping>
+      <RVSlideGrouping name="Verse 2">${off(plain('Old second verse'))}</RVSlideGrouping>
+      <RVSlideGrouping name="Bridge">
+        ${slide(plain('Double-click to edit'))}
+        ${slide(rtf(cocoaRtf('Lift it high\\\nDouble-click to edit')))}
+      </RVSlideGrouping>`,
+    );
+    expect(shape(parsePro6(text, 'a.pro6'))).toEqual([
+      { label: 'Chorus', lines: ['Sing it out'] },
+      { label: 'Bridge', lines: ['Lift it high'] },
+    ]);
+  });
+
+  it('gives the slides after the first of a group with an unknown name no label line', () => {
+    const text = document(
+      '',
+      `<RVSlideGrouping name="Welcome">${slide(plain('Come in'))}${slide(plain('Sit down'))}</RVSlideGrouping>`,
+    );
+    expect(shape(parsePro6(text, 'a.pro6'))).toEqual([
+      { label: 'Slide 1', lines: ['Welcome', 'Come in'] },
+      { label: 'Slide 2', lines: ['Sit down'] },
     ]);
   });
 

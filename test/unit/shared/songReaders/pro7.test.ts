@@ -29,6 +29,18 @@ describe('parsePro7', () => {
     ]);
   });
 
+  it('leaves out the placeholder text of a text box nobody typed in, and the line separators break lines', () => {
+    const data = pro7Document('x', [
+      cocoaRtf('Double-click to edit'),
+      cocoaRtf('Sing it out\\\nDouble-click to edit'),
+      cocoaRtf('Sing it\\u8232 ?again'),
+    ]);
+    expect(shape(parsePro7(data, 'x.pro'))?.map((s) => s.lines)).toEqual([
+      ['Sing it out'],
+      ['Sing it', 'again'],
+    ]);
+  });
+
   it('skips pieces without words and stops at a piece that never closes', () => {
     const data = concat(
       pro7Document('x', [cocoaRtf(''), '{\\rtf1 \\{ not a brace \\} kept}']),

@@ -19,7 +19,17 @@ describe('rtfToText', () => {
     ['line and tab', '{\\rtf1 a\\line b\\tab c}', 'a\nb c'],
     ['one blank after a control word is eaten', '{\\rtf1\\b  bold \\b0  plain}', 'bold  plain'],
     ['numbers of control words consumed', '{\\rtf1\\fs-24 x\\li720y}', 'xy'],
-    ['control symbols give nothing', '{\\rtf1 a\\~b\\-c\\_d}', 'abcd'],
+    [
+      'no-break space and hyphen, optional hyphen',
+      '{\\rtf1 non\\~breaking co\\-op re\\_enter}',
+      'non breaking coop re-enter',
+    ],
+    ['other control symbols give nothing', '{\\rtf1 a\\|b\\:c}', 'abc'],
+    [
+      'line and paragraph separators break the line',
+      '{\\rtf1 one\\u8232?two\\u8233?three}',
+      'one\ntwo\nthree',
+    ],
     ['lines trimmed and empty lines folded', '{\\rtf1   a  \\par\\par\\par\\par  b \\par}', 'a\n\nb'],
     ['a bad hex escape gives nothing', "{\\rtf1 a\\'zzb}", 'azzb'],
     ['backslash at the very end', '{\\rtf1 a}\\', 'a'],
