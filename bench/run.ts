@@ -3,6 +3,7 @@
 // Chromium) from reaching the next, and a benchmark that dies or hangs ends only itself.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -83,7 +84,11 @@ const files = readdirSync(dir)
 if (files.length === 0) console.log('No benchmarks yet.');
 let failed = 0;
 for (const f of files) {
-  console.log(`\n## ${f.replace(/\.bench\.ts$/, '')}`);
+  // The computer may be shared: each figure comes with how busy it was.
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+  console.log(`\n## ${f.replace(/\.bench\.ts$/, '')} (load average ${load})`);
   if (!(await runApart(f))) failed++;
 }
 if (failed) console.log(`\n${failed} benchmark(s) could not run.`);
