@@ -16,6 +16,16 @@ await build({
   packages: 'external',
 });
 
+// Song and Bible files are read on a thread of their own, started from its own file.
+await build({
+  ...common,
+  entryPoints: ['src/main/fileReading/worker.ts'],
+  outfile: 'dist/main/readWorker.js',
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+});
+
 // The program's own pages get the bridge; the screen-mode window's page of another computer the guest one.
 for (const name of ['preload', 'guestPreload']) {
   if (!existsSync(`src/bridge/${name}.ts`)) continue;

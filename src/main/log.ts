@@ -1,5 +1,5 @@
 // The program log: a small file of what went wrong, for the support report. No call here ever throws.
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { arch, platform, release } from 'node:os';
 import { join } from 'node:path';
 import { failureDetail } from '../shared/failure';
@@ -18,6 +18,8 @@ const hidden = new Set<string>();
 export function logFilePath(): string | null {
   return logFile;
 }
+
+const OWN_ONLY = 0o600;
 
 /** "app.log" → "app.old.log". */
 export function oldLogPath(file: string): string {
@@ -45,7 +47,11 @@ export function logLine(kind: LogKind, text: string): void {
     } catch {
       // No file yet, or it cannot be set aside: the line goes to whatever the path names.
     }
-    appendFileSync(file, `${new Date().toISOString()} [${kind}] ${logText(String(text))}\n`, 'utf8');
+    // Readable by this user alone: it names files, folders and devices of the church.
+    appendFileSync(file, `${new Date().toISOString()} [${kind}] ${logText(String(text))}\n`, {
+      encoding: 'utf8',
+      mode: OWN_ONLY,
+    });
   } catch {
     // A line that cannot be written is lost; logging never breaks a service.
   }
@@ -69,6 +75,14 @@ export function initSupportLog(userDataDir: string, options: LogStartOptions): v
     logFile = join(dir, 'app.log');
   } catch {
     return;
+  }
+  // Logs written before they were kept to this user become so now.
+  for (const f of [logFile, oldLogPath(logFile)]) {
+    try {
+      chmodSync(f, OWN_ONLY);
+    } catch {
+      // Not there yet.
+    }
   }
   logLine('start', `Halvaren ${options.version} on ${platform()} ${release()} (${arch()})`);
   if (options.catchFailures !== false && !handlersInstalled) {

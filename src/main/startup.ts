@@ -3,6 +3,7 @@
 // to every feature's `init`.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { dirname, join } from 'node:path';
+import { CH } from '../shared/channels';
 import { sentenceOf } from '../shared/failure';
 import { createAiService } from './ai/service';
 import * as app from './app';
@@ -16,16 +17,17 @@ import {
 } from './app/windows';
 import { BibleStore } from './bibles/store';
 import * as data from './data';
+import { recoverRestore } from './data/restore';
+import { stopReading } from './fileReading';
 import { currentLibraryDir } from './hub/core';
 import { initIpc } from './hub/start';
 import { hub } from './hub/state';
-import { makeImports } from './imports';
+import { stopImports, sweepLeftTemporaries } from './imports/temporaries';
 import { startingLibrary } from './library/location';
 import { hideInLog, initSupportLog, type LogKind, logLine } from './log';
 import { handleMedia } from './media/serve';
 import * as pco from './pco';
 import { remoteService } from './remote';
-import { renderDesignPng } from './render/renderPage';
 import * as screenMode from './screenMode';
 import { shellDisplays } from './screens/displays';
 import { configureOutputWindows } from './screens/outputWindows';
@@ -58,6 +60,8 @@ export interface StartOptions {
 }
 
 export const OUTPUT_PAGE = '/output/output.html';
+/** How long after the console's page has loaded a notice from the start waits. */
+const START_NOTICE_AFTER_MS = 2_000;
 
 /** The display-sleep blocker, kept for the life of the process. */
 export let hvSleepBlocker: AwakeHold | null = null;
@@ -84,12 +88,23 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
       if (SHELL_KINDS.has(kind) && !FIRST_LAUNCH.test(text)) logLine(kind as LogKind, text);
     },
   });
-  // Windows opened through `shell` get the window hook; the splash, opened before it, does not.
+  // Windows opened through `shell` get the window hook; the splash, opened before it, does not. The hub
+  // draws designs and PDFs through the shell it is given.
   const shell = withWindowHook(raw, windowHook);
   setAppShell(shell, o.exit);
+  // First of the quit's steps: conversions and their folders end before anything else is waited on. The
+  // same runs as the process exits by any other way (the quit's deadline, a fatal failure).
+  onQuit(() => {
+    stopImports();
+    return stopReading();
+  });
+  process.once('exit', stopImports);
 
   const splash = await showSplash(raw, o.env);
   initSupportLog(o.userDataDir, { version: o.version });
+  void sweepLeftTemporaries().then((n) => {
+    if (n > 0) logLine('process', `removed ${n} import folders a killed run left behind`);
+  });
   const secret = (raw as Partial<{ server: { secret?: unknown } }>).server?.secret;
   if (typeof secret === 'string') hideInLog(secret);
 
@@ -109,7 +124,16 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   );
   const renderPageUrl = () => `${OUTPUT_PAGE}?render=1`;
 
-  const { dir, seed } = await startingLibrary(o.userDataDir, o.env);
+  let { dir, seed } = await startingLibrary(o.userDataDir, o.env);
+  // A restore killed midway is undone before anything reads the library.
+  const cutOff = await recoverRestore(dir).catch((e) => {
+    logLine('error', `A restore left unfinished could not be undone: ${sentenceOf(e)}`);
+    return null;
+  });
+  if (cutOff) {
+    logLine('backup', 'a restore cut off before it finished was undone; the library is as it was');
+    ({ dir, seed } = await startingLibrary(o.userDataDir, o.env));
+  }
   if (!seed)
     logLine('error', `The shared library folder ${dir} could not be found; nothing is seeded into it.`);
   const ctx = await initIpc(shell, dir, {
@@ -122,8 +146,6 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
     parts: {
       displays: shellDisplays(shell),
       bibles: { makeBibleStore: (libraryDir) => new BibleStore(o.biblesDir, libraryDir) },
-      render: { renderDesignPng: (design, address) => renderDesignPng(raw, design, address) },
-      imports: makeImports(() => raw),
       ai: createAiService({
         userDataDir: o.userDataDir,
         installed: o.programDir ? isInstalled(o.programDir) : false,
@@ -146,5 +168,7 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
 
   const operator = await createOperatorWindow(shell, splash);
   attachOperator(operator);
+  // Told once the console is listening for notices, a moment after its page has come up.
+  if (cutOff) setTimeout(() => ctx.broadcast(CH.appError, cutOff), START_NOTICE_AFTER_MS).unref();
   return shell;
 }

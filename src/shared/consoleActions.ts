@@ -39,6 +39,18 @@ export function openingNotice(names: readonly string[]): string | null {
   return `Opening ${decks.join(', ')}… A PowerPoint file can take a little while.`;
 }
 
+/**
+ * Where a drop goes once its turn comes: before the item it was dropped before (found again by its id,
+ * wherever earlier drops or edits have moved it), at the end when it was dropped at the end, and at the
+ * same position when that item has gone meanwhile.
+ */
+export function dropPlace(idsAtDrop: readonly string[], place: number, idsNow: readonly string[]): number {
+  if (place >= idsAtDrop.length) return idsNow.length;
+  const before = idsAtDrop[Math.max(0, place)];
+  const found = before === undefined ? -1 : idsNow.indexOf(before);
+  return found >= 0 ? found : Math.min(Math.max(0, place), idsNow.length);
+}
+
 /** One line per skipped or remarked file: its name without the folder, ": " and the reason. */
 export function skippedLines(answer: Pick<ImportResult, 'skipped'>): string[] {
   return answer.skipped.map((s) => `${s.file.replace(/^.*[\\/]/, '')}: ${s.reason}`);

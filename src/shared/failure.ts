@@ -30,3 +30,15 @@ export function failureDetail(failure: unknown): string {
   if (failure instanceof Error) return failure.stack || failure.message;
   return sentenceOf(failure);
 }
+
+export const DISK_FULL = 'The disk is full, so nothing was changed. Make some room on it, then try again.';
+
+// The system's codes for a disk with no room left: for the disk, and for this user's share of it.
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
+/** The failure as a person reads it: a disk with no room says so; anything else is as it was. */
+export function plainFailure(failure: unknown): unknown {
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && NO_ROOM.has(code)) return new UserFailure(DISK_FULL);
+  return failure;
+}

@@ -28,8 +28,11 @@ const collator = new Intl.Collator();
 /** The songs a search shows: titles only, any case, sorted by title; equal titles keep the library's order. */
 export function shownSongs(songs: readonly Song[], query: string): Song[] {
   // Array sort is stable, so equal titles stay in the library's order.
-  return matchingSongs(songs, query).sort((a, b) => collator.compare(a.title, b.title));
+  return matchingSongs(songs, query).sort((a, b) => collator.compare(titleOf(a), titleOf(b)));
 }
+
+// A song read from a hand-edited file may have no title; it counts as an empty one.
+const titleOf = (s: Song) => (typeof s.title === 'string' ? s.title : '');
 
 /**
  * The songs whose title holds the query, in the order given: over songs already in `shownSongs` order, the
@@ -37,7 +40,7 @@ export function shownSongs(songs: readonly Song[], query: string): Song[] {
  */
 export function matchingSongs(songs: readonly Song[], query: string): Song[] {
   const q = query.trim().toLowerCase();
-  return q === '' ? [...songs] : songs.filter((s) => s.title.toLowerCase().includes(q));
+  return q === '' ? [...songs] : songs.filter((s) => titleOf(s).toLowerCase().includes(q));
 }
 
 const baseName = (file: string) => file.replace(/^.*[\\/]/, '');

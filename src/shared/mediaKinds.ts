@@ -12,6 +12,8 @@ export function extensionOf(name: string): string {
 }
 
 export function mediaKind(name: string): 'image' | 'video' | undefined {
+  // A media item read from a hand-edited file may lack its file name: it is neither.
+  if (typeof name !== 'string') return undefined;
   const ext = extensionOf(name);
   if ((IMAGE_TYPES as readonly string[]).includes(ext)) return 'image';
   if ((VIDEO_TYPES as readonly string[]).includes(ext)) return 'video';

@@ -9,6 +9,8 @@ const NOT_WORD = /[^a-z0-9]+/g;
 
 /** Decomposed, marks and apostrophes removed, lower case, every run of other characters one blank, trimmed. */
 export function fold(text: string): string {
+  // A record read from a hand-edited file may lack the text: it folds to nothing.
+  if (typeof text !== 'string') return '';
   return text
     .normalize('NFD')
     .replace(COMBINING, '')

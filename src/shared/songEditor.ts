@@ -67,10 +67,11 @@ export function newDraft(): SongDraft {
 
 export function draftFrom(song: Song, toText: (s: Song['sections']) => string): SongDraft {
   return {
-    title: song.title,
+    title: song.title ?? '',
     author: song.author ?? '',
     ccli: song.ccli ?? '',
-    linesPerSlide: song.linesPerSlide,
+    // A hand-edited file may lack it; the field reads what it cannot read as 0.
+    linesPerSlide: Number.isFinite(song.linesPerSlide) ? song.linesPerSlide : 0,
     lyrics: toText(song.sections ?? []),
     order: startingOrder(song),
   };

@@ -92,11 +92,31 @@ describe('the live background bin', () => {
     );
   });
 
-  it('imports dropped files and names the ones it left out; text dragged over it does nothing', async () => {
+  it('imports dropped files, names the ones it left out and clears the notices when none was; text dragged over it does nothing', async () => {
     const notes = join(dir, 'notes.txt');
     writeFileSync(notes, 'not a picture');
     await page.dropFiles({ text: 'Drop more pictures or videos here.' }, [notes]);
     await page.waitForText('notes.txt: This file type is not supported yet');
+    // A picture comes in, and with nothing left out the notice goes.
+    const lake = join(dir, 'lake.png');
+    writeFileSync(lake, PNG);
+    await page.dropFiles({ text: 'Drop more pictures or videos here.' }, [lake]);
+    await page.waitForNoText('notes.txt: This file type');
+    await page.until(
+      async () => (await snapshot()).backgrounds.some((b) => b.id === 'lake.png'),
+      5_000,
+      'lake.png',
+    );
+    // So does a drop whose only file has no place on disk: nothing to import, nothing left out.
+    await page.dropFiles({ text: 'Drop more pictures or videos here.' }, [notes]);
+    await page.waitForText('notes.txt: This file type is not supported yet');
+    await page.auto.evaluate(`(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['png'], 'Pasted.png', { type: 'image/png' }));
+      const pane = document.querySelector('section[aria-label="Background"]');
+      pane.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    })()`);
+    await page.waitForNoText('notes.txt: This file type');
     const imports = run.spy('library:importBackgrounds');
     const marked = await page.auto.evaluate<boolean>(`(() => {
       const pane = document.querySelector('section[aria-label="Background"]');

@@ -9,6 +9,7 @@ import type { DesignBox } from '../../src/shared/design';
 import type { Screen, Service } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
+import { FONT_CHOICES } from './harness/fonts';
 import { mediaItem, service } from './harness/library';
 
 let run: ConsoleRun;
@@ -265,6 +266,41 @@ describe('keys and menus', () => {
     await page.until(() =>
       storedService().items.some((i) => i.kind === 'screen' && i.screenId === saved!.id),
     );
+  });
+});
+
+describe('the folds of the settings column', () => {
+  const layersOpen = () =>
+    page.auto.evaluate<string | null>(
+      `[...document.querySelectorAll('button[aria-expanded]')].find((b) => b.textContent.includes('Layers'))?.getAttribute('aria-expanded') ?? null`,
+    );
+
+  it("offers a text box's fonts as System and then the twelve the program carries, in their fixed order", async () => {
+    await openNewScreen();
+    const [box] = await drawn();
+    await page.clickAt(centre(box!));
+    const options = await page.until(() =>
+      page.auto.evaluate<string[] | null>(`(() => {
+        const s = [...document.querySelectorAll('label')].find((l) => l.firstElementChild?.textContent === 'Font')?.querySelector('select');
+        return s ? [...s.options].map((o) => o.textContent) : null;
+      })()`),
+    );
+    expect(options?.slice(0, FONT_CHOICES.length)).toEqual(FONT_CHOICES);
+    await page.click({ role: 'button', name: 'Cancel' });
+    await page.waitForNoText('Design a screen');
+  });
+
+  it('opens Layers each time the editor opens, also after it was folded', async () => {
+    await openNewScreen();
+    expect(await layersOpen()).toBe('true');
+    await page.click({ role: 'button', name: /Layers/ });
+    expect(await layersOpen()).toBe('false');
+    await page.click({ role: 'button', name: 'Cancel' });
+    await page.waitForNoText('Design a screen');
+    await openNewScreen();
+    expect(await layersOpen()).toBe('true');
+    await page.click({ role: 'button', name: 'Cancel' });
+    await page.waitForNoText('Design a screen');
   });
 });
 

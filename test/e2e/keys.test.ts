@@ -14,7 +14,8 @@ const hymn = song(
   'Verse 1\nFirst verse\n\nChorus\nFirst chorus\n\nVerse 2\nSecond verse\n\nChorus\nSecond chorus',
 );
 const dont = song("Don't Give Up", 'Verse 1\nHold on\n\nChorus\nKeep going');
-const harbour = song('Quiet Harbour', 'Verse\nWaves are still');
+// Two slides: a pick must send the second as next, which a broken pick would leave out.
+const harbour = song('Quiet Harbour', 'Verse\nWaves are still\n\nChorus\nSafe in the harbour');
 const sunday = service('Sunday Morning', '2026-12-27', [songItem(hymn), mediaItem('intro.jpg', 'Intro')]);
 const fixture = {
   songs: [hymn, dont, harbour],
@@ -200,7 +201,11 @@ describe('quick search', () => {
     await page.waitForText('Quiet Harbour');
     await page.press('Control+Enter');
     await page.until(() => sent().length === 1, 5_000, 'the song to go live');
-    expect(sent()[0]).toMatchObject({ type: 'goLive', slide: { lines: ['Waves are still'] }, next: null });
+    expect(sent()[0]).toMatchObject({
+      type: 'goLive',
+      slide: { lines: ['Waves are still'] },
+      next: { lines: ['Safe in the harbour'] },
+    });
     // The added section's first slide carries the live mark once the saved service is drawn.
     await page.until(
       () =>
@@ -300,13 +305,14 @@ describe('settings and help', () => {
     const stored = await page.auto.evaluate<string>('localStorage.getItem("hv.keys")');
     expect(JSON.parse(stored)).toEqual({ next: 'Space' });
 
-    await page.auto.evaluate('localStorage.setItem("hl.section.test", "closed")');
+    // The changed key is read again after a reload; "Reset all" then forgets the keys and nothing else.
+    await page.auto.evaluate('localStorage.setItem("hl.section.test", "0")');
     await page.reload();
     await openKeyboard();
     await page.find({ role: 'button', name: 'Use the usual key for Next slide' });
-    expect(await page.auto.evaluate('localStorage.getItem("hl.section.test")')).toBe('closed');
     await page.click({ role: 'button', name: 'Reset all' });
     await page.until(() => page.auto.evaluate<boolean>('localStorage.getItem("hv.keys") === "{}"'));
+    expect(await page.auto.evaluate('localStorage.getItem("hl.section.test")')).toBe('0');
     expect(await page.findAll({ role: 'button', name: 'Use the usual key for Next slide' })).toHaveLength(0);
     await page.press('Escape');
     await page.waitForNoText('Click a key, then press');

@@ -293,6 +293,22 @@ describe('the playlists tab', () => {
     );
   });
 
+  it('opens a hand-edited playlist whose seconds are no number at the 10 it plays, and renames it', async () => {
+    const odd = { ...welcomeLoop, seconds: 'ten' } as unknown as Playlist;
+    await useFixture({ playlists: [odd] });
+    await tab('Playlists');
+    await page.find({ role: 'textbox', name: 'Playlist name' });
+    expect(await fieldValue('Seconds per picture')).toBe('10');
+    await page.fill({ role: 'textbox', name: 'Playlist name' }, 'Doors open');
+    await page.press('Enter');
+    await page.until(
+      () => stored<Playlist>('playlists', welcomeLoop.id).name === 'Doors open',
+      3_000,
+      'the rename',
+    );
+    expect(stored<Playlist>('playlists', welcomeLoop.id).seconds).toBe(10);
+  });
+
   it('names a new playlist by the count and opens it; refuses to delete one in use', async () => {
     const sunday = service('Sunday Morning', '2026-12-27', [
       { id: 'it-p', kind: 'playlist', playlistId: lobby.id },

@@ -5,6 +5,7 @@ import type { Look } from '../../src/shared/look';
 import { newLook } from '../../src/shared/lookRules';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
+import { FONT_CHOICES } from './harness/fonts';
 import { displayOutput, service, song, songItem } from './harness/library';
 
 let run: ConsoleRun;
@@ -50,7 +51,18 @@ afterAll(async () => {
   await run?.stop();
 });
 
+/** The options of the select labelled so, in order. */
+const optionsOf = (label: string) =>
+  page.auto.evaluate<string[]>(`(() => {
+    const s = [...document.querySelectorAll('select')].find((el) => el.labels?.[0]?.textContent === ${JSON.stringify(label)});
+    return [...(s?.options ?? [])].map((o) => o.textContent);
+  })()`);
+
 describe('the look editor', () => {
+  it('offers System and then the twelve fonts the program carries, in their fixed order', async () => {
+    expect((await optionsOf('Font')).slice(0, FONT_CHOICES.length)).toEqual(FONT_CHOICES);
+  });
+
   it('refuses to delete a look in use, naming every output', async () => {
     await page.click({ role: 'button', name: 'Delete look' });
     await page.waitForText('Used by Audience and a screen. Choose a different look for it in Screens first.');

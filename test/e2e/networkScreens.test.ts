@@ -2,6 +2,7 @@
 // lists fixed addresses in place of this computer's, which are only shown, never reached: every request
 // here goes to the loopback server.
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
@@ -314,5 +315,62 @@ describe('network screens', () => {
       timeout: 10_000,
     });
     expect(await query.evaluate(() => localStorage.getItem('hl.screen'))).toBe('net-balcony');
+  });
+
+  it('says it is waiting while the main computer is away, and follows it again once it is back', async () => {
+    const a = await screenPage();
+    await pairScreen(a.page, 'Side wall');
+    await a.page.waitForSelector('::-p-aria([name="Foyer"][role="button"])', { timeout: 15_000 });
+    await a.page.click('::-p-aria([name="Foyer"][role="button"])');
+    await a.page.waitForSelector('[data-output="net-foyer"]', { timeout: 15_000 });
+    await operator('window.hv.remoteSetEnabled(false)');
+    await waitText(a.page, 'Waiting for the main computer…');
+    await shot(a.page, 'network-screen-waiting');
+    await operator('window.hv.remoteSetEnabled(true)');
+    await a.page.waitForFunction(() => !document.body.textContent.includes('Waiting for the main computer'), {
+      timeout: 15_000,
+    });
+    await operator(`window.hv.dispatch({ type: 'goLive', next: null,
+      slide: { id: 'net-back', itemId: 'net-item', label: 'Verse 1', lines: ['Back again'] } })`);
+    await waitText(a.page, 'Back again');
+  });
+
+  // Last: the pause it makes holds every later pairing for a minute.
+  it('says on the Mobile panel and on the pairing page that pairing is paused, with the time left', async () => {
+    // Thirty wrong codes from ten addresses of this computer, three each: the ceiling over all addresses.
+    const wrong = (from: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/remote/pair', method: 'POST', localAddress: from, agent: false },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ code: 'nope' }));
+      });
+    await run.page.click({ role: 'button', name: 'Mobile' });
+    if (!(await remoteState()).enabled)
+      await run.page.click({
+        role: 'checkbox',
+        name: 'Let phones and tablets on this wifi control Halvaren',
+      });
+    await run.page.waitForText('Connect a phone or tablet');
+    // Wrong codes typed earlier in this run count too: the pause may begin before the thirtieth.
+    const answers: number[] = [];
+    for (let a = 0; a < 10; a++) for (let i = 0; i < 3; i++) answers.push(await wrong(`127.0.5.${a + 1}`));
+    expect(new Set(answers)).toEqual(new Set(answers.includes(429) ? [401, 429] : [401]));
+    await run.page.waitForText('Pairing is paused for ');
+    expect(await panelText()).toMatch(
+      /Pairing is paused for (1 minute|[1-5]?\d seconds): too many wrong codes were typed on this network\. Until then no phone or tablet can pair, even with the right code\./,
+    );
+    await run.page.screenshot('mobile-panel-paused');
+    // A person at a fresh address with the right code is told why, and for how long.
+    const { page } = await screenPage();
+    await pairScreen(page, 'Lobby');
+    await waitText(page, 'Too many wrong codes were typed, so pairing is paused. Try again in ');
+    expect((await remoteState()).devices.map((d) => d.name)).not.toContain('Lobby');
+    await run.page.click({ role: 'button', name: 'Done' });
   });
 });

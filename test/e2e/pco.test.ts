@@ -9,14 +9,23 @@ import type { Service, ServiceItem } from '../../src/shared/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { type FakePco, fakePlanItem, startFakePco } from './harness/fakePco';
+import { haveKeyringTools, type KeyringSession, startKeyring } from './harness/keyring';
 import { headingItem, service, song } from './harness/library';
 import { shownIn, supportReportText } from './harness/supportReport';
 
 const TITLE = 'Bring in from Planning Center';
 const LYRICS = 'Verse 1\nMorning has come\nLight on the hill\n\nChorus\nSing out';
-const PCO_ENV = ['HV_PCO_URL', 'HV_PCO_CLIENT_ID', 'HV_PCO_TEST_BROWSER'] as const;
+// The token goes to the keyring: a private one, as on a machine without a desktop, so the test never waits
+// on the desktop's own Secret Service.
+const PCO_ENV = [
+  'HV_PCO_URL',
+  'HV_PCO_CLIENT_ID',
+  'HV_PCO_TEST_BROWSER',
+  'DBUS_SESSION_BUS_ADDRESS',
+] as const;
 
 let fake: FakePco;
+let keyring: KeyringSession | undefined;
 let run: ConsoleRun;
 let page: ConsolePage;
 const saved: Partial<Record<string, string>> = {};
@@ -47,12 +56,17 @@ beforeAll(async () => {
   process.env.HV_PCO_URL = fake.url;
   process.env.HV_PCO_CLIENT_ID = fake.clientId;
   process.env.HV_PCO_TEST_BROWSER = 'fetch';
+  if (haveKeyringTools()) {
+    keyring = await startKeyring();
+    process.env.DBUS_SESSION_BUS_ADDRESS = keyring.env.DBUS_SESSION_BUS_ADDRESS;
+  }
   run = await startConsole({ songs: [hymn], services: [easter, evening] });
   page = run.page;
 });
 afterAll(async () => {
   await run?.stop();
   await fake?.close();
+  await keyring?.stop();
   for (const name of PCO_ENV) {
     if (saved[name] === undefined) delete process.env[name];
     else process.env[name] = saved[name];

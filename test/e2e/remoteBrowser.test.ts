@@ -131,7 +131,10 @@ describe('a tablet in the browser', () => {
       (window as unknown as { stayed: boolean }).stayed = true;
     });
     const right = (await operator<RemoteState>('window.hv.remoteState()')).code;
-    await tab.type(codeField, right);
+    // Pasted as a message shows it, in two groups: the blank goes and all six digits stay.
+    await tab.focus(codeField);
+    await tab.keyboard.sendCharacter(`${right.slice(0, 3)} ${right.slice(3)}`);
+    expect(await tab.$eval(codeField, (e) => (e as HTMLInputElement).value)).toBe(right);
     await clickButton(tab, 'Connect');
     await waitText(tab, 'Amazing Grace');
     expect(await tab.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
@@ -217,9 +220,13 @@ describe('a tablet in the browser', () => {
       const last = lib.services.find((x) => x.id === sunday.id)?.items[6];
       return last?.kind === 'song' && lib.songs.find((x) => x.id === last.songId)?.title === 'g';
     }, 'the chosen song at the end of the service');
+    // A dismissed chooser answers nothing left out, so the notices of the last drop go.
+    await drop(['notes.docx']);
+    await waitText(tab, 'notes.docx: This file type is not supported yet');
     const [dismissed] = await Promise.all([tab.waitForFileChooser(), clickButton(tab, add)]);
     await dismissed.cancel();
     await until(async () => (await tab.$$('input[type="file"]')).length === 0, 'the chooser to go');
+    await tab.waitForFunction(() => !document.body.textContent.includes('notes.docx:'), { timeout: 10_000 });
 
     // The second of three fails on the way: the others still land and it is named in the notices.
     await tab.setRequestInterception(true);
@@ -351,6 +358,41 @@ describe('a tablet in the browser', () => {
     await tab.setViewport({ width: 390, height: 780, hasTouch: true, deviceScaleFactor: 2 });
     await tab.reload();
     await waitText(tab, 'Full view');
+  });
+
+  it('takes a library change as only what changed, and carries on while another device is forgotten', async () => {
+    const other = await pairTablet(1024);
+    await waitText(other, 'Sunday');
+    await waitText(tab, 'Amazing Grace');
+    await tab.evaluate(() => {
+      const w = window as unknown as { reconnects: number };
+      w.reconnects = 0;
+      window.addEventListener('hl-remote-reconnected', () => w.reconnects++);
+    });
+    const wholeFetches: string[] = [];
+    const watch = (r: HTTPRequest) => {
+      if (r.postData()?.includes('"library:get"')) wholeFetches.push(r.url());
+    };
+    tab.on('request', watch);
+    try {
+      await operator(`window.hv.saveSong(${JSON.stringify({ ...grace, title: 'Amazing Grace, patched' })})`);
+      await waitText(tab, 'Amazing Grace, patched');
+      expect(wholeFetches).toEqual([]);
+
+      const { devices } = await operator<RemoteState>('window.hv.remoteState()');
+      const newest = devices.at(-1);
+      expect(newest?.name).not.toBe('Front row');
+      await operator(`window.hv.remoteForget(${JSON.stringify(newest?.id)})`);
+      await other.waitForSelector('input[autocomplete="one-time-code"]', { timeout: 15_000 });
+      await operator(`window.hv.dispatch({ type: 'toggle', mode: 'black' })`);
+      await waitText(tab, 'Screens are black');
+      await operator(`window.hv.dispatch({ type: 'toggle', mode: 'black' })`);
+      expect(await tab.evaluate(() => (window as unknown as { reconnects: number }).reconnects)).toBe(0);
+    } finally {
+      tab.off('request', watch);
+      await other.browserContext().close();
+      await operator(`window.hv.saveSong(${JSON.stringify(grace)})`);
+    }
   });
 
   it('catches up after the main computer restarts tablet control, and goes back to pairing when forgotten', async () => {

@@ -3,12 +3,7 @@ import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Design, type DesignBox, newBox } from '../../src/shared/design';
-import {
-  NO_PDF_OPEN,
-  PDF_PAGE_TOO_LARGE,
-  type PdfTextPage,
-  RENDER_PAGE_PATH,
-} from '../../src/shared/renderPage';
+import { PDF_PAGE_TOO_LARGE, type PdfTextPage, RENDER_PAGE_PATH } from '../../src/shared/renderPage';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { lockedPdf, noTextPdf, predefinedCMapPdf, sizedPdf, threePagePdf, toBase64 } from './harness/pdfs';
@@ -222,7 +217,7 @@ describe('render page in Chromium', () => {
     it('refuses to draw before a PDF is open', async () => {
       const fresh = await open();
       const r = await fresh.evaluate(() => window.__hlPdfPage!(1, 1920).catch((e: Error) => e.message));
-      expect(r).toBe(NO_PDF_OPEN);
+      expect(r).toBe('No PDF is open.');
       await fresh.close();
     });
 

@@ -44,11 +44,11 @@ describe('screen mode', () => {
 
   it('starts from the section on this computer, shows the output page, and Escape keeps it for next time', async () => {
     const { page } = run;
-    // Folded at first; opened by keyboard.
+    // Folded at first: no address field until the section is opened by keyboard.
+    expect(await page.findAll({ label: "Main computer's address" })).toEqual([]);
     await page.focus({ role: 'button', name: SECTION });
     await page.press('Enter');
-    const field = await page.find({ label: "Main computer's address" });
-    expect(field).toBeTruthy();
+    await page.find({ label: "Main computer's address" });
     // Never used here: no address, the main display, both boxes ticked.
     expect(
       await operator(`(() => {

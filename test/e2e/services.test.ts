@@ -335,6 +335,63 @@ describe('the actions of a service', () => {
     }
   });
 
+  it('lands two drops in the order they were made, each notice staying until its own import ends', async () => {
+    const calls: Array<{ paths: string[]; place: number }> = [];
+    const answers: Array<() => void> = [];
+    const pictures = [1, 2].map((n) => {
+      const file = join(run.userData, `page-${n}.png`);
+      writeFileSync(file, 'png');
+      return file;
+    });
+    const slow = run.intercept('library:importFiles', (own) => async (ctx, serviceId, paths, place) => {
+      const n = calls.push({ paths: paths as string[], place: place as number });
+      await new Promise<void>((r) => answers.push(r));
+      // A picture in place of each deck's pages, so the service really grows by one item per drop.
+      return own(ctx, serviceId, [pictures[n - 1]], place);
+    });
+    const decks = ['first.pdf', 'second.pdf'].map((name) => {
+      const file = join(run.userData, name);
+      writeFileSync(file, '%PDF-1.7');
+      return file;
+    });
+    try {
+      await page.dropFiles({ text: 'Drop songs, pictures, videos' }, [decks[0]!]);
+      await page.dropFiles({ text: 'Drop songs, pictures, videos' }, [decks[1]!]);
+      await page.waitForText('Opening first.pdf… A PowerPoint file can take a little while.');
+      await page.waitForText('Opening second.pdf… A PowerPoint file can take a little while.');
+      // The second waits for the first, which takes its time.
+      expect(calls.map((c) => c.paths.map((p) => p.replace(/^.*[\\/]/, '')))).toEqual([['first.pdf']]);
+      answers[0]!();
+      await page.until(() => calls.length === 2, 5_000, 'the second import');
+      await page.waitForNoText('Opening first.pdf');
+      await page.waitForText('Opening second.pdf… A PowerPoint file can take a little while.');
+      // Dropped at the end of the service, it goes after what the first brought in.
+      expect(calls[1]!.place).toBe(calls[0]!.place + 1);
+      answers[1]!();
+      await page.waitForNoText('Opening second.pdf');
+      const files = stored(march.id)
+        .items.filter((i): i is Extract<ServiceItem, { kind: 'media' }> => i.kind === 'media')
+        .map((i) => i.file);
+      expect(files.slice(-2)).toEqual(['page-1.png', 'page-2.png']);
+    } finally {
+      slow.restore();
+    }
+  });
+
+  it('takes the opening notice of a deck away when the import fails', async () => {
+    const failing = run.intercept('library:importFiles', () => async () => {
+      throw new Error('Could not save your change: the disk is full');
+    });
+    const deck = join(run.userData, 'deck.pptx');
+    writeFileSync(deck, 'PK');
+    try {
+      await page.dropFiles({ text: 'Drop songs, pictures, videos' }, [deck]);
+      await page.waitForNoText('Opening deck.pptx');
+    } finally {
+      failing.restore();
+    }
+  });
+
   it('keeps a template with its notice, and "Duplicate" opens the copy', async () => {
     await choose('More for Morning Worship', 'Save as template');
     await page.waitForText('Morning Worship saved as a template. Find it under New.');

@@ -30,6 +30,10 @@ describe('app windows', () => {
     await display?.stop();
   });
 
+  it('names its page engine with the version the browser reports', async () => {
+    expect(await t.shell.engineVersion?.()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+  });
+
   it('opens at its bounds, reports a move and its end, and goes full screen on a display and back', async () => {
     const w = await t.shell.openWindow({
       url: '/page.html',

@@ -115,6 +115,11 @@ describe('side panel with a drop-down menu', () => {
   it('closes only the menu on the first Escape, and the panel on the second', async () => {
     await page.click({ role: 'button', name: 'Open panel' });
     await page.find({ role: 'dialog', name: 'Test panel' });
+    expect(
+      await page.auto.evaluate<string | null>(
+        `document.querySelector('[data-testid="test-panel"]')?.getAttribute('aria-label') ?? null`,
+      ),
+    ).toBe('Test panel');
     await page.click({ role: 'button', name: 'More' });
     await page.find({ role: 'menuitem', name: 'First' });
     expect(await page.focused()).toMatchObject({ text: 'First' });

@@ -290,7 +290,7 @@ export async function createOperatorWindow(shell: Shell, splash: Splash | null):
   w.on('closed', () => {
     if (app.operator === w) app.operator = null;
     closeAllOutputWindows();
-    // NDI outputs close here too once they exist.
+    // NDI outputs close with the quit hooks (the NDI feature's own).
     void quit();
   });
   void (async () => {

@@ -1,19 +1,21 @@
 // The Bibles the program knows: its own (read only, among its resources) and those the church imported
 // into the library's "bibles" folder. Texts are parsed on first use and kept for the rest of the run.
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { bookName, formatReference, HELP, type ScriptureRef } from '../../shared/bibleBooks';
-import { count, filled, initials, parseFile } from '../../shared/bibleReaders';
+import { count, filled, initials } from '../../shared/bibleReaders';
 import type {
   BibleInfo,
   BibleManifestEntry,
   BibleText,
+  ParsedBible,
   PassageResult,
   PassageVerse,
 } from '../../shared/bibles';
 import { UserFailure } from '../../shared/failure';
 import { type ImportResult, newId } from '../../shared/records';
+import { BIBLE_TOO_LARGE, FileTooLarge, readBibleFile } from '../fileReading';
 import { readRegularFile } from '../library/boundedRead';
 import { writeJson } from '../library/store';
 
@@ -111,7 +113,7 @@ export class BibleStore {
     const cached = this.cache.get(entry.id);
     if (cached) return cached;
     const file = basename(entry.file);
-    const reading = readRegularFile(join(entry.folder, file)).then((text) => parseFile(file, text).books);
+    const reading = readBibleFile(join(entry.folder, file), file).then((parsed) => parsed.books);
     this.cache.set(entry.id, reading);
     // A failed read is tried again at the next passage.
     reading.catch(() => {
@@ -194,11 +196,11 @@ export class BibleStore {
         result.skipped.push({ file: path, reason: NOT_A_BIBLE });
         continue;
       }
-      let parsed: ReturnType<typeof parseFile>;
+      let parsed: ParsedBible;
       try {
-        parsed = parseFile(path, await readFile(path, 'utf8'));
-      } catch {
-        result.skipped.push({ file: path, reason: UNREADABLE });
+        parsed = await readBibleFile(path, basename(path));
+      } catch (e) {
+        result.skipped.push({ file: path, reason: e instanceof FileTooLarge ? BIBLE_TOO_LARGE : UNREADABLE });
         continue;
       }
       if (count(parsed.books) === 0) {

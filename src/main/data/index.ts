@@ -14,6 +14,7 @@ import { logLine } from '../log';
 import type { FileFilter } from '../shell/types';
 import { autoBackupDir, autoBackupInfo, runAutoBackup } from './auto';
 import { checkBackup, type RestoreSteps, restoreBackup } from './restore';
+import { careSentence } from './sentences';
 import { readSettings, sharedDirOf, writeSettings } from './settings';
 import { stopWatch, watchFolder } from './watch';
 import { backupLibrary } from './zip';
@@ -176,7 +177,8 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
       const count = await backupLibrary(lib.dir(), path);
       return { ok: true, message: `Backup saved: ${count} files in ${basename(path)}.` };
     } catch (e) {
-      return failed('The backup could not be saved. ', e);
+      logLine('backup', `backup failed: ${sentenceOf(e)}`);
+      return failed('The backup could not be saved. ', careSentence(e));
     }
   };
 
@@ -198,7 +200,8 @@ export function initDataFolder(ctx: Context, options: DataFolderOptions = {}): D
       });
     } catch (e) {
       if (sentenceOf(e) === NOT_A_BACKUP) return { ok: false, message: NOT_A_BACKUP };
-      return failed(prefix, e);
+      logLine('backup', `restore failed: ${sentenceOf(e)}`);
+      return failed(prefix, careSentence(e));
     }
     // The old watch follows the folder set aside; the library's path is watched again.
     await watchInUse();

@@ -1,7 +1,7 @@
 // Backup zips on disk: the sorted walk of a library folder, writing its files as stored entries under a
 // temporary name, and reading and unpacking entries. Every byte streams; nothing is held whole in memory.
 import { createReadStream, createWriteStream } from 'node:fs';
-import { lstat, mkdir, readdir, realpath, rename, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readdir, realpath, rename, stat, statfs, unlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -81,6 +81,22 @@ const ZIP64_FROM = 0xf000_0000;
 /** The hidden name a zip is written under until it is complete. */
 export const partName = (zipPath: string) => join(dirname(zipPath), `.${basename(zipPath)}.tmp`);
 
+const PART = /^\..+\.zip\.tmp$/;
+/** A part written to within this time may belong to a backup still running. */
+export const PART_QUIET_MS = 120_000;
+
+/**
+ * Removes the parts that killed backups left in the folder: hidden, of our pattern, and untouched for a
+ * while (a running backup writes to its part all the time).
+ */
+export async function removeKilledParts(folder: string, now = Date.now()): Promise<void> {
+  for (const name of (await readdir(folder).catch(() => [])).filter((n) => PART.test(n))) {
+    const path = join(folder, name);
+    const info = await lstat(path).catch(() => null);
+    if (info?.isFile() && now - info.mtimeMs > PART_QUIET_MS) await unlink(path).catch(() => undefined);
+  }
+}
+
 /**
  * Writes the library's files as stored entries (and the marker, when asked) to `zipPath`, through a hidden
  * file beside it renamed when complete and removed on failure. Answers the number of library files in it;
@@ -90,6 +106,7 @@ export async function backupLibrary(libraryDir: string, zipPath: string, options
   const files = (await walkFiles(libraryDir)).filter((f) => !options.only || options.only(f.name));
   if (options.mark && files.length === 0) return 0;
   await mkdir(dirname(zipPath), { recursive: true });
+  await removeKilledParts(dirname(zipPath));
   const part = partName(zipPath);
   const zip = new yazl.ZipFile();
   const out = createWriteStream(part, { flush: true });
@@ -179,11 +196,62 @@ function eachEntry(
 
 /** The names of every entry, in the zip's order. */
 export async function listBackup(zipPath: string): Promise<string[]> {
-  const names: string[] = [];
-  await eachEntry(zipPath, ({ name }) => {
-    names.push(name);
+  return (await listBackupEntries(zipPath)).map((e) => e.name);
+}
+
+/** One entry's name and the size it says it unpacks to (the reader holds it to that size). */
+export interface BackupEntry {
+  name: string;
+  size: number;
+}
+
+/** The entries with their unpacked sizes, in the zip's order. */
+export async function listBackupEntries(zipPath: string): Promise<BackupEntry[]> {
+  const entries: BackupEntry[] = [];
+  await eachEntry(zipPath, ({ name, entry }) => {
+    entries.push({ name, size: entry.uncompressedSize });
   });
-  return names;
+  return entries;
+}
+
+/**
+ * A backup unpacks to about its own size: the program's own store their files as they are. One that says
+ * it unpacks to far more is no backup of a library but a zip made to fill the disk.
+ */
+export const MOST_UNPACKED_PER_BYTE = 50;
+/** Room left free on the disk after a restore, so the program can still save. */
+export const KEEP_FREE_BYTES = 256 * 1024 * 1024;
+
+export const TOO_LARGE_TO_RESTORE =
+  'This backup would unpack to far more than its own size, so it is not a Halvaren backup. Nothing was changed.';
+export const NO_ROOM_TO_RESTORE =
+  'There is not enough free space on the disk to restore this backup. Nothing was changed.';
+
+/**
+ * Refuses, before anything is written, a backup whose entries add up past the free space beside the
+ * library (with some left over) or far past the zip's own size.
+ */
+export async function checkUnpackedSize(
+  zipPath: string,
+  entries: readonly BackupEntry[],
+  besideLibrary: string,
+  free?: number,
+): Promise<void> {
+  const total = entries.reduce((sum, e) => sum + e.size, 0);
+  const own = (await stat(zipPath)).size;
+  if (total > own * MOST_UNPACKED_PER_BYTE + 64 * 1024 * 1024) throw new UserFailure(TOO_LARGE_TO_RESTORE);
+  const room = free ?? (await freeSpace(besideLibrary));
+  if (room !== undefined && total + KEEP_FREE_BYTES > room) throw new UserFailure(NO_ROOM_TO_RESTORE);
+}
+
+/** The bytes free for this user on the disk holding `path` (or its nearest existing parent). */
+export async function freeSpace(path: string): Promise<number | undefined> {
+  try {
+    const s = await statfs(await nearestExisting(path));
+    return Number(s.bavail) * Number(s.bsize);
+  } catch {
+    return undefined;
+  }
 }
 
 const inside = (root: string, path: string) => {

@@ -8,8 +8,34 @@ import { checkId, type RecordFolder } from '../library/files';
 
 export { checkId };
 
-/** Answers what is wrong with a value (a phrase such as "must be text"), or null when nothing is. */
-type Check = (value: unknown, path: string) => string | null;
+/**
+ * Answers what is wrong with a value (a phrase such as "must be text"), or null when nothing is. `onDisk`
+ * is set while a record read from its folder is looked at (see `diskRecord`).
+ */
+type Check = ((value: unknown, path: string, onDisk?: boolean) => string | null) & {
+  /** For a value that fails on disk: the part of it that can be kept, or `LEAVE_OUT`. */
+  mend?: (value: unknown) => unknown;
+  /** Its record cannot be drawn without it: on disk, one that cannot be kept leaves the record out. */
+  needed?: boolean;
+};
+
+/** What a mend answers for a value that cannot be kept at all. */
+const LEAVE_OUT = Symbol('leave out');
+
+/** A value read from disk as far as it can be kept: unchanged when it passes, else mended or left out. */
+const kept = (check: Check, value: unknown): unknown =>
+  check(value, '', true) === null ? value : check.mend ? check.mend(value) : LEAVE_OUT;
+
+// A new function each time: the plain checks are shared, and their mends must not be.
+const mending = (check: Check, mend: (value: unknown) => unknown): Check =>
+  Object.assign((v: unknown, p: string, onDisk?: boolean) => check(v, p, onDisk), { mend });
+
+/** A field that every drawing of its record reads (see `needed`); an absent one still passes. */
+const needed = (check: Check): Check =>
+  Object.assign(
+    mending(check, (v) => kept(check, v)),
+    { needed: true },
+  );
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -29,101 +55,158 @@ const oneOf =
   (v, p) =>
     typeof v === 'string' && values.includes(v) ? null : fail(p, `one of ${values.join(', ')}`);
 
+/** A field whose readers take more on disk than a save may write (`disk`), kept as `disk` mends it. */
+const readAs = (save: Check, disk: Check): Check =>
+  mending(
+    (v, p, onDisk) => (onDisk ? disk(v, p, true) : save(v, p)),
+    (v) => kept(disk, v),
+  );
+
 // Containers look at each part without its path first, and only work the path out for a part that fails:
 // the whole library is checked at every read, and nearly every part passes.
 
-const list =
-  (each: Check): Check =>
-  (v, p) => {
-    if (!Array.isArray(v)) return fail(p, 'a list');
-    for (let i = 0; i < v.length; i++) {
-      if (each(v[i], '') !== null) return each(v[i], `${p}[${i}]`);
-    }
-    return null;
-  };
+/** On disk, a part of the wrong shape is left out of its list and the rest is kept. */
+const list = (each: Check): Check =>
+  mending(
+    (v, p, onDisk) => {
+      if (!Array.isArray(v)) return fail(p, 'a list');
+      for (let i = 0; i < v.length; i++) {
+        if (each(v[i], '', onDisk) !== null) return each(v[i], `${p}[${i}]`, onDisk);
+      }
+      return null;
+    },
+    (v) =>
+      Array.isArray(v) ? v.map((part) => kept(each, part)).filter((part) => part !== LEAVE_OUT) : LEAVE_OUT,
+  );
 
-const map =
-  (each: Check): Check =>
-  (v, p) => {
-    if (!isObject(v)) return fail(p, 'a record');
-    for (const key in v) {
-      if (Object.hasOwn(v, key) && each(v[key], '') !== null) return each(v[key], `${p}.${key}`);
-    }
-    return null;
-  };
+const map = (each: Check): Check =>
+  mending(
+    (v, p, onDisk) => {
+      if (!isObject(v)) return fail(p, 'a record');
+      for (const key in v) {
+        if (Object.hasOwn(v, key) && each(v[key], '', onDisk) !== null)
+          return each(v[key], `${p}.${key}`, onDisk);
+      }
+      return null;
+    },
+    // Built from entries: a key such as "__proto__" stays a plain key.
+    (v) =>
+      isObject(v)
+        ? Object.fromEntries(
+            Object.entries(v)
+              .map(([key, part]) => [key, kept(each, part)] as const)
+              .filter(([, part]) => part !== LEAVE_OUT),
+          )
+        : LEAVE_OUT,
+  );
 
 /** An optional field: absent passes; present must pass the check. */
-const opt =
-  (check: Check): Check =>
-  (v, p) =>
-    v === undefined ? null : check(v, p);
+const opt = (check: Check): Check =>
+  mending(
+    (v, p, onDisk) => (v === undefined ? null : check(v, p, onDisk)),
+    (v) => kept(check, v),
+  );
 
-const nullable =
-  (check: Check): Check =>
-  (v, p) =>
-    v === null || v === undefined ? null : check(v, p);
+const nullable = (check: Check): Check =>
+  mending(
+    (v, p, onDisk) => (v === null || v === undefined ? null : check(v, p, onDisk)),
+    (v) => kept(check, v),
+  );
 
 /**
- * While a record read from disk is looked at: a field that a writer always sets may be missing in an old
- * or hand-edited file, and its readers take it as absent; a field that is there must still have its type.
+ * On disk a field that a writer always sets may be missing in an old or hand-edited file, and its readers
+ * take it as absent; a field of the wrong type is read as absent too, and the rest of the record is kept.
  */
-let absentPasses = false;
-
 const obj = (fields: Record<string, Check>): Check => {
   const entries = Object.entries(fields);
-  return (v, p) => {
-    if (!isObject(v)) return fail(p, 'a record');
-    for (const [name, check] of entries) {
-      const value = v[name];
-      if (absentPasses && value === undefined) continue;
-      if (check(value, '') !== null) return check(value, p ? `${p}.${name}` : name);
-    }
-    return null;
-  };
+  return mending(
+    (v, p, onDisk) => {
+      if (!isObject(v)) return fail(p, 'a record');
+      for (const [name, check] of entries) {
+        const value = v[name];
+        if (onDisk && value === undefined) continue;
+        if (check(value, '', onDisk) !== null) return check(value, p ? `${p}.${name}` : name, onDisk);
+      }
+      return null;
+    },
+    (v) => {
+      if (!isObject(v)) return LEAVE_OUT;
+      const out: Record<string, unknown> = { ...v };
+      for (const [name, check] of entries) {
+        if (v[name] === undefined) continue;
+        const part = kept(check, v[name]);
+        if (part === LEAVE_OUT && check.needed) return LEAVE_OUT;
+        if (part === LEAVE_OUT) delete out[name];
+        else out[name] = part;
+      }
+      return out;
+    },
+  );
 };
 
-/** A record told apart by its `kind` (or another tag field): the tag picks the further fields. */
+/**
+ * A record told apart by its `kind` (or another tag field): the tag picks the further fields. With
+ * `othersPass`, a kind this program does not know (a newer program's, a hand edit) is read from disk with
+ * its common fields checked, and its readers show it as missing; a save of one is still refused.
+ */
 const byKind = (
   kinds: Record<string, Record<string, Check>>,
-  common: Record<string, Check> = {},
-  tag = 'kind',
+  {
+    common = {},
+    tag = 'kind',
+    othersPass = false,
+  }: { common?: Record<string, Check>; tag?: string; othersPass?: boolean } = {},
 ): Check => {
   const checks = new Map(Object.entries(kinds).map(([k, fields]) => [k, obj({ ...common, ...fields })]));
-  return (v, p) => {
-    if (!isObject(v)) return fail(p, 'a record');
+  const other = othersPass ? obj(common) : undefined;
+  const pick = (v: Record<string, unknown>, onDisk?: boolean) => {
     const k = v[tag];
-    const check = typeof k === 'string' ? checks.get(k) : undefined;
-    if (!check) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
-    return check(v, p);
+    return (typeof k === 'string' ? checks.get(k) : undefined) ?? (onDisk ? other : undefined);
   };
+  return mending(
+    (v, p, onDisk) => {
+      if (!isObject(v)) return fail(p, 'a record');
+      const check = pick(v, onDisk);
+      if (!check) return fail(p ? `${p}.${tag}` : tag, `one of ${Object.keys(kinds).join(', ')}`);
+      return check(v, p, onDisk);
+    },
+    (v) => {
+      const check = isObject(v) ? pick(v, true) : undefined;
+      return check ? kept(check, v) : LEAVE_OUT;
+    },
+  );
 };
 
 const design: Check = obj({
-  background: byKind({
-    color: { color: text },
-    fade: { colors: list(text), angle: num },
-    picture: {
-      id: text,
-      from: opt(oneOf('media')),
-      crop: opt(obj({})),
-      blur: opt(num),
-      darken: opt(num),
-      tint: opt(text),
-      tintAmount: opt(num),
-    },
-  }),
-  boxes: list(
-    // Boxes carry many drawing fields; those present must have their type, so an older record still saves.
-    obj({
-      id: text,
-      type: opt(oneOf('text', 'image', 'shape')),
-      text: opt(text),
-      x: opt(num),
-      y: opt(num),
-      w: opt(num),
-      h: opt(num),
-      sizePct: opt(num),
+  background: needed(
+    byKind({
+      color: { color: text },
+      fade: { colors: list(text), angle: num },
+      picture: {
+        id: text,
+        from: opt(oneOf('media')),
+        crop: opt(obj({})),
+        blur: opt(num),
+        darken: opt(num),
+        tint: opt(text),
+        tintAmount: opt(num),
+      },
     }),
+  ),
+  boxes: needed(
+    list(
+      // Boxes carry many drawing fields; those present must have their type, so an older record still saves.
+      obj({
+        id: text,
+        type: opt(oneOf('text', 'image', 'shape')),
+        text: opt(text),
+        x: opt(num),
+        y: opt(num),
+        w: opt(num),
+        h: opt(num),
+        sizePct: opt(num),
+      }),
+    ),
   ),
   border: opt(obj({})),
 });
@@ -136,7 +219,8 @@ const song: Check = obj({
   ccli: opt(text),
   sections: list(obj({ id: text, label: text, lines: list(text) })),
   arrangement: list(text),
-  linesPerSlide: whole,
+  // Slides are cut by any number of lines; a fraction in a hand-edited file counts its whole lines.
+  linesPerSlide: readAs(whole, num),
   pco: opt(pcoSongLink),
 });
 
@@ -159,7 +243,8 @@ const serviceItem = byKind(
     playlist: { playlistId: text },
     design: { title: text, design },
   },
-  { id: text, ...pcoFields },
+  // On disk an item of a kind this program does not know shows as missing.
+  { common: { id: text, ...pcoFields }, othersPass: true },
 );
 
 const service: Check = obj({
@@ -170,42 +255,55 @@ const service: Check = obj({
   pco: opt(obj({})),
 });
 
+// Every screen that draws with a look reads these; a look whose one is spoilt is left out, and the screens
+// that name it draw with the first look, as for a missing one.
 const look: Check = obj({
-  name: text,
-  background: byKind({ color: { color: text }, transparent: {}, image: { file: text } }),
-  fontFamily: text,
-  maxFontPx: num,
-  textColor: text,
+  name: needed(text),
+  background: needed(byKind({ color: { color: text }, transparent: {}, image: { file: text } })),
+  fontFamily: needed(text),
+  maxFontPx: needed(num),
+  textColor: needed(text),
   lineHeight: opt(num),
   bold: opt(bool),
   uppercase: opt(bool),
-  shadow: bool,
+  shadow: needed(bool),
   outlinePx: opt(num),
   outlineColor: opt(text),
-  align: oneOf('left', 'center', 'right'),
-  vAlign: oneOf('top', 'middle', 'bottom'),
-  marginPct: num,
+  align: needed(oneOf('left', 'center', 'right')),
+  vAlign: needed(oneOf('top', 'middle', 'bottom')),
+  marginPct: needed(num),
   border: opt(obj({ px: opt(num), color: opt(text), insetPct: opt(num) })),
-  show: obj({
-    current: bool,
-    next: bool,
-    clock: bool,
-    label: bool,
-    background: opt(bool),
-    reference: opt(bool),
-    message: opt(bool),
-    timer: opt(bool),
-  }),
+  show: needed(
+    obj({
+      current: bool,
+      next: bool,
+      clock: bool,
+      label: bool,
+      background: opt(bool),
+      reference: opt(bool),
+      message: opt(bool),
+      timer: opt(bool),
+    }),
+  ),
   fade: opt(bool),
   textOnly: opt(bool),
 });
 
-const screen: Check = obj({ title: text, design });
+const screen: Check = obj({ title: text, design: needed(design) });
+
+/** A number, or on disk a text that reads as one: the playlist's readers take it as its number. */
+const numberOrNumericText: Check = mending(num, (v) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : LEAVE_OUT;
+});
 
 const playlist: Check = obj({
   name: text,
-  seconds: num,
-  items: list(byKind({ media: { file: text }, screen: { screenId: text } }, { id: text })),
+  seconds: readAs(num, numberOrNumericText),
+  // An item of another kind plays nothing, so it is carried like one whose picture is gone.
+  items: list(
+    byKind({ media: { file: text }, screen: { screenId: text } }, { common: { id: text }, othersPass: true }),
+  ),
 });
 
 const output: Check = obj({
@@ -261,8 +359,7 @@ const liveAction = byKind(
     timer: { command: text },
     outputsChanged: { ids: list(text) },
   },
-  {},
-  'type',
+  { tag: 'type' },
 );
 
 function refuse(what: string, problem: string | null): void {
@@ -306,18 +403,16 @@ const RECORD_CHECKS: Readonly<Record<RecordFolder, Check>> = {
 };
 
 /**
- * Whether a record read from its folder passes the checks a save through the hub makes, fields that are
- * missing aside: what is nested too deep or holds a field of the wrong type is not loaded, so every page
- * can be sent and draw what the library holds.
+ * A record read from its folder as far as it can be used, or none: a value that is not a record, has no
+ * id, or nests too deep (it could not be sent to the pages) is not loaded. Else a field of the wrong type
+ * is read as absent and a part of a list that cannot be used is left out, so one odd field never hides a
+ * whole song or running order; the file itself is not changed.
  */
-export function recordFits(folder: RecordFolder, value: unknown): boolean {
-  if (!isObject(value) || deep(value, '') !== null) return false;
-  absentPasses = true;
-  try {
-    return RECORD_CHECKS[folder](value, '') === null;
-  } finally {
-    absentPasses = false;
-  }
+export function diskRecord<T>(folder: RecordFolder, value: unknown): T | undefined {
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || deep(value, '') !== null)
+    return undefined;
+  const record = kept(RECORD_CHECKS[folder], value);
+  return record === LEAVE_OUT ? undefined : (record as T);
 }
 
 export const checkSong = (v: unknown) => checkRecord('song', song, v);

@@ -13,6 +13,7 @@ import * as live from '../live';
 import { cancelTurn } from '../live/rotation';
 import * as ndi from '../ndi';
 import * as render from '../render';
+import { renderDesignPng } from '../render/renderPage';
 import * as screens from '../screens';
 import { displaysPayload, syncDisplays } from '../screens/sync';
 import type { Shell } from '../shell/types';
@@ -54,7 +55,12 @@ export async function initIpc(shell: Shell, libraryDir: string, options: IpcOpti
   resetQueue();
   resetHubState(
     shell,
-    withParts({ imports: makeImports(() => shell), ...options.parts }),
+    // Drawing and PDF windows open through the hub's shell, so they get the window hook like every other.
+    withParts({
+      imports: makeImports(() => shell),
+      render: { renderDesignPng: (design, address) => renderDesignPng(shell, design, address) },
+      ...options.parts,
+    }),
     options.renderPageUrl ?? (() => ''),
   );
   serveHandlersThrough(shell);

@@ -1,14 +1,15 @@
 // Slideshow files to PDF through an office program on this computer: PowerPoint or Keynote through their
 // scripting, or LibreOffice without a window. The first that writes a PDF wins.
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, win32 } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sentenceOf, UserFailure } from '../../shared/failure';
 import { extensionOf } from '../../shared/mediaKinds';
 import { logLine } from '../log';
-import { CONVERT_TIMEOUT_MS, type RunOptions, run } from './run';
+import { CONVERT_TIMEOUT_MS, RunError, type RunOptions, run } from './run';
+import { forgetTemporary, keepTemporary } from './temporaries';
 
 export type ConverterName = 'PowerPoint' | 'Keynote' | 'LibreOffice';
 
@@ -48,7 +49,8 @@ const realHost = (): ConverterHost => ({
 /** PowerShell driving PowerPoint's COM interface; the paths come in HL_IN and HL_OUT. */
 export const POWERPOINT_WINDOWS = [
   "$ErrorActionPreference = 'Stop'",
-  '$app = New-Object -ComObject PowerPoint.Application',
+  // Status 3 says PowerPoint is not installed, so the file is not blamed.
+  'try { $app = New-Object -ComObject PowerPoint.Application } catch { exit 3 }',
   '$before = $app.Presentations.Count',
   '$deck = $null',
   'try {',
@@ -135,12 +137,16 @@ async function withCopy<T>(
   use: (folder: string, copy: string) => Promise<T>,
 ): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), prefix));
+  keepTemporary(folder);
   try {
     const copy = join(folder, `slides${extensionOf(input)}`);
     await copyFile(input, copy);
     return await use(folder, copy);
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    await rm(folder, { recursive: true, force: true }).then(
+      () => forgetTemporary(folder),
+      () => undefined,
+    );
   }
 }
 
@@ -194,12 +200,17 @@ function scriptConverter(name: ConverterName, host: ConverterHost, script: 'ppt-
         if (script === 'ppt-win') {
           const root = host.env.SystemRoot || 'C:\\Windows';
           const powershell = win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
-          await host.run(
-            powershell,
-            ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', POWERPOINT_WINDOWS],
-            { HL_IN: copy, HL_OUT: output },
-            runOptions,
-          );
+          await host
+            .run(
+              powershell,
+              ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', POWERPOINT_WINDOWS],
+              { HL_IN: copy, HL_OUT: output },
+              runOptions,
+            )
+            .catch((e: unknown) => {
+              if (e instanceof RunError && e.status === 3) throw new RunError(e.message, false, true);
+              throw e;
+            });
         } else {
           const text = script === 'key' ? KEYNOTE_MAC : POWERPOINT_MAC;
           await host.run('/usr/bin/osascript', ['-e', text, copy, output], {}, runOptions);
@@ -248,6 +259,62 @@ export interface SlideshowOptions extends ConvertOptions {
   converters?: Converter[];
 }
 
+/** What a slideshow file of each kind is called in the sentence that says it could not be read. */
+function kindName(ext: string): string {
+  switch (ext.toLowerCase()) {
+    case '.key':
+      return 'a Keynote presentation';
+    case '.odp':
+      return 'an OpenDocument presentation';
+    default:
+      return 'a PowerPoint slideshow';
+  }
+}
+
+/** The sentence for a slideshow file that is empty, damaged or not a slideshow at all. */
+export function unreadableSentence(ext: string): string {
+  return `This file could not be read as ${kindName(ext)}. It may be empty or damaged.`;
+}
+
+export const CONVERT_TOO_SLOW =
+  'This file took too long to open. Save it as a PDF in the program it came from, then drop the PDF in.';
+
+// The first bytes each kind of file starts with: the newer formats are zip packages, the older
+// PowerPoint files compound documents.
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+const COMPOUND = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const SIGNATURES: Readonly<Record<string, readonly number[]>> = {
+  '.pptx': ZIP,
+  '.pptm': ZIP,
+  '.ppsx': ZIP,
+  '.odp': ZIP,
+  '.key': ZIP,
+  '.ppt': COMPOUND,
+  '.pps': COMPOUND,
+};
+
+/**
+ * Whether the file can be a slideshow of its kind: not empty, and beginning as such files do. An office
+ * program opens an empty file as a new presentation and a text file as a document, and says nothing.
+ */
+async function looksLikeSlideshow(path: string, ext: string): Promise<boolean> {
+  const signature = SIGNATURES[ext.toLowerCase()];
+  let handle: Awaited<ReturnType<typeof open>> | undefined;
+  try {
+    handle = await open(path, 'r');
+    const info = await handle.stat();
+    if (!info.isFile() || info.size === 0) return false;
+    if (!signature) return true;
+    const head = Buffer.alloc(signature.length);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return bytesRead === head.length && signature.every((b, i) => head[i] === b);
+  } catch {
+    return false;
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
 async function nonEmpty(path: string): Promise<boolean> {
   try {
     return (await stat(path)).size > 0;
@@ -256,9 +323,13 @@ async function nonEmpty(path: string): Promise<boolean> {
   }
 }
 
+/** The program of a converter was not there to start. */
+const notThere = (e: unknown) => e instanceof RunError && e.notFound;
+
 /**
- * Tries the converters in turn until one has written a non-empty PDF at `output`, and answers its name;
- * fails with a sentence naming the programs needed when none does.
+ * Tries the converters in turn until one has written a non-empty PDF at `output`, and answers its name.
+ * A file that cannot be a slideshow, or that every converter found on this computer failed on, fails with
+ * the sentence that it could not be read; the sentence naming the programs needed is for when none is here.
  */
 export async function slideshowToPdf(
   input: string,
@@ -268,6 +339,10 @@ export async function slideshowToPdf(
   const platform = options.platform ?? process.platform;
   const ext = extensionOf(input);
   const list = options.converters ?? converters(platform, ext);
+  if (list.length === 0) throw new UserFailure(neededSentence(platform, ext));
+  if (!(await looksLikeSlideshow(input, ext))) throw new UserFailure(unreadableSentence(ext));
+  let found = false;
+  let timedOut = false;
   for (const converter of list) {
     if (options.signal?.aborted) break;
     await rm(output, { force: true });
@@ -276,12 +351,16 @@ export async function slideshowToPdf(
         timeoutMs: options.timeoutMs ?? CONVERT_TIMEOUT_MS,
         signal: options.signal,
       });
+      found = true;
       if (await nonEmpty(output)) return converter.name;
       logLine('import', `${converter.name} left no PDF`);
     } catch (e) {
+      if (!notThere(e)) found = true;
+      if (e instanceof RunError && e.timedOut) timedOut = true;
       logLine('import', `${converter.name} could not convert the file: ${sentenceOf(e)}`);
     }
   }
   await rm(output, { force: true });
-  throw new UserFailure(neededSentence(platform, ext));
+  if (!found) throw new UserFailure(neededSentence(platform, ext));
+  throw new UserFailure(timedOut ? CONVERT_TOO_SLOW : unreadableSentence(ext));
 }

@@ -15,7 +15,7 @@ import {
   removePages,
   UNREADABLE_SENTENCE,
 } from './presentations';
-import { firstOfSongs, importSong, SongWrites, WorkingSongs } from './songs';
+import { firstOfSongs, importSong, ROUGH_REMARK, SongWrites, WorkingSongs } from './songs';
 
 export const NO_SERVICE = 'The service could not be found';
 
@@ -118,6 +118,7 @@ export async function importFiles(
         }
         items.push({ id: newId(), kind: 'song', songId: outcome.songId });
         result.imported.push(file);
+        if (outcome.rough) result.skipped.push({ file, reason: ROUGH_REMARK });
         // The other songs of a songbook file are lost unless the operator hears of them.
         if (outcome.added && outcome.songCount)
           result.skipped.push({ file, reason: firstOfSongs(outcome.songCount) });

@@ -11,6 +11,7 @@ import { type MediaItem, newId } from '../../shared/records';
 import { openPdfWindow, pdfOpen, pdfPage } from '../render/renderPage';
 import type { Shell, ShellWindow } from '../shell/types';
 import { type Converter, slideshowToPdf } from './converters';
+import { forgetTemporary, keepTemporary } from './temporaries';
 
 export const PDF_TYPES: readonly string[] = ['.pdf'];
 export const SLIDESHOW_TYPES: readonly string[] = ['.pptx', '.ppt', '.pptm', '.ppsx', '.pps', '.key', '.odp'];
@@ -134,6 +135,7 @@ export async function preparePresentation(
   options: PresentationOptions = {},
 ): Promise<PreparedDeck> {
   const folder = await mkdtemp(join(tmpdir(), 'hl-deck-'));
+  keepTemporary(folder);
   const stop = new AbortController();
   let win: ShellWindow | undefined;
   let opening: Promise<ShellWindow> | undefined;
@@ -186,9 +188,9 @@ export async function preparePresentation(
   } catch (e) {
     // Ends a converter still running; the window goes below.
     stop.abort();
-    await rm(folder, { recursive: true, force: true });
+    await removeDeckFolder(folder);
     // Whatever the stopped work still writes goes with the folder once it settles.
-    running.catch(() => undefined).finally(() => rm(folder, { recursive: true, force: true }));
+    void running.catch(() => undefined).finally(() => removeDeckFolder(folder));
     throw new UserFailure(presentationFailure(e));
   } finally {
     if (win) await win.destroy();
@@ -246,7 +248,14 @@ export async function removePages(dir: string, names: readonly string[]): Promis
   await Promise.all(names.map((n) => unlink(join(dir, 'media', n)).catch(() => undefined)));
 }
 
-export const disposeDeck = (deck: PreparedDeck) => rm(deck.folder, { recursive: true, force: true });
+/** Removes a deck's folder; one that could not be removed stays known, so the quit tries again. */
+const removeDeckFolder = (folder: string) =>
+  rm(folder, { recursive: true, force: true }).then(
+    () => forgetTemporary(folder),
+    () => undefined,
+  );
+
+export const disposeDeck = (deck: PreparedDeck) => removeDeckFolder(deck.folder);
 
 /** One presentation straight into the library: drawn, moved in, its temporary folder removed. */
 export async function importPresentation(

@@ -2,6 +2,7 @@
 // shell, with a time-out that ends the program and everything it started.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { forgetProgram, ImportsStopped, importsStopped, keepProgram } from './temporaries';
 
 /** The longest that one outside conversion program may run. */
 export const CONVERT_TIMEOUT_MS = 180_000;
@@ -16,11 +17,16 @@ export interface RunOptions {
   platform?: NodeJS.Platform;
 }
 
-/** Why a run failed; `timedOut` when it was ended at the time-out. */
+/**
+ * Why a run failed; `timedOut` when it was ended at the time-out, `notFound` when the program is not on
+ * this computer, `status` the exit status of one that ended by itself.
+ */
 export class RunError extends Error {
   constructor(
     message: string,
     readonly timedOut = false,
+    readonly notFound = false,
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'RunError';
@@ -75,7 +81,7 @@ export function run(
   const platform = options.platform ?? process.platform;
   const timeoutMs = options.timeoutMs ?? CONVERT_TIMEOUT_MS;
   return new Promise((resolve, reject) => {
-    if (options.signal?.aborted) {
+    if (options.signal?.aborted || importsStopped()) {
       reject(new RunError(`${program} was not started: the import was stopped.`));
       return;
     }
@@ -90,7 +96,17 @@ export function run(
         stdio: ['ignore', 'pipe', 'pipe'],
       });
     } catch (e) {
-      reject(new RunError(`${program} could not be started: ${e instanceof Error ? e.message : String(e)}`));
+      const missing = ['ENOENT', 'EACCES', 'ENOTDIR'].includes((e as NodeJS.ErrnoException).code ?? '');
+      const said = e instanceof Error ? e.message : String(e);
+      reject(new RunError(`${program} could not be started: ${said}`, false, missing));
+      return;
+    }
+    try {
+      // A quit ends it with everything it started, wherever the import stands.
+      keepProgram(proc, () => killTree(proc, platform));
+    } catch (e) {
+      if (!(e instanceof ImportsStopped)) throw e;
+      reject(new RunError(`${program} was stopped: the program is quitting.`, true));
       return;
     }
     const stdout = tailOf(proc.stdout);
@@ -99,6 +115,7 @@ export function run(
     const finish = (failure?: RunError) => {
       if (settled) return;
       settled = true;
+      forgetProgram(proc);
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', stop);
       // Helpers that outlive a finished wrapper would keep files and profiles locked.
@@ -112,14 +129,24 @@ export function run(
     );
     const stop = () => finish(new RunError(`${program} was stopped: the import was stopped.`, true));
     options.signal?.addEventListener('abort', stop, { once: true });
-    proc.on('error', (e) => finish(new RunError(`${program} could not be started: ${e.message}`)));
+    proc.on('error', (e) => {
+      const missing = ['ENOENT', 'EACCES', 'ENOTDIR'].includes((e as NodeJS.ErrnoException).code ?? '');
+      finish(new RunError(`${program} could not be started: ${e.message}`, false, missing));
+    });
     // 'exit', not 'close': a helper left holding the output pipes must not keep the run waiting.
     proc.on('exit', (code, signal) => {
       if (code === 0) finish();
       else {
         const said = stderr() || stdout();
         const how = code === null ? `was ended by ${signal}` : `ended with status ${code}`;
-        finish(new RunError(`${program} ${how}${said ? `: ${said.slice(-500)}` : ''}`));
+        finish(
+          new RunError(
+            `${program} ${how}${said ? `: ${said.slice(-500)}` : ''}`,
+            false,
+            false,
+            code ?? undefined,
+          ),
+        );
       }
     });
   });

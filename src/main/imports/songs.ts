@@ -1,9 +1,10 @@
 // Song files into the song library: read, compared by title with the songs already there, saved when new.
-import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { extensionOf } from '../../shared/mediaKinds';
 import { type ImportResult, type LibrarySnapshot, newId, type Song } from '../../shared/records';
-import { parseSongFile, SONG_FILE_TYPES } from '../../shared/songReaders';
+import { type ParsedSong, SONG_FILE_TYPES } from '../../shared/songReaders';
+import { FileTooLarge, readSongFile, SONG_TOO_LARGE } from '../fileReading';
+import { songTooLarge } from '../library/files';
 import { saveSong } from '../library/store';
 
 export const NOT_SUPPORTED = 'This file type is not supported yet';
@@ -97,13 +98,12 @@ export async function importSong(
 ): Promise<SongImportOutcome> {
   const name = basename(file);
   if (!SONG_FILE_TYPES.includes(extensionOf(name))) return { ok: false, reason: NOT_SUPPORTED };
-  let bytes: Uint8Array;
+  let parsed: ParsedSong | undefined;
   try {
-    bytes = await readFile(file);
-  } catch {
-    return { ok: false, reason: NOT_READ };
+    parsed = await readSongFile(file, name);
+  } catch (e) {
+    return { ok: false, reason: e instanceof FileTooLarge ? SONG_TOO_LARGE : NOT_READ };
   }
-  const parsed = parseSongFile(name, bytes);
   if (!parsed) return { ok: false, reason: NO_LYRICS };
   const existing = songs.find(parsed.title);
   if (existing !== undefined) return { ok: true, songId: existing, added: false, rough: false };
@@ -116,6 +116,7 @@ export async function importSong(
     arrangement: [],
     linesPerSlide: 4,
   };
+  if (songTooLarge(song)) return { ok: false, reason: SONG_TOO_LARGE };
   // A failed write ends the whole job: it is no problem of this one file.
   if (writes) await writes.add(() => saveSong(dir, song));
   else await saveSong(dir, song);

@@ -83,20 +83,32 @@ export class NotAFile extends Error {
   }
 }
 
+/** A file past the size its reader takes. */
+export class TooLarge extends Error {
+  constructor() {
+    super('The file is too large.');
+    this.name = 'TooLarge';
+  }
+}
+
 /**
  * A regular file's whole text, read in one synchronous call: record files are small and read many times
- * faster so than through the asynchronous API. Anything but a regular file is refused without reading.
+ * faster so than through the asynchronous API. Anything but a regular file, or a file past `maxBytes`, is
+ * refused without reading.
  */
-export function readRegularFileSync(file: string): string {
-  // One look at what the name leads to, then one call that opens, reads and closes: a third of the calls
-  // of opening first. Opened so that it cannot wait, a FIFO put in its place between the two reads as empty.
-  if (!fs.statSync(file).isFile()) throw new NotAFile();
+export function readRegularFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
+  // One look at what the name leads to, then one call that opens, reads and closes: half the calls of
+  // opening first. Opened so that it cannot wait, a FIFO put in its place between the two reads as empty.
+  const info = fs.statSync(file);
+  if (!info.isFile()) throw new NotAFile();
+  if (info.size > maxBytes) throw new TooLarge();
   return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
 }
 
 /**
  * The whole text of a file that its folder's listing showed as a regular file, in one call that opens,
- * reads and closes. Opened so that it cannot wait: a FIFO put in its place since the listing reads as empty.
+ * reads and closes: only for files of any size. Opened so that it cannot wait: a FIFO put in its place
+ * since the listing reads as empty.
  */
 export function readListedFileSync(file: string): string {
   return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
@@ -107,7 +119,7 @@ export function readListedFileSync(file: string): string {
  * device, anything but a regular file is refused, and each step is bounded. Failures of the file system
  * (a missing file, say) come through as they are.
  */
-export async function readRegularFile(file: string): Promise<string> {
+export async function readRegularFile(file: string, maxBytes = Number.POSITIVE_INFINITY): Promise<string> {
   const handle = await bounded(
     () => fs.promises.open(file, READ_FLAGS),
     (late) => void late.close().catch(() => {}),
@@ -120,7 +132,9 @@ export async function readRegularFile(file: string): Promise<string> {
     return bounded(() => p);
   };
   try {
-    if (!(await step(() => handle.stat())).isFile()) throw new NotAFile();
+    const info = await step(() => handle.stat());
+    if (!info.isFile()) throw new NotAFile();
+    if (info.size > maxBytes) throw new TooLarge();
     return await step(() => handle.readFile('utf8'));
   } finally {
     void busy.finally(() => handle.close().catch(() => {}));

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { UserFailure } from '../../shared/failure';
 import type { Look } from '../../shared/look';
 import {
   type BackgroundMeta,
@@ -48,14 +49,44 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
-/** Writes a whole JSON file beside the old one, flushes it to disk, then puts it in place with one rename. */
-export async function writeJson(file: string, record: unknown): Promise<void> {
+/** A limit on a record's written size, and the sentence that refuses one past it. */
+export interface SizeLimit {
+  bytes: number;
+  sentence: string;
+}
+
+/**
+ * The largest song record written. A real song is a few kilobytes; a record this large would make every
+ * read of the library and every page's copy of it slow.
+ */
+export const SONG_RECORD_LIMIT = 1_000_000;
+export const SONG_TOO_LARGE_TO_SAVE = 'The song could not be saved: it is too large.';
+const SONG_LIMIT: SizeLimit = { bytes: SONG_RECORD_LIMIT, sentence: SONG_TOO_LARGE_TO_SAVE };
+
+/** Whether the song's record would be past the size a song record may have. */
+export function songTooLarge(song: Song): boolean {
+  return Buffer.byteLength(JSON.stringify(song, null, 2)) > SONG_RECORD_LIMIT;
+}
+
+/**
+ * Writes a whole JSON file beside the old one, flushes it to disk, then puts it in place with one rename.
+ * A record past `limit` is refused before anything is written.
+ */
+export async function writeJson(
+  file: string,
+  record: unknown,
+  limit?: SizeLimit,
+  /** The new file's permissions (0o600: readable by this user alone); the system's default otherwise. */
+  mode?: number,
+): Promise<void> {
   const text = JSON.stringify(record, null, 2);
+  if (limit && text.length > limit.bytes / 3 && Buffer.byteLength(text) > limit.bytes)
+    throw new UserFailure(limit.sentence);
   await mkdir(dirname(file), { recursive: true });
   const tmp = tmpNameFor(file);
   let written = false;
   try {
-    const handle = await open(tmp, 'wx');
+    const handle = await open(tmp, 'wx', mode);
     written = true;
     try {
       await handle.writeFile(text, 'utf8');
@@ -125,8 +156,13 @@ export async function removeStaleTemporaries(dir: string, now = Date.now()): Pro
     }
   }
 }
-async function saveRecord(dir: string, folder: RecordFolder, record: { id: string }): Promise<void> {
-  await writeJson(fileFor(dir, folder, (record as { id?: unknown } | null)?.id as string), record);
+async function saveRecord(
+  dir: string,
+  folder: RecordFolder,
+  record: { id: string },
+  limit?: SizeLimit,
+): Promise<void> {
+  await writeJson(fileFor(dir, folder, (record as { id?: unknown } | null)?.id as string), record, limit);
 }
 
 export async function removeFile(path: string): Promise<void> {
@@ -141,7 +177,7 @@ async function deleteRecord(dir: string, folder: RecordFolder, id: string): Prom
   await removeFile(fileFor(dir, folder, id));
 }
 
-export const saveSong = (dir: string, song: Song) => saveRecord(dir, 'songs', song);
+export const saveSong = (dir: string, song: Song) => saveRecord(dir, 'songs', song, SONG_LIMIT);
 export const saveService = (dir: string, service: Service) => saveRecord(dir, 'services', service);
 export const saveLook = (dir: string, look: Look) => saveRecord(dir, 'looks', look);
 export const saveScreen = (dir: string, screen: Screen) => saveRecord(dir, 'screens', screen);

@@ -15,9 +15,17 @@ import type {
   Service,
   Song,
 } from '../../shared/records';
-import { nestsTooDeep, recordFits } from '../hub/checks';
+import { diskRecord, nestsTooDeep } from '../hub/checks';
 import { readListedFileSync, readRegularFile, readRegularFileSync } from './boundedRead';
-import { listFiles, listNames, missing, type RecordFolder, removeStaleTemporaries, splitName } from './files';
+import {
+  listFiles,
+  listNames,
+  missing,
+  type RecordFolder,
+  removeStaleTemporaries,
+  SONG_RECORD_LIMIT,
+  splitName,
+} from './files';
 import { fileState, fileStateSync, type RecordCache } from './recordCache';
 import { seedLibrary } from './seeds';
 
@@ -36,10 +44,15 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Small record files read many times faster in one call each than through the asynchronous API; only
 // regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
 // Windows start a file with a byte-order mark, which JSON does not allow.
-function readJson(file: string, listedRegular = false): ReadResult {
+function readJson(file: string, maxBytes?: number, listedRegular = false): ReadResult {
   try {
-    // A file the listing showed as regular needs no look of its own; a link or any other kind gets one.
-    return parsed(listedRegular ? readListedFileSync(file) : readRegularFileSync(file));
+    // A file the listing showed as regular needs no look of its own, unless its size is limited; a link
+    // or any other kind gets one.
+    return parsed(
+      listedRegular && maxBytes === undefined
+        ? readListedFileSync(file)
+        : readRegularFileSync(file, maxBytes),
+    );
   } catch {
     return { ok: false };
   }
@@ -50,18 +63,24 @@ const parsed = (text: string): ReadResult => ({ ok: true, value: JSON.parse(text
 /** A read slower than this shows a slow or stalling share: the rest of the folder is read with a time bound. */
 const SLOW_READ_MS = 200;
 
-async function readJsonBounded(file: string): Promise<ReadResult> {
+async function readJsonBounded(file: string, maxBytes?: number): Promise<ReadResult> {
   try {
-    return parsed(await readRegularFile(file));
+    return parsed(await readRegularFile(file, maxBytes));
   } catch {
     return { ok: false };
   }
 }
 
+/**
+ * Song files past this are not read: a save writes no song past 1 MB, so a song far beyond was put there
+ * by something else and would make every read of the library and every page's copy of it slow.
+ */
+export const SONG_FILE_READ_LIMIT = 4 * SONG_RECORD_LIMIT;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The records of one folder that a save through the hub would also take; each other file is a warning.
+ * The records of one folder, each read as far as it can be used (`diskRecord`); each other file is a warning.
  * With a cache, a file whose identity and state on disk are those of the last read gives the record read
  * then; the listing and every other file are read as without one.
  */
@@ -90,18 +109,11 @@ export async function readFolder<T = Record<string, unknown>>(
     const again = state && kept?.reuse(name, state);
     if (again) records.push(again as T);
     else {
-      const r = slow ? await readJsonBounded(file) : readJson(file, regular.has(name));
-      if (
-        r.ok &&
-        isObject(r.value) &&
-        typeof r.value.id === 'string' &&
-        r.value.id !== '' &&
-        recordFits(folder, r.value)
-      ) {
-        records.push(kept ? kept.keep(name, state, r.value as T) : (r.value as T));
-      } else {
-        warnings.push(`Could not read ${folder}/${name}`);
-      }
+      const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
+      const r = slow ? await readJsonBounded(file, limit) : readJson(file, limit, regular.has(name));
+      const record = r.ok ? diskRecord<T>(folder, r.value) : undefined;
+      if (record) records.push(kept ? kept.keep(name, state, record) : record);
+      else warnings.push(`Could not read ${folder}/${name}`);
     }
     last = performance.now();
     slow ||= last - started > SLOW_READ_MS;

@@ -1,7 +1,7 @@
 // The paired browsers and their record in `remote.json`: the cookie token lives only in the browser, the
 // program keeps its SHA-256 digest and finds a device by comparing digests in constant time.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { chmod, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cutText } from '../../shared/text';
 import { writeJson } from '../library/files';
@@ -53,9 +53,17 @@ export async function readRemoteFile(userDataDir: string): Promise<RemoteFile> {
   }
 }
 
+/** Readable by this user alone: it names the paired devices and the digests of their tokens. */
+const OWN_ONLY = 0o600;
+
 /** Writes the whole record beside the old file and puts it in place with one rename. */
 export function writeRemoteFile(userDataDir: string, record: RemoteFile): Promise<void> {
-  return writeJson(remoteFilePath(userDataDir), record);
+  return writeJson(remoteFilePath(userDataDir), record, undefined, OWN_ONLY);
+}
+
+/** A record written before it was kept to this user becomes so at once, not only at its next change. */
+export function keepRemoteFileOwn(userDataDir: string): Promise<void> {
+  return chmod(remoteFilePath(userDataDir), OWN_ONLY).catch(() => undefined);
 }
 
 /** 32 random bytes as 64 lowercase hexadecimal digits. */

@@ -10,8 +10,6 @@ const MINUTE = 60_000;
 const FORGET_AFTER_MS = 60 * MINUTE;
 const MOST_ADDRESSES = 10_000;
 
-export const TOO_MANY = 'Too many wrong codes. Wait a minute, then try again.';
-
 interface AddressRecord {
   wrong: number;
   rounds: number;
@@ -28,11 +26,23 @@ export class PairingLimits {
 
   /** Whether a try from this address must wait; a try that waits is not made and not counted. */
   mustWait(address: string): boolean {
+    return this.waitUntil(address) !== undefined;
+  }
+
+  /** Until when a try from this address must wait (the later of its own wait and everyone's), or none. */
+  waitUntil(address: string): number | undefined {
+    const t = this.now();
+    const everyone = this.pausedUntil() ?? 0;
+    const own = this.addresses.get(address)?.waitUntil ?? 0;
+    const until = Math.max(everyone, own);
+    return until > t ? until : undefined;
+  }
+
+  /** Until when pairing is paused for every address (30 wrong tries in the last minute), or none. */
+  pausedUntil(): number | undefined {
     const t = this.now();
     while (this.recent.length > 0 && t - (this.recent[0] as number) >= MINUTE) this.recent.shift();
-    if (this.recent.length >= WRONG_PER_MINUTE) return true;
-    const a = this.addresses.get(address);
-    return a !== undefined && t < a.waitUntil;
+    return this.recent.length >= WRONG_PER_MINUTE ? (this.recent[0] as number) + MINUTE : undefined;
   }
 
   wrongTry(address: string): void {

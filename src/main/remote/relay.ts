@@ -3,7 +3,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
+import { forScreen } from '../../shared/libraryPatch';
 import type { Look } from '../../shared/look';
+import type { LibrarySnapshot } from '../../shared/records';
 import { MAIN_COMPUTER, remoteRefusal, screenRefusal } from '../../shared/remoteRules';
 import type { RequestHandler } from '../shell/types';
 import type { RemoteDevice } from './devices';
@@ -19,6 +21,8 @@ export interface RelayOptions {
   handlers: ReadonlyMap<string, RequestHandler>;
   /** The looks saved now, to compare a relayed look with. */
   looks: () => readonly Look[];
+  /** The revision of a library snapshot handed out whole, which the stream's patches then build on. */
+  revisionOf?: (snapshot: LibrarySnapshot) => number;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -90,6 +94,16 @@ export async function rpc(
     result = await handler({}, ...args);
   } catch (e) {
     return send(res, 200, { ok: false, error: sentenceOf(e) });
+  }
+  if (channel === CH.libraryGet && o.revisionOf && isObject(result)) {
+    const snapshot = result as unknown as LibrarySnapshot;
+    const rev = o.revisionOf(snapshot);
+    // A network screen is handed only what its drawing uses, as its stream's patches are.
+    return send(res, 200, {
+      ok: true,
+      result: device.role === 'screen' ? forScreen(snapshot) : snapshot,
+      rev,
+    });
   }
   send(res, 200, { ok: true, result: result ?? null });
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { sentenceOf } from '../../shared/failure';
 import { mediaKind } from '../../shared/mediaKinds';
+import { pairingPausedAnswer, secondsLeft } from '../../shared/pairingPause';
 import {
   hasDotDotSegment,
   isLocalAddress,
@@ -16,6 +17,7 @@ import {
 import { backgroundPath, mediaPath } from '../library/assets';
 import { TYPES as MEDIA_TYPES } from '../media/range';
 import { isPlainFileName, sendFile as sendMediaFile } from '../media/serve';
+import { CHECK_EVERY_MS, ConnectionGuard, HEADERS_TIMEOUT_MS } from './connections';
 import {
   deviceFor,
   newDevice,
@@ -25,7 +27,7 @@ import {
   type RemoteFile,
   writeRemoteFile,
 } from './devices';
-import { PairingLimits, TOO_MANY, throttled } from './pairingLimits';
+import { PairingLimits, throttled } from './pairingLimits';
 
 export const DEFAULT_PORT = 4747;
 export const PAIR_BODY_LIMIT = 10_000;
@@ -92,7 +94,15 @@ export interface RemoteServerOptions {
   peerAddress?: (req: IncomingMessage) => string | undefined;
   now?: () => number;
   requestTimeoutMs?: number;
+  /** How long an upload may go without a byte arriving before it is cut off. */
+  uploadStallMs?: number;
+  /** In place of the connection caps and the headers' time (tests). */
+  connections?: ConnectionGuard;
+  headersTimeoutMs?: number;
 }
+
+/** An upload that sends nothing for this long has stalled; one that keeps sending takes its time. */
+export const UPLOAD_STALL_MS = 60_000;
 
 /** A fresh six-digit code, uniform over 000000 to 999999, from the secure random source. */
 export function makePairingCode(): string {
@@ -274,6 +284,12 @@ export class RemoteServer {
   private readonly localSockets = new WeakMap<object, boolean>();
   private readonly localHosts = new WeakMap<object, string>();
   private readonly socketDevices = new WeakMap<object, { cookie: string; device: RemoteDevice }>();
+  private guard: ConnectionGuard | undefined;
+
+  /** Connections open now (the caps keep them few). */
+  get connectionCount(): number {
+    return this.guard?.size ?? 0;
+  }
 
   constructor(private readonly o: RemoteServerOptions) {
     this.gate = o.gate ?? new PairingGate(makePairingCode);
@@ -294,6 +310,11 @@ export class RemoteServer {
   /** The sentence of the last failed start, until the next start is tried. */
   get startError(): string | undefined {
     return this.lastError;
+  }
+
+  /** Until when pairing is paused for everyone after a flood of wrong codes (this server's clock), or none. */
+  get pairingPausedUntil(): number | undefined {
+    return this.limits.pausedUntil();
   }
 
   get devices(): readonly RemoteDevice[] {
@@ -318,7 +339,20 @@ export class RemoteServer {
       return;
     }
     // Node's own request time-out would cut off a long upload; the route applies one to everything else.
-    const server = createServer({ requestTimeout: 0 }, (req, res) => void this.route(req, res));
+    // Headers have a time of their own, and the connections a cap.
+    const server = createServer(
+      {
+        requestTimeout: 0,
+        headersTimeout: this.o.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+        connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, this.o.headersTimeoutMs ?? CHECK_EVERY_MS),
+      },
+      (req, res) => void this.route(req, res),
+    );
+    const guard =
+      this.o.connections ??
+      new ConnectionGuard(undefined, undefined, this.o.headersTimeoutMs ?? HEADERS_TIMEOUT_MS);
+    this.guard = guard;
+    server.on('connection', (socket) => guard.admit(socket));
     try {
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -353,6 +387,7 @@ export class RemoteServer {
 
   /** The request handler; a failure that escapes a route answers 500 while it still can. */
   async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.guard?.spoke(req.socket);
     try {
       await this.answer(req, res);
     } catch (e) {
@@ -375,7 +410,10 @@ export class RemoteServer {
     const known = this.socketDevices.get(req.socket);
     if (known && known.cookie === cookie && this.devices.includes(known.device)) return known.device;
     const device = deviceFor(cookie, this.devices);
-    if (device && cookie !== undefined) this.socketDevices.set(req.socket, { cookie, device });
+    if (device && cookie !== undefined) {
+      this.socketDevices.set(req.socket, { cookie, device });
+      this.guard?.paired(req.socket);
+    }
     return device;
   }
 
@@ -419,6 +457,7 @@ export class RemoteServer {
     }
     const method = req.method ?? 'GET';
     if (!(method === 'POST' && path === '/remote/upload')) this.limitTime(req);
+    else this.limitStall(req);
     // A climbing segment is refused rather than resolved into some other page.
     if (hasDotDotSegment(raw)) {
       send(res, 404, NOT_FOUND);
@@ -513,6 +552,26 @@ export class RemoteServer {
     });
   }
 
+  /**
+   * Ends an upload that has stopped sending; one that keeps sending is never hurried. The socket's count
+   * of bytes is looked at, so the body is left for the upload to read in its own time.
+   */
+  private limitStall(req: IncomingMessage): void {
+    const socket = req.socket;
+    let seen = socket.bytesRead;
+    const timer = setInterval(() => {
+      if (req.complete || socket.destroyed) return clearInterval(timer);
+      if (socket.bytesRead === seen) {
+        clearInterval(timer);
+        socket.destroy();
+        return;
+      }
+      seen = socket.bytesRead;
+    }, this.o.uploadStallMs ?? UPLOAD_STALL_MS);
+    timer.unref();
+    req.once('close', () => clearInterval(timer));
+  }
+
   /** Ends a request whose body has not arrived whole in time; uploads are never hurried. */
   private limitTime(req: IncomingMessage): void {
     if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return;
@@ -529,8 +588,10 @@ export class RemoteServer {
   private async pair(req: IncomingMessage, res: ServerResponse, peer: string): Promise<void> {
     const body = asObject(await readBody(req, PAIR_BODY_LIMIT));
     const address = peer.toLowerCase().replace(/^::ffff:/, '');
-    if (this.limits.mustWait(address)) {
-      send(res, 429, { ok: false, message: TOO_MANY });
+    const wait = this.limits.waitUntil(address);
+    if (wait !== undefined) {
+      const now = this.o.now?.() ?? Date.now();
+      send(res, 429, { ok: false, message: pairingPausedAnswer(secondsLeft(wait, now)) });
       return;
     }
     const right = this.gate.try(codeText(body.code));

@@ -4,10 +4,11 @@
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { CH } from '../../shared/channels';
 import type { RemoteState } from '../../shared/channels/remote';
+import type { LibrarySnapshot } from '../../shared/records';
 import { isLocalAddress } from '../../shared/remoteRules';
 import { handleHere, handlers as hubHandlers } from '../hub/registry';
 import type { RequestHandler, Shell } from '../shell/types';
-import { readRemoteFile } from './devices';
+import { keepRemoteFileOwn, readRemoteFile } from './devices';
 import { rpc } from './relay';
 import { RemoteServer, type RemoteServerOptions } from './server';
 import type { EventStreams } from './streams';
@@ -54,7 +55,12 @@ export async function startRemote(
   streams: EventStreams,
 ): Promise<Remote> {
   const saved = await readRemoteFile(o.userDataDir);
-  const relay = { handlers: o.handlers ?? hubHandlers, looks: () => library.snapshot().looks };
+  await keepRemoteFileOwn(o.userDataDir);
+  const relay = {
+    handlers: o.handlers ?? hubHandlers,
+    looks: () => library.snapshot().looks,
+    revisionOf: (snapshot: LibrarySnapshot) => streams.revisionOf(snapshot),
+  };
   const server: RemoteServer = new RemoteServer({
     version: o.version,
     pagesDir: o.pagesDir,
@@ -66,7 +72,7 @@ export async function startRemote(
     saved,
     features: {
       rpc: (req, res, device) => rpc(req, res, device, relay),
-      events: (req, res, url) => streams.open(req, res, url),
+      events: (req, res, url, device) => streams.open(req, res, url, device),
       upload: (req, res, url) => upload(req, res, url, { ...o.upload, importers: library }),
     },
     onStop: () => streams.stopAll(),
@@ -84,6 +90,8 @@ export async function startRemote(
       ),
     };
     if (server.startError !== undefined) s.error = server.startError;
+    const paused = server.running ? server.pairingPausedUntil : undefined;
+    if (paused !== undefined) s.pairingPausedUntil = paused;
     return s;
   };
   // To the operator's windows only: the code must never reach a browser's stream.
@@ -107,8 +115,8 @@ export async function startRemote(
   });
   handleHere(o.shell, CH.remoteForget, (_ctx, id) => {
     saved.devices = server.devices.filter((d) => d.id !== id);
-    // Streams are not tied to devices: all end, and the browsers still paired open new ones.
-    streams.endAll();
+    // Only the forgotten device's streams end; its browser goes back to pairing on the next call.
+    if (typeof id === 'string') streams.endDevice(id);
     return saveAndTell();
   });
   handleHere(o.shell, CH.remoteNewCode, () => {

@@ -2,14 +2,27 @@
 // showing a network screen says on its stream which screen that is.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CH } from '../../shared/channels';
+import {
+  diffLibrary,
+  forScreen,
+  LIBRARY_PATCH,
+  type LibraryPatch,
+  patchForScreen,
+} from '../../shared/libraryPatch';
+import type { LibrarySnapshot } from '../../shared/records';
+import type { RemoteDevice } from './devices';
 import { send } from './server';
 
 export const HEARTBEAT_MS = 25_000;
 export const SCREEN_ID_MAX = 100;
 /** Unsent data past this ends a stream: its browser reconnects and catches up, memory stays bounded. */
-export const MAX_UNSENT_BYTES = 32 * 1024 * 1024;
-/** Far more than the tablets and screens of one church; past it a new stream is refused until one ends. */
-export const MAX_STREAMS = 100;
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
+/** A stream whose unsent data has not moved for this long is ended: a frozen device holds no place. */
+export const STALL_MS = 60_000;
+/** A library change larger than this is not carried: each browser fetches the library whole instead. */
+export const MAX_PATCH_BYTES = 4 * 1024 * 1024;
+/** Far more than the tablets and screens of a big church; past it a new stream is refused until one ends. */
+export const MAX_STREAMS = 500;
 
 // What belongs to the main computer's own windows never reaches a browser, whoever broadcasts it.
 const WINDOWS_ONLY: ReadonlySet<string> = new Set([CH.remoteChanged, CH.screenModeChanged]);
@@ -21,17 +34,36 @@ interface Stream {
   res: ServerResponse;
   heartbeat: ReturnType<typeof setInterval>;
   screen?: string;
+  deviceId?: string;
+  /** A network screen's device: it gets only what its drawing uses. */
+  screenDevice: boolean;
+  /** Bytes handed to the response, and how many of them had left it at the last look. */
+  queued: number;
+  flushed: number;
+  stuckSince: number;
+  /** Nothing has left for a whole heartbeat: the screen is not receiving, whatever its connection says. */
+  lagging: boolean;
 }
 
 export interface StreamOptions {
   heartbeatMs?: number;
   maxUnsentBytes?: number;
   maxStreams?: number;
+  stallMs?: number;
+  now?: () => number;
 }
 
 /** One data line of an event: the JSON has no line break, so the whole event is one line. */
 export function eventBytes(channel: string, payload: unknown): Buffer {
   return Buffer.from(`data: ${JSON.stringify({ channel, payload })}\n\n`);
+}
+
+/** A whole new library (another folder, a restore) would fill every stream at once: it is fetched instead. */
+function patchBytes(p: LibraryPatch): Buffer {
+  const bytes = eventBytes(LIBRARY_PATCH, p);
+  return bytes.length <= MAX_PATCH_BYTES
+    ? bytes
+    : eventBytes(LIBRARY_PATCH, { from: p.from, to: p.to, edits: {}, whole: {}, refetch: true });
 }
 
 export class EventStreams {
@@ -42,11 +74,18 @@ export class EventStreams {
   private readonly heartbeatMs: number;
   private readonly maxUnsent: number;
   private readonly maxStreams: number;
+  private readonly stallMs: number;
+  private readonly now: () => number;
+  // The library snapshot the streams were last brought to, and its revision number.
+  private base: LibrarySnapshot | undefined;
+  private rev = 0;
 
   constructor(o: StreamOptions = {}) {
     this.heartbeatMs = o.heartbeatMs ?? HEARTBEAT_MS;
     this.maxUnsent = o.maxUnsentBytes ?? MAX_UNSENT_BYTES;
     this.maxStreams = o.maxStreams ?? MAX_STREAMS;
+    this.stallMs = o.stallMs ?? STALL_MS;
+    this.now = o.now ?? Date.now;
   }
 
   get size(): number {
@@ -54,8 +93,9 @@ export class EventStreams {
   }
 
   /** GET "/remote/events" of a paired device: the stream stays open until either side ends it. */
-  open(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+  open(_req: IncomingMessage, res: ServerResponse, url: URL, device?: RemoteDevice): void {
     if (this.streams.size >= this.maxStreams) {
+      res.setHeader('Retry-After', '5');
       send(res, 503, { error: 'busy' });
       return;
     }
@@ -69,8 +109,14 @@ export class EventStreams {
     res.write(CONNECTED);
     const stream: Stream = {
       res,
-      heartbeat: setInterval(() => this.write(stream, STILL_HERE), this.heartbeatMs),
+      heartbeat: setInterval(() => this.beat(stream), this.heartbeatMs),
+      screenDevice: device?.role === 'screen',
+      queued: 0,
+      flushed: 0,
+      stuckSince: this.now(),
+      lagging: false,
     };
+    if (device) stream.deviceId = device.id;
     stream.heartbeat.unref();
     this.streams.add(stream);
     res.on('close', () => this.closed(stream));
@@ -84,9 +130,48 @@ export class EventStreams {
 
   /** One event to every open stream; nothing at all when none is open. */
   broadcast(channel: string, payload: unknown): void {
+    if (channel === CH.libraryChanged) {
+      this.libraryChanged(payload as LibrarySnapshot);
+      return;
+    }
     if (this.streams.size === 0 || WINDOWS_ONLY.has(channel)) return;
     const bytes = eventBytes(channel, payload);
     for (const s of this.streams) this.write(s, bytes);
+  }
+
+  /**
+   * The revision of a snapshot that a browser is handed whole ("library:get"), so that the patches after
+   * it apply; a snapshot the streams were not brought to becomes the base of the next patch.
+   */
+  revisionOf(snapshot: LibrarySnapshot): number {
+    if (snapshot !== this.base) {
+      this.base = snapshot;
+      this.rev++;
+    }
+    return this.rev;
+  }
+
+  /** A library change carries only what changed, and to a network screen only what it draws. */
+  private libraryChanged(next: LibrarySnapshot): void {
+    const prev = this.base;
+    const from = this.rev;
+    this.base = next;
+    this.rev++;
+    if (this.streams.size === 0) return;
+    const patch: LibraryPatch = prev
+      ? diffLibrary(prev, next, from, this.rev)
+      : { from: -1, to: this.rev, edits: {}, whole: next };
+    let all: Buffer | undefined;
+    let screens: Buffer | undefined;
+    for (const s of this.streams) {
+      if (s.screenDevice) {
+        screens ??= patchBytes(prev ? patchForScreen(patch) : { ...patch, whole: forScreen(next) });
+        this.write(s, screens);
+      } else {
+        all ??= patchBytes(patch);
+        this.write(s, all);
+      }
+    }
   }
 
   /** One event only to the streams that show this output. */
@@ -100,9 +185,11 @@ export class EventStreams {
     }
   }
 
-  /** The outputs that open streams show, each once, in the order first recorded. */
+  /** The outputs that open streams show and receive, each once, in the order first recorded. */
   connectedScreens(): string[] {
-    return [...new Set(this.screenStreams.values())];
+    const shown = new Set<string>();
+    for (const [s, id] of this.screenStreams) if (!s.lagging) shown.add(id);
+    return [...shown];
   }
 
   onScreensChanged(callback: () => void): void {
@@ -111,12 +198,19 @@ export class EventStreams {
 
   /** Ends every stream, each with its own close step; the browsers still paired open new ones. */
   endAll(): void {
-    for (const s of [...this.streams]) {
-      this.closed(s);
-      s.res.end();
-      // A reader that has stopped reading would hold its connection and unsent data for good.
-      if (s.res.writableLength > 0) s.res.destroy();
-    }
+    for (const s of [...this.streams]) this.end(s);
+  }
+
+  /** Ends the streams of one device only; every other browser carries on. */
+  endDevice(id: string): void {
+    for (const s of [...this.streams]) if (s.deviceId === id) this.end(s);
+  }
+
+  private end(s: Stream): void {
+    this.closed(s);
+    s.res.end();
+    // A reader that has stopped reading would hold its connection and unsent data for good.
+    if (s.res.writableLength > 0) s.res.destroy();
   }
 
   /** The server stops: every stream is forgotten at once and the screens listener runs a single time. */
@@ -136,10 +230,34 @@ export class EventStreams {
   private write(s: Stream, bytes: Buffer): void {
     if (s.res.destroyed || s.res.writableEnded) return;
     s.res.write(bytes);
-    if (s.res.writableLength > this.maxUnsent) {
-      this.closed(s);
-      s.res.destroy();
+    s.queued += bytes.length;
+    if (s.res.writableLength > this.maxUnsent) this.cut(s);
+  }
+
+  /** The heartbeat, and the look at whether the browser still reads what it is sent. */
+  private beat(s: Stream): void {
+    const now = this.now();
+    // The response's own framing counts as unsent too, so only a rise means the browser took something.
+    const flushed = s.queued - s.res.writableLength;
+    const moving = s.res.writableLength === 0 || flushed > s.flushed;
+    if (moving) {
+      s.flushed = flushed;
+      s.stuckSince = now;
+    } else if (now - s.stuckSince >= this.stallMs) {
+      this.cut(s);
+      return;
     }
+    const lagging = !moving && now - s.stuckSince >= this.heartbeatMs;
+    if (lagging !== s.lagging) {
+      s.lagging = lagging;
+      if (this.screenStreams.has(s)) this.screensListener?.();
+    }
+    this.write(s, STILL_HERE);
+  }
+
+  private cut(s: Stream): void {
+    this.closed(s);
+    s.res.destroy();
   }
 
   private closed(s: Stream): void {

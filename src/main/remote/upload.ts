@@ -6,7 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { ImportResult, LibrarySnapshot } from '../../shared/records';
+import { BIBLE_FILE_LIMIT, BIBLE_TOO_LARGE, SONG_FILE_LIMIT, SONG_TOO_LARGE } from '../fileReading/limits';
 import { NO_SERVICE } from '../imports';
+import { forgetTemporary, keepTemporary } from '../imports/temporaries';
 import { closeAfterAnswer, declaredOver, send } from './server';
 
 export const UPLOAD_LIMIT = 2_000_000_000;
@@ -84,16 +86,26 @@ function baseNames(result: ImportResult): ImportResult {
   };
 }
 
+/** Song and Bible files have limits far below an upload's: past them the file is refused as it comes. */
+function kindLimit(kind: string | null, limit: number): { bytes: number; sentence: string } {
+  if (kind === 'songs') return { bytes: Math.min(limit, SONG_FILE_LIMIT), sentence: SONG_TOO_LARGE };
+  if (kind === 'bibles') return { bytes: Math.min(limit, BIBLE_FILE_LIMIT), sentence: BIBLE_TOO_LARGE };
+  return { bytes: limit, sentence: DID_NOT_ARRIVE };
+}
+
+type Received = 'whole' | 'over' | 'failed';
+
 /**
  * Writes the body into the file as it arrives, never holding it whole. Answers whether the whole body was
  * written; past the limit, cut off or not written, the rest of the body is left unread.
  */
-function receive(req: IncomingMessage, path: string, limit: number): Promise<boolean> {
+function receive(req: IncomingMessage, path: string, limit: number): Promise<Received> {
   return new Promise((resolve) => {
     const out = createWriteStream(path, { flags: 'wx' });
     let count = 0;
     let settled = false;
     let whole = false;
+    let over = false;
     const finish = (ok: boolean) => {
       if (settled) return;
       settled = true;
@@ -110,7 +122,10 @@ function receive(req: IncomingMessage, path: string, limit: number): Promise<boo
     };
     const onData = (chunk: Buffer) => {
       count += chunk.length;
-      if (count > limit) return finish(false);
+      if (count > limit) {
+        over = true;
+        return finish(false);
+      }
       if (!out.write(chunk)) {
         req.pause();
         out.once('drain', () => {
@@ -127,7 +142,7 @@ function receive(req: IncomingMessage, path: string, limit: number): Promise<boo
       whole = false;
       finish(false);
     });
-    out.once('close', () => resolve(whole));
+    out.once('close', () => resolve(whole ? 'whole' : over ? 'over' : 'failed'));
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('close', onClose);
@@ -160,19 +175,25 @@ export async function upload(
   url: URL,
   o: UploadOptions,
 ): Promise<void> {
-  const limit = o.limit ?? UPLOAD_LIMIT;
   const { name, refusal } = cleanUploadName(url.searchParams.get('name') ?? '', o.platform);
   if (refusal) return refused(res, name, refusal);
-  if (declaredOver(req, limit)) {
+  const limit = kindLimit(url.searchParams.get('kind'), o.limit ?? UPLOAD_LIMIT);
+  if (declaredOver(req, limit.bytes)) {
     closeAfterAnswer(req);
-    return refused(res, name, DID_NOT_ARRIVE);
+    return refused(res, name, limit.sentence);
   }
   const folder = await mkdtemp(join(o.tempDir ?? tmpdir(), TEMP_PREFIX));
+  // Known until it is gone, so a quit in the middle removes it too.
+  keepTemporary(folder);
   let answer: { status: number; body: ImportResult };
   try {
     answer = await receiveAndImport(req, join(folder, name), url, limit, o.importers);
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    // One that could not be removed now stays known, so the quit tries again.
+    await rm(folder, { recursive: true, force: true }).then(
+      () => forgetTemporary(folder),
+      () => undefined,
+    );
   }
   send(res, answer.status, answer.body);
 }
@@ -181,13 +202,15 @@ async function receiveAndImport(
   req: IncomingMessage,
   path: string,
   url: URL,
-  limit: number,
+  limit: { bytes: number; sentence: string },
   importers: Importers,
 ): Promise<{ status: number; body: ImportResult }> {
   const name = basename(path);
-  if (!(await receive(req, path, limit))) {
+  const received = await receive(req, path, limit.bytes);
+  if (received !== 'whole') {
     closeAfterAnswer(req);
-    return { status: 400, body: { imported: [], skipped: [{ file: name, reason: DID_NOT_ARRIVE }] } };
+    const reason = received === 'over' ? limit.sentence : DID_NOT_ARRIVE;
+    return { status: 400, body: { imported: [], skipped: [{ file: name, reason }] } };
   }
   // The kind is looked at only once the file is here, so a wrong one still reads the request whole.
   const kind = url.searchParams.get('kind');

@@ -321,6 +321,10 @@ export class FakeShell implements Shell {
     this.screens = displays.map((d) => ({ ...d }));
   }
 
+  async engineVersion(): Promise<string | null> {
+    return '131.0.6778.85';
+  }
+
   async openWindow(options: OpenWindowOptions): Promise<ShellWindow> {
     const w = new FakeWindow(this, this.nextId++, options);
     this.open.push(w);

@@ -14,6 +14,7 @@ import { browserArgs, launchFacts, noScreen, START_PAGE } from './flags';
 import { type OriginServer, SECRET_COOKIE } from './server';
 import type { SpawnedBrowser } from './spawn';
 import { type Bounds, BROWSER_GONE, type ShellInstanceName, type ShellSplash } from './types';
+import { unwatchProcess, watchProcess } from './watchdog';
 import { findXWindowOf, hasX11, setXState } from './x11';
 
 /** How often, and how far apart, a window is tried from the browser's pages before giving up. */
@@ -136,6 +137,11 @@ export class BrowserInstance {
     if (why) throw new Error(why);
     const browser = (await this.connectSpawned()) ?? (await this.launch());
     const proc = browser.process() ?? this.spawned?.proc ?? null;
+    // A browser launched here is watched as the early one is: it ends with the program, however it ends.
+    if (proc && proc !== this.spawned?.proc) {
+      watchProcess(proc.pid);
+      proc.once('exit', () => unwatchProcess(proc.pid));
+    }
     try {
       await this.setUp(browser, proc);
     } catch (e) {

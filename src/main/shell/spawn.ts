@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { browserExecutable } from './executable';
 import { browserArgs, type FirstWindow, launchFacts, noScreen, profileDir } from './flags';
 import type { ShellInstanceName } from './types';
+import { unwatchProcess, watchProcess } from './watchdog';
 
 /** The browser's first window, and whether it is the splash (which stays the browser's own). */
 export interface EarlyWindow extends FirstWindow {
@@ -59,7 +60,9 @@ export function spawnBrowser(
       }
     },
   };
+  watchProcess(proc.pid);
   const ended = (code?: number | null) => {
+    unwatchProcess(proc.pid);
     spawned.gone = true;
     spawned.closedByItself = code === 0;
     process.off('exit', spawned.kill);

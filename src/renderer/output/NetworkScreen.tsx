@@ -8,6 +8,7 @@ import { hv } from '../shared/hv';
 import { PairForm } from '../shared/PairForm';
 import { isPaired } from '../shared/pairing';
 import { showingScreen } from '../shared/remoteHv';
+import { useStreamWaiting } from '../shared/useStreamWaiting';
 import css from './networkScreen.module.css';
 import { OutputApp } from './OutputApp';
 
@@ -79,7 +80,7 @@ export function NetworkScreen({ queried }: { queried: string | null }) {
     };
   }, [stage, queried, choose]);
 
-  if (stage === 'show') return <OutputApp outputId={outputId} network />;
+  if (stage === 'show') return <Showing outputId={outputId} />;
   if (stage === 'checking') return <div className={css.blank} />;
   return (
     <main className={css.page}>
@@ -113,6 +114,23 @@ export function NetworkScreen({ queried }: { queried: string | null }) {
         </section>
       )}
     </main>
+  );
+}
+
+export const WAITING_TEXT = 'Waiting for the main computer…';
+
+/** The output, with a word in the corner while the main computer cannot be reached. */
+function Showing({ outputId }: { outputId: string }) {
+  const waiting = useStreamWaiting();
+  return (
+    <>
+      <OutputApp outputId={outputId} network />
+      {waiting && (
+        <p className={css.waiting} role="status">
+          {WAITING_TEXT}
+        </p>
+      )}
+    </>
   );
 }
 

@@ -64,7 +64,8 @@ export function PairForm(props: PairFormProps) {
           className={`hv-input ${css.code}`}
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
+          // No length limit of the field's own: it would cut a pasted "123 456" before the blank goes.
+          // cleanCode keeps the digits, then the first six.
           placeholder="000000"
           // biome-ignore lint/a11y/noAutofocus: the one thing to do on this page is type the code
           autoFocus

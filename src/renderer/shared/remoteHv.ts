@@ -3,7 +3,13 @@
 import type { HvBridge, Unsubscribe } from '../../shared/bridge';
 import { CH, EVENT_MEMBERS, REQUEST_MEMBERS } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
-import type { ImportResult } from '../../shared/records';
+import {
+  applyLibraryPatch,
+  isLibraryPatch,
+  LIBRARY_PATCH,
+  type LibraryPatch,
+} from '../../shared/libraryPatch';
+import { emptySnapshot, type ImportResult, type LibrarySnapshot } from '../../shared/records';
 import { ALLOWED, MAIN_COMPUTER } from '../../shared/remoteRules';
 
 /** File-type filters for the device's file chooser. */
@@ -17,6 +23,8 @@ export const NO_LONGER_PAIRED = 'This tablet is no longer paired.';
 export const DID_NOT_WORK = 'That did not work.';
 export const NOT_SENT = 'The file could not be sent';
 export const RECONNECTED = 'hl-remote-reconnected';
+/** The stream to the main computer is down and being tried again. */
+export const WAITING = 'hl-remote-waiting';
 
 export type UploadKind = 'backgrounds' | 'media' | 'songs' | 'bibles' | 'service';
 /** Query entries after kind and name, in order; "index" counts up by one per file. */
@@ -42,7 +50,15 @@ interface StreamLike {
   onopen: ((e: Event) => void) | null;
   onmessage: ((e: MessageEvent) => void) | null;
   onerror: ((e: Event) => void) | null;
+  /** 2 once the browser has given the stream up (it was refused) and will not open it again. */
+  readonly readyState: number;
+  close(): void;
 }
+
+/** A refused stream is tried again after this, doubling up to the longest wait. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_LONGEST_MS = 30_000;
+const CLOSED = 2;
 
 /** What the twin needs of the browser; the page's own by default, fakes in tests. */
 export interface TwinEnv {
@@ -51,6 +67,9 @@ export interface TwinEnv {
   reload(): void;
   /** Tells the page its stream has (re)opened. */
   reconnected(): void;
+  /** Tells the page its stream is down and being tried again. */
+  waiting?(): void;
+  setTimeout?(run: () => void, ms: number): unknown;
   /** Lets the person choose files: the chosen ones, or none when the chooser was dismissed. */
   choose(accept: string): Promise<File[]>;
   /** The screen-mode window's own NDI receiving, when the page has it. */
@@ -70,8 +89,14 @@ export function makeTwin(env: TwinEnv): Twin {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   let stream: StreamLike | undefined;
   let screenId = '';
+  // The library as the stream's patches have brought it, with the main computer's revision of it.
+  let library: { snapshot: LibrarySnapshot; rev: number } | undefined;
+  let refetch: Promise<LibrarySnapshot> | undefined;
+  let retryMs = RETRY_FIRST_MS;
+  let opened = false;
+  const later = env.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
 
-  const call = async (channel: string, args: unknown[]): Promise<unknown> => {
+  const callBody = async (channel: string, args: unknown[]) => {
     const res = await env.fetch('/remote/rpc', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -81,10 +106,66 @@ export function makeTwin(env: TwinEnv): Twin {
       env.reload();
       throw new Error(NO_LONGER_PAIRED);
     }
-    const body = (await res.json()) as { ok?: unknown; result?: unknown; error?: unknown } | null;
-    if (body?.ok === true) return body.result;
+    const body = (await res.json()) as {
+      ok?: unknown;
+      result?: unknown;
+      error?: unknown;
+      rev?: unknown;
+    } | null;
+    if (body?.ok === true) return body;
     const error = body?.error;
     throw new Error(typeof error === 'string' && error !== '' ? error : DID_NOT_WORK);
+  };
+  const call = async (channel: string, args: unknown[]): Promise<unknown> =>
+    (await callBody(channel, args)).result;
+
+  /** The whole library; never older than what the stream has already brought. */
+  const getLibrary = async (...args: unknown[]): Promise<LibrarySnapshot> => {
+    const body = await callBody(CH.libraryGet, args);
+    const snapshot = body.result as LibrarySnapshot;
+    if (typeof body.rev !== 'number') return snapshot;
+    if (library && library.rev > body.rev) return library.snapshot;
+    library = { snapshot, rev: body.rev };
+    return snapshot;
+  };
+
+  const emit = (channel: string, payload: unknown) => {
+    for (const cb of [...(listeners.get(channel) ?? [])]) {
+      try {
+        cb(payload);
+      } catch (e) {
+        // A failing subscriber must not keep the others from their events.
+        setTimeout(() => {
+          throw e;
+        });
+      }
+    }
+  };
+
+  /** A patch that does not build on the library held is answered by fetching the library whole. */
+  const patched = (p: LibraryPatch) => {
+    const base = p.refetch
+      ? undefined
+      : p.from === -1
+        ? emptySnapshot()
+        : library?.rev === p.from
+          ? library.snapshot
+          : undefined;
+    if (base) {
+      library = { snapshot: applyLibraryPatch(base, p), rev: p.to };
+      emit(CH.libraryChanged, library.snapshot);
+      return;
+    }
+    if (library && p.to <= library.rev) return;
+    library = undefined;
+    refetch ??= getLibrary().finally(() => {
+      refetch = undefined;
+    });
+    refetch.then(
+      (snapshot) => emit(CH.libraryChanged, snapshot),
+      // The next patch or the next opening of the stream fetches again.
+      () => {},
+    );
   };
 
   const deliver = (data: unknown) => {
@@ -95,16 +176,11 @@ export function makeTwin(env: TwinEnv): Twin {
       return;
     }
     if (typeof message !== 'object' || message === null || typeof message.channel !== 'string') return;
-    for (const cb of [...(listeners.get(message.channel) ?? [])]) {
-      try {
-        cb(message.payload);
-      } catch (e) {
-        // A failing subscriber must not keep the others from their events.
-        setTimeout(() => {
-          throw e;
-        });
-      }
+    if (message.channel === LIBRARY_PATCH) {
+      if (isLibraryPatch(message.payload)) patched(message.payload);
+      return;
     }
+    emit(message.channel, message.payload);
   };
 
   const open = () => {
@@ -112,9 +188,18 @@ export function makeTwin(env: TwinEnv): Twin {
       screenId === '' ? '/remote/events' : `/remote/events?screen=${encodeURIComponent(screenId)}`,
     );
     s.onmessage = (e) => deliver(e.data);
-    s.onopen = () => env.reconnected();
-    // The browser re-opens a dropped stream itself; only an unpaired browser goes back to pairing.
+    s.onopen = () => {
+      retryMs = RETRY_FIRST_MS;
+      // Opened again: the main computer may have started again and counts its revisions afresh.
+      if (opened) library = undefined;
+      opened = true;
+      env.reconnected();
+    };
+    // The browser re-opens a dropped stream itself, but never one it was refused (the main computer was
+    // busy or away): that one is opened again here, waiting longer each time. An unpaired browser goes
+    // back to pairing.
     s.onerror = () => {
+      env.waiting?.();
       env
         .fetch('/remote/me')
         .then((r) => r.json())
@@ -122,8 +207,16 @@ export function makeTwin(env: TwinEnv): Twin {
           (me: { paired?: unknown } | null) => {
             if (me?.paired === false) env.reload();
           },
+          // No answer: the main computer is away; the stream keeps trying.
           () => {},
         );
+      if (s.readyState === CLOSED && stream === s) {
+        const wait = retryMs;
+        retryMs = Math.min(retryMs * 2, RETRY_LONGEST_MS);
+        later(() => {
+          if (stream === s) open();
+        }, wait);
+      }
     };
     stream = s;
   };
@@ -175,6 +268,7 @@ export function makeTwin(env: TwinEnv): Twin {
     const pick = PICKS[member];
     if (pick) twin[member] = () => pickAndUpload(pick.kind, pick.accept);
     else if (ANSWERED_EMPTY.has(member)) twin[member] = () => Promise.resolve(empty());
+    else if (channel === CH.libraryGet) twin[member] = getLibrary;
     else if (ALLOWED.has(channel)) twin[member] = (...args: unknown[]) => call(channel, args);
     else twin[member] = () => Promise.reject(new Error(MAIN_COMPUTER));
   }
@@ -238,6 +332,7 @@ const twin = makeTwin({
   openStream: (url) => new EventSource(url),
   reload: () => window.location.reload(),
   reconnected: () => window.dispatchEvent(new Event(RECONNECTED)),
+  waiting: () => window.dispatchEvent(new Event(WAITING)),
   choose: chooseFiles,
   ...(ndi ? { ndiAttach: ndi } : {}),
 });

@@ -22,6 +22,8 @@ export interface RemoteState {
   devices: RemoteDeviceView[];
   /** The sentence of the last failed start, until the next start is tried. */
   error?: string;
+  /** While too many wrong codes have paused pairing for every device: until when, in ms since the epoch. */
+  pairingPausedUntil?: number;
 }
 
 export const REMOTE = {

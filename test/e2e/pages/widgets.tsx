@@ -68,6 +68,7 @@ function Page() {
       {panel && (
         <SidePanel
           title="Test panel"
+          testId="test-panel"
           onClose={() => {
             log('panel closed');
             setPanel(false);

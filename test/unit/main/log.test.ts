@@ -8,7 +8,6 @@ import {
   logFilePath,
   logLine,
   logWindow,
-  MAX_LOG_BYTES,
   stopSupportLog,
 } from '../../../src/main/log';
 import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
@@ -47,6 +46,17 @@ describe('log lines', () => {
     expect(lines()).toHaveLength(2);
   });
 
+  it('keeps the log readable by this user alone, an older one made so at the start', () => {
+    const mode = (f: string) => statSync(f).mode & 0o777;
+    expect(mode(logFile())).toBe(0o600);
+    stopSupportLog();
+    writeFileSync(oldFile(), 'old\n', { mode: 0o644 });
+    rmSync(logFile());
+    writeFileSync(logFile(), 'from before\n', { mode: 0o644 });
+    initSupportLog(dir, { version: '9.8.7', catchFailures: false });
+    expect([mode(logFile()), mode(oldFile())]).toEqual([0o600, 0o600]);
+  });
+
   it('keeps secrets that were named out of every line', () => {
     hideInLog('s3cr3t-value-123');
     logLine('process', 'cookie hv_session=s3cr3t-value-123; twice s3cr3t-value-123');
@@ -54,18 +64,21 @@ describe('log lines', () => {
   });
 });
 
+// The limit as the program's log promises it, not as its code names it.
+const LIMIT = 400_000;
+
 describe('roll-over', () => {
   it('keeps a file of exactly the limit and sets aside one byte more, replacing the old log', () => {
     writeFileSync(oldFile(), 'previous old log\n');
-    writeFileSync(logFile(), 'a'.repeat(MAX_LOG_BYTES));
+    writeFileSync(logFile(), 'a'.repeat(LIMIT));
     logLine('window', 'still here');
-    expect(statSync(logFile()).size).toBeGreaterThan(MAX_LOG_BYTES);
+    expect(statSync(logFile()).size).toBeGreaterThan(LIMIT);
     expect(readFileSync(oldFile(), 'utf8')).toBe('previous old log\n');
 
     logLine('window', 'new file');
     expect(texts()).toEqual(['[window] new file']);
     const old = readFileSync(oldFile(), 'utf8');
-    expect(old.startsWith('a'.repeat(MAX_LOG_BYTES))).toBe(true);
+    expect(old.startsWith('a'.repeat(LIMIT))).toBe(true);
     expect(old).toContain('[window] still here');
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   backgroundRequestDesign,
   designSave,
+  dropPlace,
   openingNotice,
   pcoNotice,
   type Removal,
@@ -157,5 +158,30 @@ describe('undoRemoval', () => {
     ],
   ])('%s', (_, current, saved) => {
     expect(undoRemoval(removal, current)).toEqual(saved);
+  });
+});
+
+describe('dropPlace', () => {
+  it.each<[string, string[], number, string[], number]>([
+    ['at the end, after what earlier drops added', ['a', 'b'], 2, ['a', 'b', 'd1', 'd2'], 4],
+    [
+      'before the same item, moved by an earlier drop above it',
+      ['a', 'b', 'c'],
+      1,
+      ['x', 'y', 'a', 'b', 'c'],
+      3,
+    ],
+    [
+      'before the same item, an earlier drop below it changing nothing',
+      ['a', 'b', 'c'],
+      1,
+      ['a', 'b', 'x', 'c'],
+      1,
+    ],
+    ['at the same position when that item has gone', ['a', 'b', 'c'], 1, ['a', 'c'], 1],
+    ['at the end of a service empty at the drop, after an earlier drop', [], 0, ['x'], 1],
+    ['within the items when many have gone', ['a', 'b', 'c'], 2, ['z'], 1],
+  ])('%s', (_what, atDrop, place, now, expected) => {
+    expect(dropPlace(atDrop, place, now)).toBe(expected);
   });
 });

@@ -41,6 +41,13 @@ describe('shown songs', () => {
     // Over the list sorted once, matching alone gives the same.
     expect(matchingSongs(shownSongs(songs, ''), query).map((s) => s.id)).toEqual(ids);
   });
+
+  it('lists a song without a title (a hand-edited file) first, and leaves it out of a search', () => {
+    const { title: _, ...untitled } = song('6', 'x');
+    const all = [...songs, untitled as Song];
+    expect(shownSongs(all, '').map((s) => s.id)[0]).toBe('6');
+    expect(shownSongs(all, 'grace').map((s) => s.id)).toEqual(['2', '4']);
+  });
 });
 
 describe('import summary', () => {

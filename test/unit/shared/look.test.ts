@@ -90,6 +90,23 @@ describe('fileUrl', () => {
 });
 
 describe('font list', () => {
+  it('holds the twelve families in the order every font choice shows them', () => {
+    expect(BUNDLED_FONTS).toEqual([
+      'Inter',
+      'Montserrat',
+      'Poppins',
+      'Open Sans',
+      'Lato',
+      'Raleway',
+      'Oswald',
+      'Bebas Neue',
+      'Roboto Slab',
+      'Lora',
+      'Merriweather',
+      'Playfair Display',
+    ]);
+  });
+
   it('names exactly the font packages the program depends on', () => {
     const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../package.json'), 'utf8'));
     const carried = Object.keys(pkg.dependencies).filter((d) => d.startsWith('@fontsource/'));

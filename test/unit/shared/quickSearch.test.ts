@@ -123,6 +123,16 @@ describe('quickSearch', () => {
   });
 });
 
+describe('a song read from a hand-edited file without a title', () => {
+  it('is found by its words, and the search does not fail', () => {
+    const { title: _, ...untitled } = song('x', 'Verse 1\nBlessed assurance');
+    const songs = [untitled as Song];
+    const service: Service = { id: 's', name: 'S', date: '2026-01-04', items: [] };
+    const entries = searchEntries(service, [], { songs, screens: [], playlists: [], media: [] });
+    expect(quickSearch('assurance', entries).map((h) => h.matched)).toEqual(['Blessed assurance']);
+  });
+});
+
 describe('searchEntries', () => {
   const grace = song('Amazing Grace', 'Verse 1\nAmazing grace\n\nChorus\nMy chains are gone');
   const other = song('Other Song', 'Verse\nLa la');

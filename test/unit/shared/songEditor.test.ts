@@ -55,6 +55,13 @@ describe('the starting form', () => {
     expect(draftKey({ ...initial, title: 'Grace' })).toBe(draftKey(initial));
     expect(draftKey({ ...initial, order: [0, 1, 1] })).not.toBe(draftKey(initial));
   });
+
+  it('reads lines per slide left out of a hand-edited file as 0, and saves it as a whole number', () => {
+    const { linesPerSlide: _, ...without } = stored;
+    const draft = draftFrom(without as Song, sectionsToText);
+    expect(draft.linesPerSlide).toBe(0);
+    expect(workingSong('x', draft, parseSongText(draft.lyrics)).linesPerSlide).toBe(0);
+  });
 });
 
 describe('the working song', () => {

@@ -7,6 +7,7 @@ import {
   countdownItem,
   type DesignTarget,
   designSave,
+  dropPlace,
   newServiceRecord,
   openingNotice,
   pcoNotice,
@@ -60,7 +61,8 @@ export interface ActionHost {
   openId: string | undefined;
   select(id: string): void;
   closeDrawer(): void;
-  setNotices(lines: string[]): void;
+  /** Replaces the notices; given a function, changes the notices shown at that moment. */
+  setNotices(lines: readonly string[] | ((shown: readonly string[]) => readonly string[])): void;
   setPanel(panel: PanelState | null): void;
   /** The panel open now: the design save goes by its target. */
   panel(): PanelState | null;
@@ -70,6 +72,18 @@ export interface ActionHost {
 export const NO_PATH = 'This file is not stored on this computer, so it was left out.';
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => {});
+
+// Drops on the slide grid are imported one after another in the order they were made, so each lands
+// where it was dropped, whichever deck would have finished first.
+let dropTurn: Promise<unknown> = Promise.resolve();
+/** The "Opening …" lines of the drops still under way, oldest first. */
+const opening: string[] = [];
+
+/** The lines with one copy of `line` taken out. */
+function withoutOne(lines: readonly string[], line: string | null): readonly string[] {
+  const at = line === null ? -1 : lines.indexOf(line);
+  return at < 0 ? lines : [...lines.slice(0, at), ...lines.slice(at + 1)];
+}
 
 /** The title an item shows as its own, for the undo of removing it alone. */
 function ownTitle(item: ServiceItem | undefined): string {
@@ -176,28 +190,56 @@ export function consoleActions(host: ActionHost) {
   };
 
   /** Files dropped on the slide grid go into the open service at the place the grid gives. */
-  const dropFiles = async (files: File[], place: number) => {
+  const dropFiles = (files: File[], place: number) => {
     const s = open();
     if (!s || files.length === 0) return;
-    const opening = openingNotice(files.map((f) => f.name));
-    if (opening) host.setNotices([opening]);
+    const idsAtDrop = s.items.map((i) => i.id);
+    const line = openingNotice(files.map((f) => f.name));
+    if (line) {
+      opening.push(line);
+      host.setNotices((now) => [...now, line]);
+    }
+    // Each drop's notice stays until its own import ends; its answer then takes the place of the rest.
+    // A failed import keeps the other notices, the failure's own sentence among them.
+    const done = ({ lines, answered }: { lines: readonly string[]; answered: boolean }) => {
+      if (line) opening.splice(opening.indexOf(line), 1);
+      if (answered) host.setNotices([...opening, ...lines]);
+      else host.setNotices((now) => [...withoutOne(now, line), ...lines]);
+    };
+    const turn = dropTurn.then(async () => {
+      const now = newestService(s.id) ?? s;
+      const at = dropPlace(
+        idsAtDrop,
+        place,
+        now.items.map((i) => i.id),
+      );
+      done(await importDropped(s.id, files, at).catch(() => ({ lines: [], answered: false })));
+    });
+    dropTurn = turn.catch(() => undefined);
+  };
+
+  /** One drop's files into the service at `at`; answers the lines to show. */
+  const importDropped = async (
+    serviceId: string,
+    files: File[],
+    at: number,
+  ): Promise<{ lines: string[]; answered: boolean }> => {
     if (isRemote) {
       // A browser sends the files themselves, one after another, each at its own place.
-      host.setNotices(skippedLines(await uploadFiles('service', files, { serviceId: s.id, index: place })));
-      return;
+      const answer = await uploadFiles('service', files, { serviceId, index: at });
+      return { lines: skippedLines(answer), answered: true };
     }
     const bridge = hv();
     const found = await Promise.all(files.map((f) => bridge.pathForFile(f).catch(() => null)));
     const paths = found.filter((p): p is string => Boolean(p));
     // A file that the desktop gave without a place on disk cannot be imported; it is named, not dropped.
     const pathless = files.filter((_, i) => !found[i]).map((f) => `${f.name}: ${NO_PATH}`);
-    if (paths.length === 0) {
-      // Nothing left to import: the "Opening" line goes.
-      host.setNotices(pathless);
-      return;
-    }
-    const answer = await bridge.importFiles(s.id, paths, place).catch(() => null);
-    if (answer) host.setNotices([...pathless, ...skippedLines(answer)]);
+    // Nothing left to import: the "Opening" line goes.
+    if (paths.length === 0) return { lines: pathless, answered: true };
+    const answer = await bridge.importFiles(serviceId, paths, at).catch(() => null);
+    return answer
+      ? { lines: [...pathless, ...skippedLines(answer)], answered: true }
+      : { lines: pathless, answered: false };
   };
 
   /** In a browser: files chosen on the device go to the end of the open service. */
@@ -205,11 +247,12 @@ export function consoleActions(host: ActionHost) {
     const s = open();
     if (!s) return;
     const answer = await pickAndUpload('service', SERVICE_FILES, { serviceId: s.id, index: s.items.length });
-    if (answer.imported.length > 0 || answer.skipped.length > 0) host.setNotices(skippedLines(answer));
+    // A dismissed picker answers nothing, and so clears the notices like a clean import.
+    host.setNotices(skippedLines(answer));
   };
 
   const grid = {
-    onDropFiles: (files: File[], place: number) => void dropFiles(files, place),
+    onDropFiles: (files: File[], place: number) => dropFiles(files, place),
     onPickFiles: isRemote ? () => void pickFiles() : undefined,
     onMoveSection: moveItem,
     onRemoveSection: removeItem,

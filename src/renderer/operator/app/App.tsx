@@ -16,7 +16,6 @@ import { DesignEditor } from '../designEditor/DesignEditor';
 import { isMac, useConsoleKeys, useKeys } from '../keys';
 import { LibraryPanel } from '../library/LibraryPanel';
 import { LookEditor } from '../looks/LookEditor';
-import { PendingPanel } from '../panels/PendingPanel';
 import { PlanningCenterDialog } from '../pco/PlanningCenterDialog';
 import { pickFound } from '../quickSearch/pickFound';
 import { QuickSearch } from '../quickSearch/QuickSearch';
@@ -34,7 +33,7 @@ import { useGoLive } from '../slides/useGoLive';
 import { SongEditor } from '../songEditor/SongEditor';
 import { ContextMenuHost, newestService, saveService } from '../widgets';
 import css from './app.module.css';
-import { type PanelState, panelTitle } from './panelState';
+import type { PanelState } from './panelState';
 import { QuitDialog } from './QuitDialog';
 import { ServiceTitle } from './ServiceTitle';
 import { scrollToItem } from './scrollToItem';
@@ -360,9 +359,7 @@ export function App({ onSimpleView }: AppOptions = {}) {
         <TabletPanel onClose={closePanel} />
       ) : panel?.kind === 'settings' ? (
         <SettingsPanel update={update} onCheckForUpdate={checkUpdate} onClose={closePanel} />
-      ) : (
-        panel && <PendingPanel key={panel.kind} title={panelTitle(panel)} onClose={closePanel} />
-      )}
+      ) : null}
       {searching && (
         <QuickSearch
           entries={entries}

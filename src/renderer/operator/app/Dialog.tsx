@@ -40,18 +40,3 @@ export function Dialog({ label, role = 'dialog', onClose, children }: DialogProp
     </div>
   );
 }
-
-/** A dialog whose content is not part of this version yet: its title and Close. */
-export function PendingDialog({ label, onClose }: { label: string; onClose: () => void }) {
-  return (
-    <Dialog label={label} onClose={onClose}>
-      <h2 className={css.dialogTitle}>{label}</h2>
-      <p className="hv-muted">This part of Halvaren is not ready yet.</p>
-      <div className={css.dialogButtons}>
-        <button type="button" className="hv-button" onClick={onClose}>
-          Close
-        </button>
-      </div>
-    </Dialog>
-  );
-}

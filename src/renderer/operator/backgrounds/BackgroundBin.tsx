@@ -64,7 +64,11 @@ export function BackgroundBin({
     const paths = (await Promise.all(files.map((f) => bridge.pathForFile(f)))).filter(
       (p): p is string => typeof p === 'string' && p !== '',
     );
-    if (paths.length === 0) return;
+    // Files without a place on disk are left out; with none left, nothing was skipped either.
+    if (paths.length === 0) {
+      onNotices([]);
+      return;
+    }
     bridge.importBackgrounds(paths).then(
       (result) => onNotices(skippedLines(result)),
       () => {},

@@ -20,7 +20,6 @@ import {
 } from '../../../shared/designEditor';
 import { BUNDLED_FONTS, fontName, fontValue } from '../../../shared/fonts';
 import type { BackgroundAsset } from '../../../shared/records';
-import { Section } from '../widgets';
 import css from './designEditor.module.css';
 
 /** A folding group whose openness the editor controls. */
@@ -300,10 +299,12 @@ const sameRows = (a: LayersProps, b: LayersProps) =>
     return x === y || (y !== undefined && x.id === y.id && layerName(x) === layerName(y));
   });
 
+// Open each time the editor opens: its fold is not remembered, unlike the console's sections.
 export const Layers = memo(function Layers({ session, boxes: list, selectedId }: LayersProps) {
+  const [open, setOpen] = useState(true);
   const boxes = [...list].reverse();
   return (
-    <Section id="design.layers" title="Layers" open>
+    <Fold title="Layers" open={open} onToggle={() => setOpen((o) => !o)}>
       {boxes.length === 0 ? (
         <p className={css.hint}>Nothing yet. Add text, a picture or a shape.</p>
       ) : (
@@ -341,7 +342,7 @@ export const Layers = memo(function Layers({ session, boxes: list, selectedId }:
           })}
         </ul>
       )}
-    </Section>
+    </Fold>
   );
 }, sameRows);
 

@@ -11,7 +11,7 @@ import {
   secondsToSave,
   takesIn,
 } from '../../../shared/playlistEditor';
-import { MAX_PLAYLIST_SECONDS } from '../../../shared/playlists';
+import { MAX_PLAYLIST_SECONDS, playlistSeconds } from '../../../shared/playlists';
 import {
   type MediaFile,
   newId,
@@ -35,7 +35,12 @@ const leaveOnEnter = (e: React.KeyboardEvent<HTMLInputElement>) => {
   if (e.key === 'Enter') e.currentTarget.blur();
 };
 
-export function PlaylistEditor({ playlist, media, screens }: PlaylistEditorProps) {
+// A hand-edited file may lack its seconds: the editor shows and saves them as the playlist plays them.
+const withSeconds = (p: Playlist): Playlist =>
+  typeof p.seconds === 'number' ? p : { ...p, seconds: playlistSeconds(p) };
+
+export function PlaylistEditor({ playlist: given, media, screens }: PlaylistEditorProps) {
+  const playlist = withSeconds(given);
   // Held outside React state: several saves may go out before the page draws again.
   const latest = useRef(playlist);
   const sent = useRef(new Set([sameText(playlist)]));
@@ -44,12 +49,13 @@ export function PlaylistEditor({ playlist, media, screens }: PlaylistEditorProps
   const [secondsText, setSecondsText] = useState(String(playlist.seconds));
 
   useEffect(() => {
+    const playlist = withSeconds(given);
     if (!takesIn(playlist, latest.current, sent.current)) return;
     latest.current = playlist;
     setNameText(playlist.name);
     setSecondsText(String(playlist.seconds));
     redraw();
-  }, [playlist]);
+  }, [given]);
 
   const save = (next: Playlist) => {
     latest.current = next;

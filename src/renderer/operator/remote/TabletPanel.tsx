@@ -3,6 +3,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useId, useState } from 'react';
 import type { RemoteState } from '../../../shared/channels';
+import { pairingPausedNotice, secondsLeft } from '../../../shared/pairingPause';
 import { hv } from '../../shared/hv';
 import { SidePanel } from '../widgets';
 import css from './tabletPanel.module.css';
@@ -27,6 +28,22 @@ function useQrPicture(address: string | undefined): string | null {
   return picture;
 }
 
+/** The seconds left until `until`, counted down once a second; 0 once it has passed or when there is none. */
+function useSecondsLeft(until: number | undefined): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    setNow(Date.now());
+    if (until === undefined) return;
+    const timer = setInterval(() => {
+      const t = Date.now();
+      setNow(t);
+      if (t >= until) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  return until === undefined ? 0 : secondsLeft(until, now);
+}
+
 export function TabletPanel({ onClose }: { onClose: () => void }) {
   const { state, show } = useRemoteState();
   const qr = useQrPicture(state?.enabled ? state.urls[0] : undefined);
@@ -47,6 +64,7 @@ function TabletState({
   show: (request: Promise<RemoteState>) => void;
 }) {
   const [first, ...more] = state.urls;
+  const paused = useSecondsLeft(state.pairingPausedUntil);
   return (
     <div className={css.panel}>
       <label className={css.check}>
@@ -70,6 +88,11 @@ function TabletState({
       {state.enabled && (
         <>
           <h3 className={css.heading}>Connect a phone or tablet</h3>
+          {paused > 0 && (
+            <p className={css.error} role="status">
+              {pairingPausedNotice(paused)}
+            </p>
+          )}
           {first !== undefined ? (
             <div className={css.connect}>
               {qr && (

@@ -56,7 +56,7 @@ export function ServicePanel(p: ServicePanelProps) {
   );
   const templates = p.services
     .filter((s) => s.template)
-    .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }));
+    .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }));
   return (
     <nav className={isRemote ? `${css.panel} ${css.touch}` : css.panel} aria-label="Service library">
       <div className={css.head}>

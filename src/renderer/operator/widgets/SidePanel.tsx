@@ -8,12 +8,14 @@ export interface SidePanelProps {
   title: string;
   onClose: () => void;
   children?: ReactNode;
+  /** Marks the panel for tests and tools that look for it (`data-testid`). */
+  testId?: string;
   wide?: boolean;
   /** Content for the right end of the header, in place of Done. */
   actions?: ReactNode;
 }
 
-export function SidePanel({ title, onClose, children, wide = false, actions }: SidePanelProps) {
+export function SidePanel({ title, onClose, children, testId, wide = false, actions }: SidePanelProps) {
   const close = useRef(onClose);
   close.current = onClose;
   const panel = useRef<HTMLDivElement>(null);
@@ -48,6 +50,7 @@ export function SidePanel({ title, onClose, children, wide = false, actions }: S
         aria-modal="true"
         aria-label={title}
         tabIndex={-1}
+        data-testid={testId}
         className={wide ? `${css.panel} ${css.panelWide}` : css.panel}
       >
         <header className={css.panelHeader}>

@@ -267,7 +267,10 @@ describe('backups through the requests', () => {
     });
     expect(await t.ask(CH.dataBackup)).toEqual({ ok: false, message: '', cancelled: true });
     t.shell.dialogs.answers.push(join(put(root, { blocker: '' }), 'blocker', 'b.zip'));
-    expect((await t.ask(CH.dataBackup)).message).toMatch(/^The backup could not be saved. E/);
+    // The system's code becomes a sentence a volunteer reads.
+    expect((await t.ask(CH.dataBackup)).message).toBe(
+      'The backup could not be saved. That place cannot be used: a file stands where a folder should be. Nothing was changed.',
+    );
   });
 
   it.each([

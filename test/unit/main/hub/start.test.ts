@@ -1,12 +1,16 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { withWindowHook } from '../../../../src/main/app/windows';
 import { reloadLibrary, switchLibrary } from '../../../../src/main/hub/core';
 import { handlers } from '../../../../src/main/hub/registry';
 import { initIpc } from '../../../../src/main/hub/start';
 import { hub as state } from '../../../../src/main/hub/state';
-import { FakeShell } from '../../../../src/main/shell/fake';
+import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import { CH } from '../../../../src/shared/channels';
+import { newDesign } from '../../../../src/shared/design';
+import type { ImportResult } from '../../../../src/shared/records';
 import { makeLibrary, startHub } from './library';
 
 describe('the neighbouring features until they come', () => {
@@ -79,5 +83,35 @@ describe('a shared folder missing at start', () => {
     const fresh = join(gone, '..', 'fresh');
     await switchLibrary(fresh);
     expect(existsSync(join(fresh, 'outputs.json'))).toBe(true);
+  });
+});
+
+describe('drawing and PDF windows', () => {
+  it('open through the shell the hub is given, so the window hook sees them', async () => {
+    const fake = new FakeShell();
+    const open = fake.openWindow.bind(fake);
+    // Each page has the render page's hooks; its PDF cannot be opened.
+    fake.openWindow = async (options) => {
+      const win = (await open(options)) as FakeWindow;
+      win.pageFunctions.__hlRender = () => true;
+      win.pageFunctions.__hlPdfOpen = () => Promise.reject(new Error('Invalid PDF structure'));
+      return win;
+    };
+    const hooked: string[] = [];
+    const shell = withWindowHook(fake, (w) => hooked.push((w as FakeWindow).title));
+    const dir = makeLibrary({ services: [{ id: 'sv', name: 'Sunday', date: '2026-12-27', items: [] }] });
+    await initIpc(shell, dir, { renderPageUrl: () => '/output/output.html?render=1' });
+    const page = (await shell.openWindow({ url: '/operator/index.html', title: 'Halvaren' })) as FakeWindow;
+    await page.request(CH.designSavePicture, newDesign(), 'Welcome');
+    const src = mkdtempSync(join(tmpdir(), 'hv-hooked-'));
+    writeFileSync(join(src, 'deck.pdf'), '%PDF-1.4');
+    const answer = (await page.request(
+      CH.libraryImportFiles,
+      'sv',
+      [join(src, 'deck.pdf')],
+      0,
+    )) as ImportResult;
+    expect(answer.skipped).toHaveLength(1);
+    expect(hooked).toEqual(['Halvaren', 'Render', 'PDF']);
   });
 });

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  CONVERT_TOO_SLOW,
   type ConverterHost,
   converters,
   KEYNOTE_MAC,
@@ -10,7 +11,9 @@ import {
   POWERPOINT_WINDOWS,
   slideshowToPdf,
   sofficePaths,
+  unreadableSentence,
 } from '../../../../src/main/imports/converters';
+import { RunError } from '../../../../src/main/imports/run';
 import { leftovers, OUTDIR_AND_INPUT, ownTmpdir, running, script } from './fakePrograms';
 
 interface Call {
@@ -145,9 +148,13 @@ describe('the programs started', () => {
 });
 
 describe('slideshowToPdf', () => {
-  const input = () => {
-    const file = join(tmp.dir, 'Sunday.pptx');
-    writeFileSync(file, 'slides');
+  // A slideshow package begins as every zip file does.
+  const input = (
+    name = 'Sunday.pptx',
+    contents: string | Buffer = Buffer.from('PK\x03\x04slides', 'latin1'),
+  ) => {
+    const file = join(tmp.dir, name);
+    writeFileSync(file, contents);
     return file;
   };
 
@@ -175,7 +182,7 @@ describe('slideshowToPdf', () => {
     expect(readFileSync(output, 'utf8')).toBe('%PDF-1.4 from slides.pptx');
   });
 
-  it('ends a converter that hangs at the time-out, with its helpers, and fails with the sentence', async () => {
+  it('ends a converter that hangs at the time-out, with its helpers, and says the file took too long', async () => {
     const bin = mkdtempSync(join(tmp.dir, 'bin-'));
     const pids = join(bin, 'pids');
     const hang = script(bin, 'hang', `sleep 30 & echo $$ $! > "${pids}"; wait`);
@@ -187,10 +194,74 @@ describe('slideshowToPdf', () => {
         timeoutMs: 300,
         converters: [libreOfficeConverter(hang), libreOfficeConverter(failing)],
       }),
-    ).rejects.toThrow('PowerPoint or LibreOffice is needed to open this file.');
+    ).rejects.toThrow(CONVERT_TOO_SLOW);
     const [wrapper, helper] = readFileSync(pids, 'utf8').trim().split(' ').map(Number);
     await expect.poll(() => [running(wrapper!), running(helper!)]).toEqual([false, false]);
     expect(existsSync(output)).toBe(false);
+  });
+
+  it.each<[string, string, string | Buffer, string]>([
+    ['an empty .pptx', 'Empty.pptx', '', 'This file could not be read as a PowerPoint slideshow.'],
+    [
+      'a text file named .pptx',
+      'Notes.pptx',
+      'Hymn 1\nHymn 2',
+      'This file could not be read as a PowerPoint slideshow.',
+    ],
+    ['a zip file named .ppt', 'Old.ppt', Buffer.from('PK\x03\x04', 'latin1'), 'as a PowerPoint slideshow'],
+    ['an empty .odp', 'Notices.odp', '', 'This file could not be read as an OpenDocument presentation.'],
+  ])('says %s could not be read, without starting a converter', async (_what, name, contents, sentence) => {
+    const bin = mkdtempSync(join(tmp.dir, 'bin-'));
+    const marker = join(bin, 'started');
+    const office = script(bin, 'office', `touch "${marker}"`);
+    await expect(
+      slideshowToPdf(input(name, contents), join(tmp.dir, 'o.pdf'), {
+        platform: 'linux',
+        converters: [libreOfficeConverter(office)],
+      }),
+    ).rejects.toThrow(sentence);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it('says a damaged file could not be read when LibreOffice ran and made nothing of it', async () => {
+    const bin = mkdtempSync(join(tmp.dir, 'bin-'));
+    // As LibreOffice does with a file it cannot load: a message, status 0 and no PDF.
+    const refuses = script(
+      bin,
+      'refuses',
+      `${OUTDIR_AND_INPUT}\necho "Error: source file could not be loaded"`,
+    );
+    const output = join(tmp.dir, 'damaged.pdf');
+    await expect(
+      slideshowToPdf(input('Damaged.pptx'), output, {
+        platform: 'linux',
+        converters: [libreOfficeConverter(refuses)],
+      }),
+    ).rejects.toThrow(unreadableSentence('.pptx'));
+    expect(existsSync(output)).toBe(false);
+  });
+
+  it('counts PowerPoint as missing when its scripting says it is not installed (status 3)', async () => {
+    const { h } = host('win32');
+    h.run = async () => {
+      throw new RunError('powershell.exe ended with status 3', false, false, 3);
+    };
+    await expect(
+      slideshowToPdf(input(), join(tmp.dir, 'o.pdf'), {
+        platform: 'win32',
+        converters: converters('win32', '.pptx', h),
+      }),
+    ).rejects.toThrow('PowerPoint or LibreOffice is needed to open this file.');
+    expect(POWERPOINT_WINDOWS).toContain('catch { exit 3 }');
+  });
+
+  it('names the programs needed when no converter is on this computer', async () => {
+    await expect(
+      slideshowToPdf(input(), join(tmp.dir, 'o.pdf'), {
+        platform: 'linux',
+        converters: [libreOfficeConverter(join(tmp.dir, 'no-such-soffice'))],
+      }),
+    ).rejects.toThrow('PowerPoint or LibreOffice is needed to open this file.');
   });
 
   it.each<[NodeJS.Platform, string]>([

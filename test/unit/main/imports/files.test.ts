@@ -166,8 +166,8 @@ describe('importFiles', () => {
     const drawn = deck(2);
     const prepared = new Map<number, PresentationOutcome>([[0, { ok: true, deck: drawn }]]);
     const result = await importFiles(dir, await snapshotOf(dir), 'sunday', paths, 2, prepared);
-    // A rough song comes into a service without a remark.
-    expect(result).toEqual({ imported: paths, skipped: [] });
+    // A song whose section names could not be read comes in with the same remark as into the library.
+    expect(result).toEqual({ imported: paths, skipped: [{ file: paths[3], reason: ROUGH_REMARK }] });
     const items = savedService(dir).items;
     expect(items.map((i) => i.kind)).toEqual([
       'heading',

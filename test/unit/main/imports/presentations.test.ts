@@ -145,9 +145,15 @@ describe('importPresentation', () => {
       name: 'LibreOffice',
       convert: async (_input, output) => writeFileSync(output, '%PDF from the office'),
     };
-    const { items } = await importPresentation(shell, library, file('Notices.odp', 'odp'), RENDER_PAGE_PATH, {
-      converters: [office],
-    });
+    const { items } = await importPresentation(
+      shell,
+      library,
+      file('Notices.odp', Buffer.from('PK\x03\x04odp', 'latin1')),
+      RENDER_PAGE_PATH,
+      {
+        converters: [office],
+      },
+    );
     expect(items.map((i) => i.deck!.title)).toEqual(['Notices']);
     expect(Buffer.from(opened[0]!, 'base64').toString()).toBe('%PDF from the office');
   });

@@ -7,6 +7,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
+import { playlistSeconds } from '../../../../src/shared/playlists';
+import { searchEntries } from '../../../../src/shared/quickSearch';
+import type { Song } from '../../../../src/shared/records';
+import { groupDetail, serviceGroups } from '../../../../src/shared/serviceSlides';
+import { buildSlides } from '../../../../src/shared/songText';
+
+type Snapshot = Awaited<ReturnType<typeof loadLibrary>>;
 
 let dir: string;
 beforeEach(async () => {
@@ -105,17 +112,174 @@ describe('files that are not regular files', () => {
 
 describe('records that a save would refuse', () => {
   it.each([
-    ['a song nested 6,000 levels deep (a 12 KB file)', `{"id":"deep","title":"x","x":${nested(6000)}}`],
-    ['a song nested just past the limit', JSON.stringify(song('deep', { x: JSON.parse(nested(64)) }))],
-    ['a song whose title is a number', JSON.stringify(song('deep', { title: 7 }))],
-    ['a song whose sections are not a list', JSON.stringify(song('deep', { sections: { v1: 'x' } }))],
-  ])('skips %s with a warning; the rest still loads and can be sent', async (_, body) => {
+    [
+      'a song nested 6,000 levels deep (a 12 KB file)',
+      'songs',
+      `{"id":"deep","title":"x","x":${nested(6000)}}`,
+    ],
+    [
+      'a song nested just past the limit',
+      'songs',
+      JSON.stringify(song('deep', { x: JSON.parse(nested(64)) })),
+    ],
+    ['a song without an id', 'songs', JSON.stringify({ ...song('deep'), id: undefined })],
+    ['a song whose id is a number', 'songs', JSON.stringify(song('deep', { id: 7 }))],
+    // Every screen that draws with a look reads its background and what it shows.
+    ['a look whose background is a colour name', 'looks', '{"id":"deep","name":"Mine","background":"black"}'],
+    [
+      'a look whose largest size is text',
+      'looks',
+      JSON.stringify({ ...SEED_LOOKS[0], id: 'deep', maxFontPx: '96' }),
+    ],
+    [
+      'a screen whose design has boxes of text',
+      'screens',
+      '{"id":"deep","title":"T","design":{"background":{"kind":"color","color":"#000"},"boxes":"x"}}',
+    ],
+  ])('skips %s with a warning; the rest still loads and can be sent', async (_, folder, body) => {
     await put('songs/a.json', JSON.stringify(song('a')));
-    await put('songs/deep.json', body);
+    await put(`${folder}/deep.json`, body);
     const snap = await loadLibrary(dir);
     expect(snap.songs.map((s) => s.id)).toEqual(['a']);
-    expect(snap.warnings).toEqual(['Could not read songs/deep.json']);
+    expect(snap.warnings).toEqual([`Could not read ${folder}/deep.json`]);
     expect(() => JSON.stringify(snap)).not.toThrow();
+  });
+
+  // One odd field in a hand-edited file: the record still loads, the field read as its readers take it.
+  const service = (items: unknown[]) => ({ id: 'sv', name: 'Sunday', date: '2026-12-27', items });
+  it.each([
+    [
+      'a playlist whose seconds are numeric text',
+      'playlists/p.json',
+      { id: 'p', name: 'Loop', seconds: '5', items: [] },
+      (snap: Snapshot) => {
+        expect(snap.playlists[0]?.seconds).toBe(5);
+        expect(playlistSeconds(snap.playlists[0])).toBe(5);
+      },
+    ],
+    [
+      'a playlist whose seconds are a word',
+      'playlists/p.json',
+      { id: 'p', name: 'Loop', seconds: 'five', items: [] },
+      (snap: Snapshot) => {
+        expect(snap.playlists[0]).toEqual({ id: 'p', name: 'Loop', items: [] });
+        expect(playlistSeconds(snap.playlists[0])).toBe(10);
+      },
+    ],
+    [
+      'a song with 2.5 lines per slide',
+      'songs/s.json',
+      song('s', {
+        linesPerSlide: 2.5,
+        sections: [{ id: 'v1', label: 'Verse 1', lines: ['a', 'b', 'c', 'd', 'e'] }],
+      }),
+      (snap: Snapshot) => {
+        expect(snap.songs[0]?.linesPerSlide).toBe(2.5);
+        expect(buildSlides(snap.songs[0] as Song, 'i').map((x) => x.lines)).toEqual([
+          ['a', 'b'],
+          ['c', 'd'],
+          ['e'],
+        ]);
+      },
+    ],
+    [
+      'a song whose lines per slide are text',
+      'songs/s.json',
+      song('s', { linesPerSlide: '4' }),
+      (snap: Snapshot) => {
+        expect(snap.songs[0]).not.toHaveProperty('linesPerSlide');
+        expect(snap.songs[0]?.title).toBe('Song s');
+      },
+    ],
+    [
+      'a service with one item of a kind this program does not know',
+      'services/sv.json',
+      service([
+        { id: 'h', kind: 'heading', title: 'Welcome' },
+        { id: 'x', kind: 'poll', question: 'Tea or coffee?' },
+        { id: 'h2', kind: 'heading', title: 'Sermon' },
+      ]),
+      (snap: Snapshot) => {
+        expect(snap.services[0]?.items.map((i) => i.id)).toEqual(['h', 'x', 'h2']);
+        expect(serviceGroups(snap.services[0], [], []).map((g) => g.kind)).toEqual([
+          'Heading',
+          'Missing',
+          'Heading',
+        ]);
+      },
+    ],
+    [
+      'a service with one item that is not a record and one with a wrong-typed title',
+      'services/sv.json',
+      service(['junk', { id: 'h', kind: 'heading', title: 3 }]),
+      (snap: Snapshot) => expect(snap.services[0]?.items).toEqual([{ id: 'h', kind: 'heading' }]),
+    ],
+    [
+      'a song whose title is a number',
+      'songs/s.json',
+      song('s', { title: 7 }),
+      (snap: Snapshot) => expect(snap.songs[0]).not.toHaveProperty('title'),
+    ],
+    [
+      'a song whose sections are not a list',
+      'songs/s.json',
+      song('s', { sections: { v1: 'x' } }),
+      (snap: Snapshot) => expect(snap.songs[0]).not.toHaveProperty('sections'),
+    ],
+  ])('loads %s without a warning', async (_, rel, record, expectIt) => {
+    await put(rel, JSON.stringify(record));
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    expectIt(snap);
+    expect(() => JSON.stringify(snap)).not.toThrow();
+  });
+
+  // Every kind of item, each with one field spoilt in turn: the service loads and still gives its sections.
+  const items: Record<string, unknown>[] = [
+    { id: 'a', kind: 'song', songId: 's' },
+    { id: 'b', kind: 'heading', title: 'H' },
+    {
+      id: 'c',
+      kind: 'scripture',
+      bibleId: 'kjv',
+      abbreviation: 'KJV',
+      title: 'John 3:16',
+      book: 42,
+      verses: [{ chapter: 3, verse: 16, text: 'For God so loved' }],
+    },
+    {
+      id: 'd',
+      kind: 'media',
+      file: 'a.jpg',
+      title: 'A',
+      loop: true,
+      sound: true,
+      deck: { id: 'x', title: 'D' },
+    },
+    { id: 'e', kind: 'countdown', title: 'C', mode: 'duration', seconds: 300, until: '10:30', endText: '' },
+    { id: 'f', kind: 'screen', screenId: 'sc' },
+    { id: 'g', kind: 'playlist', playlistId: 'pl' },
+    {
+      id: 'h',
+      kind: 'design',
+      title: 'D',
+      design: { background: { kind: 'color', color: '#000' }, boxes: [] },
+    },
+  ];
+  it.each(
+    items.flatMap((item) => Object.keys(item).map((key) => [`${item.kind}.${key}`, { ...item, [key]: 7 }])),
+  )('loads a service whose item has %s of the wrong type and draws its sections', async (_, item) => {
+    await put('songs/s.json', JSON.stringify(song('s')));
+    await put(
+      'services/sv.json',
+      JSON.stringify(service([item, { id: 'z', kind: 'heading', title: 'End' }])),
+    );
+    const snap = await loadLibrary(dir);
+    expect(snap.warnings).toEqual([]);
+    const groups = serviceGroups(snap.services[0], snap.songs, snap.screens, snap);
+    expect(groups.at(-1)?.title).toBe('End');
+    for (const g of groups) groupDetail(g);
+    expect(() => searchEntries(snap.services[0], groups, snap)).not.toThrow();
   });
 
   it('loads records with fields missing, as old and hand-edited files have them', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hub as state } from '../../../../src/main/hub/state';
-import { VIDEO_LIMIT_MS } from '../../../../src/main/live/rotation';
 import { CH } from '../../../../src/shared/channels';
 import type { Playlist, Service } from '../../../../src/shared/records';
 import type { Slide } from '../../../../src/shared/songText';
@@ -103,7 +102,7 @@ describe('playlist rotation', () => {
 
   it('lets a video hold its turn at most 15 minutes when nobody reports its end', async () => {
     await rotating(['a.mp4', 'b.jpg'], 5);
-    vi.advanceTimersByTime(VIDEO_LIMIT_MS - 1);
+    vi.advanceTimersByTime(900_000 - 1);
     expect(liveId()).toBe('pl:0');
     vi.advanceTimersByTime(1);
     expect(liveId()).toBe('pl:1');

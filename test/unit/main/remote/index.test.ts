@@ -187,7 +187,7 @@ describe('event streams', () => {
     const state = (await h.ask(CH.remoteNewCode)) as RemoteState;
     await h.ask(CH.libraryGet);
     await rpc(h.port, TABLET, { channel: 'library:saveSong', args: [song('n')] });
-    await s.waitFor((items) => channelsOf(items).includes('library:changed'));
+    await s.waitFor((items) => channelsOf(items).includes('library:patch'));
     expect(channelsOf(s.items)[0]).toBe(': connected');
     expect(channelsOf(s.items)).not.toContain('remote:changed');
     expect(JSON.stringify(s.items)).not.toContain(state.code);
@@ -197,7 +197,7 @@ describe('event streams', () => {
     h.part.remoteBroadcast(CH.screenModeChanged, {});
     h.part.remoteBroadcast(CH.appError, 'after');
     await s.waitFor((items) => channelsOf(items).includes('app:error'));
-    expect(channelsOf(s.items).filter((c) => c.endsWith(':changed') && c !== 'library:changed')).toEqual([]);
+    expect(channelsOf(s.items).filter((c) => c.endsWith(':changed'))).toEqual([]);
   });
 
   it('lists the screens that streams show, by their first 100 characters, until they close', async () => {
@@ -230,14 +230,16 @@ describe('event streams', () => {
     expect(after.at(-1)?.connected).toEqual([]);
   });
 
-  it('ends every stream when a device is forgotten, and the forgotten one is then unpaired', async () => {
+  it("ends only the forgotten device's streams, which is then unpaired, and the others carry on", async () => {
     const h = await start();
     const mine = stream(h.port, TABLET);
     const other = stream(h.port, SCREEN, '?screen=hall');
     await Promise.all([mine, other].map((s) => s.waitFor((items) => items.length >= 1)));
     const state = (await h.ask(CH.remoteForget, DEVICES[0]?.id)) as RemoteState;
-    await Promise.all([mine.ended, other.ended]);
+    await mine.ended;
     expect(state.devices.map((d) => d.name)).toEqual(['Hall']);
+    h.part.remoteBroadcast(CH.appError, 'still here');
+    await other.waitFor((items) => channelsOf(items).includes('app:error'));
     expect((await ask(h.port, '/remote/events', { cookie: TABLET })).status).toBe(401);
     expect((await rpc(h.port, TABLET, { channel: 'live:get' })).status).toBe(401);
     const again = stream(h.port, SCREEN);

@@ -64,7 +64,10 @@ const pairWith = (port: number, body: unknown, from?: string, headers: Record<st
   });
 
 const WRONG = { ok: false, message: 'That code is not right. Check the code on the main computer.' };
-const TOO_MANY = { ok: false, message: 'Too many wrong codes. Wait a minute, then try again.' };
+const pausedFor = (seconds: string) => ({
+  ok: false,
+  message: `Too many wrong codes were typed, so pairing is paused. Try again in ${seconds}.`,
+});
 const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i & 0xff));
 // Longer than one read, so it is streamed.
 const longVideo = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => (i * 31) & 0xff));
@@ -395,8 +398,16 @@ describe('guessing codes', () => {
     expect(twenty[429]).toBe(100_000 - 30);
     expect(s.server.devices).toHaveLength(0);
 
-    // Still held a moment later, for every address.
-    expect(JSON.parse((await pairWith(s.port, { code: s.gate.code }, '127.0.3.1')).text)).toEqual(TOO_MANY);
+    // Still held a moment later, for every address, with the time left told.
+    expect(JSON.parse((await pairWith(s.port, { code: s.gate.code }, '127.0.3.1')).text)).toEqual(
+      pausedFor('1 minute'),
+    );
+    s.pass(18_500);
+    expect(JSON.parse((await pairWith(s.port, { code: s.gate.code }, '127.0.3.2')).text)).toEqual(
+      pausedFor('42 seconds'),
+    );
+    expect(s.server.pairingPausedUntil).toBeGreaterThan(1_000_000);
+    s.pass(-18_500);
     s.pass(61_000);
     await s.pair({}, '127.0.0.9');
     expect(s.server.devices).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
@@ -21,7 +21,7 @@ async function startWith(remoteJson: string | undefined) {
   const root = mkdtempSync(join(tmpdir(), 'hv-remote-start-'));
   roots.push(root);
   mkdirSync(join(root, 'user'));
-  if (remoteJson !== undefined) writeFileSync(join(root, 'user', 'remote.json'), remoteJson);
+  if (remoteJson !== undefined) writeFileSync(join(root, 'user', 'remote.json'), remoteJson, { mode: 0o644 });
   const quitHooks: Array<() => Promise<void>> = [];
   const { server } = await startRemote(
     {
@@ -37,7 +37,7 @@ async function startWith(remoteJson: string | undefined) {
     stubImporters(join(root, 'lib')),
     new EventStreams(),
   );
-  return { server, quit: () => Promise.all(quitHooks.map((h) => h())) };
+  return { server, root, quit: () => Promise.all(quitHooks.map((h) => h())) };
 }
 
 const me = (port: number) =>
@@ -59,7 +59,9 @@ describe('tablet control at start-up', () => {
       addedAt: '2026-01-01T00:00:00.000Z',
       tokenHash: 'f'.repeat(64),
     };
-    const { server, quit } = await startWith(JSON.stringify({ enabled: true, devices: [device] }));
+    const { server, quit, root } = await startWith(JSON.stringify({ enabled: true, devices: [device] }));
+    // A record written readable by everyone, before it was kept to this user, is made so at the start.
+    expect(statSync(join(root, 'user', 'remote.json')).mode & 0o777).toBe(0o600);
     expect(server.running).toBe(true);
     expect(server.port).toBeGreaterThan(0);
     expect(server.devices).toEqual([device]);
@@ -132,6 +134,8 @@ describe('turning tablet control on', () => {
       error: `Another program is already using port ${port} on this computer.`,
     });
     expect(JSON.parse(readFileSync(join(root, 'remote.json'), 'utf8'))).toEqual({ enabled: false });
+    // Readable by this user alone, as the Planning Center record is.
+    expect(statSync(join(root, 'remote.json')).mode & 0o777).toBe(0o600);
     expect(page.sentOn(CH.remoteChanged)).toEqual([failed]);
     await new Promise((r) => taken.close(r));
     const started = await setEnabled(true);

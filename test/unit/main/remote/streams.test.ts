@@ -1,9 +1,19 @@
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RemoteServer } from '../../../../src/main/remote/server';
 import { EventStreams, type StreamOptions } from '../../../../src/main/remote/streams';
 import { CH } from '../../../../src/shared/channels';
-import { channelsOf, openStream, pairedServer, type StreamReader, TABLET } from './remoteHarness';
+import { emptySnapshot, type LibrarySnapshot, type Song } from '../../../../src/shared/records';
+import {
+  channelsOf,
+  DEVICES,
+  openStream,
+  pairedServer,
+  SCREEN,
+  type StreamReader,
+  TABLET,
+} from './remoteHarness';
 
 let server: RemoteServer | undefined;
 const readers: StreamReader[] = [];
@@ -16,7 +26,7 @@ afterEach(async () => {
 async function serve(o: StreamOptions = {}) {
   const streams = new EventStreams(o);
   server = pairedServer({
-    features: { events: (req, res, url) => streams.open(req, res, url) },
+    features: { events: (req, res, url, device) => streams.open(req, res, url, device) },
     onStop: () => streams.stopAll(),
   });
   await server.start();
@@ -50,6 +60,111 @@ describe('event streams', () => {
     await Promise.all(all.map((r) => r.ended));
     expect([told, streams.size, streams.connectedScreens()]).toEqual([3, 0, []]);
   });
+});
+
+describe('library changes on the streams', () => {
+  const song = (id: string, title = id) => ({ id, title, text: title }) as unknown as Song;
+  const payloads = (r: StreamReader) =>
+    r.items.flatMap((i) => (typeof i === 'string' ? [] : [i as { channel: string; payload: never }]));
+
+  it('carry what changed since the library a browser was handed, and to a screen only what it draws', async () => {
+    const { streams, port } = await serve();
+    const tablet = openStream(port, TABLET);
+    const screen = openStream(port, SCREEN, '?screen=hall');
+    readers.push(tablet, screen);
+    await Promise.all([tablet, screen].map((r) => r.waitFor((items) => items.length > 0)));
+    const songs = Array.from({ length: 1000 }, (_, i) => song(`s${String(i).padStart(4, '0')}`));
+    const first: LibrarySnapshot = { ...emptySnapshot(), songs };
+    expect(streams.revisionOf(first)).toBe(1);
+    expect(streams.revisionOf(first)).toBe(1);
+    const next: LibrarySnapshot = { ...first, songs: [...songs, song('s9999', 'New')], warnings: ['w'] };
+    streams.broadcast(CH.libraryChanged, next);
+    await Promise.all([tablet, screen].map((r) => r.waitFor(() => payloads(r).length > 0)));
+    const [toTablet] = payloads(tablet);
+    const [toScreen] = payloads(screen);
+    expect(toTablet).toEqual({
+      channel: 'library:patch',
+      payload: {
+        from: 1,
+        to: 2,
+        edits: { songs: { drop: [], put: [[1000, song('s9999', 'New')]] } },
+        whole: { warnings: ['w'] },
+      },
+    });
+    expect(toScreen).toEqual({ channel: 'library:patch', payload: { from: 1, to: 2, edits: {}, whole: {} } });
+    expect(streams.revisionOf(next)).toBe(2);
+  });
+
+  it('tells the browsers to fetch a whole new library rather than carry it', async () => {
+    const { streams, port } = await serve();
+    const tablet = openStream(port, TABLET);
+    readers.push(tablet);
+    await tablet.waitFor((items) => items.length > 0);
+    streams.revisionOf(emptySnapshot());
+    const words = 'w'.repeat(1000);
+    const songs = Array.from({ length: 6000 }, (_, i) => song(`s${i}`, words));
+    streams.broadcast(CH.libraryChanged, { ...emptySnapshot(), songs });
+    await tablet.waitFor(() => payloads(tablet).length > 0);
+    expect(payloads(tablet)).toEqual([
+      { channel: 'library:patch', payload: { from: 1, to: 2, edits: {}, whole: {}, refetch: true } },
+    ]);
+  });
+
+  it("ends only one device's streams when it is forgotten", async () => {
+    const { streams, port } = await serve();
+    const tablet = openStream(port, TABLET);
+    const screen = openStream(port, SCREEN, '?screen=hall');
+    readers.push(tablet, screen);
+    await Promise.all([tablet, screen].map((r) => r.waitFor((items) => items.length > 0)));
+    streams.endDevice(DEVICES[0]?.id ?? '');
+    await tablet.ended;
+    streams.broadcast(CH.appError, 'still');
+    await screen.waitFor((items) => channelsOf(items).includes('app:error'));
+    expect([streams.size, streams.connectedScreens()]).toEqual([1, ['hall']]);
+  });
+
+  it('lists a screen that reads nothing as not receiving, ends it after the stall time, and keeps one that reads', async () => {
+    const { streams, port } = await serve({
+      heartbeatMs: 40,
+      stallMs: 300,
+      maxUnsentBytes: 512 * 1024 * 1024,
+    });
+    const ask = `GET /remote/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${TABLET}\r\n\r\n`;
+    let read = 0;
+    const reading = connect(port, '127.0.0.1', () => reading.write(ask));
+    reading.on('data', (c) => {
+      read += c.length;
+    });
+    // A frozen screen: it asks for its stream and then reads nothing at all.
+    const frozen = connect(port, '127.0.0.1', () => {
+      frozen.pause();
+      frozen.write(ask.replace('/remote/events', '/remote/events?screen=hall'));
+    });
+    const told: [number, string[]][] = [];
+    streams.onScreensChanged(() => told.push([streams.size, streams.connectedScreens()]));
+    const until = async (test: () => boolean) => {
+      for (let i = 0; i < 750 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
+      return test();
+    };
+    try {
+      expect(await until(() => streams.size === 2)).toBe(true);
+      // Enough to fill what the system buffers for the socket, so the rest waits in the program.
+      const big = 'x'.repeat(1024 * 1024);
+      for (let i = 0; i < 40; i++) streams.broadcast(CH.appError, big);
+      expect(await until(() => streams.size === 1)).toBe(true);
+      // Listed as not receiving before it was ended.
+      // (The system may still take a little from the frozen socket at first, so it can flip once more.)
+      expect(told[0]).toEqual([2, ['hall']]);
+      expect(told).toContainEqual([2, []]);
+      expect(told.at(-1)).toEqual([1, []]);
+      const before = read;
+      expect(await until(() => read > before + 3 * ': still here'.length)).toBe(true);
+      expect(streams.size).toBe(1);
+    } finally {
+      frozen.destroy();
+      reading.destroy();
+    }
+  }, 20_000);
 });
 
 // Readers in a process of their own, so this process holds only the server's side. Each reader reports
@@ -137,7 +252,7 @@ describe('event streams under load', () => {
       let peakRss = 0;
       let peakBuffers = 0;
       for (let seq = 0; seq < 200; seq++) {
-        streams.broadcast(CH.libraryChanged, { seq, songs: [{ id: 's', title: filler }] });
+        streams.broadcast(CH.liveState, { seq, slide: { id: 's', lines: [filler] } });
         // The readers keep up event by event, as tablets do between library changes.
         await until(() => messages.some((m) => m.upTo === seq));
         const now = process.memoryUsage();

@@ -60,6 +60,10 @@ describe('receiving an upload', () => {
       for (const p of paths) got.push(readFileSync(p, 'utf8'));
       return { imported: paths, skipped: [{ file: paths[0] as string, reason: 'A remark' }] };
     },
+    // An importer that fails, as a library write on a full disk does.
+    bibles: async (): Promise<ImportResult> => {
+      throw new Error('ENOSPC: no space left on device, write');
+    },
   };
   const server = pairedServer({
     features: {
@@ -117,6 +121,32 @@ describe('receiving an upload', () => {
       ]);
     }
     expect(got).toHaveLength(1);
+    expect(folders()).toEqual([]);
+  });
+
+  it.each([
+    ['songs', 'The file is too large to be a song file'],
+    ['bibles', 'The file is too large to be a Bible file'],
+  ])('refuses a %s file past its limit with a sentence that says it is too large', async (kind, reason) => {
+    for (const declared of [true, false]) {
+      const a = await post(`/remote/upload?kind=${kind}&name=huge.txt`, Buffer.alloc(1001, 10), declared);
+      expect([declared, a.status, JSON.parse(a.text), a.connection]).toEqual([
+        declared,
+        400,
+        { imported: [], skipped: [{ file: 'huge.txt', reason }] },
+        'close',
+      ]);
+    }
+    expect(folders()).toEqual([]);
+  });
+
+  it('removes the folder when the import itself fails', async () => {
+    const a = await post(
+      '/remote/upload?kind=bibles&name=kjv.txt',
+      Buffer.from('Gen 1:1 In the beginning'),
+      true,
+    );
+    expect([a.status, JSON.parse(a.text)]).toEqual([500, { error: 'internal' }]);
     expect(folders()).toEqual([]);
   });
 

@@ -32,7 +32,10 @@ describe('identifying screens', () => {
     await hub.ask(CH.displaysIdentify);
     expect(window.got).toEqual([[CH.displaysIdentify, 'Hall']]);
     expect(sentToScreens).toEqual([['lobby', CH.displaysIdentify, 'Lobby']]);
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(2999);
+    expect(window.got).toEqual([[CH.displaysIdentify, 'Hall']]);
+    expect(sentToScreens).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(window.got.at(-1)).toEqual([CH.displaysIdentify, null]);
     expect(sentToScreens.at(-1)).toEqual(['lobby', CH.displaysIdentify, null]);
   });

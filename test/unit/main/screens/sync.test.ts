@@ -76,7 +76,9 @@ describe('displays through the hub', () => {
     await operator.request(CH.displaysIdentify);
     const w = screenWindows()[0]!;
     expect(w.sentOn(CH.displaysIdentify)).toEqual(['Audience']);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(w.sentOn(CH.displaysIdentify)).toEqual(['Audience']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(w.sentOn(CH.displaysIdentify)).toEqual(['Audience', null]);
   });
 

@@ -112,7 +112,10 @@ describe('"support:report"', () => {
       ok: true,
       message: `Support report saved in Documents as "${name}". Attach it to an email to ${SUPPORT_EMAIL}.`,
     });
-    expect(readFileSync(join(dir, name as string), 'utf8')).toContain('[start] Halvaren 1.0.0');
+    const text = readFileSync(join(dir, name as string), 'utf8');
+    expect(text).toContain('[start] Halvaren 1.0.0');
+    // The shell and its page engine, each with its own version: Node.js's and the browser's.
+    expect(text.split('\r\n')[5]).toBe(`Node.js ${process.versions.node}, Chromium 131.0.6778.85`);
     expect(t.shell.external.opened).toEqual([
       { kind: 'file', target: join(dir, name as string) },
       {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTwin, type TwinEnv } from '../../../../src/renderer/shared/remoteHv';
 import { EVENT_MEMBERS, LOCAL_MEMBERS, REQUEST_MEMBERS } from '../../../../src/shared/channels';
+import { diffLibrary } from '../../../../src/shared/libraryPatch';
+import { emptySnapshot, type LibrarySnapshot, type Song } from '../../../../src/shared/records';
 import { ALLOWED } from '../../../../src/shared/remoteRules';
 
 type Stream = {
@@ -8,6 +10,8 @@ type Stream = {
   onopen: ((e: Event) => void) | null;
   onmessage: ((e: MessageEvent) => void) | null;
   onerror: ((e: Event) => void) | null;
+  readyState: number;
+  close(): void;
 };
 
 /** A browser in test form: every request recorded and answered by `answer`, streams kept to drive. */
@@ -22,7 +26,7 @@ function fakeBrowser(answer: (url: string, init?: RequestInit) => Response | Pro
       return answer(url, init);
     },
     openStream: (url) => {
-      const s: Stream = { url, onopen: null, onmessage: null, onerror: null };
+      const s: Stream = { url, onopen: null, onmessage: null, onerror: null, readyState: 0, close() {} };
       streams.push(s);
       return s;
     },
@@ -181,6 +185,89 @@ describe('events on one stream per page', () => {
     await tick();
     expect(b.requests.map((r) => r.url)).toEqual(['/remote/me']);
     expect(b.seen.reloads).toBe(reloads);
+  });
+});
+
+describe('library changes as patches', () => {
+  const song = (id: string) => ({ id, title: id, text: id }) as unknown as Song;
+  const one: LibrarySnapshot = { ...emptySnapshot(), songs: [song('a')] };
+  const two: LibrarySnapshot = { ...one, songs: [song('a'), song('b')] };
+  const three: LibrarySnapshot = { ...two, songs: [song('a'), song('b'), song('c')] };
+
+  it('applies a patch to the library it was handed, and fetches it whole after a gap', async () => {
+    let answer = { lib: one, rev: 4 };
+    const b = fakeBrowser(() => json(200, { ok: true, result: answer.lib, rev: answer.rev }));
+    const { remoteHv } = makeTwin(b.env);
+    const got: LibrarySnapshot[] = [];
+    remoteHv.onLibraryChanged((l) => got.push(l));
+    const s = b.streams[0] as Stream;
+    s.onopen?.(new Event('open'));
+    expect(await remoteHv.getLibrary()).toEqual(one);
+    const patch = (from: LibrarySnapshot, to: LibrarySnapshot, f: number, t: number) =>
+      s.onmessage?.({
+        data: JSON.stringify({ channel: 'library:patch', payload: diffLibrary(from, to, f, t) }),
+      } as MessageEvent);
+    patch(one, two, 4, 5);
+    expect(got).toEqual([two]);
+    // An old patch is dropped; one that skips a revision fetches the library whole.
+    patch(one, two, 4, 5);
+    answer = { lib: three, rev: 7 };
+    patch(two, three, 6, 7);
+    await tick();
+    await tick();
+    expect(got).toEqual([two, three]);
+    expect(b.requests.filter((r) => r.url === '/remote/rpc')).toHaveLength(2);
+    // The library never goes back to what an answer sent before the stream's newest patch says.
+    patch(three, one, 7, 8);
+    expect(await remoteHv.getLibrary()).toEqual(one);
+    // Too large to carry: fetched whole.
+    answer = { lib: two, rev: 9 };
+    s.onmessage?.({
+      data: JSON.stringify({
+        channel: 'library:patch',
+        payload: { from: 8, to: 9, edits: {}, whole: {}, refetch: true },
+      }),
+    } as MessageEvent);
+    await tick();
+    await tick();
+    expect(got.at(-1)).toEqual(two);
+  });
+});
+
+describe('a stream the main computer refused', () => {
+  it('is opened again, waiting longer each time, and the page is told it is waiting', async () => {
+    const b = fakeBrowser(() => json(200, { paired: true }));
+    const waits: number[] = [];
+    let waiting = 0;
+    const runs: (() => void)[] = [];
+    const { remoteHv } = makeTwin({
+      ...b.env,
+      waiting: () => waiting++,
+      setTimeout: (run, ms) => {
+        waits.push(ms);
+        runs.push(run);
+      },
+    });
+    remoteHv.onLiveState(() => {});
+    for (let i = 0; i < 7; i++) {
+      const s = b.streams.at(-1) as Stream;
+      s.readyState = 2;
+      s.onerror?.(new Event('error'));
+      runs.shift()?.();
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect([b.streams.length, waiting]).toEqual([8, 7]);
+    // Open again: the next refusal starts from the shortest wait.
+    (b.streams.at(-1) as Stream).onopen?.(new Event('open'));
+    const last = b.streams.at(-1) as Stream;
+    last.readyState = 2;
+    last.onerror?.(new Event('error'));
+    expect(waits.at(-1)).toBe(1000);
+    // A stream the browser re-opens itself is left to it.
+    const before = waits.length;
+    runs.shift()?.();
+    (b.streams.at(-1) as Stream).onerror?.(new Event('error'));
+    expect(waits.length).toBe(before);
   });
 });
 
