@@ -60,8 +60,8 @@ export function NetworkHelp() {
         after it opens. A wired connection is steadier than wifi.
       </p>
       <p className={css.help}>
-        A browser opens at most six connections to this computer, so one browser shows at most six screens
-        in its tabs: for more screens on one computer, use another browser or browser profile.
+        A browser opens at most six connections to this computer, so one browser shows at most six screens in
+        its tabs: for more screens on one computer, use another browser or browser profile.
       </p>
     </div>
   );
