@@ -105,13 +105,33 @@ export function readRegularFileSync(file: string, maxBytes = Number.POSITIVE_INF
   return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
 }
 
+/** Kept from one read to the next, so that reading a folder of size-limited records allocates once. */
+let scratch: Buffer | undefined;
+
 /**
- * The whole text of a file that its folder's listing showed as a regular file, in one call that opens,
- * reads and closes: only for files of any size. Opened so that it cannot wait: a FIFO put in its place
- * since the listing reads as empty.
+ * The whole text of a file that its folder's listing showed as a regular file, without a look of its own
+ * first. Without a limit, in one call that opens, reads and closes; with one, at most one byte past it is
+ * ever read, so a file past the limit (or anything put in its place since the listing) costs no more.
+ * Opened so that it cannot wait: a FIFO put in its place reads as empty.
  */
-export function readListedFileSync(file: string): string {
-  return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+export function readListedFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
+  if (maxBytes === Number.POSITIVE_INFINITY)
+    return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+  const room = maxBytes + 1;
+  if (!scratch || scratch.length < room) scratch = Buffer.allocUnsafe(room);
+  const fd = fs.openSync(file, READ_FLAGS);
+  try {
+    let length = 0;
+    for (;;) {
+      const read = fs.readSync(fd, scratch, length, room - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > maxBytes) throw new TooLarge();
+    }
+    return scratch.toString('utf8', 0, length);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /**

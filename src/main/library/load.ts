@@ -46,13 +46,8 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Windows start a file with a byte-order mark, which JSON does not allow.
 function readJson(file: string, maxBytes?: number, listedRegular = false): ReadResult {
   try {
-    // A file the listing showed as regular needs no look of its own, unless its size is limited; a link
-    // or any other kind gets one.
-    return parsed(
-      listedRegular && maxBytes === undefined
-        ? readListedFileSync(file)
-        : readRegularFileSync(file, maxBytes),
-    );
+    // A file the listing showed as regular needs no look of its own; a link or any other kind gets one.
+    return parsed(listedRegular ? readListedFileSync(file, maxBytes) : readRegularFileSync(file, maxBytes));
   } catch {
     return { ok: false };
   }

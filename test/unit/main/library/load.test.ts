@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
+import { SONG_FILE_READ_LIMIT } from '../../../../src/main/library/load';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { playlistSeconds } from '../../../../src/shared/playlists';
 import { searchEntries } from '../../../../src/shared/quickSearch';
@@ -103,6 +104,18 @@ describe('files that are not regular files', () => {
     },
     5000,
   );
+
+  it('reads a song file of exactly the limit and skips one a byte past it', async () => {
+    const text = (id: string, bytes: number) => {
+      const json = JSON.stringify(song(id));
+      return json + ' '.repeat(bytes - json.length);
+    };
+    await put('songs/at.json', text('at', SONG_FILE_READ_LIMIT));
+    await put('songs/past.json', text('past', SONG_FILE_READ_LIMIT + 1));
+    const snap = await loadLibrary(dir);
+    expect(snap.songs.map((s) => s.id)).toEqual(['at']);
+    expect(snap.warnings).toEqual(['Could not read songs/past.json']);
+  });
 
   it('skips a folder named like a record', async () => {
     await mkdir(join(dir, 'songs', 'folder.json'), { recursive: true });
