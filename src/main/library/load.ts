@@ -87,10 +87,15 @@ export async function readFolder<T = Record<string, unknown>>(
 ): Promise<T[]> {
   const path = join(dir, folder);
   // Plain sort: UTF-16 code units, the same order on every computer.
-  const listed = (await listFiles(path)).filter((f) => f.name.endsWith('.json'));
-  const regular = new Set(listed.filter((f) => f.regular).map((f) => f.name));
-  const names = listed.map((f) => f.name).sort();
   const kept = cache?.folder(path);
+  // A first read takes each file's kind from the listing, to read regular files without a look of their
+  // own; a read with a cache looks at every file anyway, and reads few of them.
+  const listed = kept
+    ? (await listNames(path)).map((name) => ({ name, regular: false }))
+    : await listFiles(path);
+  const json = listed.filter((f) => f.name.endsWith('.json'));
+  const regular = new Set(json.filter((f) => f.regular).map((f) => f.name));
+  const names = json.map((f) => f.name).sort();
   const records: T[] = [];
   let last = performance.now();
   let sliceEnd = last + READ_SLICE_MS;
