@@ -1,7 +1,7 @@
 // The guest bridge: all that a page of another computer, shown in screen mode, gets of this one. It can
 // receive NDI sources into a canvas and say that Escape was pressed; nothing else of `hv` exists there.
 import { CH } from '../shared/channels';
-import type { NdiReceiveTicket } from '../shared/ndi';
+import { NDI_RECEIVE_ROUTE, type NdiReceiveTicket } from '../shared/ndi';
 import { attachNdiThrough } from './ndiAttach';
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, type MainMessage, type PageMessage } from './wire';
 
@@ -9,6 +9,8 @@ import { BRIDGE_BINDING, BRIDGE_RECEIVER, type MainMessage, type PageMessage } f
 export const GUEST_NDI: string = CH.ndiReceive;
 /** The one-way message a guest page sends when Escape is pressed. */
 export const GUEST_ESCAPE = 'screenmode:escape';
+/** The one socket route a guest page may be given a pass for (its page's policy is told to allow it). */
+export const GUEST_SOCKET_ROUTE: string = NDI_RECEIVE_ROUTE;
 /** Every channel a guest page can reach. */
 export const GUEST_CHANNELS: ReadonlySet<string> = new Set([GUEST_NDI, GUEST_ESCAPE]);
 

@@ -52,19 +52,31 @@ export function attachNdiThrough(ask: () => Ask | undefined) {
     let pieces = 0;
     let pictures = 0;
     let image: ImageData | null = null;
+    // The picture whose pieces are coming: filled so far, and when it was captured.
+    let filling: { filled: number; at: number } | null = null;
 
-    const draw = (data: ArrayBuffer) => {
+    const begin = (data: ArrayBuffer) => {
       const v = new DataView(data);
       const w = v.getUint32(4, true);
       const h = v.getUint32(8, true);
-      const at = v.getFloat64(16, true);
+      filling = null;
       if (!ctx || w === 0 || h === 0) return;
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      }
       if (!image || image.width !== w || image.height !== h) image = new ImageData(w, h);
-      image.data.set(new Uint8Array(data, HEAD_BYTES, w * h * 4));
+      filling = { filled: 0, at: v.getFloat64(16, true) };
+    };
+    // Each picture is drawn once, when its last piece has come.
+    const fill = (data: ArrayBuffer) => {
+      if (!filling || !image || !ctx) return;
+      const room = image.data.length - filling.filled;
+      image.data.set(new Uint8Array(data, 0, Math.min(data.byteLength, room)), filling.filled);
+      filling.filled += Math.min(data.byteLength, room);
+      if (filling.filled < image.data.length) return;
+      const { at } = filling;
+      filling = null;
+      if (canvas.width !== image.width || canvas.height !== image.height) {
+        canvas.width = image.width;
+        canvas.height = image.height;
+      }
       ctx.putImageData(image, 0, 0);
       pictures++;
       if (pictures % EVERY === 0) {
@@ -110,9 +122,13 @@ export function attachNdiThrough(ask: () => Ask | undefined) {
         return;
       }
       try {
-        const kind = new DataView(e.data as ArrayBuffer).getUint32(0, true);
-        if (kind === KIND_PICTURE) draw(e.data as ArrayBuffer);
-        else if (kind === KIND_SOUND) play(e.data as ArrayBuffer);
+        const data = e.data as ArrayBuffer;
+        if (filling) fill(data);
+        else if (data.byteLength >= HEAD_BYTES) {
+          const kind = new DataView(data).getUint32(0, true);
+          if (kind === KIND_PICTURE) begin(data);
+          else if (kind === KIND_SOUND) play(data);
+        }
       } catch (err) {
         if (!warned) console.warn('NDI picture could not be drawn:', err);
         warned = true;

@@ -47,3 +47,6 @@ export const ndiScreenName = (screenName: string) => `Halvaren - ${screenName}`;
 
 /** Where a page picks up the pictures of one attachment (used once), or why NDI cannot be received. */
 export type NdiReceiveTicket = { path: string } | { problem: string };
+
+/** Where pages open the socket of a received source, on the origin of the computer that receives it. */
+export const NDI_RECEIVE_ROUTE = '/hv-ndi/receive/';

@@ -111,6 +111,8 @@ describe('screens offered over NDI', () => {
       p_metadata: null,
       timestamp: '0',
     });
+    // The page draws itself into a canvas and hands on the pixels, and says so in the log.
+    expect(program.log()).toMatch(/\[page\] The NDI page of Stream hands on its pictures raw\./);
     // Every frame, whichever way the browser handed it over, holds straight alpha.
     for (const send of sends) {
       const [b, g, r, a] = send.first as number[];

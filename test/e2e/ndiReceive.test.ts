@@ -82,6 +82,8 @@ describe('NDI video in a page', () => {
     // RGBX: the fourth byte carries nothing and is drawn opaque; rows padded to 24 bytes are cropped.
     ['RGBX 4x2 24', [0, 0, 0, 255, 1, 0, 0, 255]],
     ['RGBA 3x2 0', [0, 0, 0, 128, 1, 0, 0, 128]],
+    // A full picture comes in many pieces, its padded rows cropped.
+    ['RGBX 1920x1080 7696', [0, 0, 0, 255, 1, 0, 0, 255]],
   ])('draws %s pictures on the canvas', async (video, first) => {
     process.env.HV_STANDIN_VIDEO = video;
     await openPage();

@@ -9,7 +9,8 @@
  *   HV_STANDIN_SOURCES_FILE=path  the same, one per line, read again at every look (a test edits it)
  *   HV_STANDIN_WATCHERS=n         receivers connected to every sender
  *   HV_STANDIN_WATCHERS_FILE=path receivers connected to every sender, read from the file at each ask
- *   HV_STANDIN_BLOCK_MS=n         how long a send and a capture take
+ *   HV_STANDIN_BLOCK_MS=n         how long a send takes; a receiver's source has a picture ready every n
+ *                                 ms, like a camera: a capture waits for the next one (at once when late)
  *   HV_STANDIN_VIDEO=RGBA 4x2 24  received pictures: FourCC, size, row stride in bytes (0: none given)
  *   HV_STANDIN_PAUSE=n,ms         after every n pictures, nothing arrives for ms milliseconds
  *   HV_STANDIN_AUDIO=48000 2 480 16  sound (planar floats) on every other capture: rate, channels,
@@ -458,6 +459,7 @@ typedef struct receiver {
   int captures;       /* calls so far */
   double paused_until;
   int outstanding;    /* pictures and sounds not yet freed */
+  double due;         /* when the source's next picture is ready; 0 before the first capture */
 } receiver;
 
 void *NDIlib_recv_create_v3(const NDIlib_recv_create_v3_t *settings) {
@@ -500,9 +502,14 @@ int NDIlib_recv_capture_v3(void *instance, NDIlib_video_frame_v2_t *video, NDIli
   if (p) sscanf(p, "%d,%d", &every, &pause);
   if (start < r->paused_until) {
     sleep_ms(timeout_ms);
+    r->due = 0;
     return FRAME_NONE;
   }
-  sleep_ms(block < (int)timeout_ms ? block : (int)timeout_ms);
+  /* The source keeps its own clock: making the picture takes none of the time between two. */
+  double due = r->due == 0 ? start + block : r->due + block;
+  if (due < start) due = start;
+  r->due = due;
+  double until = due < start + timeout_ms ? due : start + timeout_ms;
 
   int rate = 0, channels = 0, samples = 0, pad = 0;
   const char *a = getenv("HV_STANDIN_AUDIO");
@@ -521,10 +528,14 @@ int NDIlib_recv_capture_v3(void *instance, NDIlib_video_frame_v2_t *video, NDIli
     audio->p_data = (uint8_t *)data;
     audio->channel_stride_in_bytes = stride;
     r->outstanding++;
+    sleep_ms(until - now_ms());
     log_line("capture", "\"handle\":%llu,\"kind\":\"audio\",\"start\":%.1f", H(r), start);
     return FRAME_AUDIO;
   }
-  if (!video) return FRAME_NONE;
+  if (!video) {
+    sleep_ms(until - now_ms());
+    return FRAME_NONE;
+  }
 
   char fourcc[5] = "RGBX";
   int w = 4, h = 2, stride = 0;
@@ -555,6 +566,7 @@ int NDIlib_recv_capture_v3(void *instance, NDIlib_video_frame_v2_t *video, NDIli
   video->line_stride_in_bytes = stride;
   r->frames++;
   r->outstanding++;
+  sleep_ms(until - now_ms());
   if (every > 0 && r->frames % every == 0) r->paused_until = now_ms() + pause;
   log_line("capture", "\"handle\":%llu,\"kind\":\"video\",\"frame\":%d,\"start\":%.1f", H(r), r->frames,
            start);

@@ -4,6 +4,7 @@ import { CH } from '../../shared/channels';
 import type { OutputAssignment } from '../../shared/displays';
 import { failureDetail } from '../../shared/failure';
 import { NDI_NONE, type NdiState } from '../../shared/ndi';
+import { FRAMES_ROUTE } from '../../shared/ndiFrames';
 import type { Output } from '../../shared/records';
 import { onQuit } from '../app/windows';
 import type { Context } from '../context';
@@ -11,6 +12,7 @@ import { handle, handleHere } from '../hub/registry';
 import { logLine } from '../log';
 import { type NdiList, startNdiList } from './finder';
 import { closeAllNdiOutputs, ndiWatchers, setNdiShell, syncNdiOutputs } from './outputs';
+import { acceptFrames, stopFrames } from './rawFrames';
 import { acceptUpgrade, issueTicket, RECEIVE_ROUTE, stopReceiving } from './receiving';
 
 export interface NdiService {
@@ -63,5 +65,8 @@ export function init(ctx: Context): void {
   );
   ctx.shell.addSocketRoute(RECEIVE_ROUTE, acceptUpgrade);
   onQuit(() => stopReceiving());
+  // The NDI pages' own pictures, where their browser can draw them raw.
+  ctx.shell.addSocketRoute(FRAMES_ROUTE, acceptFrames);
+  onQuit(() => stopFrames());
   ctx.ndi.initNdi((state) => ctx.broadcast(CH.ndiChanged, state));
 }

@@ -3,10 +3,12 @@
 import sharp from 'sharp';
 import type { OutputAssignment } from '../../shared/displays';
 import { UserFailure } from '../../shared/failure';
+import { FRAMES_HOOK } from '../../shared/ndiFrames';
 import type { Output } from '../../shared/records';
 import { logLine } from '../log';
 import type { Frame, FrameStream, Shell, ShellWindow } from '../shell/types';
 import { rgbaToBgra } from './pixels';
+import { type FrameMemory, framesTicket, type TakeFrame } from './rawFrames';
 import { BGRA, FRAME_FORMAT_PROGRESSIVE, SYNTHESIZE } from './records';
 import { type NdiBinding, type NdiHandle, ndiBinding, ndiProblem } from './runtime';
 
@@ -106,8 +108,21 @@ interface Entry {
   width: number;
   height: number;
   sending: boolean;
+  /** The frame a send of which is in flight. */
+  inFlight: Buffer | null;
+  /** Raw frames neither current nor in flight, for the next pictures (fresh memory costs more). */
+  spare: Buffer[];
+  /** Frames come raw from the page (and their memory is used again). */
+  raw: boolean;
   watchers: number;
   closed: boolean;
+}
+
+const SPARE_FRAMES = 2;
+
+/** A frame no longer current or in flight may take a later picture. */
+function recycle(e: Entry, old: Buffer | null): void {
+  if (old && old !== e.frame && old !== e.inFlight && e.spare.length < SPARE_FRAMES) e.spare.push(old);
 }
 
 const entries = new Map<string, Entry>();
@@ -132,11 +147,15 @@ function sendStep(): void {
   for (const e of entries.values()) {
     if (!e.frame || e.sending || e.watchers === 0) continue;
     e.sending = true;
+    const frame = e.frame;
+    e.inFlight = frame;
     e.sender
-      .sendAsync(e.frame, e.width, e.height, FPS)
+      .sendAsync(frame, e.width, e.height, FPS)
       .catch(() => {})
       .finally(() => {
         e.sending = false;
+        e.inFlight = null;
+        if (e.raw) recycle(e, frame);
       });
   }
 }
@@ -190,6 +209,9 @@ function open(output: Output, url: string): Entry | null {
     width: WIDTH,
     height: HEIGHT,
     sending: false,
+    inFlight: null,
+    spare: [],
+    raw: false,
     watchers: 0,
     closed: false,
   };
@@ -216,6 +238,31 @@ function open(output: Output, url: string): Entry | null {
       converting = false;
     }
   };
+  // Raw pictures from the page: new bytes each, swapped in place.
+  const takeRaw: TakeFrame = (rgba, width, height) => {
+    if (e.closed) return;
+    if (width > WIDTH) {
+      void take({ data: rgba, width, height, premultiplied: false, at: Date.now() });
+      return;
+    }
+    rgbaToBgra(rgba, false);
+    const old = e.frame;
+    e.frame = rgba;
+    e.width = width;
+    e.height = height;
+    recycle(e, old);
+  };
+  const memory: FrameMemory = (bytes) => {
+    const i = e.spare.findIndex((b) => b.length === bytes);
+    return i >= 0 ? e.spare.splice(i, 1)[0]! : Buffer.allocUnsafe(bytes);
+  };
+  const offerRaw = async (win: ShellWindow): Promise<boolean> => {
+    try {
+      return (await win.callPageFunction<unknown>(FRAMES_HOOK, framesTicket(takeRaw, memory))) === true;
+    } catch {
+      return false;
+    }
+  };
   void (async () => {
     const win = await shell.openWindow({
       url: `${url}&ndi=1`,
@@ -230,6 +277,17 @@ function open(output: Output, url: string): Entry | null {
       await win.destroy();
       return;
     }
+    if (await offerRaw(win)) {
+      e.raw = true;
+      logLine('page', `The NDI page of ${output.name} hands on its pictures raw.`);
+      // A page loaded again (after a crash, say) needs a new socket.
+      win.on('loaded', () => void offerRaw(win));
+      return;
+    }
+    logLine(
+      'page',
+      `The NDI page of ${output.name} is read by a screencast: its browser cannot draw elements into a canvas.`,
+    );
     const stream = await win.startFrames({ everyNthFrame: 2 });
     e.stream = stream;
     if (e.closed) {

@@ -27,10 +27,27 @@ export type UsePicture = (
 ) => void;
 export type OnAudio = (channels: Float32Array[], sampleRate: number) => void;
 
+/** A captured picture, still the runtime's until `release` (once); `copy` works only until then. */
+export interface HeldPicture {
+  copy: CopyPicture;
+  width: number;
+  height: number;
+  stride: number;
+  hasAlpha: boolean;
+  release(): void;
+}
+
+/** Frame records kept at most: one being captured into, the others holding pictures not yet released. */
+const MOST_RECORDS = 3;
+
 export class NdiReceiver {
   private readonly b: NdiBinding;
   private readonly handle: NdiHandle;
-  private readonly mem: NdiHandle;
+  /** Video frame records not in use; more are made while pictures are held. */
+  private readonly spare: NdiHandle[] = [];
+  private records = 0;
+  /** Pictures captured and not yet released. */
+  private held = 0;
   private readonly audioMem: NdiHandle | null;
   private samples = new Float32Array(0);
   private busy = false;
@@ -54,46 +71,78 @@ export class NdiReceiver {
     if (!handle) throw new UserFailure(RECEIVER_REFUSED);
     this.handle = handle;
     const k = this.b.koffi;
-    this.mem = k.alloc('uint8_t', this.b.videoFrameSize) as NdiHandle;
     this.audioMem = options.sound ? (k.alloc('uint8_t', this.b.audioFrameSize) as NdiHandle) : null;
   }
 
   /** True when a picture arrived within `ms` and went to `use`. */
   async captureInto(ms: number, use: UsePicture, onAudio?: OnAudio): Promise<boolean> {
-    if (this.closed || this.busy) return false;
+    const picture = await this.captureHeld(ms, onAudio);
+    if (!picture) return false;
+    try {
+      use(picture.copy, picture.width, picture.height, picture.stride, picture.hasAlpha);
+    } finally {
+      picture.release();
+    }
+    return true;
+  }
+
+  /**
+   * The next picture within `ms`, or null; it stays the runtime's until released, so the next capture
+   * can wait while this one is copied and handed on.
+   */
+  async captureHeld(ms: number, onAudio?: OnAudio): Promise<HeldPicture | null> {
+    if (this.closed || this.busy) return null;
+    const mem = this.spare.pop() ?? (this.records < MOST_RECORDS ? this.newRecord() : null);
+    if (!mem) return null;
     this.busy = true;
     const { fn, koffi, records } = this.b;
+    let picture: HeldPicture | null = null;
     try {
-      const kind = await fn.NDIlib_recv_capture_v3(this.handle, this.mem, this.audioMem, null, ms);
-      if (kind === FRAME_AUDIO && this.audioMem) {
-        this.handOnSound(onAudio);
-        return false;
-      }
-      if (kind !== FRAME_VIDEO) return false;
-      const v = koffi.decode(this.mem, records.videoFrame) as {
+      const kind = await fn.NDIlib_recv_capture_v3(this.handle, mem, this.audioMem, null, ms);
+      if (kind === FRAME_AUDIO && this.audioMem) this.handOnSound(onAudio);
+      if (kind !== FRAME_VIDEO) return null;
+      const v = koffi.decode(mem, records.videoFrame) as {
         xres: number;
         yres: number;
         FourCC: number;
         p_data: NdiHandle | null;
         line_stride_in_bytes: number;
       };
-      try {
-        const stride = v.line_stride_in_bytes || v.xres * 4;
-        const size = stride * v.yres;
-        const copy: CopyPicture = (into) => {
+      const stride = v.line_stride_in_bytes || v.xres * 4;
+      const size = stride * v.yres;
+      let released = false;
+      this.held++;
+      picture = {
+        width: v.xres,
+        height: v.yres,
+        stride,
+        hasAlpha: v.FourCC === RGBA,
+        copy: (into) => {
+          if (released) throw new Error('The picture was already given back.');
           if (into.byteLength < size) throw new UserFailure(PICTURE_TOO_LARGE);
           if (!v.p_data) return;
           into.set(new Uint8Array(koffi.view(v.p_data, size)));
-        };
-        use(copy, v.xres, v.yres, stride, v.FourCC === RGBA);
-      } finally {
-        fn.NDIlib_recv_free_video_v2(this.handle, this.mem);
-      }
-      return true;
+        },
+        release: () => {
+          if (released) return;
+          released = true;
+          fn.NDIlib_recv_free_video_v2(this.handle, mem);
+          this.held--;
+          this.spare.push(mem);
+          if (this.closed) this.destroy();
+        },
+      };
+      return picture;
     } finally {
+      if (!picture) this.spare.push(mem);
       this.busy = false;
       if (this.closed) this.destroy();
     }
+  }
+
+  private newRecord(): NdiHandle {
+    this.records++;
+    return this.b.koffi.alloc('uint8_t', this.b.videoFrameSize) as NdiHandle;
   }
 
   private handOnSound(onAudio: OnAudio | undefined): void {
@@ -122,18 +171,18 @@ export class NdiReceiver {
     }
   }
 
-  /** Destroys the runtime's receiver now, or as soon as the capture in flight ends. */
+  /** Destroys the runtime's receiver now, or once the capture in flight ends and held pictures are back. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (!this.busy) this.destroy();
+    this.destroy();
   }
 
   private destroy(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.busy || this.held > 0) return;
     this.destroyed = true;
     this.b.fn.NDIlib_recv_destroy(this.handle);
-    this.b.koffi.free(this.mem);
+    for (const mem of this.spare.splice(0)) this.b.koffi.free(mem);
     if (this.audioMem) this.b.koffi.free(this.audioMem);
   }
 }

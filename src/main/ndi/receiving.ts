@@ -6,12 +6,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { failureDetail, sentenceOf } from '../../shared/failure';
-import type { NdiReceiveStatus, NdiReceiveTicket } from '../../shared/ndi';
+import { NDI_RECEIVE_ROUTE, type NdiReceiveStatus, type NdiReceiveTicket } from '../../shared/ndi';
+import { FRAME_PIECE_BYTES } from '../../shared/ndiFrames';
 import { logLine } from '../log';
-import { NdiReceiver, type OnAudio, type UsePicture } from './receiver';
+import { type HeldPicture, NdiReceiver, type OnAudio } from './receiver';
 import { ndiProblem } from './runtime';
 
-export const RECEIVE_ROUTE = '/hv-ndi/receive/';
+export const RECEIVE_ROUTE = NDI_RECEIVE_ROUTE;
 export const CAPTURE_WAIT_MS = 250;
 /** Pictures stopped for longer than this: the page says it waits. */
 export const LIVE_GAP_MS = 3000;
@@ -19,7 +20,10 @@ export const LIVE_GAP_MS = 3000;
 export const TICKET_MS = 10_000;
 const MAX_SOURCE_LENGTH = 400;
 
-/** The binary messages: a 24-byte head (kind, two sizes, a spare word, the capture time) then the data. */
+/**
+ * The binary messages: a 24-byte head (kind, two sizes, a spare word, the capture time) then the data; a
+ * picture's head stands alone and its bytes follow in pieces (Chromium takes pieces far faster).
+ */
 export const HEAD_BYTES = 24;
 export const KIND_PICTURE = 1;
 export const KIND_SOUND = 2;
@@ -109,12 +113,12 @@ function receiveFor(ws: WebSocket, ticket: Ticket): void {
   ws.on('message', () => {});
 
   let staging = new Uint8Array(0);
-  const use: UsePicture = (copy, width, height, stride, hasAlpha) => {
+  const use = ({ copy, width, height, stride, hasAlpha }: HeldPicture) => {
     const size = width * height * 4;
     // The socket still holds a whole picture: this one is dropped, the page gets the newer one.
     if (ws.bufferedAmount >= size) return;
-    const out = head(KIND_PICTURE, width, height, hasAlpha ? 1 : 0, size);
-    const body = out.subarray(HEAD_BYTES);
+    // New bytes each time: the pieces are still being written out while the next picture comes.
+    const body = Buffer.allocUnsafe(size);
     if (stride === width * 4) {
       copy(body);
     } else {
@@ -122,7 +126,9 @@ function receiveFor(ws: WebSocket, ticket: Ticket): void {
       copy(staging);
     }
     packPicture(stride === width * 4 ? body : staging, width, height, stride, hasAlpha, body);
-    ws.send(out);
+    ws.send(head(KIND_PICTURE, width, height, hasAlpha ? 1 : 0, 0));
+    for (let at = 0; at < size; at += FRAME_PIECE_BYTES)
+      ws.send(body.subarray(at, Math.min(at + FRAME_PIECE_BYTES, size)));
   };
   const onAudio: OnAudio | undefined = ticket.sound
     ? (channels, rate) => {
@@ -140,15 +146,35 @@ function receiveFor(ws: WebSocket, ticket: Ticket): void {
     let live = false;
     let last = 0;
     let warned = false;
+    const warn = (e: unknown) => {
+      if (!warned) logLine('error', `NDI picture could not be drawn: ${failureDetail(e)}`);
+      warned = true;
+    };
+    const capture = () =>
+      receiver.captureHeld(CAPTURE_WAIT_MS, onAudio).catch((e: unknown) => {
+        warn(e);
+        return null;
+      });
+    // The next capture waits for its picture while this one is copied and sent.
+    let next = capture();
     while (!stopped) {
-      let got = false;
-      try {
-        got = await receiver.captureInto(CAPTURE_WAIT_MS, use, onAudio);
-      } catch (e) {
-        if (!warned) logLine('error', `NDI picture could not be drawn: ${failureDetail(e)}`);
-        warned = true;
+      const picture = await next;
+      if (stopped) {
+        picture?.release();
+        break;
       }
-      if (stopped) break;
+      next = capture();
+      let got = false;
+      if (picture) {
+        try {
+          use(picture);
+          got = true;
+        } catch (e) {
+          warn(e);
+        } finally {
+          picture.release();
+        }
+      }
       if (got) {
         last = Date.now();
         if (!live) status({ state: 'live' });
@@ -159,6 +185,7 @@ function receiveFor(ws: WebSocket, ticket: Ticket): void {
       }
     }
     receiver.close();
+    void next.then((p) => p?.release());
     open.delete(stop);
     if (ws.readyState === ws.OPEN) ws.close();
   })();

@@ -42,6 +42,12 @@ export interface LaunchFacts {
  */
 const SCREEN_FEATURES_OFF = ['LocalNetworkAccessChecks', 'LocalNetworkAccessChecksWebSockets'];
 
+/**
+ * The hidden instance draws the NDI pages: a canvas there may draw its own child elements and read their
+ * pixels back, far cheaper than a PNG screencast. No other instance needs it.
+ */
+export const DRAW_ELEMENT_SWITCH = '--enable-blink-features=CanvasDrawElement';
+
 /** What every Chromium the program drives is launched with: quiet, on its own profile. */
 export function commonArgs(profileDir: string, facts: LaunchFacts, name?: ShellInstanceName): string[] {
   const flags =
@@ -76,7 +82,8 @@ export function browserArgs(
   first?: FirstWindow,
 ): string[] {
   const args = commonArgs(profileDir, facts, name);
-  if (name === 'hidden') args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  if (name === 'hidden')
+    args.push('--headless=new', '--hide-scrollbars', '--mute-audio', DRAW_ELEMENT_SWITCH);
   else {
     if (facts.wayland) args.push('--ozone-platform=x11');
     // Kiosk: no "press Esc to exit full screen" bubble on an audience's screen.

@@ -1,7 +1,7 @@
 // The page side of a window's bridge: which of the page's contexts may call, the outbox of answers and
 // events, the calls that come in through the binding, and the paths of files dropped on the page.
 import type { CDPSession, Protocol } from 'puppeteer-core';
-import { GUEST_CHANNELS, GUEST_NDI } from '../../bridge/guest';
+import { GUEST_CHANNELS, GUEST_NDI, GUEST_SOCKET_ROUTE } from '../../bridge/guest';
 import {
   BRIDGE_BINDING,
   BRIDGE_FILES,
@@ -220,6 +220,8 @@ export class PageBridge {
       if (m.channel !== GUEST_NDI) return undefined;
       const path = (value as { path?: unknown } | null)?.path;
       if (typeof path !== 'string') return value;
+      // Only the socket its page's policy was told to allow.
+      if (!path.startsWith(GUEST_SOCKET_ROUTE)) throw new Error('That is not available here.');
       host.server.passGuest(path, site);
       return { path: `ws://${host.server.host}${path}` };
     });

@@ -3,6 +3,7 @@
 // target behind the same object. Its parts sit beside it: placement, health, recovery, the page side
 // of the bridge and the scripts run in the page.
 import type { CDPSession, Protocol } from 'puppeteer-core';
+import { GUEST_SOCKET_ROUTE } from '../../bridge/guest';
 import { sentenceOf } from '../../shared/failure';
 import { createPageAutomation } from './automation';
 import { closeKept } from './closing';
@@ -10,6 +11,7 @@ import type { Desktop } from './desktop';
 import { Emitter } from './emitter';
 import { ScreencastStream } from './frames';
 import { gonePageUrl } from './gonePage';
+import { allowConnection, allowConnectionInHtml } from './guestPolicy';
 import type { BrowserInstance, PageHandle } from './instance';
 import { eventText, PageBridge } from './pageBridge';
 import { CALL, CLOSE_FLAG, callIn, SET_FLAG, SET_TITLE } from './pageScripts';
@@ -522,9 +524,44 @@ export class ChromiumWindow implements ShellWindow {
         return;
       }
     }
+    const html = (e.responseHeaders ?? []).some(
+      (h) => /^content-type$/i.test(h.name) && /^\s*text\/html\b/i.test(h.value),
+    );
+    if (this.site !== null && e.frameId === this.mainFrameId && status >= 200 && status < 300 && html) {
+      void this.allowGuestSocket(s, e);
+      return;
+    }
     s.send('Fetch.continueResponse', { requestId: e.requestId })
       .catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }))
       .catch(() => {});
+  }
+
+  /**
+   * Another computer's page may connect to this computer's NDI socket, and only to it: its load policy
+   * (a header or a meta tag) is amended to name exactly that address. Nothing else of it changes.
+   */
+  private async allowGuestSocket(s: CDPSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const socket = `ws://${this.host.server.host}${GUEST_SOCKET_ROUTE}`;
+    try {
+      const { body, base64Encoded } = await s.send('Fetch.getResponseBody', { requestId: e.requestId });
+      const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+      const headers = (e.responseHeaders ?? [])
+        // The body comes decoded and is sent whole.
+        .filter((h) => !/^(content-length|content-encoding|transfer-encoding)$/i.test(h.name))
+        .map((h) =>
+          /^content-security-policy$/i.test(h.name)
+            ? { name: h.name, value: allowConnection(h.value, socket) }
+            : h,
+        );
+      await s.send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: e.responseStatusCode ?? 200,
+        responseHeaders: headers,
+        body: Buffer.from(allowConnectionInHtml(text, socket)).toString('base64'),
+      });
+    } catch {
+      await s.send('Fetch.continueResponse', { requestId: e.requestId }).catch(() => {});
+    }
   }
 
   private async afterLoad(): Promise<void> {

@@ -5,6 +5,7 @@ import { isRemote, swallowStrayDrops } from '../shared/hv';
 import { OutputApp } from './OutputApp';
 import { installPdfPages } from './pdfPages';
 import { RenderPage } from './RenderPage';
+import { drawsElements, elementCanvas } from './rawFrames';
 
 async function page(query: URLSearchParams): Promise<ReactNode> {
   if (query.has('render')) {
@@ -27,10 +28,13 @@ async function page(query: URLSearchParams): Promise<ReactNode> {
 }
 
 swallowStrayDrops();
-const root = document.getElementById('root');
+const query = new URLSearchParams(window.location.search);
+let root = document.getElementById('root');
+// An NDI page draws itself into a canvas whose pixels it hands on, when the browser can.
+if (root && query.has('ndi') && !isRemote && drawsElements()) root = elementCanvas(root);
 if (root) {
   const at = createRoot(root);
-  void page(new URLSearchParams(window.location.search)).then((shown) =>
+  void page(query).then((shown) =>
     at.render(
       <StrictMode>
         <div id="output" style={{ height: '100%' }}>

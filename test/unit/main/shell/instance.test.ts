@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DRAW_ELEMENT_SWITCH } from '../../../../src/main/shell/flags';
 import { browserArgs, START_PAGE } from '../../../../src/main/shell/instance';
 
 describe('browser flags', () => {
@@ -7,14 +8,14 @@ describe('browser flags', () => {
       'ui',
       { root: false, wayland: false },
       [`--app=${START_PAGE}`],
-      ['--no-sandbox', '--kiosk', '--headless=new'],
+      ['--no-sandbox', '--kiosk', '--headless=new', DRAW_ELEMENT_SWITCH],
     ],
     ['ui', { root: true, wayland: false }, ['--no-sandbox', '--test-type'], []],
     [
       'out',
       { root: false, wayland: true },
       ['--kiosk', '--ozone-platform=x11', `--app=${START_PAGE}`],
-      ['--no-sandbox'],
+      ['--no-sandbox', DRAW_ELEMENT_SWITCH],
     ],
     [
       'screen',
@@ -24,13 +25,13 @@ describe('browser flags', () => {
         `--app=${START_PAGE}`,
         expect.stringMatching(/^--disable-features=Translate,.*,LocalNetworkAccessChecks,/),
       ],
-      ['--headless=new'],
+      ['--headless=new', DRAW_ELEMENT_SWITCH],
     ],
     ['screen', { root: false, wayland: false, windowed: true }, [`--app=${START_PAGE}`], ['--kiosk']],
     [
       'hidden',
       { root: false, wayland: true },
-      ['--headless=new', '--mute-audio'],
+      ['--headless=new', '--mute-audio', DRAW_ELEMENT_SWITCH],
       [`--app=${START_PAGE}`, '--ozone-platform=x11'],
     ],
   ] as const)('%s with %o', (name, facts, present, absent) => {

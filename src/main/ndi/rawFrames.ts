@@ -1,0 +1,112 @@
+// Raw pictures of the NDI pages: each page that can draw its own elements into a canvas streams the
+// pixels here over a socket of the program's origin (the origin checks the secret, the Host and the
+// Origin; the path holds a one-use token given to that page alone).
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocketServer } from 'ws';
+import { FRAME_MOST_SIDE, FRAME_PIECE_BYTES, FRAMES_ROUTE } from '../../shared/ndiFrames';
+
+/** A token not used within this time is gone. */
+export const FRAMES_TICKET_MS = 10_000;
+
+/** Called with each whole picture, straight RGBA; its bytes are not written to again here. */
+export type TakeFrame = (rgba: Buffer, width: number, height: number) => void;
+/** Memory for the next picture, nobody else's any more (a spare one, or new). */
+export type FrameMemory = (bytes: number) => Buffer;
+
+const newMemory: FrameMemory = (bytes) => Buffer.allocUnsafe(bytes);
+
+interface Ticket {
+  take: TakeFrame;
+  memory: FrameMemory;
+  timer: NodeJS.Timeout;
+}
+
+const tickets = new Map<string, Ticket>();
+const open = new Set<() => void>();
+const sockets = new WebSocketServer({ noServer: true, maxPayload: FRAME_PIECE_BYTES });
+
+/** A path that one page may open once, shortly, to hand its pictures to `take`. */
+export function framesTicket(take: TakeFrame, memory: FrameMemory = newMemory): string {
+  const token = randomBytes(24).toString('base64url');
+  const timer = setTimeout(() => tickets.delete(token), FRAMES_TICKET_MS);
+  timer.unref();
+  tickets.set(token, { take, memory, timer });
+  return FRAMES_ROUTE + token;
+}
+
+/** Takes a checked upgrade at the route; an unknown or used token gets no socket. */
+export function acceptFrames(req: IncomingMessage, socket: Duplex, head: Buffer, token: string): void {
+  const ticket = tickets.get(token);
+  if (!ticket) {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    socket.destroy();
+    return;
+  }
+  tickets.delete(token);
+  clearTimeout(ticket.timer);
+  sockets.handleUpgrade(req, socket, head, (ws) => {
+    const assemble = frameAssembler(ticket.take, ticket.memory);
+    const end = () => ws.terminate();
+    open.add(end);
+    ws.on('close', () => open.delete(end));
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      // A page that breaks the order loses its socket; it is given a new one when it loads again.
+      if (!assemble(data, isBinary)) ws.close(1008);
+    });
+  });
+}
+
+/** Reads a head, then the picture's bytes in order; answers false on anything else. */
+export function frameAssembler(
+  take: TakeFrame,
+  memory: FrameMemory = newMemory,
+): (data: RawData, isBinary: boolean) => boolean {
+  let frame: Buffer | null = null;
+  let width = 0;
+  let height = 0;
+  let filled = 0;
+  return (data, isBinary) => {
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(data);
+    if (!isBinary) {
+      let head: unknown;
+      try {
+        head = JSON.parse(bytes.toString('utf8'));
+      } catch {
+        return false;
+      }
+      const { width: w, height: h } = (head ?? {}) as { width?: unknown; height?: unknown };
+      const side = (v: unknown): v is number =>
+        Number.isInteger(v) && (v as number) > 0 && (v as number) <= FRAME_MOST_SIDE;
+      if (!side(w) || !side(h)) return false;
+      // A picture cut short by a newer head is dropped.
+      frame = memory(w * h * 4);
+      width = w;
+      height = h;
+      filled = 0;
+      return true;
+    }
+    if (!frame || filled + bytes.length > frame.length) return false;
+    bytes.copy(frame, filled);
+    filled += bytes.length;
+    if (filled === frame.length) {
+      const whole = frame;
+      frame = null;
+      take(whole, width, height);
+    }
+    return true;
+  };
+}
+
+/** Ends every socket and forgets the tokens (the program quits). */
+export function stopFrames(): void {
+  for (const end of [...open]) end();
+  for (const t of tickets.values()) clearTimeout(t.timer);
+  tickets.clear();
+}

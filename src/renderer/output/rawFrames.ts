@@ -1,0 +1,119 @@
+// An NDI page without a screencast: the output is laid out inside a canvas that draws its own child
+// (HTML-in-Canvas, behind a switch of the hidden browser), and the drawn pixels go to the main process
+// over a socket of the program's origin, at most 30 pictures a second and only when the page changed.
+import { FRAME_GAP_MS, FRAME_PIECE_BYTES, FRAMES_HOOK, type FrameHead } from '../../shared/ndiFrames';
+
+type ElementDrawing = CanvasRenderingContext2D & {
+  drawElementImage(element: Element, x: number, y: number): unknown;
+};
+
+/** Whether this browser can draw a canvas's own child elements. */
+export function drawsElements(): boolean {
+  return (
+    typeof CanvasRenderingContext2D !== 'undefined' &&
+    'drawElementImage' in CanvasRenderingContext2D.prototype
+  );
+}
+
+/** Streams the canvas's pixels: one picture in flight, the newest drawing goes next. */
+class FrameSender {
+  private readonly ws: WebSocket;
+  private last = 0;
+  private waiting = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  stopped = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly draw: () => void,
+    path: string,
+  ) {
+    this.ws = new WebSocket(new URL(path, location.href.replace(/^http/, 'ws')));
+    this.ws.binaryType = 'arraybuffer';
+    this.ws.onopen = () => this.painted();
+    this.ws.onclose = () => this.stop();
+    // Nothing drawn meanwhile is lost: the newest drawing goes once the socket is open.
+    this.waiting = true;
+  }
+
+  /** A new drawing is on the canvas. */
+  painted(): void {
+    this.waiting = true;
+    this.trySend();
+  }
+
+  private trySend(): void {
+    if (this.stopped || !this.waiting || this.timer) return;
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    // One picture may still be on its way while the next is read back; a second waits.
+    const { width, height } = this.canvas;
+    const queued = this.ws.bufferedAmount > width * height * 4;
+    const wait = Math.max(this.last + FRAME_GAP_MS - performance.now(), queued ? 4 : 0);
+    if (wait > 0) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.trySend();
+      }, wait);
+      return;
+    }
+    this.waiting = false;
+    this.last = performance.now();
+    if (width === 0 || height === 0) return;
+    // Drawn only when sent: outside the paint event this draws the newest laid-out frame.
+    this.draw();
+    // Straight alpha, as NDI wants it.
+    const pixels = this.ctx.getImageData(0, 0, width, height).data;
+    this.ws.send(JSON.stringify({ width, height } satisfies FrameHead));
+    for (let at = 0; at < pixels.length; at += FRAME_PIECE_BYTES)
+      this.ws.send(pixels.subarray(at, Math.min(at + FRAME_PIECE_BYTES, pixels.length)));
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.ws.close();
+  }
+}
+
+/**
+ * Lays the page out inside a canvas that fills `root` and draws its child at every change; answers the
+ * child, where the page renders. The main process then calls the page's frames hook with a socket path.
+ */
+export function elementCanvas(root: HTMLElement): HTMLElement {
+  const canvas = document.createElement('canvas');
+  canvas.setAttribute('layoutsubtree', '');
+  canvas.style.cssText = 'display:block;width:100%;height:100%';
+  const inner = document.createElement('div');
+  inner.style.cssText = 'width:100%;height:100%';
+  canvas.append(inner);
+  root.append(canvas);
+  const ctx = canvas.getContext('2d', { willReadFrequently: false }) as ElementDrawing;
+  const fitSize = () => {
+    canvas.width = window.innerWidth;
+    canvas.height = window.innerHeight;
+  };
+  fitSize();
+  window.addEventListener('resize', fitSize);
+  let sender: FrameSender | null = null;
+  const draw = () => {
+    ctx.reset();
+    ctx.drawElementImage(inner, 0, 0);
+  };
+  // Fired after each rendering step in which the child changed.
+  canvas.addEventListener('paint', () => {
+    if (sender && !sender.stopped) sender.painted();
+    else draw();
+  });
+  Object.defineProperty(window, FRAMES_HOOK, {
+    value: (path: unknown) => {
+      if (typeof path !== 'string') return false;
+      sender?.stop();
+      sender = new FrameSender(canvas, ctx, draw, path);
+      return true;
+    },
+    configurable: false,
+  });
+  return inner;
+}
