@@ -11,7 +11,7 @@ const SERVICES = 500;
 const LOOKS = 20;
 const MEDIA = 2000;
 const RUNS = 7;
-const GOAL = 1.3;
+const GOAL = 1.2;
 
 const json = (v: unknown) => JSON.stringify(v, null, 2);
 

@@ -117,11 +117,20 @@ export default async function ndi() {
         .slice(sentBefore);
       const distinct = new Set(sent.map((l) => String(l.first))).size;
       const main = (cpu.user + cpu.system) / 1e6 / secs;
-      console.log(`ndi output, ${path}: ${(distinct / secs).toFixed(1)} distinct frames/s sent (goal ≥ 29)`);
-      console.log(`ndi output, ${path}: ${(sent.length / secs).toFixed(1)} frames/s sent`);
-      console.log(
-        `ndi output, ${path}: main process ${main.toFixed(2)} cores + drawing browser ${chromium.toFixed(2)} = ${(main + chromium).toFixed(2)} cores (goal ≤ 1.5)`,
-      );
+      if (sent.length === 0) {
+        // No frame is no figure: the output never reached the runtime, so nothing was measured.
+        console.log(
+          `ndi output, ${path}: could not run (no frame reached the stand-in runtime in ${secs.toFixed(0)} s)`,
+        );
+      } else {
+        console.log(
+          `ndi output, ${path}: ${(distinct / secs).toFixed(1)} distinct frames/s sent (goal ≥ 29)`,
+        );
+        console.log(`ndi output, ${path}: ${(sent.length / secs).toFixed(1)} frames/s sent`);
+        console.log(
+          `ndi output, ${path}: main process ${main.toFixed(2)} cores + drawing browser ${chromium.toFixed(2)} = ${(main + chromium).toFixed(2)} cores (goal ≤ 1.5)`,
+        );
+      }
       closeAllNdiOutputs();
       await new Promise((r) => setTimeout(r, 500));
     }
@@ -144,12 +153,17 @@ export default async function ndi() {
     const b = await w.callPageFunction<{ marks: Array<[number, number]>; lat: number[] }>('read');
     const [f0, t0] = b.marks[0] ?? [0, 0];
     const [f1, t1] = b.marks.at(-1) ?? [0, 0];
-    console.log(
-      `ndi receive: ${(((f1 - f0) * 1000) / (t1 - t0)).toFixed(1)} frames/s drawn (goal ≥ 29) of ${captured.toFixed(1)} captured`,
-    );
-    console.log(
-      `ndi receive: capture to canvas p95 ${pct(b.lat, 0.95)} ms, median ${pct(b.lat, 0.5)} ms (goal p95 ≤ 50)`,
-    );
+    if (f1 - f0 <= 0 || t1 <= t0 || b.lat.length === 0) {
+      // No frame drawn is no figure, never 0 frames a second.
+      console.log('ndi receive: could not run (no frame of the source was drawn in 5 s)');
+    } else {
+      console.log(
+        `ndi receive: ${(((f1 - f0) * 1000) / (t1 - t0)).toFixed(1)} frames/s drawn (goal ≥ 29) of ${captured.toFixed(1)} captured`,
+      );
+      console.log(
+        `ndi receive: capture to canvas p95 ${pct(b.lat, 0.95)} ms, median ${pct(b.lat, 0.5)} ms (goal p95 ≤ 50)`,
+      );
+    }
     stopReceiving();
   } finally {
     await t.close();

@@ -55,7 +55,8 @@ function treePssMb(root: number): number {
 
 export default async function bench(): Promise<void> {
   const display = await startXvfb({ fresh: true });
-  const t = await startTestShell(display.display, { 'bench.html': PAGE });
+  // Automation gives the bench the window's own DevTools session, for the bare round trip below.
+  const t = await startTestShell(display.display, { 'bench.html': PAGE }, { automation: true });
   try {
     const { shell } = t;
     shell.handleRequest('test:echo', (_ctx, x) => x);
@@ -82,11 +83,36 @@ export default async function bench(): Promise<void> {
       `second instance to its first loaded page: ${(performance.now() - o0).toFixed(0)} ms (goal <= 500 ms)`,
     );
 
-    await first.callPageFunction('roundTrips', 100);
-    const times = ((await first.callPageFunction('roundTrips', 1000)) as number[]).sort((a, b) => a - b);
+    // The floor of any bridge: one DevTools round trip between this process and the page, evaluating a
+    // constant. Taken in turns with the bridge's, so a busy moment of the computer falls on both.
+    const auto = first.automation;
+    const bare: number[] = [];
+    const times: number[] = [];
+    for (let round = 0; round < 11; round++) {
+      const own = (await first.callPageFunction('roundTrips', 100)) as number[];
+      const floor: number[] = [];
+      for (let i = 0; i < 100 && auto; i++) {
+        const t0 = performance.now();
+        await auto.evaluate('1');
+        floor.push(performance.now() - t0);
+      }
+      // The first round warms both up.
+      if (round > 0) {
+        times.push(...own);
+        bare.push(...floor);
+      }
+    }
+    times.sort((a, b) => a - b);
+    bare.sort((a, b) => a - b);
     console.log(
-      `bridge round trip over 1,000 requests: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms (goal p95 <= 0.5 ms)`,
+      `bridge round trip over 1,000 requests: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms`,
     );
+    if (bare.length === 0)
+      console.log('bare DevTools round trip: could not run (the window has no DevTools session)');
+    else
+      console.log(
+        `bare DevTools round trip (Runtime.evaluate of a constant) over 1,000: p50 ${percentile(bare, 50).toFixed(2)} ms, p95 ${percentile(bare, 95).toFixed(2)} ms; bridge p95 ${(percentile(times, 95) / percentile(bare, 95)).toFixed(2)}x (goal <= 1.3x)`,
+      );
 
     const four = [first];
     for (let i = 0; i < 3; i++) four.push(await shell.openWindow({ url: '/bench.html' }));

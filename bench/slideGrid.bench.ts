@@ -89,7 +89,7 @@ export default async function slideGridBench(): Promise<void> {
 
     const times = await clickToPhotons(page, outputs, words);
     console.log(
-      `click to photons on both outputs: p50 ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms over ${times.length} clicks (goal p95 <= 33 ms)`,
+      `click to photons on both outputs: p50 ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms over ${times.length} clicks (goal p95 <= 16.7 ms: the next frame)`,
     );
 
     // Opening: from the click on the service's row to the frame after all 300 thumbnails are in the grid.

@@ -27,12 +27,20 @@ const collator = new Intl.Collator();
 
 /** The songs a search shows: titles only, any case, sorted by title; equal titles keep the library's order. */
 export function shownSongs(songs: readonly Song[], query: string): Song[] {
-  const q = query.trim().toLowerCase();
-  // A song read from a hand-edited file may have no title; it counts as an empty one.
-  const title = (s: Song) => (typeof s.title === 'string' ? s.title : '');
-  const hits = q === '' ? [...songs] : songs.filter((s) => title(s).toLowerCase().includes(q));
   // Array sort is stable, so equal titles stay in the library's order.
-  return hits.sort((a, b) => collator.compare(title(a), title(b)));
+  return matchingSongs(songs, query).sort((a, b) => collator.compare(titleOf(a), titleOf(b)));
+}
+
+// A song read from a hand-edited file may have no title; it counts as an empty one.
+const titleOf = (s: Song) => (typeof s.title === 'string' ? s.title : '');
+
+/**
+ * The songs whose title holds the query, in the order given: over songs already in `shownSongs` order, the
+ * same list as `shownSongs`, without sorting again on every keystroke.
+ */
+export function matchingSongs(songs: readonly Song[], query: string): Song[] {
+  const q = query.trim().toLowerCase();
+  return q === '' ? [...songs] : songs.filter((s) => titleOf(s).toLowerCase().includes(q));
 }
 
 const baseName = (file: string) => file.replace(/^.*[\\/]/, '');

@@ -61,12 +61,15 @@ export function foldEntries(entries: readonly SearchEntry[]): FoldedEntry[] {
   });
 }
 
-/** 0 to 2 for a title that begins with, has a word beginning with, or holds the query; else null. */
-function titleRank(q: string, t: string): number | null {
+/**
+ * 0 to 2 for a title that begins with, has a word beginning with, or holds the query; else null. `spaced` is
+ * the query after a blank: past the start, a word begins after one.
+ */
+function titleRank(q: string, spaced: string, t: string): number | null {
   if (t.startsWith(q)) return 0;
-  if (` ${t}`.includes(` ${q}`)) return 1;
-  if (t.includes(q)) return 2;
-  return null;
+  const at = t.indexOf(q);
+  if (at < 0) return null;
+  return t.includes(spaced, at - 1) ? 1 : 2;
 }
 
 // Hits go to eight buckets by sort key (twice the rank, plus 1 for library entries), each in list order,
@@ -81,17 +84,23 @@ function ranked<T>(
 ): SearchHit[] {
   const q = fold(query);
   if (!q || limit <= 0) return [];
+  const spaced = ` ${q}`;
   const buckets: SearchHit[][] = Array.from({ length: 8 }, () => []);
-  const upTo = (key: number) => buckets.slice(0, key + 1).reduce((n, b) => n + b.length, 0);
+  // Hits of every key but the two line keys: a line hit of a key is shown only while fewer than `limit`
+  // hits sort before or with it.
+  let titled = 0;
   for (const item of items) {
     const entry = entryOf(item);
     const library = entry.kind === 'inService' ? 0 : 1;
-    const rank = titleRank(q, titleOf(item));
+    const rank = titleRank(q, spaced, titleOf(item));
     if (rank !== null) {
       buckets[rank * 2 + library]!.push(entry);
+      titled++;
       continue;
     }
-    if (!entry.body || upTo(6 + library) >= limit) continue;
+    if (!entry.body) continue;
+    const before = titled + buckets[6]!.length + (library ? buckets[7]!.length : 0);
+    if (before >= limit) continue;
     const line = lineOf(item, q);
     if (line >= 0) buckets[6 + library]!.push({ ...entry, matched: entry.body[line]! });
   }

@@ -7,7 +7,7 @@ import { mediaKind } from './mediaKinds';
 import { playlistItemSlides, playlistSeconds } from './playlists';
 import type { MediaFile, Playlist, Screen, Service, ServiceItem, Song } from './records';
 import { scriptureSlides, scriptureTitle } from './scriptureSlides';
-import { buildSlides, type Slide } from './songText';
+import { buildSlides, type Slide, songSlideCount } from './songText';
 
 export type GroupKind =
   | 'Heading'
@@ -85,6 +85,7 @@ function groupOf(
   songs: Map<string, Song>,
   screens: readonly Screen[],
   extras: GroupExtras | undefined,
+  songSlides: (song: Song, itemId: string) => Slide[],
 ): ServiceGroup {
   switch (item.kind) {
     case 'heading':
@@ -149,7 +150,7 @@ function groupOf(
       );
     case 'song': {
       const song = songs.get(item.songId);
-      if (song) return single(item, index, song.title, 'Song', buildSlides(song, item.id));
+      if (song) return single(item, index, song.title, 'Song', songSlides(song, item.id));
       break;
     }
   }
@@ -171,11 +172,21 @@ export function serviceGroups(
   screens: readonly Screen[] = [],
   extras?: GroupExtras,
 ): ServiceGroup[] {
+  return groupsWith(service, songs, screens, extras, buildSlides);
+}
+
+function groupsWith(
+  service: Service | null | undefined,
+  songs: readonly Song[],
+  screens: readonly Screen[],
+  extras: GroupExtras | undefined,
+  songSlides: (song: Song, itemId: string) => Slide[],
+): ServiceGroup[] {
   if (!service) return [];
   const songMap = byId(songs);
   const groups: ServiceGroup[] = [];
   (service.items ?? []).forEach((item, index) => {
-    const group = groupOf(item, index, songMap, screens, extras);
+    const group = groupOf(item, index, songMap, screens, extras, songSlides);
     const last = groups[groups.length - 1];
     if (last && joins(last, group)) {
       last.slides = [...last.slides, ...group.slides];
@@ -326,6 +337,18 @@ const SHORT_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: '
 
 /** "2025-03-09" as "Sun, Mar 9"; a day or month past its range runs on; other text comes back as it is. */
 export function formatServiceDate(stored: string): string {
+  // Every service card shows its date again after each library change; a service list has few dates.
+  const known = formattedDates.get(stored);
+  if (known !== undefined) return known;
+  const text = formatDate(stored);
+  if (formattedDates.size >= 2000) formattedDates.clear();
+  formattedDates.set(stored, text);
+  return text;
+}
+
+const formattedDates = new Map<string, string>();
+
+function formatDate(stored: string): string {
   const [y, m, d] = (stored ?? '').split('-').map((p) => (p.trim() === '' ? Number.NaN : Number(p)));
   if (!y || !m || !d) return stored;
   const date = new Date(2000, 0, 1);
@@ -341,11 +364,28 @@ export function serviceStats(
   screens: readonly Screen[] = [],
   extras?: GroupExtras,
 ): ServiceCounts {
-  const groups = serviceGroups(service, songs, screens, extras);
-  return {
-    items: groups.filter((g) => g.kind !== 'Heading').length,
-    slides: groups.reduce((n, g) => n + g.slides.length, 0),
-  };
+  // Every service's counts follow each library change: a song's slides are counted, not made, and a song
+  // never joins the section before or after it.
+  if (!service) return { items: 0, slides: 0 };
+  const songMap = byId(songs);
+  let items = 0;
+  let slides = 0;
+  let last: ServiceGroup | undefined;
+  (service.items ?? []).forEach((item, index) => {
+    if (item.kind === 'song') {
+      const song = songMap.get(item.songId);
+      items++;
+      if (song) slides += songSlideCount(song);
+      last = undefined;
+      return;
+    }
+    const group = groupOf(item, index, songMap, screens, extras, buildSlides);
+    slides += group.slides.length;
+    if (last && joins(last, group)) return;
+    if (group.kind !== 'Heading') items++;
+    last = group;
+  });
+  return { items, slides };
 }
 
 /** A copy of the item under a new id, without its Planning Center link. */

@@ -92,6 +92,23 @@ export function sectionsToText(sections: readonly SongSection[]): string {
     .join('\n\n');
 }
 
+/** How many slides `buildSlides` makes of the song, without making them. */
+export function songSlideCount(song: Song): number {
+  const sections = song.sections ?? [];
+  const arrangement = song.arrangement ?? [];
+  const order = arrangement.length > 0 ? arrangement : sections.map((s) => s.id);
+  const perSlide = song.linesPerSlide;
+  let count = 0;
+  for (const sectionId of order) {
+    const section = sections.find((s) => s.id === sectionId);
+    if (!section) continue;
+    const lines = section.lines ?? [];
+    const size = perSlide > 0 ? Math.max(1, Math.floor(perSlide)) : Math.max(1, lines.length);
+    count += Math.ceil(lines.length / size);
+  }
+  return count;
+}
+
 export function buildSlides(song: Song, itemId: string): Slide[] {
   const sections = song.sections ?? [];
   const arrangement = song.arrangement ?? [];

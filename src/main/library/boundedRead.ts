@@ -8,6 +8,9 @@ const NONBLOCK: number = fs.constants.O_NONBLOCK ?? 0;
 /** Flags for opening a file to read that cannot block on a FIFO with no writer, nor on a device. */
 export const READ_FLAGS: number = fs.constants.O_RDONLY | NONBLOCK;
 
+// Node takes open flags as a number wherever it takes them as text; its types name only the text.
+const NUMERIC_READ_FLAGS = READ_FLAGS as unknown as string;
+
 /** How long one file call may take before it counts as stalled. */
 export const READ_BOUND_MS = 10_000;
 
@@ -94,12 +97,38 @@ export class TooLarge extends Error {
  * refused without reading.
  */
 export function readRegularFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
+  // One look at what the name leads to, then one call that opens, reads and closes: half the calls of
+  // opening first. Opened so that it cannot wait, a FIFO put in its place between the two reads as empty.
+  const info = fs.statSync(file);
+  if (!info.isFile()) throw new NotAFile();
+  if (info.size > maxBytes) throw new TooLarge();
+  return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+}
+
+/** Kept from one read to the next, so that reading a folder of size-limited records allocates once. */
+let scratch: Buffer | undefined;
+
+/**
+ * The whole text of a file that its folder's listing showed as a regular file, without a look of its own
+ * first. Without a limit, in one call that opens, reads and closes; with one, at most one byte past it is
+ * ever read, so a file past the limit (or anything put in its place since the listing) costs no more.
+ * Opened so that it cannot wait: a FIFO put in its place reads as empty.
+ */
+export function readListedFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
+  if (maxBytes === Number.POSITIVE_INFINITY)
+    return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+  const room = maxBytes + 1;
+  if (!scratch || scratch.length < room) scratch = Buffer.allocUnsafe(room);
   const fd = fs.openSync(file, READ_FLAGS);
   try {
-    const info = fs.fstatSync(fd);
-    if (!info.isFile()) throw new NotAFile();
-    if (info.size > maxBytes) throw new TooLarge();
-    return fs.readFileSync(fd, 'utf8');
+    let length = 0;
+    for (;;) {
+      const read = fs.readSync(fd, scratch, length, room - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > maxBytes) throw new TooLarge();
+    }
+    return scratch.toString('utf8', 0, length);
   } finally {
     fs.closeSync(fd);
   }

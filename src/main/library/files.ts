@@ -123,6 +123,16 @@ export async function listNames(path: string): Promise<string[]> {
   }
 }
 
+/** A folder's names, each with whether the listing itself shows a regular file (not a link); none when unreadable. */
+export async function listFiles(path: string): Promise<{ name: string; regular: boolean }[]> {
+  try {
+    const entries = await bounded(() => readdir(path, { withFileTypes: true }));
+    return entries.map((e) => ({ name: e.name, regular: e.isFile() }));
+  } catch {
+    return [];
+  }
+}
+
 /** Temporary files of our own: a record's "<name>.json.tmp" or "<name>.json.<tag>.tmp", a hidden copy's ".<name>.tmp". */
 const OWN_TEMPORARY = /^(?:.+\.json(?:\.[0-9a-z]+-[0-9a-f]+)?|\..+)\.tmp$/;
 const STALE_AFTER_MS = 24 * 60 * 60 * 1000;

@@ -16,8 +16,9 @@ import type {
   Song,
 } from '../../shared/records';
 import { diskRecord, nestsTooDeep } from '../hub/checks';
-import { readRegularFile, readRegularFileSync } from './boundedRead';
+import { readListedFileSync, readRegularFile, readRegularFileSync } from './boundedRead';
 import {
+  listFiles,
   listNames,
   missing,
   type RecordFolder,
@@ -43,9 +44,10 @@ type ReadResult = { ok: true; value: unknown } | { ok: false };
 // Small record files read many times faster in one call each than through the asynchronous API; only
 // regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
 // Windows start a file with a byte-order mark, which JSON does not allow.
-function readJson(file: string, maxBytes?: number): ReadResult {
+function readJson(file: string, maxBytes?: number, listedRegular = false): ReadResult {
   try {
-    return parsed(readRegularFileSync(file, maxBytes));
+    // A file the listing showed as regular needs no look of its own; a link or any other kind gets one.
+    return parsed(listedRegular ? readListedFileSync(file, maxBytes) : readRegularFileSync(file, maxBytes));
   } catch {
     return { ok: false };
   }
@@ -85,8 +87,15 @@ export async function readFolder<T = Record<string, unknown>>(
 ): Promise<T[]> {
   const path = join(dir, folder);
   // Plain sort: UTF-16 code units, the same order on every computer.
-  const names = (await listNames(path)).filter((n) => n.endsWith('.json')).sort();
   const kept = cache?.folder(path);
+  // A first read takes each file's kind from the listing, to read regular files without a look of their
+  // own; a read with a cache looks at every file anyway, and reads few of them.
+  const listed = kept
+    ? (await listNames(path)).map((name) => ({ name, regular: false }))
+    : await listFiles(path);
+  const json = listed.filter((f) => f.name.endsWith('.json'));
+  const regular = new Set(json.filter((f) => f.regular).map((f) => f.name));
+  const names = json.map((f) => f.name).sort();
   const records: T[] = [];
   let last = performance.now();
   let sliceEnd = last + READ_SLICE_MS;
@@ -101,7 +110,7 @@ export async function readFolder<T = Record<string, unknown>>(
     if (again) records.push(again as T);
     else {
       const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
-      const r = slow ? await readJsonBounded(file, limit) : readJson(file, limit);
+      const r = slow ? await readJsonBounded(file, limit) : readJson(file, limit, regular.has(name));
       const record = r.ok ? diskRecord<T>(folder, r.value) : undefined;
       if (record) records.push(kept ? kept.keep(name, state, record) : record);
       else warnings.push(`Could not read ${folder}/${name}`);

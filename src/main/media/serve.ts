@@ -27,31 +27,115 @@ const SMALL = 256 * 1024;
 const PART = 256 * 1024;
 /**
  * Files sent at once. Each holds up to two chunks while its page does not read; the program's own
- * browsers open at most six connections each, so only something else ever meets the cap.
+ * browsers open at most six connections each, so only many network screens and tablets meet the cap.
  */
 export const MAX_STREAMS = 64;
-/** A stream whose page has taken nothing for this long may give its place to a new request. */
-const IDLE_MS = 1000;
+/** The cap and how requests past it are treated; tests narrow them. */
+export const streamLimits = {
+  streams: MAX_STREAMS,
+  /** A stream whose page has taken nothing for this long may give its place to a new request. */
+  idleMs: 1000,
+  /**
+   * Requests past the cap wait their turn, at most this many; a waiting request holds no file and no
+   * buffer, only its connection.
+   */
+  waiting: 256,
+  /** A request that has waited this long for its turn is answered 503 "Busy". */
+  waitMs: 5000,
+};
 let streamsNow = 0;
 
 /** The streams being sent, with when their page last asked for more. */
 const sending = new Set<{ span: FileSpan; res: ServerResponse; end: () => void }>();
+
+/** Requests waiting for a place, first come first served. */
+interface Waiter {
+  admit: (admitted: boolean) => void;
+}
+const waiting: Waiter[] = [];
+let idleCheck: NodeJS.Timeout | undefined;
 
 /** Files being sent now. */
 export function openStreams(): number {
   return streamsNow;
 }
 
+/** Requests waiting for a place now. */
+export function waitingStreams(): number {
+  return waiting.length;
+}
+
 /** At the cap, ends the stream whose page has waited longest without reading, if one has waited long. */
 function makeRoom(now = Date.now()): boolean {
   let oldest: (typeof sending extends Set<infer E> ? E : never) | undefined;
   for (const entry of sending) if (!oldest || entry.span.askedAt < oldest.span.askedAt) oldest = entry;
-  if (!oldest || now - oldest.span.askedAt < IDLE_MS) return false;
+  if (!oldest || now - oldest.span.askedAt < streamLimits.idleMs) return false;
   sending.delete(oldest);
   oldest.end();
   oldest.res.destroy();
   oldest.span.destroy();
   return true;
+}
+
+/**
+ * A place for one request: at once while there is one, else once a stream ends or gives way to it. Answers
+ * false when too many already wait, or when its wait ran out or its page went away.
+ */
+function takePlace(res: ServerResponse): boolean | Promise<boolean> {
+  if (streamsNow < streamLimits.streams && waiting.length === 0) {
+    streamsNow++;
+    return true;
+  }
+  if (waiting.length >= streamLimits.waiting) return false;
+  return new Promise<boolean>((resolve) => {
+    const leave = () => {
+      const at = waiting.indexOf(waiter);
+      if (at !== -1) waiting.splice(at, 1);
+      waiter.admit(false);
+    };
+    const timer = setTimeout(leave, streamLimits.waitMs);
+    timer.unref();
+    const waiter: Waiter = {
+      admit: (admitted) => {
+        clearTimeout(timer);
+        res.off('close', leave);
+        waiter.admit = () => undefined;
+        resolve(admitted);
+      },
+    };
+    res.once('close', leave);
+    waiting.push(waiter);
+    admitWaiting();
+  });
+}
+
+/** A place came free: the first waiting request takes it. */
+function givePlace(): void {
+  streamsNow--;
+  admitWaiting();
+}
+
+function admitWaiting(): void {
+  while (waiting.length > 0) {
+    if (streamsNow < streamLimits.streams) {
+      streamsNow++;
+      waiting.shift()?.admit(true);
+    } else if (!makeRoom()) break; // a stream that gives way hands its place on as it ends
+  }
+  if (waiting.length === 0) return;
+  // Every place is held by a stream that is read: look again when the one read longest ago may give way.
+  if (idleCheck) return;
+  let oldest = Number.POSITIVE_INFINITY;
+  for (const entry of sending) oldest = Math.min(oldest, entry.span.askedAt);
+  if (oldest === Number.POSITIVE_INFINITY) return; // only short reads: they end soon and hand on
+  idleCheck = setTimeout(
+    () => {
+      idleCheck = undefined;
+      admitWaiting();
+    },
+    Math.max(10, oldest + streamLimits.idleMs - Date.now() + 1),
+  );
+  idleCheck.unref();
 }
 
 // Names Windows keeps for devices, with or without an extension.
@@ -268,15 +352,15 @@ export async function sendFile(
   within?: string,
   options: SendFileOptions = {},
 ): Promise<void> {
-  if (streamsNow >= MAX_STREAMS && !makeRoom()) {
-    busy(res);
+  const place = takePlace(res);
+  if (!(typeof place === 'boolean' ? place : await place)) {
+    if (!res.destroyed) busy(res);
     return;
   }
   // Counted from the open, so the cap also bounds the files open at once.
-  streamsNow++;
   let counted = true;
   const uncount = () => {
-    if (counted) streamsNow--;
+    if (counted) givePlace();
     counted = false;
   };
   let fd: number | undefined;

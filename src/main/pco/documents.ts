@@ -1,5 +1,7 @@
 // Reading a downloaded plan attachment into a library song: PDFs through the hidden render page, Word
 // documents through their zip archive, every other kind through the song file readers.
+import { promisify } from 'node:util';
+import { inflateRaw } from 'node:zlib';
 import yauzl from 'yauzl';
 import { sentenceOf } from '../../shared/failure';
 import {
@@ -91,32 +93,56 @@ export function documentXml(bytes: Uint8Array): Promise<Uint8Array> {
           finish(new Error(DOCUMENT_XML_TOO_LARGE));
           return;
         }
-        zip.openReadStream(entry, (streamError, stream) => {
+        // The packed bytes are few: read them whole and unpack them in one call, not a chunk at a time.
+        // (A stored part has nothing to unpack, and the reader takes the option only for a packed one.)
+        const raw = entry.compressionMethod === 8 ? { decompress: false } : {};
+        zip.openReadStream(entry, raw, (streamError, stream) => {
           if (streamError || !stream) {
             finish(new Error(messageOf(streamError, 'Could not open word/document.xml')));
             return;
           }
           const chunks: Buffer[] = [];
-          let size = 0;
-          stream.on('data', (chunk: Buffer) => {
-            size += chunk.length;
-            // The reader also stops at more than the entry declared; this holds even if it did not.
-            if (size > MAX_DOCX_XML_BYTES) {
-              stream.destroy();
-              finish(new Error(DOCUMENT_XML_TOO_LARGE));
-              return;
-            }
-            chunks.push(chunk);
-          });
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
           stream.on('error', (e: unknown) =>
             finish(new Error(messageOf(e, 'Could not open word/document.xml'))),
           );
-          stream.on('end', () => finish(undefined, Buffer.concat(chunks)));
+          stream.on('end', () =>
+            unpack(entry, Buffer.concat(chunks)).then(
+              (data) => finish(undefined, data),
+              (e: Error) => finish(e),
+            ),
+          );
         });
       });
       zip.readEntry();
     });
   });
+}
+
+const inflate = promisify(inflateRaw);
+
+/**
+ * An entry's bytes from its packed form: stored as they are, or deflated. Never more than 10 MiB, and
+ * exactly as many as the archive declares.
+ */
+async function unpack(entry: yauzl.Entry, packed: Buffer): Promise<Uint8Array> {
+  let data: Buffer;
+  if (entry.compressionMethod === 0) data = packed;
+  else if (entry.compressionMethod === 8) {
+    try {
+      data = await inflate(packed, { maxOutputLength: MAX_DOCX_XML_BYTES });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+        throw new Error(DOCUMENT_XML_TOO_LARGE);
+      throw new Error(messageOf(e, 'Could not open word/document.xml'));
+    }
+  } else throw new Error(`unsupported compression method: ${entry.compressionMethod}`);
+  if (data.length > MAX_DOCX_XML_BYTES) throw new Error(DOCUMENT_XML_TOO_LARGE);
+  if (data.length !== entry.uncompressedSize)
+    throw new Error(
+      `${data.length < entry.uncompressedSize ? 'not enough' : 'too many'} bytes in the stream. expected ${entry.uncompressedSize}. got ${data.length}`,
+    );
+  return data;
 }
 
 /** The lines of a Word document (.docx), joined with line feeds. */

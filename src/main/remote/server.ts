@@ -260,6 +260,15 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+// A request target that a URL parser gives back unchanged as its path: no query, escapes, dot segments,
+// backslashes or characters it would escape, and not a "//" that it would read as a host.
+const PLAIN_TARGET = /^\/(?!\/)[A-Za-z0-9\-._~!$&'()*+,;=:@/]*$/;
+
+/** The path of a plain request target without the cost of parsing it; undefined for any other. */
+export function plainPath(raw: string): string | undefined {
+  return PLAIN_TARGET.test(raw) && !raw.includes('/.') ? raw : undefined;
+}
+
 const MEDIA_PATH = /^\/remote\/media\/(bg|media)\/([^/]+)$/;
 
 export class RemoteServer {
@@ -273,6 +282,7 @@ export class RemoteServer {
   private readonly changed: () => void;
   private saving: Promise<unknown> = Promise.resolve();
   private readonly localSockets = new WeakMap<object, boolean>();
+  private readonly localHosts = new WeakMap<object, string>();
   private readonly socketDevices = new WeakMap<object, { cookie: string; device: RemoteDevice }>();
   private guard: ConnectionGuard | undefined;
 
@@ -418,21 +428,33 @@ export class RemoteServer {
     return local;
   }
 
+  /** Whether the Host header names this computer; a connection sends the same one each time, so it is asked once. */
+  private localHost(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    if (host !== undefined && this.localHosts.get(req.socket) === host) return true;
+    const local = isLocalHost(host, this.boundPort);
+    if (local && host !== undefined) this.localHosts.set(req.socket, host);
+    return local;
+  }
+
   private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const peer = this.peer(req);
-    if (!this.localPeer(req, peer) || !isLocalHost(req.headers.host, this.boundPort)) {
+    if (!this.localPeer(req, peer) || !this.localHost(req)) {
       send(res, 403, FORBIDDEN);
       return;
     }
     const raw = req.url ?? '/';
-    let url: URL;
-    try {
-      url = new URL(raw, URL_BASE);
-    } catch {
-      send(res, 404, NOT_FOUND);
-      return;
+    let url: URL | undefined;
+    let path = plainPath(raw);
+    if (path === undefined) {
+      try {
+        url = new URL(raw, URL_BASE);
+      } catch {
+        send(res, 404, NOT_FOUND);
+        return;
+      }
+      path = url.pathname;
     }
-    const path = url.pathname;
     const method = req.method ?? 'GET';
     if (!(method === 'POST' && path === '/remote/upload')) this.limitTime(req);
     else this.limitStall(req);
@@ -466,7 +488,7 @@ export class RemoteServer {
       if (!sameOrigin(req)) return send(res, 403, FORBIDDEN);
       const device = this.deviceOf(req);
       if (!device) return send(res, 401, NOT_PAIRED);
-      return this.paired(req, res, url, method, device);
+      return this.paired(req, res, url ?? new URL(raw, URL_BASE), method, device);
     }
     if (read) {
       const rel = safeStaticPath(path);

@@ -3,6 +3,7 @@ import {
   headingAddition,
   importNote,
   inUseNote,
+  matchingSongs,
   mediaAddition,
   mediaPickNote,
   needsCheck,
@@ -37,6 +38,8 @@ describe('shown songs', () => {
     ['words', []],
   ])('%j shows %j', (query, ids) => {
     expect(shownSongs(songs, query).map((s) => s.id)).toEqual(ids);
+    // Over the list sorted once, matching alone gives the same.
+    expect(matchingSongs(shownSongs(songs, ''), query).map((s) => s.id)).toEqual(ids);
   });
 
   it('lists a song without a title (a hand-edited file) first, and leaves it out of a search', () => {

@@ -54,11 +54,14 @@ describe('quickSearch', () => {
       e('media', 'Harbour at dusk'),
       e('song', 'Safeharbour'),
       e('song', 'Song', ['Into the harbour we go']),
+      // Held inside a word first and at a word's start later: a word start.
+      e('song', 'Safeharbour Harbour'),
     ];
     expect(quickSearch('harbour', entries).map((h) => h.title)).toEqual([
       'Harbour at dusk',
       'The Quiet Harbour',
       'Quiet Harbour Medley',
+      'Safeharbour Harbour',
       'Safeharbour',
       'Song',
     ]);

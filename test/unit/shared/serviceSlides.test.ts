@@ -373,6 +373,32 @@ describe('counts, templates and copies', () => {
     expect(serviceStats(service(items), SONGS)).toEqual({ items: 4, slides: 11 });
   });
 
+  it.each<[string, ServiceItem[]]>([
+    ['pictures on both sides of a song', [pic('A'), songItem('s', 'eight'), pic('B'), pic('C')]],
+    ['a missing song between pictures', [pic('A'), songItem('g', 'gone'), pic('B')]],
+    ['pages of one deck, then another', [page('1', 'x'), page('2', 'x'), page('1', 'y'), pic('A')]],
+    ['a deck split by a heading', [page('1', 'x'), heading('h'), page('2', 'x')]],
+    [
+      'every kind',
+      [
+        songItem('a', 'amazing'),
+        { id: 'sc', kind: 'screen', screenId: 'welcome' },
+        { id: 'pl', kind: 'playlist', playlistId: 'loop' },
+        { id: 'pg', kind: 'playlist', playlistId: 'gone' },
+        countdown('c'),
+        songItem('a2', 'amazing'),
+      ],
+    ],
+    ['nothing', []],
+  ])('counts as the sections show them, with %s', (_, items) => {
+    const extras = { playlists: [PLAYLIST], media: [] };
+    const groups = serviceGroups(service(items), SONGS, [SCREEN], extras);
+    expect(serviceStats(service(items), SONGS, [SCREEN], extras)).toEqual({
+      items: groups.filter((g) => g.kind !== 'Heading').length,
+      slides: groups.reduce((n, g) => n + g.slides.length, 0),
+    });
+  });
+
   const linked: ServiceItem = {
     id: 'i1',
     kind: 'song',

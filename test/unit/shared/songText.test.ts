@@ -5,6 +5,7 @@ import {
   cleanLine,
   parseSongText,
   sectionsToText,
+  songSlideCount,
   titleCase,
 } from '../../../src/shared/songText';
 
@@ -188,6 +189,24 @@ describe('buildSlides', () => {
     ['no sections', { sections: [] }, []],
   ])('%s', (_, over, expected) => {
     expect(view(song(over))).toEqual(expected);
+    expect(songSlideCount(song(over))).toBe(expected.length);
+  });
+
+  it.each([
+    ['a fraction of a line per slide', { linesPerSlide: 2.7 }],
+    ['fewer lines per slide than none', { linesPerSlide: -3 }],
+    ['more lines per slide than any section has', { linesPerSlide: 40 }],
+    ['no lines per slide at all', { linesPerSlide: undefined as unknown as number }],
+    [
+      'sections without lines',
+      { sections: [{ id: 'e', label: 'E', lines: undefined as unknown as string[] }] },
+    ],
+    [
+      'no arrangement nor sections',
+      { arrangement: undefined, sections: undefined } as unknown as Partial<Song>,
+    ],
+  ])('counts as many slides as it makes, with %s', (_, over) => {
+    expect(songSlideCount(song(over))).toBe(buildSlides(song(over), 'it').length);
   });
 
   it('keeps the item id and the words, and leaves the song as it was', () => {

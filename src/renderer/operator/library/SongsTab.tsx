@@ -1,7 +1,13 @@
 // The library's songs: a search by title, importing song files, a new song, and each song's row.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { sentenceOf } from '../../../shared/failure';
-import { importNote, needsCheck, shownSongs, songAddition } from '../../../shared/libraryPanel';
+import {
+  importNote,
+  matchingSongs,
+  needsCheck,
+  shownSongs,
+  songAddition,
+} from '../../../shared/libraryPanel';
 import { newId, type Song } from '../../../shared/records';
 import { hv } from '../../shared/hv';
 import { showContextMenu } from '../widgets';
@@ -34,7 +40,7 @@ export function SongsTab({
 }: SongsTabProps) {
   // Sorted once per library; each search then keeps that order.
   const sorted = useMemo(() => shownSongs(songs, ''), [songs]);
-  const shown = useMemo(() => shownSongs(sorted, query), [sorted, query]);
+  const shown = useMemo(() => matchingSongs(sorted, query), [sorted, query]);
   const [limit, setLimit] = useState(ROWS_AT_ONCE);
   const end = useRef<HTMLLIElement>(null);
 

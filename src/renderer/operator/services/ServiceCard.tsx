@@ -1,6 +1,6 @@
 // One service's card: its name and "date · N items" line, and its modes (rename, change date, delete)
 // with the "more" menu and the right-click menu that enter them.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Service } from '../../../shared/records';
 import { counted, formatServiceDate, type ServiceCounts } from '../../../shared/serviceSlides';
 import { type MenuItem, showContextMenu } from '../widgets';
@@ -37,7 +37,7 @@ export function cardLine(service: Service, stats: ServiceCounts | undefined, sho
   ].join(' · ');
 }
 
-export function ServiceCard(p: ServiceCardProps) {
+function Card(p: ServiceCardProps) {
   const { service: s } = p;
   const [mode, setMode] = useState<Mode>('view');
   const [name, setName] = useState(s.name);
@@ -181,3 +181,36 @@ export function ServiceCard(p: ServiceCardProps) {
     </li>
   );
 }
+
+/** Plain record data (what JSON holds) alike in every field. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => sameData(x, b[i]));
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && sameData((a as Record<string, unknown>)[k], rb[k]));
+}
+
+/**
+ * A library change sends every service anew, mostly unchanged: a card is drawn again only when what it
+ * shows or saves changed. Its handlers must not change meaning between draws (the panel passes ones that
+ * always reach the console's newest), and the shown card, with the order of service in it, is always drawn.
+ */
+function sameCard(a: ServiceCardProps, b: ServiceCardProps): boolean {
+  return (
+    !a.shown &&
+    !b.shown &&
+    a.pco === b.pco &&
+    a.stats?.items === b.stats?.items &&
+    a.stats?.slides === b.stats?.slides &&
+    sameData(a.service, b.service)
+  );
+}
+
+export const ServiceCard = memo(Card, sameCard);

@@ -1,6 +1,7 @@
 // The services column, landmark "Service library": every service as a card under its date bucket, the
 // shown service's order of service under its card, and the "New" control. It keeps no service data:
 // each change goes to the console, which saves it.
+import { useMemo, useRef } from 'react';
 import type { Service } from '../../../shared/records';
 import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/serviceSlides';
 import type { Slide } from '../../../shared/songText';
@@ -37,6 +38,22 @@ export interface ServicePanelProps {
 
 export function ServicePanel(p: ServicePanelProps) {
   const pco = usePcoAvailable();
+  // The cards keep these from one draw to the next, and each call reaches the console's newest handler.
+  const latest = useRef(p);
+  latest.current = p;
+  const card = useMemo(
+    () => ({
+      onSelectService: (id: string) => latest.current.onSelectService(id),
+      onNewFromTemplate: (s: Service) => latest.current.onNewFromTemplate(s),
+      onSaveAsTemplate: (s: Service) => latest.current.onSaveAsTemplate(s),
+      onSaveService: (s: Service) => latest.current.onSaveService(s),
+      onDuplicateService: (s: Service) => latest.current.onDuplicateService(s),
+      onDeleteService: (id: string) => latest.current.onDeleteService(id),
+      onBringInPco: (s?: Service) => latest.current.onBringInPco(s),
+      onAddCountdown: (s: Service) => latest.current.onAddCountdown(s),
+    }),
+    [],
+  );
   const templates = p.services
     .filter((s) => s.template)
     .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }));
@@ -66,14 +83,7 @@ export function ServicePanel(p: ServicePanelProps) {
                   shown={shown}
                   stats={p.stats.get(s.id)}
                   pco={pco}
-                  onSelectService={p.onSelectService}
-                  onNewFromTemplate={p.onNewFromTemplate}
-                  onSaveAsTemplate={p.onSaveAsTemplate}
-                  onSaveService={p.onSaveService}
-                  onDuplicateService={p.onDuplicateService}
-                  onDeleteService={p.onDeleteService}
-                  onBringInPco={p.onBringInPco}
-                  onAddCountdown={p.onAddCountdown}
+                  {...card}
                 >
                   {shown && (
                     <ItemList

@@ -1,11 +1,12 @@
 // Reading the library under faults: files that never answer, records nested too deep to send, byte-order
 // marks from Windows editors, and temporary files left behind by cut-off saves.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
+import { SONG_FILE_READ_LIMIT } from '../../../../src/main/library/load';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { playlistSeconds } from '../../../../src/shared/playlists';
 import { searchEntries } from '../../../../src/shared/quickSearch';
@@ -89,6 +90,32 @@ describe('files that are not regular files', () => {
       }
     },
   );
+
+  it.runIf(onPosix)(
+    'follows a link to a record, and skips one to a device that never ends, with the usual warning',
+    async () => {
+      await put('elsewhere/b.json', JSON.stringify(song('b')));
+      await mkdir(join(dir, 'songs'), { recursive: true });
+      await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, 'songs', 'b.json'));
+      await symlink('/dev/zero', join(dir, 'songs', 'zero.json'));
+      const snap = await loadLibrary(dir);
+      expect(snap.songs.map((s) => s.id)).toEqual(['b']);
+      expect(snap.warnings).toEqual(['Could not read songs/zero.json']);
+    },
+    5000,
+  );
+
+  it('reads a song file of exactly the limit and skips one a byte past it', async () => {
+    const text = (id: string, bytes: number) => {
+      const json = JSON.stringify(song(id));
+      return json + ' '.repeat(bytes - json.length);
+    };
+    await put('songs/at.json', text('at', SONG_FILE_READ_LIMIT));
+    await put('songs/past.json', text('past', SONG_FILE_READ_LIMIT + 1));
+    const snap = await loadLibrary(dir);
+    expect(snap.songs.map((s) => s.id)).toEqual(['at']);
+    expect(snap.warnings).toEqual(['Could not read songs/past.json']);
+  });
 
   it('skips a folder named like a record', async () => {
     await mkdir(join(dir, 'songs', 'folder.json'), { recursive: true });

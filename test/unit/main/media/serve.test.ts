@@ -12,6 +12,8 @@ import {
   type LooksView,
   MAX_STREAMS,
   openStreams,
+  streamLimits,
+  waitingStreams,
 } from '../../../../src/main/media/serve';
 import { FakeShell } from '../../../../src/main/shell/fake';
 import { lookPictureAddress, mediaAddress } from '../../../../src/shared/mediaPaths';
@@ -284,10 +286,17 @@ describe('media route under faults', () => {
   let server: Server;
   let port: number;
   const big = 8 * 1024 * 1024;
+  // Each four bytes hold their own offset, so an answer with another reader's bytes shows.
+  const counted = Buffer.alloc(big);
+  for (let i = 0; i < big; i += 4) counted.writeUInt32LE(i, i);
 
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), 'hv-media-faults-'));
-    library(tmp, { 'media/clip.mp4': bytes, 'media/long.mp4': Buffer.alloc(big, 7) });
+    library(tmp, {
+      'media/clip.mp4': bytes,
+      'media/long.mp4': Buffer.alloc(big, 7),
+      'media/counted.mp4': counted,
+    });
     if (process.platform !== 'win32') {
       execFileSync('mkfifo', [join(tmp, 'media', 'stuck.jpg'), join(tmp, 'backgrounds', 'stuck.png')]);
     }
@@ -367,6 +376,87 @@ describe('media route under faults', () => {
     expect(got.complete).toBe(false);
     expect(got.length).toBeLessThan(32 * 1024 * 1024);
     await expect.poll(() => openStreams()).toBe(0);
+  });
+
+  it('answers 200 readers of ranges at once, past the cap, each with its own bytes and none refused', async () => {
+    // Half read a megabyte as a stream, half a short range in one read; all start together.
+    const asks = Array.from({ length: 200 }, (_, i) => {
+      const length = i % 2 ? 1024 * 1024 : 64 * 1024;
+      const start = (i * 37 * 1024) % (big - length);
+      return { start, end: start + length - 1 };
+    });
+    let most = 0;
+    const watch = setInterval(() => {
+      most = Math.max(most, openStreams());
+    }, 2);
+    const answers = await Promise.all(
+      asks.map(({ start, end }) => get(port, '/hv-media/media/counted.mp4', `bytes=${start}-${end}`)),
+    );
+    clearInterval(watch);
+    expect(answers.map((a) => a.status)).toEqual(asks.map(() => 206));
+    const wrong = answers.filter((a, i) => {
+      const { start, end } = asks[i] as { start: number; end: number };
+      return !a.body.equals(counted.subarray(start, end + 1));
+    });
+    expect(wrong.length).toBe(0);
+    expect(most).toBeLessThanOrEqual(MAX_STREAMS);
+    expect([openStreams(), waitingStreams()]).toEqual([0, 0]);
+  }, 30_000);
+
+  it('lets requests past the cap wait in a bounded queue for a bounded time, then answers 503 "Busy"', async () => {
+    const saved = { ...streamLimits };
+    // Two places, one waiting request, and streams that never give way for being idle.
+    Object.assign(streamLimits, { streams: 2, waiting: 1, waitMs: 300, idleMs: 60_000 });
+    const held: IncomingMessage[] = [];
+    const hold = () =>
+      new Promise<IncomingMessage>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/hv-media/media/long.mp4', agent: false },
+          (res) => {
+            res.pause();
+            held.push(res);
+            resolve(res);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      expect([(await hold()).statusCode, (await hold()).statusCode]).toEqual([200, 200]);
+      // The first past the cap waits; the next finds the queue full and is refused at once.
+      const waiter = get(port, '/hv-media/media/clip.mp4');
+      await expect.poll(() => waitingStreams()).toBe(1);
+      const refused = await get(port, '/hv-media/media/clip.mp4');
+      expect([refused.status, refused.headers['retry-after'], refused.body.toString()]).toEqual([
+        503,
+        '1',
+        'Busy',
+      ]);
+      // Its wait runs out with nothing freed.
+      expect((await waiter).status).toBe(503);
+      expect(waitingStreams()).toBe(0);
+
+      // A waiting page that goes away leaves the queue.
+      const gone = request({ host: '127.0.0.1', port, path: '/hv-media/media/clip.mp4', agent: false });
+      gone.on('error', () => undefined);
+      gone.end();
+      await expect.poll(() => waitingStreams()).toBe(1);
+      gone.destroy();
+      await expect.poll(() => waitingStreams()).toBe(0);
+
+      // One that waits gets its turn as soon as a stream ends.
+      streamLimits.waitMs = 10_000;
+      const next = get(port, '/hv-media/media/clip.mp4', 'bytes=0-99');
+      await expect.poll(() => waitingStreams()).toBe(1);
+      held.shift()?.destroy();
+      const answer = await next;
+      expect([answer.status, answer.body.equals(bytes.subarray(0, 100))]).toEqual([206, true]);
+      expect(openStreams()).toBe(1);
+    } finally {
+      Object.assign(streamLimits, saved);
+      for (const res of held) res.destroy();
+      await expect.poll(() => openStreams()).toBe(0);
+    }
   });
 
   it('keeps at most the cap of streams open for a thousand that are never read, and still answers a normal request', async () => {

@@ -72,6 +72,11 @@ describe('documentXml', () => {
     expect(Buffer.from(await documentXml(zip)).toString()).toBe('first');
   });
 
+  it('takes a part stored without packing as it is', async () => {
+    const zip = await zipOf([['word/document.xml', '<w:document/>']], { store: true });
+    expect(Buffer.from(await documentXml(zip)).toString()).toBe('<w:document/>');
+  });
+
   it.each<[string, () => Promise<Buffer>, string | RegExp]>([
     [
       'bytes that are no zip',
@@ -94,6 +99,16 @@ describe('documentXml', () => {
         return zip;
       },
       /too many bytes|uncompressed size/i,
+    ],
+    [
+      'a part that declares 100 bytes and unpacks to 11 MiB',
+      async () => {
+        const zip = await zipOf([['word/document.xml', Buffer.alloc(11 * 1024 * 1024, 0x41)]]);
+        const central = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+        zip.writeUInt32LE(100, central + 24);
+        return zip;
+      },
+      DOCUMENT_XML_TOO_LARGE,
     ],
   ])('fails on %s', async (_name, make, message) => {
     await expect(documentXml(await make())).rejects.toThrow(message);

@@ -1,10 +1,13 @@
 // Word documents and zip archives made for the tests and the benchmark, with the zip writer.
 import yazl from 'yazl';
 
-/** A zip archive of the entries, in order, each deflated. */
-export function zipOf(entries: ReadonlyArray<[name: string, data: Buffer | string]>): Promise<Buffer> {
+/** A zip archive of the entries, in order, each deflated, or stored as they are with `store`. */
+export function zipOf(
+  entries: ReadonlyArray<[name: string, data: Buffer | string]>,
+  { store = false } = {},
+): Promise<Buffer> {
   const zip = new yazl.ZipFile();
-  for (const [name, data] of entries) zip.addBuffer(Buffer.from(data), name);
+  for (const [name, data] of entries) zip.addBuffer(Buffer.from(data), name, { compress: !store });
   zip.end();
   const chunks: Buffer[] = [];
   return new Promise((resolve, reject) => {

@@ -5,7 +5,13 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RemoteServer, type RemoteServerOptions, readBody, send } from '../../../../src/main/remote/server';
+import {
+  plainPath,
+  RemoteServer,
+  type RemoteServerOptions,
+  readBody,
+  send,
+} from '../../../../src/main/remote/server';
 import { PairingGate } from '../../../../src/shared/remoteRules';
 
 interface Answer {
@@ -20,6 +26,7 @@ interface Ask {
   headers?: Record<string, string>;
   body?: string;
   from?: string;
+  agent?: Agent;
 }
 
 function ask(port: number, path: string, o: Ask = {}): Promise<Answer> {
@@ -32,7 +39,7 @@ function ask(port: number, path: string, o: Ask = {}): Promise<Answer> {
         method: o.method ?? 'GET',
         headers: o.headers,
         localAddress: o.from,
-        agent: false,
+        agent: o.agent ?? false,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -408,6 +415,51 @@ describe('guessing codes', () => {
 });
 
 describe('origins, hosts, methods and paths', () => {
+  it('takes a request target as its own path only where a URL parser would give the same path', () => {
+    const targets = [
+      '/remote/me',
+      '/remote/media/media/clip.mp4',
+      "/operator/assets/index-Ab_9.js;x=1,y!$&'()*+:@~",
+      '/',
+      '/a./b',
+      '/remote/events?screen=1',
+      '/remote/media/bg/sky%20blue.jpg',
+      '/remote/../secret',
+      '/remote/./me',
+      '/remote/%2e%2e/me',
+      '/a\\b',
+      '//evil.example/remote/me',
+      '/a b',
+      '/a"b<c>',
+      '/a`{b}|^[c]',
+      '/ünï',
+      '/x#frag',
+      '*',
+      'http://evil.example/remote/me',
+      '/a/.',
+      '/a/..',
+    ];
+    for (const raw of targets) {
+      const plain = plainPath(raw);
+      if (plain !== undefined)
+        expect([raw, plain]).toEqual([raw, new URL(raw, 'http://remote.invalid').pathname]);
+    }
+    expect(targets.filter((t) => plainPath(t) !== undefined)).toEqual(targets.slice(0, 5));
+  });
+
+  it('checks the Host of every request on a connection, not only the first', async () => {
+    const s = await fresh();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const own = await ask(s.port, '/remote/me', { agent });
+      const other = await ask(s.port, '/remote/me', { agent, headers: { Host: `evil.example:${s.port}` } });
+      const again = await ask(s.port, '/remote/me', { agent });
+      expect([own.status, other.status, again.status]).toEqual([200, 403, 200]);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   it('refuses another site by its Origin or its Host, and odd methods and paths', async () => {
     const s = await fresh();
     const cookie = await s.pair();
