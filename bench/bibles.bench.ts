@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BibleStore } from '../src/main/bibles/store';
-import { parseReference } from '../src/shared/bibleBooks';
+import { parseReference } from '../src/shared/bibles/bibleBooks';
 
 const TYPICAL = [
   'John 3:16',

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CH } from '../src/shared/channels';
-import { newId } from '../src/shared/records';
+import { newId } from '../src/shared/library/records';
 import { rpc, startRemoteHub } from '../test/unit/main/remote/remoteHarness';
 
 const SCREENS = 200;

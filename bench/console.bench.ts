@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { profileDir } from '../src/main/shell/flags';
 import { CH } from '../src/shared/channels';
-import type { Service } from '../src/shared/records';
+import type { Service } from '../src/shared/library/records';
 import { startConsole } from '../test/e2e/harness/console';
 import { service, song, songItem } from '../test/e2e/harness/library';
 import { generate } from './library.bench';

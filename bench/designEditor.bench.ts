@@ -1,9 +1,9 @@
 // Dragging a box in the design editor on a design of 20 boxes: from each pointer move to the frame that paints
 // the box where that move put it (p95), and the frames dropped over a scripted two-second drag.
 
-import { newBox } from '../src/shared/design';
-import { SNAP_THRESHOLD } from '../src/shared/editorMath';
-import type { Screen } from '../src/shared/records';
+import { newBox } from '../src/shared/drawing/design';
+import { SNAP_THRESHOLD } from '../src/shared/drawing/editorMath';
+import type { Screen } from '../src/shared/library/records';
 import { startConsole } from '../test/e2e/harness/console';
 
 const FRAME_MS = 1000 / 60;

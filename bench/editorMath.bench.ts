@@ -1,5 +1,5 @@
 // The design editor's per-pointer-move maths: snapping a box among 30 others, and resizing a box, per call.
-import { type BoxRect, resizeItem, snapMove } from '../src/shared/editorMath';
+import { type BoxRect, resizeItem, snapMove } from '../src/shared/drawing/editorMath';
 
 const CALLS = 200_000;
 const GOAL_US = 20;

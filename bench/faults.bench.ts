@@ -10,7 +10,7 @@ import { BibleStore } from '../src/main/bibles/store';
 import { importSongs } from '../src/main/imports/songs';
 import { RemoteServer } from '../src/main/remote/server';
 import { type Importers, upload } from '../src/main/remote/upload';
-import { emptySnapshot } from '../src/shared/records';
+import { emptySnapshot } from '../src/shared/library/records';
 import { killRestores } from '../test/unit/main/data/restoreKills';
 import { makeNetns, SLOW_HEADERS } from '../test/unit/main/remote/netns';
 import { DEVICES, TABLET } from '../test/unit/main/remote/remoteHarness';

@@ -9,7 +9,7 @@ import { SETTLED_MS } from '../src/main/library/recordCache';
 import { loadLibrary } from '../src/main/library/store';
 import { FakeShell, type FakeWindow } from '../src/main/shell/fake';
 import { CH } from '../src/shared/channels';
-import type { Song } from '../src/shared/records';
+import type { Song } from '../src/shared/library/records';
 import { generate } from './library.bench';
 
 const RUNS = 9;

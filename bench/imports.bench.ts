@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { importPresentation } from '../src/main/imports/presentations';
 import type { Importers } from '../src/main/remote';
 import { CH } from '../src/shared/channels';
-import { RENDER_PAGE_PATH } from '../src/shared/renderPage';
+import { RENDER_PAGE_PATH } from '../src/shared/drawing/renderPage';
 import { startBuiltShell } from '../test/e2e/harness/shell';
 import { makeSlideshows } from '../test/e2e/harness/slideshows';
 import { makeLibrary, song, startHub } from '../test/unit/main/hub/library';

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../src/main/library/store';
-import { newId } from '../src/shared/records';
+import { newId } from '../src/shared/library/records';
 
 const SONGS = 5000;
 const SERVICES = 500;

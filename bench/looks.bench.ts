@@ -1,7 +1,7 @@
 // One step of the look editor's "Largest text size" slider until the output window using the look draws
 // the new size: p95 over 100 steps. A hidden test window gets no animation frames, so the moment its
 // drawing takes the size stands for the repaint.
-import { newLook } from '../src/shared/lookRules';
+import { newLook } from '../src/shared/console/lookRules';
 import { startConsole } from '../test/e2e/harness/console';
 import { displayOutput } from '../test/e2e/harness/library';
 

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { handleMedia, mediaRoute } from '../src/main/media/serve';
 import { createShell } from '../src/main/shell/shell';
-import { MEDIA_ROUTE, mediaAddress } from '../src/shared/mediaPaths';
+import { MEDIA_ROUTE, mediaAddress } from '../src/shared/library/mediaPaths';
 import { startXvfb } from '../test/e2e/harness/display';
 
 const SIZE = 200 * 1024 * 1024;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { closeAllNdiOutputs, setNdiShell, syncNdiOutputs } from '../src/main/ndi/outputs';
 import { acceptFrames, stopFrames } from '../src/main/ndi/rawFrames';
 import { acceptUpgrade, issueTicket, RECEIVE_ROUTE, stopReceiving } from '../src/main/ndi/receiving';
-import { FRAMES_ROUTE } from '../src/shared/ndiFrames';
+import { FRAMES_ROUTE } from '../src/shared/screens/ndiFrames';
 import { startXvfb } from '../test/e2e/harness/display';
 import { buildProgramPreload, bundlePageScript } from '../test/e2e/harness/preload';
 import { startTestShell } from '../test/e2e/harness/shell';

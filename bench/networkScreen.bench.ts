@@ -1,6 +1,6 @@
 // A slide sent live on the main computer until a network screen page has painted it: 100 slides over
 // loopback, the screen page a second Chromium paired as a screen.
-import type { Output } from '../src/shared/records';
+import type { Output } from '../src/shared/library/records';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startConsole } from '../test/e2e/harness/console';
 import { freePort } from '../test/e2e/harness/ports';

@@ -1,8 +1,8 @@
 // Lyrics from plan attachments: a generated 10-page chord chart through lyricsFromPdfText, and a 5 MB Word
 // document through the .docx reader (unzip and scan). Medians of several rounds.
 import { docxText } from '../src/main/pco/documents';
+import type { PdfTextPage, PdfTextRun } from '../src/shared/drawing/renderPage';
 import { lyricsFromPdfText } from '../src/shared/pco/pdfLyrics';
-import type { PdfTextPage, PdfTextRun } from '../src/shared/renderPage';
 import { documentXml, docx, para } from '../test/unit/main/pco/docx';
 
 const ROUNDS = 15;

@@ -8,8 +8,8 @@ import { makeSerial } from '../src/main/hub/queue';
 import { ATTACHMENT_LOOKUPS_AT_ONCE, createPcoService, eachAtMost } from '../src/main/pco/service';
 import { createPcoSignIn } from '../src/main/pco/signIn';
 import { fakeSecureStorage } from '../src/main/secureStorage/fake';
+import type { LibrarySnapshot, Service, Song } from '../src/shared/library/records';
 import { failed } from '../src/shared/pco/preview';
-import type { LibrarySnapshot, Service, Song } from '../src/shared/records';
 import { fakePlanItem, startFakePco } from '../test/e2e/harness/fakePco';
 
 const LATENCY_MS = 50;

@@ -3,9 +3,14 @@
 // ranking in this process, with the entries folded once against folding them on every search.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { newDesign } from '../src/shared/design';
-import { foldEntries, quickSearch, quickSearchFolded, type SearchEntry } from '../src/shared/quickSearch';
-import { newId } from '../src/shared/records';
+import {
+  foldEntries,
+  quickSearch,
+  quickSearchFolded,
+  type SearchEntry,
+} from '../src/shared/console/quickSearch';
+import { newDesign } from '../src/shared/drawing/design';
+import { newId } from '../src/shared/library/records';
 import { startConsole } from '../test/e2e/harness/console';
 
 const SONGS = 5000;

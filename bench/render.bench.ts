@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { pdfOpen, pdfPage, withPdfWindow } from '../src/main/render/renderPage';
-import { RENDER_PAGE_PATH } from '../src/shared/renderPage';
+import { RENDER_PAGE_PATH } from '../src/shared/drawing/renderPage';
 import { slideDeckPdf } from '../test/e2e/harness/pdfs';
 import { startBuiltShell } from '../test/e2e/harness/shell';
 

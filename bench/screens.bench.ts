@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { SEED_LOOKS } from '../src/main/library/seeds';
 import { profileDir } from '../src/main/shell/flags';
-import type { Output } from '../src/shared/records';
+import type { Output } from '../src/shared/library/records';
 import { startConsole } from '../test/e2e/harness/console';
 import { displayOutput } from '../test/e2e/harness/library';
 import { appRenderers } from './console.bench';

@@ -1,7 +1,7 @@
 // A slide sent live right after a save, in a 5,000-song library, until each of 10 network screen pages
 // has painted it. Each screen is a browser context of its own, as a separate computer would be.
 import type { Page } from 'puppeteer-core';
-import type { Output } from '../src/shared/records';
+import type { Output } from '../src/shared/library/records';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startConsole } from '../test/e2e/harness/console';
 import { song } from '../test/e2e/harness/library';

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BOOKS } from '../src/shared/bibleBooks';
+import { BOOKS } from '../src/shared/bibles/bibleBooks';
 
 const OUT = join(import.meta.dirname, '..', 'resources', 'bibles');
 

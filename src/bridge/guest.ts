@@ -1,7 +1,7 @@
 // The guest bridge: all that a page of another computer, shown in screen mode, gets of this one. It can
 // receive NDI sources into a canvas and say that Escape was pressed; nothing else of `hv` exists there.
 import { CH } from '../shared/channels';
-import { NDI_RECEIVE_ROUTE, type NdiReceiveTicket } from '../shared/ndi';
+import { NDI_RECEIVE_ROUTE, type NdiReceiveTicket } from '../shared/screens/ndi';
 import { attachNdiThrough } from './ndiAttach';
 import { BRIDGE_BINDING, BRIDGE_RECEIVER, type MainMessage, type PageMessage } from './wire';
 

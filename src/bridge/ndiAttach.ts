@@ -1,7 +1,7 @@
 // `hv.ndiAttach`: draws an NDI source on a page's canvas, with its sound through WebAudio. The main process
 // receives the source and streams the pictures here over the program's origin (pages cannot load the
 // runtime); this side asks for a one-time address, draws each picture and schedules the sound.
-import type { NdiReceiveStatus, NdiReceiveTicket } from '../shared/ndi';
+import type { NdiReceiveStatus, NdiReceiveTicket } from '../shared/screens/ndi';
 
 /** Sound plays this far behind arrival; the schedule starts again when it falls under or runs over. */
 export const SOUND_BEHIND_S = 0.1;

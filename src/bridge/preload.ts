@@ -1,6 +1,6 @@
 // The preload of every page the program opens with the bridge: `window.hv` with every member of the table,
 // and `ndiAttach`, which draws NDI sources the main process receives for the page.
-import type { NdiReceiveTicket } from '../shared/ndi';
+import type { NdiReceiveTicket } from '../shared/screens/ndi';
 import { installBridge } from './install';
 import { attachNdiThrough } from './ndiAttach';
 import { BRIDGE_TABLE } from './table';

@@ -1,11 +1,11 @@
 // What start-up hands every feature's `init`: the shell, the library with its one write queue, the live
 // state, the Bibles, the renderer and the other features' own operations. Features reach the hub only here.
 
-import type { ScriptureRef } from '../shared/bibleBooks';
-import type { BibleInfo, PassageResult } from '../shared/bibles';
-import type { Design } from '../shared/design';
-import type { LiveState } from '../shared/liveState';
-import type { ImportResult, LibrarySnapshot } from '../shared/records';
+import type { ScriptureRef } from '../shared/bibles/bibleBooks';
+import type { BibleInfo, PassageResult } from '../shared/bibles/bibles';
+import type { Design } from '../shared/drawing/design';
+import type { ImportResult, LibrarySnapshot } from '../shared/library/records';
+import type { LiveState } from '../shared/live/liveState';
 import type { AiService } from './ai/service';
 import type { LibraryAccess } from './hub/core';
 import type { Job } from './hub/queue';

@@ -4,7 +4,7 @@
 // scripture box without the browser's suggestions, and the song editor's title check.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
-import { newDesign } from '../../src/shared/design';
+import { newDesign } from '../../src/shared/drawing/design';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { displayOutput, screen, service, song, songItem } from './harness/library';

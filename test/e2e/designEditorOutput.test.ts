@@ -2,9 +2,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
-import type { Design } from '../../src/shared/design';
-import { newBox } from '../../src/shared/design';
-import type { ServiceItem } from '../../src/shared/records';
+import type { Design } from '../../src/shared/drawing/design';
+import { newBox } from '../../src/shared/drawing/design';
+import type { ServiceItem } from '../../src/shared/library/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { displayOutput, service } from './harness/library';

@@ -25,8 +25,8 @@ import { join, resolve, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type MadePackage, makePackages } from '../../scripts/package';
 import { makeRelease } from '../../scripts/release';
-import { updateCheckNotices } from '../../src/shared/consoleState';
-import { type UpdateState, updateLabel } from '../../src/shared/update';
+import { type UpdateState, updateLabel } from '../../src/shared/care/update';
+import { updateCheckNotices } from '../../src/shared/console/consoleState';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { freePort } from './harness/ports';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DataInfo } from '../../src/shared/backups';
+import type { DataInfo } from '../../src/shared/care/backups';
 import { CH } from '../../src/shared/channels';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { reportsInto } from './harness/supportReport';

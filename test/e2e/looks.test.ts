@@ -1,8 +1,8 @@
 // The look editor in the real program: refusals, two-press deletion with undo, copies, the custom outline
 // and a dragged slider whose saves arrive in order while the slider never jumps back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Look } from '../../src/shared/look';
-import { newLook } from '../../src/shared/lookRules';
+import { newLook } from '../../src/shared/console/lookRules';
+import type { Look } from '../../src/shared/drawing/look';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { FONT_CHOICES } from './harness/fonts';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
 import type { ShellWindow } from '../../src/main/shell/types';
-import type { Output } from '../../src/shared/records';
+import type { Output } from '../../src/shared/library/records';
 import { buildStandIn, type StandIn } from '../ndi-standin/build';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { displayOutput } from './harness/library';

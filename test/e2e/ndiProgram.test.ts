@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
 import { fourCC, SYNTHESIZE } from '../../src/main/ndi/records';
-import type { Output } from '../../src/shared/records';
+import type { Output } from '../../src/shared/library/records';
 import { buildStandIn, readLog, type StandIn } from '../ndi-standin/build';
 import { type DummyDisplay, startXorgDummy } from './harness/display';
 import { isConsole, type Program, startProgram } from './harness/program';

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptFrames, framesTicket, stopFrames } from '../../src/main/ndi/rawFrames';
-import { FRAMES_HOOK, FRAMES_ROUTE } from '../../src/shared/ndiFrames';
+import { FRAMES_HOOK, FRAMES_ROUTE } from '../../src/shared/screens/ndiFrames';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { bundlePageScript } from './harness/preload';
 import { startTestShell, type TestShell } from './harness/shell';

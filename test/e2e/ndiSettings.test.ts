@@ -1,7 +1,7 @@
 // The NDI settings section and the NDI screen's help in Chromium, over a bridge the test answers.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import type { NdiState } from '../../src/shared/ndi';
+import type { NdiState } from '../../src/shared/screens/ndi';
 import { useTestPage } from './harness/testPageRun';
 
 const ready = (...sources: string[]): NdiState => ({

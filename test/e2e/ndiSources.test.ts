@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initIpc } from '../../src/main/hub/start';
 import { stopNdi } from '../../src/main/ndi';
 import type { ShellWindow } from '../../src/main/shell/types';
-import type { NdiState } from '../../src/shared/ndi';
+import type { NdiState } from '../../src/shared/screens/ndi';
 import { buildStandIn, readLog, type StandIn } from '../ndi-standin/build';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { buildProgramPreload } from './harness/preload';

@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LiveState } from '../../src/shared/liveState';
-import type { LibrarySnapshot } from '../../src/shared/records';
+import type { LibrarySnapshot } from '../../src/shared/library/records';
+import type { LiveState } from '../../src/shared/live/liveState';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestHandler } from '../../src/main/shell/types';
-import type { Service, ServiceItem } from '../../src/shared/records';
+import type { Service, ServiceItem } from '../../src/shared/library/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { type FakePco, fakePlanItem, startFakePco } from './harness/fakePco';

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDF_TOO_SLOW, readPdfText, songFromDocument } from '../../src/main/pco/documents';
 import { openPdfWindow } from '../../src/main/render/renderPage';
 import type { Shell } from '../../src/main/shell/types';
+import { RENDER_PAGE_PATH } from '../../src/shared/drawing/renderPage';
 import type { PcoAttachment, PcoItem } from '../../src/shared/pco/records';
-import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
 import { chordChartPdf, noTextPdf } from './harness/pdfs';
 import { sessionOf, startBuiltShell, type TestShell } from './harness/shell';
 

@@ -2,8 +2,8 @@
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Design, type DesignBox, newBox } from '../../src/shared/design';
-import { PDF_PAGE_TOO_LARGE, type PdfTextPage, RENDER_PAGE_PATH } from '../../src/shared/renderPage';
+import { type Design, type DesignBox, newBox } from '../../src/shared/drawing/design';
+import { PDF_PAGE_TOO_LARGE, type PdfTextPage, RENDER_PAGE_PATH } from '../../src/shared/drawing/renderPage';
 import { launchTestBrowser } from './harness/browser';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { lockedPdf, noTextPdf, predefinedCMapPdf, sizedPdf, threePagePdf, toBase64 } from './harness/pdfs';

@@ -11,8 +11,8 @@ import {
   withPdfWindow,
 } from '../../src/main/render/renderPage';
 import type { Shell } from '../../src/main/shell/types';
-import { type Design, type DesignBox, newBox } from '../../src/shared/design';
-import { RENDER_PAGE_PATH } from '../../src/shared/renderPage';
+import { type Design, type DesignBox, newBox } from '../../src/shared/drawing/design';
+import { RENDER_PAGE_PATH } from '../../src/shared/drawing/renderPage';
 import { threePagePdf } from './harness/pdfs';
 import { startBuiltShell, type TestShell } from './harness/shell';
 

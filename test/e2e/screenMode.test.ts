@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../src/main/shell/types';
-import type { ScreenModeState } from '../../src/shared/screenMode';
-import { TYPE_ADDRESS } from '../../src/shared/screenMode';
+import type { ScreenModeState } from '../../src/shared/remote/screenMode';
+import { TYPE_ADDRESS } from '../../src/shared/remote/screenMode';
 import { type ConsoleRun, startConsole } from './harness/console';
 import { freePort } from './harness/ports';
 

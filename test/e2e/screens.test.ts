@@ -2,8 +2,8 @@
 // Clear and Black for one screen and for all, the service timer, the stage message, and the settings of
 // each screen, with every save built on the newest outputs list.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LiveState } from '../../src/shared/liveState';
-import type { Output } from '../../src/shared/records';
+import type { Output } from '../../src/shared/library/records';
+import type { LiveState } from '../../src/shared/live/liveState';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { displayOutput, screen, service, song, songItem } from './harness/library';

@@ -4,8 +4,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outputWindowFor } from '../../src/main/screens/outputWindows';
-import type { DisplaysPayload } from '../../src/shared/displays';
-import type { Output } from '../../src/shared/records';
+import type { Output } from '../../src/shared/library/records';
+import type { DisplaysPayload } from '../../src/shared/screens/displays';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { type DummyDisplay, startXorgDummy } from './harness/display';

@@ -5,9 +5,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScriptureRef } from '../../src/shared/bibleBooks';
-import type { LiveState } from '../../src/shared/liveState';
-import type { ScriptureItem, Service } from '../../src/shared/records';
+import type { ScriptureRef } from '../../src/shared/bibles/bibleBooks';
+import type { ScriptureItem, Service } from '../../src/shared/library/records';
+import type { LiveState } from '../../src/shared/live/liveState';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { headingItem, service } from './harness/library';

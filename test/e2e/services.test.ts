@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Service, ServiceItem } from '../../src/shared/records';
+import type { Service, ServiceItem } from '../../src/shared/library/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { headingItem, mediaItem, service, song, songItem } from './harness/library';

@@ -4,8 +4,8 @@
 // thumbnail fills its holder and stands centred after a resize and after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_LOOKS } from '../../src/main/library/seeds';
-import { type DesignBox, newBox } from '../../src/shared/design';
-import type { Screen } from '../../src/shared/records';
+import { type DesignBox, newBox } from '../../src/shared/drawing/design';
+import type { Screen } from '../../src/shared/library/records';
 import { type ConsoleRun, startConsole } from './harness/console';
 import type { ConsolePage } from './harness/consolePage';
 import { displayOutput, service, song, songItem } from './harness/library';

@@ -1,6 +1,6 @@
 // The one request to the Halvaren AI service: a POST of JSON to "/v2/generate", answered with a picture in
 // base64 or with an error code. Every way it can fail comes back as a code and a detail, never thrown.
-import type { AiQuality } from '../../shared/ai';
+import type { AiQuality } from '../../shared/ai/ai';
 
 export const AI_TIMEOUT_MS = 200_000;
 

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AI_MAX_PROMPT, aiFailure, buildPrompt, safeFormat } from '../../shared/ai';
+import { AI_MAX_PROMPT, aiFailure, buildPrompt, safeFormat } from '../../shared/ai/ai';
 import type { AiAnswer } from '../../shared/channels';
 import { hideInLog } from '../log';
 import type { SecureStorage } from '../secureStorage/types';

@@ -1,6 +1,6 @@
 // The Bible requests: the list, a passage by reference, and adding a Bible through the open-files dialog.
-import type { ScriptureRef } from '../../shared/bibleBooks';
-import type { PassageResult } from '../../shared/bibles';
+import type { ScriptureRef } from '../../shared/bibles/bibleBooks';
+import type { PassageResult } from '../../shared/bibles/bibles';
 import { CH } from '../../shared/channels';
 import type { Context } from '../context';
 import { handle } from '../hub/registry';

@@ -3,8 +3,7 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import { bookName, formatReference, HELP, type ScriptureRef } from '../../shared/bibleBooks';
-import { count, filled, initials } from '../../shared/bibleReaders';
+import { bookName, formatReference, HELP, type ScriptureRef } from '../../shared/bibles/bibleBooks';
 import type {
   BibleInfo,
   BibleManifestEntry,
@@ -12,9 +11,10 @@ import type {
   ParsedBible,
   PassageResult,
   PassageVerse,
-} from '../../shared/bibles';
+} from '../../shared/bibles/bibles';
+import { count, filled, initials } from '../../shared/bibles/readers';
 import { UserFailure } from '../../shared/failure';
-import { type ImportResult, newId } from '../../shared/records';
+import { type ImportResult, newId } from '../../shared/library/records';
 import { BIBLE_TOO_LARGE, FileTooLarge, readBibleFile } from '../fileReading';
 import { readRegularFile } from '../library/boundedRead';
 import { writeJson } from '../library/store';

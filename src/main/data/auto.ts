@@ -10,7 +10,7 @@ import {
   autoBackupsIn,
   backupsToPrune,
   localDay,
-} from '../../shared/backups';
+} from '../../shared/care/backups';
 import { missing } from '../library/files';
 import { backupLibrary } from './zip';
 

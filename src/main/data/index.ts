@@ -4,7 +4,7 @@
 import { cp, mkdir, readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { type DataAnswer, type DataInfo, NOT_A_BACKUP } from '../../shared/backups';
+import { type DataAnswer, type DataInfo, NOT_A_BACKUP } from '../../shared/care/backups';
 import { CH } from '../../shared/channels';
 import { plainFailure, sentenceOf } from '../../shared/failure';
 import { onQuit } from '../app/windows';

@@ -6,7 +6,7 @@
 import { constants } from 'node:fs';
 import { copyFile, cp, link, lstat, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { AUTO_MARK, looksLikeLibrary, NOT_A_BACKUP } from '../../shared/backups';
+import { AUTO_MARK, looksLikeLibrary, NOT_A_BACKUP } from '../../shared/care/backups';
 import { UserFailure } from '../../shared/failure';
 import { errCode, removeFile, writeJson } from '../library/files';
 import { checkEntryNames, checkUnpackedSize, extractBackup, listBackupEntries } from './zip';

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
-import { AUTO_MARK_TEXT, UNSAFE_NAME, unsafeEntryName } from '../../shared/backups';
+import { AUTO_MARK_TEXT, UNSAFE_NAME, unsafeEntryName } from '../../shared/care/backups';
 import { sentenceOf, UserFailure } from '../../shared/failure';
 
 // The zip writer sums every byte with a checksum written in JavaScript, a byte at a time; Node's own gives

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ParsedBible } from '../../shared/bibles';
+import type { ParsedBible } from '../../shared/bibles/bibles';
 import type { ParsedSong } from '../../shared/songReaders';
 import { BIBLE_FILE_LIMIT, SONG_FILE_LIMIT } from './limits';
 import type { ReadAnswer, ReadJob } from './protocol';

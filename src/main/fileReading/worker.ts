@@ -2,7 +2,7 @@
 // large or odd file costs this thread its time and never the screens theirs.
 import * as fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { parseFile } from '../../shared/bibleReaders';
+import { parseFile } from '../../shared/bibles/readers';
 import { parseSongFile } from '../../shared/songReaders';
 import type { ReadAnswer, ReadJob } from './protocol';
 

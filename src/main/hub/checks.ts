@@ -3,7 +3,7 @@
 // with a sentence and the library stays as it was.
 
 import { UserFailure } from '../../shared/failure';
-import { isPlainName } from '../../shared/fileNames';
+import { isPlainName } from '../../shared/library/fileNames';
 import { checkId, type RecordFolder } from '../library/files';
 
 export { checkId };

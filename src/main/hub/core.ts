@@ -1,11 +1,11 @@
 // The hub's operations over its state: the write queue, broadcasts, the live state, reading the library
 // folder again after each change and switching folders.
-import type { ScriptureRef } from '../../shared/bibleBooks';
-import type { PassageResult } from '../../shared/bibles';
+import type { ScriptureRef } from '../../shared/bibles/bibleBooks';
+import type { PassageResult } from '../../shared/bibles/bibles';
 import { CH } from '../../shared/channels';
 import { failureDetail } from '../../shared/failure';
-import { type LiveState, reduceLive } from '../../shared/liveState';
-import type { LibrarySnapshot, Service, Song } from '../../shared/records';
+import type { LibrarySnapshot, Service, Song } from '../../shared/library/records';
+import { type LiveState, reduceLive } from '../../shared/live/liveState';
 import { loadLibrary, RecordCache, saveService, saveSong } from '../library/store';
 import { logLine } from '../log';
 import { syncDisplays } from '../screens/sync';

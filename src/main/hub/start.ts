@@ -1,7 +1,7 @@
 // Starts the hub on a library folder: reads it, sets the first live state, builds the context every
 // feature gets and starts the hub's own features, which register their request handlers.
 import { CH } from '../../shared/channels';
-import { emptyLive, reduceLive } from '../../shared/liveState';
+import { emptyLive, reduceLive } from '../../shared/live/liveState';
 import * as ai from '../ai';
 import * as bibles from '../bibles';
 import type { Context, LibraryContext } from '../context';

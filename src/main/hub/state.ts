@@ -1,7 +1,8 @@
 // The hub's one library snapshot and one live state, with what goes with them. Module-level on purpose:
 // there is one hub per process, and every handler, the rotation and the queue read the same values.
-import { emptyLive, type LiveState } from '../../shared/liveState';
-import { emptySnapshot, type LibrarySnapshot } from '../../shared/records';
+
+import { emptySnapshot, type LibrarySnapshot } from '../../shared/library/records';
+import { emptyLive, type LiveState } from '../../shared/live/liveState';
 import type { BibleStoreLike, HubParts } from '../context';
 import { RecordCache } from '../library/recordCache';
 import type { Shell, ShellWindow } from '../shell/types';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, win32 } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sentenceOf, UserFailure } from '../../shared/failure';
-import { extensionOf } from '../../shared/mediaKinds';
+import { extensionOf } from '../../shared/library/mediaKinds';
 import { logLine } from '../log';
 import { CONVERT_TIMEOUT_MS, RunError, type RunOptions, run } from './run';
 import { forgetTemporary, keepTemporary } from './temporaries';

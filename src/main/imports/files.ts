@@ -1,9 +1,14 @@
 // Files dropped on a service: presentations become picture slides, pictures and videos media items, other
 // files songs; all the new items go into the service as one block where the files were dropped.
 import { basename } from 'node:path';
-import { servableMediaName } from '../../shared/fileNames';
-import { mediaKind } from '../../shared/mediaKinds';
-import { type ImportResult, type LibrarySnapshot, newId, type ServiceItem } from '../../shared/records';
+import { servableMediaName } from '../../shared/library/fileNames';
+import { mediaKind } from '../../shared/library/mediaKinds';
+import {
+  type ImportResult,
+  type LibrarySnapshot,
+  newId,
+  type ServiceItem,
+} from '../../shared/library/records';
 import { copyIntoLibrary, saveService } from '../library/store';
 import {
   deckTitle,

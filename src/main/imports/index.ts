@@ -1,7 +1,7 @@
 // Songs, slideshows, PDFs, pictures and videos brought into the library and into services. Song imports
 // run inside one job of the write queue; a drop on a service draws its presentations first, outside it.
 import { UserFailure } from '../../shared/failure';
-import type { ImportResult, LibrarySnapshot } from '../../shared/records';
+import type { ImportResult, LibrarySnapshot } from '../../shared/library/records';
 import type { LibraryContext } from '../context';
 import type { Shell } from '../shell/types';
 import { importIntoService } from './files';

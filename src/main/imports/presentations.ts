@@ -6,8 +6,8 @@ import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, unlink, writeFile
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { sentenceOf, UserFailure } from '../../shared/failure';
-import { extensionOf } from '../../shared/mediaKinds';
-import { type MediaItem, newId } from '../../shared/records';
+import { extensionOf } from '../../shared/library/mediaKinds';
+import { type MediaItem, newId } from '../../shared/library/records';
 import { openPdfWindow, pdfOpen, pdfPage } from '../render/renderPage';
 import type { Shell, ShellWindow } from '../shell/types';
 import { type Converter, slideshowToPdf } from './converters';

@@ -1,7 +1,7 @@
 // Song files into the song library: read, compared by title with the songs already there, saved when new.
 import { basename } from 'node:path';
-import { extensionOf } from '../../shared/mediaKinds';
-import { type ImportResult, type LibrarySnapshot, newId, type Song } from '../../shared/records';
+import { extensionOf } from '../../shared/library/mediaKinds';
+import { type ImportResult, type LibrarySnapshot, newId, type Song } from '../../shared/library/records';
 import { type ParsedSong, SONG_FILE_TYPES } from '../../shared/songReaders';
 import { FileTooLarge, readSongFile, SONG_TOO_LARGE } from '../fileReading';
 import { songTooLarge } from '../library/files';

@@ -3,9 +3,9 @@ import { constants as fsc } from 'node:fs';
 import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { DISK_FULL, plainFailure, UserFailure } from '../../shared/failure';
-import { isPlainName, servableMediaName } from '../../shared/fileNames';
-import { extensionOf, MEDIA_TYPES } from '../../shared/mediaKinds';
-import type { ImportResult } from '../../shared/records';
+import { isPlainName, servableMediaName } from '../../shared/library/fileNames';
+import { extensionOf, MEDIA_TYPES } from '../../shared/library/mediaKinds';
+import type { ImportResult } from '../../shared/library/records';
 import { errCode, listNames, removeFile, saveBackgroundMeta, splitName } from './files';
 import { readMetaFile } from './load';
 

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { Look } from '../../shared/drawing/look';
 import { UserFailure } from '../../shared/failure';
-import type { Look } from '../../shared/look';
 import {
   type BackgroundMeta,
   type Output,
@@ -12,7 +12,7 @@ import {
   type Screen,
   type Service,
   type Song,
-} from '../../shared/records';
+} from '../../shared/library/records';
 import { bounded } from './boundedRead';
 
 export type RecordFolder = 'songs' | 'services' | 'looks' | 'screens' | 'playlists';

@@ -1,12 +1,11 @@
 // The library's requests: saving and deleting records, importing files, and the pick-then-import dialogs.
 // Every change is one job of the queue and ends with a full re-read of the folder.
 import { CH } from '../../shared/channels';
-import { backgroundUsedBy, lookDeleteBlock, mediaUsedBy } from '../../shared/deletionRules';
+import type { Look } from '../../shared/drawing/look';
 import { UserFailure } from '../../shared/failure';
-import { reduceLive } from '../../shared/liveState';
-import type { Look } from '../../shared/look';
-import { BACKGROUND_TYPES } from '../../shared/mediaKinds';
-import { servicesUsingPlaylist, withoutFeed } from '../../shared/playlists';
+import { backgroundUsedBy, lookDeleteBlock, mediaUsedBy } from '../../shared/library/deletionRules';
+import { BACKGROUND_TYPES } from '../../shared/library/mediaKinds';
+import { servicesUsingPlaylist, withoutFeed } from '../../shared/library/playlists';
 import type {
   BackgroundMeta,
   ImportResult,
@@ -15,7 +14,8 @@ import type {
   Screen,
   Service,
   Song,
-} from '../../shared/records';
+} from '../../shared/library/records';
+import { reduceLive } from '../../shared/live/liveState';
 import { SONG_FILE_TYPES } from '../../shared/songReaders';
 import type { Context } from '../context';
 import {

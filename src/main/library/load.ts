@@ -1,7 +1,7 @@
 // Reads the whole library folder into one snapshot, with a warning for each record that cannot be read.
 import { join, sep } from 'node:path';
-import type { Look } from '../../shared/look';
-import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../../shared/mediaKinds';
+import type { Look } from '../../shared/drawing/look';
+import { BACKGROUND_TYPES, extensionOf, MEDIA_TYPES, mediaKind } from '../../shared/library/mediaKinds';
 import type {
   BackgroundAsset,
   BackgroundItemEntry,
@@ -14,7 +14,7 @@ import type {
   Screen,
   Service,
   Song,
-} from '../../shared/records';
+} from '../../shared/library/records';
 import { diskRecord, nestsTooDeep } from '../hub/checks';
 import { readListedFileSync, readRegularFile, readRegularFileSync } from './boundedRead';
 import {

@@ -1,7 +1,7 @@
 // A new picture kept as a background (a drawn design, a generated picture), filed into its folder.
 
 import { UserFailure } from '../../shared/failure';
-import { aiFileName } from '../../shared/fileNames';
+import { aiFileName } from '../../shared/library/fileNames';
 import type { LibraryContext } from '../context';
 import * as store from './store';
 

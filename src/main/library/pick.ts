@@ -1,5 +1,5 @@
 // Importing through the open-files dialog: the dialog waits outside the queue; only the chosen files join it.
-import type { ImportResult } from '../../shared/records';
+import type { ImportResult } from '../../shared/library/records';
 import type { Shell, ShellWindow } from '../shell/types';
 
 const EMPTY_RESULT = (): ImportResult => ({ imported: [], skipped: [] });

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Look } from '../../shared/look';
-import type { Output } from '../../shared/records';
+import type { Look } from '../../shared/drawing/look';
+import type { Output } from '../../shared/library/records';
 import { missing, writeJson } from './files';
 
 const SEED_FONT = 'system-ui, -apple-system, "Segoe UI", sans-serif';

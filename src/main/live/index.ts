@@ -1,7 +1,7 @@
 // The live state's requests: actions from the console and paired browsers, the end of a video, and reading
 // the live state and the library.
 import { CH } from '../../shared/channels';
-import { type LiveAction, reduceLive } from '../../shared/liveState';
+import { type LiveAction, reduceLive } from '../../shared/live/liveState';
 import type { Context } from '../context';
 import { checkLiveAction } from '../hub/checks';
 import { handle } from '../hub/registry';

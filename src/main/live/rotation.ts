@@ -1,8 +1,9 @@
 // Rotating playlist items of a service: the main process turns the live slide by itself, so every screen,
 // browser and console follows one rotation and a closed page never stops it.
-import { reduceLive } from '../../shared/liveState';
-import { nextInLoop, playlistItemSlides, playlistSeconds } from '../../shared/playlists';
-import type { Slide } from '../../shared/songText';
+
+import { nextInLoop, playlistItemSlides, playlistSeconds } from '../../shared/library/playlists';
+import type { Slide } from '../../shared/library/songText';
+import { reduceLive } from '../../shared/live/liveState';
 import { setLive } from '../hub/core';
 import { hub } from '../hub/state';
 

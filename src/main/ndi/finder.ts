@@ -1,7 +1,7 @@
 // The NDI sources seen on the local network: one runtime finder, and the loop that keeps the program's
 // `NdiState` and tells the pages each time the list of names changes.
 import { sentenceOf, UserFailure } from '../../shared/failure';
-import { NDI_NONE, type NdiState } from '../../shared/ndi';
+import { NDI_NONE, type NdiState } from '../../shared/screens/ndi';
 import {
   type NdiBinding,
   type NdiHandle,

@@ -1,11 +1,11 @@
 // NDI video: whether NDI works on this computer and the sources seen on the network ("ndi:state" and
 // "ndi:changed"), the screens offered as NDI sources, and sources received for the pages.
 import { CH } from '../../shared/channels';
-import type { OutputAssignment } from '../../shared/displays';
 import { failureDetail } from '../../shared/failure';
-import { NDI_NONE, type NdiState } from '../../shared/ndi';
-import { FRAMES_ROUTE } from '../../shared/ndiFrames';
-import type { Output } from '../../shared/records';
+import type { Output } from '../../shared/library/records';
+import type { OutputAssignment } from '../../shared/screens/displays';
+import { NDI_NONE, type NdiState } from '../../shared/screens/ndi';
+import { FRAMES_ROUTE } from '../../shared/screens/ndiFrames';
 import { onQuit } from '../app/windows';
 import type { Context } from '../context';
 import { handle, handleHere } from '../hub/registry';

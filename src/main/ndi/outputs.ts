@@ -1,10 +1,10 @@
 // Screens offered as NDI sources: per output a sender, a hidden transparent page drawing the screen, and
 // the newest painted frame as straight-alpha BGRA, sent on a fixed 30-a-second ticker while anybody watches.
 import sharp from 'sharp';
-import type { OutputAssignment } from '../../shared/displays';
 import { UserFailure } from '../../shared/failure';
-import { FRAMES_HOOK } from '../../shared/ndiFrames';
-import type { Output } from '../../shared/records';
+import type { Output } from '../../shared/library/records';
+import type { OutputAssignment } from '../../shared/screens/displays';
+import { FRAMES_HOOK } from '../../shared/screens/ndiFrames';
 import { logLine } from '../log';
 import type { Frame, FrameStream, Shell, ShellWindow } from '../shell/types';
 import { rgbaToBgra } from './pixels';

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocketServer } from 'ws';
-import { FRAME_MOST_SIDE, FRAME_PIECE_BYTES, FRAMES_ROUTE } from '../../shared/ndiFrames';
+import { FRAME_MOST_SIDE, FRAME_PIECE_BYTES, FRAMES_ROUTE } from '../../shared/screens/ndiFrames';
 
 /** A token not used within this time is gone. */
 export const FRAMES_TICKET_MS = 10_000;

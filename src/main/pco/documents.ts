@@ -3,6 +3,7 @@
 import { promisify } from 'node:util';
 import { inflateRaw } from 'node:zlib';
 import yauzl from 'yauzl';
+import type { PdfTextPage } from '../../shared/drawing/renderPage';
 import { sentenceOf } from '../../shared/failure';
 import {
   type DocumentResult,
@@ -14,7 +15,6 @@ import {
 } from '../../shared/pco/documents';
 import { type DocumentLyrics, lyricsFromPdfText, pdfTextTooLarge } from '../../shared/pco/pdfLyrics';
 import type { PcoAttachment, PcoItem } from '../../shared/pco/records';
-import type { PdfTextPage } from '../../shared/renderPage';
 import {
   type ParsedSong,
   parseLyricsText,

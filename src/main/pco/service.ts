@@ -1,8 +1,10 @@
 // The Planning Center requests of the console: sign-in, service types, plans, a plan's preview and its
 // import. Network work comes first; the import then reads and writes the library as one queued job.
 import { randomUUID } from 'node:crypto';
-import { parseReference } from '../../shared/bibleBooks';
+import { parseReference } from '../../shared/bibles/bibleBooks';
+import type { PdfTextPage } from '../../shared/drawing/renderPage';
 import { sentenceOf } from '../../shared/failure';
+import type { Service } from '../../shared/library/records';
 import {
   type ApplyImportInput,
   applyImport,
@@ -26,8 +28,6 @@ import {
 } from '../../shared/pco/preview';
 import type { PcoAttachment, PcoItem, PcoPlan, PcoServiceType } from '../../shared/pco/records';
 import { type PcoStatus, SIGN_IN_MESSAGES } from '../../shared/pco/status';
-import type { Service } from '../../shared/records';
-import type { PdfTextPage } from '../../shared/renderPage';
 import type { LibraryAccess } from '../hub/core';
 import { logLine } from '../log';
 import { downloadDocument, type PcoApi } from './client';

@@ -2,11 +2,11 @@
 // the remote-control rules, and only the handlers the hub registered for it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CH } from '../../shared/channels';
+import type { Look } from '../../shared/drawing/look';
 import { sentenceOf } from '../../shared/failure';
-import { forScreen } from '../../shared/libraryPatch';
-import type { Look } from '../../shared/look';
-import type { LibrarySnapshot } from '../../shared/records';
-import { MAIN_COMPUTER, remoteRefusal, screenRefusal } from '../../shared/remoteRules';
+import { forScreen } from '../../shared/library/libraryPatch';
+import type { LibrarySnapshot } from '../../shared/library/records';
+import { MAIN_COMPUTER, remoteRefusal, screenRefusal } from '../../shared/remote/remoteRules';
 import type { RequestHandler } from '../shell/types';
 import type { RemoteDevice } from './devices';
 import { cutOff, readBody, send } from './server';

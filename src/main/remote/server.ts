@@ -5,15 +5,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { sentenceOf } from '../../shared/failure';
-import { mediaKind } from '../../shared/mediaKinds';
-import { pairingPausedAnswer, secondsLeft } from '../../shared/pairingPause';
+import { mediaKind } from '../../shared/library/mediaKinds';
+import { pairingPausedAnswer, secondsLeft } from '../../shared/remote/pairingPause';
 import {
   hasDotDotSegment,
   isLocalAddress,
   isLocalHost,
   PairingGate,
   safeStaticPath,
-} from '../../shared/remoteRules';
+} from '../../shared/remote/remoteRules';
 import { backgroundPath, mediaPath } from '../library/assets';
 import { TYPES as MEDIA_TYPES } from '../media/range';
 import { isPlainFileName, sendFile as sendMediaFile } from '../media/serve';

@@ -4,8 +4,8 @@
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { CH } from '../../shared/channels';
 import type { RemoteState } from '../../shared/channels/remote';
-import type { LibrarySnapshot } from '../../shared/records';
-import { isLocalAddress } from '../../shared/remoteRules';
+import type { LibrarySnapshot } from '../../shared/library/records';
+import { isLocalAddress } from '../../shared/remote/remoteRules';
 import { handleHere, handlers as hubHandlers } from '../hub/registry';
 import type { RequestHandler, Shell } from '../shell/types';
 import { keepRemoteFileOwn, readRemoteFile } from './devices';

@@ -8,8 +8,8 @@ import {
   LIBRARY_PATCH,
   type LibraryPatch,
   patchForScreen,
-} from '../../shared/libraryPatch';
-import type { LibrarySnapshot } from '../../shared/records';
+} from '../../shared/library/libraryPatch';
+import type { LibrarySnapshot } from '../../shared/library/records';
 import type { RemoteDevice } from './devices';
 import { send } from './server';
 

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type { ImportResult, LibrarySnapshot } from '../../shared/records';
+import type { ImportResult, LibrarySnapshot } from '../../shared/library/records';
 import { BIBLE_FILE_LIMIT, BIBLE_TOO_LARGE, SONG_FILE_LIMIT, SONG_TOO_LARGE } from '../fileReading/limits';
 import { NO_SERVICE } from '../imports';
 import { forgetTemporary, keepTemporary } from '../imports/temporaries';

@@ -1,6 +1,6 @@
 // Designs saved as pictures: drawn on the hidden render page, then kept as a new background.
 import { CH } from '../../shared/channels';
-import type { Design } from '../../shared/design';
+import type { Design } from '../../shared/drawing/design';
 import type { Context } from '../context';
 import { checkDesign, optionalText } from '../hub/checks';
 import { handle } from '../hub/registry';

@@ -1,8 +1,7 @@
 // The main process's side of the hidden render page: designs saved as pictures, PDFs opened, drawn and read.
 // Every call has a window of its own on the hidden instance, closed again on every path.
 import sharp from 'sharp';
-import type { Design } from '../../shared/design';
-import { UserFailure } from '../../shared/failure';
+import type { Design } from '../../shared/drawing/design';
 import {
   PDF_OPEN_HOOK,
   PDF_PAGE_HOOK,
@@ -10,7 +9,8 @@ import {
   type PdfTextPage,
   RENDER_HOOK,
   RENDER_SIZE,
-} from '../../shared/renderPage';
+} from '../../shared/drawing/renderPage';
+import { UserFailure } from '../../shared/failure';
 import type { Shell, ShellWindow } from '../shell/types';
 
 export const DESIGN_NOT_DRAWN = 'The design could not be drawn.';

@@ -10,7 +10,7 @@ import {
   type ScreenModeStartAnswer,
   type ScreenModeState,
   TYPE_ADDRESS,
-} from '../../shared/screenMode';
+} from '../../shared/remote/screenMode';
 import { onQuit } from '../app/windows';
 import type { Context } from '../context';
 import { handleHere } from '../hub/registry';

@@ -1,7 +1,7 @@
 // `screen-mode.json` in the per-user folder: read once at start-up over the defaults, written whole.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SCREEN_MODE_DEFAULTS, type ScreenModeSettings } from '../../shared/screenMode';
+import { SCREEN_MODE_DEFAULTS, type ScreenModeSettings } from '../../shared/remote/screenMode';
 
 export const SETTINGS_FILE = 'screen-mode.json';
 

@@ -1,6 +1,12 @@
 // The hub's display operations: this computer's displays, the console's display and the output windows.
-import { assignOutputs, type DisplayInfo, displayInfos, type OutputAssignment } from '../../shared/displays';
-import type { Output } from '../../shared/records';
+
+import type { Output } from '../../shared/library/records';
+import {
+  assignOutputs,
+  type DisplayInfo,
+  displayInfos,
+  type OutputAssignment,
+} from '../../shared/screens/displays';
 import { operatorDisplayId } from '../app/windows';
 import type { Shell } from '../shell/types';
 import { outputUrl, outputWindowFor, syncOutputWindows } from './outputWindows';

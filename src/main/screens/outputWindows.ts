@@ -1,7 +1,8 @@
 // One window per output that has a display: full screen on it in the kiosk instance, above everything
 // and never focused unless it shares the console's display; or small framed windows in windowed mode.
-import type { DisplayInfo, OutputAssignment } from '../../shared/displays';
+
 import { sentenceOf } from '../../shared/failure';
+import type { DisplayInfo, OutputAssignment } from '../../shared/screens/displays';
 import type { Bounds, OpenWindowOptions, Shell, ShellWindow } from '../shell/types';
 
 export const OUTPUT_TITLE = 'Halvaren output';

@@ -1,7 +1,7 @@
 // Keeps the output windows and NDI outputs in line with the displays, the outputs and the console's place,
 // and tells every page the display picture of the moment.
 import { CH } from '../../shared/channels';
-import type { DisplaysPayload } from '../../shared/displays';
+import type { DisplaysPayload } from '../../shared/screens/displays';
 import { broadcast } from '../hub/core';
 import { hub } from '../hub/state';
 import type { ShellWindow } from '../shell/types';

@@ -2,9 +2,9 @@
 // the computer and the log, then the file manager and a new e-mail to support.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { SUPPORT_EMAIL } from '../../shared/care/support';
 import { CH } from '../../shared/channels';
 import { failureDetail, sentenceOf } from '../../shared/failure';
-import { SUPPORT_EMAIL } from '../../shared/support';
 import type { Context } from '../context';
 import { handleHere } from '../hub/registry';
 import { logFilePath, logLine } from '../log';

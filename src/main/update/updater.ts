@@ -1,6 +1,6 @@
 // The one update status of the main process: the client's events merged into it, each change sent whole;
 // a check starts only when none is running, downloading or done.
-import type { UpdateState } from '../../shared/update';
+import type { UpdateState } from '../../shared/care/update';
 import type { UpdateClient, UpdateEvent } from './client';
 
 export interface Updater {

@@ -2,8 +2,8 @@
 // computer, finds out which network output it is, then shows that output over the whole window.
 import '../operator/tokens.css';
 import { useCallback, useEffect, useState } from 'react';
-import { CHOOSE_EVERY_MS, chooseScreen, SCREEN_KEY } from '../../shared/networkScreen';
-import type { Output } from '../../shared/records';
+import type { Output } from '../../shared/library/records';
+import { CHOOSE_EVERY_MS, chooseScreen, SCREEN_KEY } from '../../shared/remote/networkScreen';
 import { hv } from '../shared/hv';
 import { PairForm } from '../shared/PairForm';
 import { isPaired } from '../shared/pairing';

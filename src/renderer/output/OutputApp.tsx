@@ -1,12 +1,12 @@
 // What one output shows: the live slide, its own playlist or its live video, in its look.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { DESIGN_FONT } from '../../shared/design';
-import { emptyLive, type LiveState } from '../../shared/liveState';
-import type { Look } from '../../shared/look';
-import { backgroundDesign, backgroundFill } from '../../shared/madeBackgrounds';
-import { playlistSeconds, playlistSlides } from '../../shared/playlists';
-import type { LibrarySnapshot, Output } from '../../shared/records';
-import { soundOutputId } from '../../shared/slideRules';
+import { DESIGN_FONT } from '../../shared/drawing/design';
+import type { Look } from '../../shared/drawing/look';
+import { soundOutputId } from '../../shared/drawing/slideRules';
+import { backgroundDesign, backgroundFill } from '../../shared/library/madeBackgrounds';
+import { playlistSeconds, playlistSlides } from '../../shared/library/playlists';
+import type { LibrarySnapshot, Output } from '../../shared/library/records';
+import { emptyLive, type LiveState } from '../../shared/live/liveState';
 import { backgroundUrl, hv } from '../shared/hv';
 import { SlideView, unblockSound } from '../shared/SlideView';
 import { useFeed } from '../shared/useFeed';

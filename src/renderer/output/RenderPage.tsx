@@ -1,7 +1,7 @@
 // The hidden page that draws one design at 1920x1080 for the main process to capture as a picture.
 import { Component, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import { type Design, itemType } from '../../shared/design';
-import { RENDER_HOOK, RENDER_SIZE } from '../../shared/renderPage';
+import { type Design, itemType } from '../../shared/drawing/design';
+import { RENDER_HOOK, RENDER_SIZE } from '../../shared/drawing/renderPage';
 import { DesignView } from '../shared/DesignView';
 
 declare global {

@@ -11,7 +11,7 @@ import {
   PDF_TEXT_HOOK,
   type PdfTextPage,
   type PdfTextRun,
-} from '../../shared/renderPage';
+} from '../../shared/drawing/renderPage';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 // An NDI page without a screencast: the output is laid out inside a canvas that draws its own child
 // (HTML-in-Canvas, behind a switch of the hidden browser), and the drawn pixels go to the main process
 // over a socket of the program's origin, at most 30 pictures a second and only when the page changed.
-import { FRAME_GAP_MS, FRAME_PIECE_BYTES, FRAMES_HOOK, type FrameHead } from '../../shared/ndiFrames';
+import { FRAME_GAP_MS, FRAME_PIECE_BYTES, FRAMES_HOOK, type FrameHead } from '../../shared/screens/ndiFrames';
 
 type ElementDrawing = CanvasRenderingContext2D & {
   drawElementImage(element: Element, x: number, y: number): unknown;

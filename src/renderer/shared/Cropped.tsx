@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cropPlacement, type DesignCrop, usableCrop } from '../../shared/design';
+import { cropPlacement, type DesignCrop, usableCrop } from '../../shared/drawing/design';
 
 export type CropFit = 'cover' | 'fill';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { Design } from '../../shared/design';
+import type { Design } from '../../shared/drawing/design';
 import { DesignView } from './DesignView';
 
 /**

@@ -10,7 +10,7 @@ import {
   lineThickness,
   pictureLayers,
   screenPx,
-} from '../../shared/design';
+} from '../../shared/drawing/design';
 import { Cropped } from './Cropped';
 import './fonts';
 import { backgroundUrl, mediaUrl } from './hv';

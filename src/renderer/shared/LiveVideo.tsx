@@ -1,7 +1,7 @@
 // Live video from an NDI source, received in this page straight into a drawing surface.
 import { useEffect, useRef, useState } from 'react';
-import type { NdiReceiveStatus } from '../../shared/bridge';
-import { DESIGN_FONT } from '../../shared/design';
+import type { NdiReceiveStatus } from '../../shared/channels/bridge';
+import { DESIGN_FONT } from '../../shared/drawing/design';
 import { hv } from './hv';
 
 export interface LiveVideoProps {

@@ -1,7 +1,7 @@
 // The pairing form of a browser that is not paired yet, for a tablet or phone and for a network screen:
 // the code shown on the main computer and a name for this device. Each page gives its own words.
 import { type FormEvent, type ReactNode, useState } from 'react';
-import { cleanCode } from '../../shared/phoneRemote';
+import { cleanCode } from '../../shared/remote/phoneRemote';
 import css from './pairForm.module.css';
 
 export const NOT_RIGHT = 'That code is not right.';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { TimerState } from '../../shared/liveState';
-import { formatElapsed, isRunning } from '../../shared/slideRules';
+import { formatElapsed, isRunning } from '../../shared/drawing/slideRules';
+import type { TimerState } from '../../shared/live/liveState';
 
 /** The service timer's time; it ticks only while the timer runs. */
 export function ServiceTimer({ timer }: { timer: TimerState | null | undefined }) {

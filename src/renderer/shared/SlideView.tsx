@@ -1,11 +1,11 @@
 // The one drawing of a screen: a slide in a look, at a given size, in the screen's mode.
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { countdownText } from '../../shared/countdown';
-import { DESIGN_FONT, type Design } from '../../shared/design';
-import type { OutputMode, TimerState } from '../../shared/liveState';
-import { type Look, lookTextStyle, showsStageMessages } from '../../shared/look';
-import { formatClock, isVideoUrl, justify, vjustify } from '../../shared/slideRules';
-import type { Slide } from '../../shared/songText';
+import { countdownText } from '../../shared/drawing/countdown';
+import { DESIGN_FONT, type Design } from '../../shared/drawing/design';
+import { type Look, lookTextStyle, showsStageMessages } from '../../shared/drawing/look';
+import { formatClock, isVideoUrl, justify, vjustify } from '../../shared/drawing/slideRules';
+import type { Slide } from '../../shared/library/songText';
+import type { OutputMode, TimerState } from '../../shared/live/liveState';
 import { DesignView, Frame, useTick } from './DesignView';
 import { useFit } from './fit';
 import { useFontLoads } from './fonts';

@@ -1,6 +1,6 @@
 // Fitting words to their holder by measuring the real text at trial sizes.
 import { type RefObject, useLayoutEffect } from 'react';
-import { fitFontPx } from '../../shared/fit';
+import { fitFontPx } from '../../shared/drawing/fit';
 
 /** Sets the element's font size to the largest whole size at which it fits its holder; answers that size. */
 export function fitText(el: HTMLElement, max: number): number | undefined {

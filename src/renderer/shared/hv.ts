@@ -1,6 +1,6 @@
 // How a page reaches the main process and addresses library media, inside the program and in a browser.
-import type { HvBridge } from '../../shared/bridge';
-import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/mediaPaths';
+import type { HvBridge } from '../../shared/channels/bridge';
+import { lookPictureAddress, type MediaFolder, mediaAddress } from '../../shared/library/mediaPaths';
 import { remoteHv } from './remoteHv';
 
 declare global {

@@ -1,16 +1,17 @@
 // The browser twin of the page bridge: the same members as `window.hv`, carried as HTTP calls to the
 // main computer's relay, one event stream per page and one upload per file.
-import type { HvBridge, Unsubscribe } from '../../shared/bridge';
+
 import { CH, EVENT_MEMBERS, REQUEST_MEMBERS } from '../../shared/channels';
+import type { HvBridge, Unsubscribe } from '../../shared/channels/bridge';
 import { sentenceOf } from '../../shared/failure';
 import {
   applyLibraryPatch,
   isLibraryPatch,
   LIBRARY_PATCH,
   type LibraryPatch,
-} from '../../shared/libraryPatch';
-import { emptySnapshot, type ImportResult, type LibrarySnapshot } from '../../shared/records';
-import { ALLOWED, MAIN_COMPUTER } from '../../shared/remoteRules';
+} from '../../shared/library/libraryPatch';
+import { emptySnapshot, type ImportResult, type LibrarySnapshot } from '../../shared/library/records';
+import { ALLOWED, MAIN_COMPUTER } from '../../shared/remote/remoteRules';
 
 /** File-type filters for the device's file chooser. */
 export const SONGS = '.txt,.usr,.cho,.chopro,.chordpro,.crd,.xml,.pro6,.pro';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { LookTextStyle, TextOutline } from '../../shared/look';
+import type { LookTextStyle, TextOutline } from '../../shared/drawing/look';
 
 /**
  * An outline around the letters, painted beneath their fill. The stroke is centred on the letters' edge and the

@@ -1,7 +1,7 @@
 // An output's own playlist: each slide for its seconds, a video until it ends, then the next, without end.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { nextInLoop } from '../../shared/playlists';
-import type { Slide } from '../../shared/songText';
+import { nextInLoop } from '../../shared/library/playlists';
+import type { Slide } from '../../shared/library/songText';
 
 export interface Feed {
   slide: Slide | undefined;

@@ -1,7 +1,7 @@
 // "bibles:" channels: the Bible list, a passage by parsed reference, and adding a Bible.
-import type { ScriptureRef } from '../bibleBooks';
-import type { BibleInfo, PassageResult } from '../bibles';
-import type { ImportResult } from '../records';
+import type { ScriptureRef } from '../bibles/bibleBooks';
+import type { BibleInfo, PassageResult } from '../bibles/bibles';
+import type { ImportResult } from '../library/records';
 import { request } from './kinds';
 
 export const BIBLES = {

@@ -1,5 +1,5 @@
 // "data:" and "support:" channels: the library folder, backups and the support report, at this computer only.
-import type { DataAnswer, DataInfo } from '../backups';
+import type { DataAnswer, DataInfo } from '../care/backups';
 import { request } from './kinds';
 
 export const DATA = {

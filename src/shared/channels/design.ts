@@ -1,5 +1,5 @@
 // "design:" channels: a design kept as a background picture.
-import type { Design } from '../design';
+import type { Design } from '../drawing/design';
 import { request } from './kinds';
 
 export const DESIGN = {

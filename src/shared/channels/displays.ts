@@ -1,5 +1,5 @@
 // "displays:" channels: the displays and assignments, and each screen showing its own name.
-import type { DisplaysPayload } from '../displays';
+import type { DisplaysPayload } from '../screens/displays';
 import { event, request, requestAndEvent } from './kinds';
 
 export const DISPLAYS = {

@@ -1,5 +1,5 @@
 // "library:" channels: reading the library, saving and deleting its records, and bringing files in.
-import type { Look } from '../look';
+import type { Look } from '../drawing/look';
 import type {
   BackgroundMeta,
   ImportResult,
@@ -9,7 +9,7 @@ import type {
   Screen,
   Service,
   Song,
-} from '../records';
+} from '../library/records';
 import { event, request } from './kinds';
 
 export const LIBRARY = {

@@ -1,5 +1,5 @@
 // "live:" channels: the live state and the actions that change it.
-import type { LiveState, PageLiveAction } from '../liveState';
+import type { LiveState, PageLiveAction } from '../live/liveState';
 import { event, request } from './kinds';
 
 export const LIVE = {

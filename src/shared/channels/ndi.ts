@@ -1,5 +1,5 @@
 // "ndi:" channels: the NDI state of the main computer, and the stream of a source received for a page.
-import type { NdiReceiveTicket, NdiState } from '../ndi';
+import type { NdiReceiveTicket, NdiState } from '../screens/ndi';
 import { event, request } from './kinds';
 
 export const NDI = {

@@ -1,8 +1,8 @@
 // "screenmode:" channels: this computer showing a network screen of another, at this computer only.
-import type { ScreenModeStart, ScreenModeStartAnswer, ScreenModeState } from '../screenMode';
+import type { ScreenModeStart, ScreenModeStartAnswer, ScreenModeState } from '../remote/screenMode';
 import { event, request } from './kinds';
 
-export type { ScreenModeState } from '../screenMode';
+export type { ScreenModeState } from '../remote/screenMode';
 
 export const SCREEN_MODE = {
   screenModeGet: request<[], ScreenModeState>()('screenmode:get', 'screenModeGet', 'main'),

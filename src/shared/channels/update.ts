@@ -1,5 +1,5 @@
 // "update:" channels: the program's update status.
-import type { UpdateState } from '../update';
+import type { UpdateState } from '../care/update';
 import { event, request } from './kinds';
 
 export const UPDATE = {

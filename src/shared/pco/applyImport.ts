@@ -1,8 +1,8 @@
 // A Planning Center plan turned into a service: a new one, the plan added to the end of one, or one that
 // came from this plan brought up to date with its hand-added items kept in place. Pure: it writes nothing.
 
-import { parseReference } from '../bibleBooks';
-import type { HeadingItem, ScriptureItem, Service, ServiceItem, Song } from '../records';
+import { parseReference } from '../bibles/bibleBooks';
+import type { HeadingItem, ScriptureItem, Service, ServiceItem, Song } from '../library/records';
 import type { DocumentResult } from './documents';
 import {
   DOC_CHOICE,

@@ -1,9 +1,9 @@
 // The Planning Center dialog's plain rules: which mode a preview runs in, which buttons are possible, the
 // texts of the plan list and of a song's choice button, and the mark each row shows.
 
-import { quickSearch, type SearchEntry } from '../quickSearch';
-import type { Service, Song } from '../records';
-import { formatServiceDate } from '../serviceSlides';
+import { quickSearch, type SearchEntry } from '../console/quickSearch';
+import { formatServiceDate } from '../console/serviceSlides';
+import type { Service, Song } from '../library/records';
 import {
   DOC_CHOICE,
   type PcoImportMode,

@@ -1,8 +1,8 @@
 // Documents attached to plan items: which can be read and which is best, the text of a Word document's
 // XML, and the song that a document's sections make.
 
-import { fold } from '../quickSearch';
-import type { Song } from '../records';
+import { fold } from '../console/quickSearch';
+import type { Song } from '../library/records';
 import { removeSpans } from '../songReaders/common';
 import type { DocumentLyrics } from './pdfLyrics';
 import type { PcoAttachment, PcoItem } from './records';

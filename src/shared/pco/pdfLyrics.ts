@@ -1,8 +1,8 @@
 // The sung words of a chord chart or lead sheet, recovered from the positioned text of its PDF.
 // Every matcher here is a forward scan: a document from any Planning Center account cannot make one slow.
 
-import { fold } from '../quickSearch';
-import type { PdfTextPage, PdfTextRun } from '../renderPage';
+import { fold } from '../console/quickSearch';
+import type { PdfTextPage, PdfTextRun } from '../drawing/renderPage';
 import { removeSpans } from '../songReaders/common';
 
 /** The sections read from a document and the order in which they are sung (may be empty). */

@@ -1,8 +1,8 @@
 // What bringing a Planning Center plan in would do, row by row, before anything is written. Pure rules,
 // shared by the main process's preview and import and by the dialog's marks.
 
-import { parseReference, type ScriptureRef } from '../bibleBooks';
-import type { Service, ServiceItem, Song } from '../records';
+import { parseReference, type ScriptureRef } from '../bibles/bibleBooks';
+import type { Service, ServiceItem, Song } from '../library/records';
 import { rankDocuments } from './documents';
 import type { PcoAttachment, PcoItem } from './records';
 import { hasLyrics, matchSong, type SongMatch, songFromArrangement } from './songs';

@@ -1,8 +1,8 @@
 // Planning Center songs against the library: which library song one stands for, and new songs made from
 // an arrangement's chord chart or lyrics.
 
-import { fold } from '../quickSearch';
-import type { Song, SongSection } from '../records';
+import { fold } from '../console/quickSearch';
+import type { Song, SongSection } from '../library/records';
 import { parseChordPro, parseLyricsText } from '../songReaders';
 import { digitsOf } from '../songReaders/common';
 import { isSpace, type Pattern, wordAt } from './pdfLyrics';

@@ -1,5 +1,5 @@
 // Lines of a chord sheet that are music, not words: chord names, bars, riffs of dashes, guitar tab.
-import { LABEL_RE } from '../songText';
+import { LABEL_RE } from '../library/songText';
 
 /** One chord name: "G", "F#m7", "Bbmaj7", "Dsus4", "C/E", "Am(add9)". */
 export const CHORD =

@@ -1,5 +1,5 @@
 // ChordPro: directives in braces, words with chords in square brackets.
-import { LABEL_RE } from '../songText';
+import { LABEL_RE } from '../library/songText';
 import { bracketedHeading, CHORD, isMusicLine } from './chordLines';
 import {
   build,

@@ -1,6 +1,6 @@
 // Pieces shared by every song file reader: the result record, the text helpers and `build`.
-import type { SongSection } from '../records';
-import { parseSongText } from '../songText';
+import type { SongSection } from '../library/records';
+import { parseSongText } from '../library/songText';
 
 /** What every song file reader gives. */
 export interface ParsedSong {

@@ -1,5 +1,5 @@
 // Plain lyrics text, also the lyric download of the song-licensing service: title block, words, credit block.
-import { LABEL_RE, parseSongText } from '../songText';
+import { LABEL_RE, parseSongText } from '../library/songText';
 import { bracketedHeading, isMusicLine } from './chordLines';
 import { asciiLower, isBlank, isDigit, type ParsedSong, SEPARATOR, stem } from './common';
 

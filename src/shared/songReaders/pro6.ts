@@ -1,7 +1,7 @@
 // ProPresenter 6 documents: XML whose slide words are base64 text or base64 RTF.
 
 import { decode } from '../entities';
-import { LABEL_RE } from '../songText';
+import { LABEL_RE } from '../library/songText';
 import {
   build,
   digitsOf,

@@ -2,10 +2,17 @@
 // library folder keeps them, so the real store reads them at start.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { newDesign } from '../../../src/shared/design';
-import type { Look } from '../../../src/shared/look';
-import type { Output, Playlist, Screen, Service, ServiceItem, Song } from '../../../src/shared/records';
-import { parseSongText } from '../../../src/shared/songText';
+import { newDesign } from '../../../src/shared/drawing/design';
+import type { Look } from '../../../src/shared/drawing/look';
+import type {
+  Output,
+  Playlist,
+  Screen,
+  Service,
+  ServiceItem,
+  Song,
+} from '../../../src/shared/library/records';
+import { parseSongText } from '../../../src/shared/library/songText';
 
 let serial = 0;
 const nextId = (prefix: string) => `${prefix}-${++serial}`;

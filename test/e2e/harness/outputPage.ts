@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { handleMedia } from '../../../src/main/media/serve';
 import { FakeShell } from '../../../src/main/shell/fake';
-import { emptyLive, type LiveState } from '../../../src/shared/liveState';
-import type { Look } from '../../../src/shared/look';
-import { emptySnapshot, type LibrarySnapshot, type Output } from '../../../src/shared/records';
-import type { Slide } from '../../../src/shared/songText';
+import type { Look } from '../../../src/shared/drawing/look';
+import { emptySnapshot, type LibrarySnapshot, type Output } from '../../../src/shared/library/records';
+import type { Slide } from '../../../src/shared/library/songText';
+import { emptyLive, type LiveState } from '../../../src/shared/live/liveState';
 import { DIST, serveDist } from './static';
 
 /** Serves the built pages and, under the program's media route, the files of a library folder. */

@@ -3,7 +3,7 @@
 import '../../../src/renderer/operator/tokens.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { HvBridge } from '../../../src/shared/bridge';
+import type { HvBridge } from '../../../src/shared/channels/bridge';
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CropTool } from '../../../src/renderer/operator/designEditor/CropTool';
 import { DesignView } from '../../../src/renderer/shared/DesignView';
-import type { Design, DesignCrop } from '../../../src/shared/design';
+import type { Design, DesignCrop } from '../../../src/shared/drawing/design';
 
 declare global {
   interface Window {

@@ -6,7 +6,7 @@ import { DesignThumb } from '../../../src/renderer/shared/DesignThumb';
 import { DesignView } from '../../../src/renderer/shared/DesignView';
 import { fitText, useFit } from '../../../src/renderer/shared/fit';
 import { useFontLoads } from '../../../src/renderer/shared/fonts';
-import type { Design } from '../../../src/shared/design';
+import type { Design } from '../../../src/shared/drawing/design';
 
 export interface FitProbeProps {
   text: string;

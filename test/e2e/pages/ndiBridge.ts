@@ -1,7 +1,7 @@
 // A page bridge with only the NDI members, installed before the page's modules read `window.hv`: the test
 // answers "ndi:state" when it likes and sends "ndi:changed" events.
-import type { HvBridge } from '../../../src/shared/bridge';
-import type { NdiState } from '../../../src/shared/ndi';
+import type { HvBridge } from '../../../src/shared/channels/bridge';
+import type { NdiState } from '../../../src/shared/screens/ndi';
 
 declare global {
   interface Window {

@@ -8,10 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DataFolder, initDataFolder } from '../../../src/main/data';
 import { initIpc } from '../../../src/main/hub/start';
 import { FakeShell, type FakeWindow } from '../../../src/main/shell/fake';
-import type { DataAnswer } from '../../../src/shared/backups';
+import type { DataAnswer } from '../../../src/shared/care/backups';
 import { CH } from '../../../src/shared/channels';
 import { DISK_FULL } from '../../../src/shared/failure';
-import type { ImportResult } from '../../../src/shared/records';
+import type { ImportResult } from '../../../src/shared/library/records';
 import { makeLibrary, song, startHub } from './hub/library';
 import { canMountSmallDisk, type SmallDisk, smallDisk } from './smallDisk';
 

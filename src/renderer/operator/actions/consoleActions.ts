@@ -14,18 +14,8 @@ import {
   type Removal,
   skippedLines,
   undoRemoval,
-} from '../../../shared/consoleActions';
-import { type Design, newDesign } from '../../../shared/design';
-import type { Addition } from '../../../shared/libraryPanel';
-import {
-  type LibrarySnapshot,
-  type MadeBackground,
-  newId,
-  type Screen,
-  type Service,
-  type ServiceItem,
-  type Song,
-} from '../../../shared/records';
+} from '../../../shared/console/consoleActions';
+import type { Addition } from '../../../shared/console/libraryPanel';
 import {
   duplicateService,
   moveGroup,
@@ -36,8 +26,18 @@ import {
   serviceGroups,
   templateFrom,
   todayIso,
-} from '../../../shared/serviceSlides';
-import { countdownEdit } from '../../../shared/slideGrid';
+} from '../../../shared/console/serviceSlides';
+import { countdownEdit } from '../../../shared/console/slideGrid';
+import { type Design, newDesign } from '../../../shared/drawing/design';
+import {
+  type LibrarySnapshot,
+  type MadeBackground,
+  newId,
+  type Screen,
+  type Service,
+  type ServiceItem,
+  type Song,
+} from '../../../shared/library/records';
 import { hv, isRemote } from '../../shared/hv';
 import { pickAndUpload, SERVICE_FILES, uploadFiles } from '../../shared/remoteHv';
 import type { LibraryTab, PanelState } from '../app/panelState';

@@ -1,7 +1,7 @@
 // The "Generate with AI" block of the backgrounds panel: a description in, a picture back, and Keep to put
 // it in the library (into the folder the panel shows at that moment) or Try again for another.
 import { useEffect, useId, useRef, useState } from 'react';
-import { AI_MAX_PROMPT, type AiQuality, type AiResult, aiPictureUrl } from '../../../shared/ai';
+import { AI_MAX_PROMPT, type AiQuality, type AiResult, aiPictureUrl } from '../../../shared/ai/ai';
 import { hv } from '../../shared/hv';
 import css from './ai.module.css';
 

@@ -2,14 +2,14 @@
 // time, the quit confirmation and the dialogs. Panels draw what they are given and report changes here;
 // the page redraws from the library broadcast that follows every save.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { openService, updateCheckNotices, warningLines } from '../../../shared/consoleState';
-import { comboLabel, keysFor } from '../../../shared/keymap';
-import { searchEntries } from '../../../shared/quickSearch';
-import { blackAllPressed, clearAllPressed } from '../../../shared/screenRules';
-import { slideIdIn } from '../../../shared/scriptureSlides';
-import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/serviceSlides';
-import { thumbnailLook } from '../../../shared/thumbnailLook';
-import type { UpdateState } from '../../../shared/update';
+import type { UpdateState } from '../../../shared/care/update';
+import { openService, updateCheckNotices, warningLines } from '../../../shared/console/consoleState';
+import { comboLabel, keysFor } from '../../../shared/console/keymap';
+import { searchEntries } from '../../../shared/console/quickSearch';
+import { blackAllPressed, clearAllPressed } from '../../../shared/console/screenRules';
+import { slideIdIn } from '../../../shared/console/scriptureSlides';
+import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/console/serviceSlides';
+import { thumbnailLook } from '../../../shared/console/thumbnailLook';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
 import { BackgroundBin } from '../backgrounds/BackgroundBin';

@@ -1,6 +1,6 @@
 // The open service's name, edited in place: leaving the field saves, Escape puts the name back.
 import { useEffect, useRef, useState } from 'react';
-import type { Service } from '../../../shared/records';
+import type { Service } from '../../../shared/library/records';
 import css from './app.module.css';
 
 export function ServiceTitle({ service, onRename }: { service: Service; onRename: (name: string) => void }) {

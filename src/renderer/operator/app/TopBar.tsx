@@ -12,7 +12,7 @@ import {
   TabletSmartphone,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { type UpdateState, updateLabel } from '../../../shared/update';
+import { type UpdateState, updateLabel } from '../../../shared/care/update';
 import css from './app.module.css';
 
 function BarButton(p: {

@@ -1,11 +1,11 @@
 // The one side panel the console has open, by kind.
-import type { DesignTarget } from '../../../shared/consoleActions';
-import type { Design } from '../../../shared/design';
-import type { Song } from '../../../shared/records';
+import type { DesignTarget } from '../../../shared/console/consoleActions';
+import type { Design } from '../../../shared/drawing/design';
+import type { Song } from '../../../shared/library/records';
 
 export type LibraryTab = 'songs' | 'media' | 'screens' | 'playlists' | 'headings';
 
-export type { DesignTarget } from '../../../shared/consoleActions';
+export type { DesignTarget } from '../../../shared/console/consoleActions';
 
 export type PanelState =
   | { kind: 'library'; tab?: LibraryTab }

@@ -1,9 +1,9 @@
 // The operator page's loading and following of the library, the live state and the displays. Also the
 // phone remote's.
 import { useEffect, useState } from 'react';
-import { type DisplaysPayload, emptyDisplaysPayload } from '../../../shared/displays';
-import { emptyLive, type LiveState } from '../../../shared/liveState';
-import { emptySnapshot, type LibrarySnapshot } from '../../../shared/records';
+import { emptySnapshot, type LibrarySnapshot } from '../../../shared/library/records';
+import { emptyLive, type LiveState } from '../../../shared/live/liveState';
+import { type DisplaysPayload, emptyDisplaysPayload } from '../../../shared/screens/displays';
 import { hv, isRemote } from '../../shared/hv';
 import { libraryReceived } from '../widgets/saves';
 

@@ -1,9 +1,9 @@
 // The live background pane at the top of the screens column: "None" and one tile per background; a click
 // makes it the live background, and files dropped on it are added to the library's backgrounds.
 import { type DragEvent, useRef, useState } from 'react';
-import { binShows, skippedLines } from '../../../shared/backgroundsPanel';
-import type { PageLiveAction } from '../../../shared/liveState';
-import type { BackgroundAsset } from '../../../shared/records';
+import { binShows, skippedLines } from '../../../shared/console/backgroundsPanel';
+import type { BackgroundAsset } from '../../../shared/library/records';
+import type { PageLiveAction } from '../../../shared/live/liveState';
 import { hv, isRemote } from '../../shared/hv';
 import { uploadFiles } from '../../shared/remoteHv';
 import { BackgroundTile } from './BackgroundTile';

@@ -1,8 +1,8 @@
 // One background drawn as a 16:9 tile: a picture covering it, a video's first frame, a made design's
 // thumbnail, or a made background's colour or fade.
 import type { CSSProperties } from 'react';
-import { backgroundFill } from '../../../shared/madeBackgrounds';
-import type { BackgroundAsset } from '../../../shared/records';
+import { backgroundFill } from '../../../shared/library/madeBackgrounds';
+import type { BackgroundAsset } from '../../../shared/library/records';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { backgroundUrl } from '../../shared/hv';
 import css from './backgrounds.module.css';

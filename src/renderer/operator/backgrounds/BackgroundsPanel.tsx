@@ -12,10 +12,10 @@ import {
   withBackgroundChange,
   withFolder,
   withoutFolder,
-} from '../../../shared/backgroundsPanel';
-import { backgroundUsedBy } from '../../../shared/deletionRules';
+} from '../../../shared/console/backgroundsPanel';
 import { sentenceOf } from '../../../shared/failure';
-import type { BackgroundAsset, MadeBackground, Screen, Service } from '../../../shared/records';
+import { backgroundUsedBy } from '../../../shared/library/deletionRules';
+import type { BackgroundAsset, MadeBackground, Screen, Service } from '../../../shared/library/records';
 import { hv } from '../../shared/hv';
 import { AiGenerate } from '../ai/AiGenerate';
 import { newestBackgroundMeta, SidePanel, saveBackgroundMeta, showContextMenu } from '../widgets';

@@ -1,10 +1,10 @@
 // The design editor's canvas: the design drawn at full screen size and scaled to its column, with the snap
 // guides, the selection frame, its handles and the turn handle laid over it in design pixels.
 import { type PointerEvent as ReactPointerEvent, type RefObject, useLayoutEffect, useState } from 'react';
-import type { Design, DesignBox } from '../../../shared/design';
-import { turnHandleBelow } from '../../../shared/designEditor';
-import type { BoxRect, Guides, Handle } from '../../../shared/editorMath';
-import { itemType } from '../../../shared/editorMath';
+import { turnHandleBelow } from '../../../shared/console/designEditor';
+import type { Design, DesignBox } from '../../../shared/drawing/design';
+import type { BoxRect, Guides, Handle } from '../../../shared/drawing/editorMath';
+import { itemType } from '../../../shared/drawing/editorMath';
 import { DesignView } from '../../shared/DesignView';
 import { isRemote } from '../../shared/hv';
 import css from './designEditor.module.css';

@@ -7,9 +7,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type CropShapeId, cropAreaSize, FULL, SHAPES, shapeAspect } from '../../../shared/cropShapes';
-import { type DesignCrop, usableCrop } from '../../../shared/design';
-import { type Corner, fitCropToAspect, moveCrop, resizeCrop } from '../../../shared/editorMath';
+import {
+  type CropShapeId,
+  cropAreaSize,
+  FULL,
+  SHAPES,
+  shapeAspect,
+} from '../../../shared/drawing/cropShapes';
+import { type DesignCrop, usableCrop } from '../../../shared/drawing/design';
+import { type Corner, fitCropToAspect, moveCrop, resizeCrop } from '../../../shared/drawing/editorMath';
 import { isRemote } from '../../shared/hv';
 
 export interface CropToolProps {

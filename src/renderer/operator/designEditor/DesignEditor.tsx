@@ -12,7 +12,6 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { Design, DesignBox, DesignCrop, Shape } from '../../../shared/design';
 import {
   closeStep,
   croppedHeight,
@@ -27,11 +26,12 @@ import {
   newShapeBox,
   rectOf,
   savedAsPicture,
-} from '../../../shared/designEditor';
-import { angleFrom, type Guides, type Handle } from '../../../shared/editorMath';
+} from '../../../shared/console/designEditor';
+import type { Design, DesignBox, DesignCrop, Shape } from '../../../shared/drawing/design';
+import { angleFrom, type Guides, type Handle } from '../../../shared/drawing/editorMath';
+import { TEMPLATES } from '../../../shared/drawing/templates';
 import { sentenceOf } from '../../../shared/failure';
-import type { BackgroundAsset } from '../../../shared/records';
-import { TEMPLATES } from '../../../shared/templates';
+import type { BackgroundAsset } from '../../../shared/library/records';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { backgroundUrl, hv, isRemote, mediaUrl } from '../../shared/hv';
 import { DiscardQuestion, DropMenu, SidePanel } from '../widgets';

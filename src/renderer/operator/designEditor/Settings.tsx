@@ -2,13 +2,6 @@
 // Every control makes one recorded step through the session, so the operator can undo it.
 import { memo, type ReactNode, useEffect, useId, useState } from 'react';
 import {
-  type BorderFrame,
-  DESIGN_FONT,
-  type DesignBackground,
-  type DesignBox,
-  itemType,
-} from '../../../shared/design';
-import {
   backgroundValue,
   chosenBackground,
   DEFAULT_BORDER,
@@ -17,9 +10,16 @@ import {
   layerName,
   minutesToSeconds,
   opacityFromSeeThrough,
-} from '../../../shared/designEditor';
-import { BUNDLED_FONTS, fontName, fontValue } from '../../../shared/fonts';
-import type { BackgroundAsset } from '../../../shared/records';
+} from '../../../shared/console/designEditor';
+import {
+  type BorderFrame,
+  DESIGN_FONT,
+  type DesignBackground,
+  type DesignBox,
+  itemType,
+} from '../../../shared/drawing/design';
+import { BUNDLED_FONTS, fontName, fontValue } from '../../../shared/drawing/fonts';
+import type { BackgroundAsset } from '../../../shared/library/records';
 import css from './designEditor.module.css';
 
 /** A folding group whose openness the editor controls. */

@@ -1,5 +1,5 @@
 // The natural pixel size of a picture, read by loading it; none when it cannot be loaded.
-import type { NaturalSize } from '../../../shared/designEditor';
+import type { NaturalSize } from '../../../shared/console/designEditor';
 
 export function naturalSize(src: string | undefined): Promise<NaturalSize | null> {
   return new Promise((resolve) => {

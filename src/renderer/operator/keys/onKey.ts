@@ -2,10 +2,10 @@
 // action is carried out. Dialogs that take a key first (the Keyboard tab while it waits, the key list's
 // Escape, the quick search's Escape) stop it before it gets here; this runs in the window's bubble phase.
 import { useEffect, useRef } from 'react';
-import { actionFor, comboOf, type KeyOverrides, RELOAD_KEYS } from '../../../shared/keymap';
-import type { PageLiveAction } from '../../../shared/liveState';
-import { jumpToSection, sectionOf } from '../../../shared/shortcuts';
-import type { Slide } from '../../../shared/songText';
+import { actionFor, comboOf, type KeyOverrides, RELOAD_KEYS } from '../../../shared/console/keymap';
+import { jumpToSection, sectionOf } from '../../../shared/console/shortcuts';
+import type { Slide } from '../../../shared/library/songText';
+import type { PageLiveAction } from '../../../shared/live/liveState';
 import { isTyping } from './isTyping';
 
 /** What the key handler reads from the console and what it can do there. */

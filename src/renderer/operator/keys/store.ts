@@ -1,7 +1,7 @@
 // This computer's own keys, kept in page storage under "hv.keys" and shared by everything on the page
 // that reads them through `useKeys`.
 import { useSyncExternalStore } from 'react';
-import { cleanOverrides, type KeyOverrides } from '../../../shared/keymap';
+import { cleanOverrides, type KeyOverrides } from '../../../shared/console/keymap';
 
 const STORAGE_KEY = 'hv.keys';
 

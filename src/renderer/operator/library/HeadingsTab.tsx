@@ -1,6 +1,6 @@
 // Headings: a typed one or one of the quick ones, each marking a part of the service.
-import { headingAddition, QUICK_HEADINGS } from '../../../shared/libraryPanel';
-import { newId } from '../../../shared/records';
+import { headingAddition, QUICK_HEADINGS } from '../../../shared/console/libraryPanel';
+import { newId } from '../../../shared/library/records';
 import type { TabContext } from './LibraryPanel';
 import css from './library.module.css';
 

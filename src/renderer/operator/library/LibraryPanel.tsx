@@ -7,8 +7,14 @@ import {
   type LibraryTabId,
   playlistAddition,
   TABS,
-} from '../../../shared/libraryPanel';
-import { type LibrarySnapshot, newId, type Screen, type Service, type Song } from '../../../shared/records';
+} from '../../../shared/console/libraryPanel';
+import {
+  type LibrarySnapshot,
+  newId,
+  type Screen,
+  type Service,
+  type Song,
+} from '../../../shared/library/records';
 import { PlaylistsTab } from '../playlists/PlaylistsTab';
 import { SidePanel } from '../widgets';
 import { HeadingsTab } from './HeadingsTab';

@@ -1,8 +1,9 @@
 // The library's pictures and videos: adding them, a card each, and deleting one nothing uses.
-import { mediaUsedBy } from '../../../shared/deletionRules';
+
+import { inUseNote, mediaAddition, mediaPickNote } from '../../../shared/console/libraryPanel';
 import { sentenceOf } from '../../../shared/failure';
-import { inUseNote, mediaAddition, mediaPickNote } from '../../../shared/libraryPanel';
-import { type LibrarySnapshot, type MediaFile, newId } from '../../../shared/records';
+import { mediaUsedBy } from '../../../shared/library/deletionRules';
+import { type LibrarySnapshot, type MediaFile, newId } from '../../../shared/library/records';
 import { hv, mediaUrl } from '../../shared/hv';
 import { ArmedDeleteButton, armedDelete, showContextMenu } from '../widgets';
 import type { TabContext } from './LibraryPanel';

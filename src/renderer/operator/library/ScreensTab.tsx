@@ -1,6 +1,6 @@
 // The library's designed screens: a new one, editing, deleting with undo, adding to the service.
-import { screenAddition } from '../../../shared/libraryPanel';
-import { newId, type Screen } from '../../../shared/records';
+import { screenAddition } from '../../../shared/console/libraryPanel';
+import { newId, type Screen } from '../../../shared/library/records';
 import { DesignThumb } from '../../shared/DesignThumb';
 import {
   ArmedDeleteButton,

@@ -1,14 +1,14 @@
 // The library's songs: a search by title, importing song files, a new song, and each song's row.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { sentenceOf } from '../../../shared/failure';
 import {
   importNote,
   matchingSongs,
   needsCheck,
   shownSongs,
   songAddition,
-} from '../../../shared/libraryPanel';
-import { newId, type Song } from '../../../shared/records';
+} from '../../../shared/console/libraryPanel';
+import { sentenceOf } from '../../../shared/failure';
+import { newId, type Song } from '../../../shared/library/records';
 import { hv } from '../../shared/hv';
 import { showContextMenu } from '../widgets';
 import type { TabContext } from './LibraryPanel';

@@ -2,10 +2,6 @@
 // at once as the whole look; the editor keeps its own copy while its saves are on their way, so the
 // library's echo of an older save never moves a control back.
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { lookDeleteBlock } from '../../../shared/deletionRules';
-import type { BorderFrame } from '../../../shared/design';
-import { BUNDLED_FONTS, fontName, fontValue } from '../../../shared/fonts';
-import type { Look } from '../../../shared/look';
 import {
   BORDER,
   backgroundFor,
@@ -29,9 +25,13 @@ import {
   shownNote,
   stepLabel,
   thicknessFor,
-} from '../../../shared/lookRules';
-import type { Output } from '../../../shared/records';
-import type { ThicknessStep } from '../../../shared/thicknessSteps';
+} from '../../../shared/console/lookRules';
+import type { BorderFrame } from '../../../shared/drawing/design';
+import { BUNDLED_FONTS, fontName, fontValue } from '../../../shared/drawing/fonts';
+import type { Look } from '../../../shared/drawing/look';
+import type { ThicknessStep } from '../../../shared/drawing/thicknessSteps';
+import { lookDeleteBlock } from '../../../shared/library/deletionRules';
+import type { Output } from '../../../shared/library/records';
 import { DropMenu, deleteLook, offerUndo, Section, SidePanel, saveLook, showContextMenu } from '../widgets';
 import { LookPreview } from './LookPreview';
 import css from './looks.module.css';

@@ -1,8 +1,8 @@
 // The look editor's preview: a sample verse drawn in the look at 1920 x 1080, scaled to the box's width.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { TimerState } from '../../../shared/liveState';
-import type { Look } from '../../../shared/look';
-import type { Slide } from '../../../shared/songText';
+import type { Look } from '../../../shared/drawing/look';
+import type { Slide } from '../../../shared/library/songText';
+import type { TimerState } from '../../../shared/live/liveState';
 import { SlideView } from '../../shared/SlideView';
 import css from './looks.module.css';
 

@@ -1,6 +1,6 @@
 // The font families installed on this computer, read once through the page's local font list.
 import { useEffect, useState } from 'react';
-import { installedFamilies } from '../../../shared/lookRules';
+import { installedFamilies } from '../../../shared/console/lookRules';
 
 type LocalFontsWindow = Window & { queryLocalFonts?: () => Promise<{ family: string }[]> };
 

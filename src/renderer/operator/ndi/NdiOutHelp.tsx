@@ -1,6 +1,6 @@
 // The help under a screen whose target is NDI: the source name it is offered under, and how to lay lyrics
 // over a camera picture.
-import { ndiScreenName } from '../../../shared/ndi';
+import { ndiScreenName } from '../../../shared/screens/ndi';
 import css from './ndi.module.css';
 
 export interface NdiOutHelpProps {

@@ -9,7 +9,7 @@ import {
   type NdiState,
   ndiAside,
   ndiReadyLine,
-} from '../../../shared/ndi';
+} from '../../../shared/screens/ndi';
 import { Section } from '../widgets';
 import css from './ndi.module.css';
 import { useNdi } from './useNdi';

@@ -1,6 +1,6 @@
 // The operator page's view of NDI on the main computer: asked once, then followed event by event.
-import type { HvBridge } from '../../../shared/bridge';
-import { NDI_NONE, type NdiState } from '../../../shared/ndi';
+import type { HvBridge } from '../../../shared/channels/bridge';
+import { NDI_NONE, type NdiState } from '../../../shared/screens/ndi';
 import { useFollowed } from '../widgets';
 
 const ask = (bridge: HvBridge) => bridge.ndiState();

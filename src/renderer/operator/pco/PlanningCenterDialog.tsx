@@ -1,6 +1,7 @@
 // "Bring in from Planning Center": choose a service type and a plan, look over one row per plan item,
 // change song choices and checkboxes, and make a new service, add to the open one, or update it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Service, Song } from '../../../shared/library/records';
 import {
   CHANGE_LABEL,
   canUpdate,
@@ -20,7 +21,6 @@ import {
   planLinkOf,
 } from '../../../shared/pco/preview';
 import type { PcoPlan, PcoServiceType } from '../../../shared/pco/records';
-import type { Service, Song } from '../../../shared/records';
 import { hv } from '../../shared/hv';
 import { SidePanel } from '../widgets';
 import { Connection } from './Connection';

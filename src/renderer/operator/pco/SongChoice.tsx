@@ -2,9 +2,9 @@
 // documents, a new song from Planning Center's words, or a heading.
 import { ChevronDown } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { Song } from '../../../shared/library/records';
 import { choiceLabel, songSearch } from '../../../shared/pco/dialog';
 import { docChoice, type PreviewRow } from '../../../shared/pco/preview';
-import type { Song } from '../../../shared/records';
 import { useMenuDismiss } from '../widgets/menuKeys';
 import css from './pco.module.css';
 

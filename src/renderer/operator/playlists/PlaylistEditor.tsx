@@ -10,15 +10,15 @@ import {
   sameText,
   secondsToSave,
   takesIn,
-} from '../../../shared/playlistEditor';
-import { MAX_PLAYLIST_SECONDS, playlistSeconds } from '../../../shared/playlists';
+} from '../../../shared/console/playlistEditor';
+import { MAX_PLAYLIST_SECONDS, playlistSeconds } from '../../../shared/library/playlists';
 import {
   type MediaFile,
   newId,
   type Playlist,
   type PlaylistItem,
   type Screen,
-} from '../../../shared/records';
+} from '../../../shared/library/records';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { mediaUrl } from '../../shared/hv';
 import { savePlaylist } from '../widgets';

@@ -1,10 +1,10 @@
 // The library's playlists: making one, opening its editor under its row, deleting one no service uses, and
 // adding one to the service as rotating slides.
 import { useState } from 'react';
-import { counted, inUseNote } from '../../../shared/libraryPanel';
-import { newPlaylist } from '../../../shared/playlistEditor';
-import { servicesUsingPlaylist } from '../../../shared/playlists';
-import { type LibrarySnapshot, newId, type Playlist } from '../../../shared/records';
+import { counted, inUseNote } from '../../../shared/console/libraryPanel';
+import { newPlaylist } from '../../../shared/console/playlistEditor';
+import { servicesUsingPlaylist } from '../../../shared/library/playlists';
+import { type LibrarySnapshot, newId, type Playlist } from '../../../shared/library/records';
 import {
   ArmedDeleteButton,
   armedDelete,

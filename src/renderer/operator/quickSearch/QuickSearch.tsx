@@ -2,14 +2,14 @@
 // playlists, the open service's sections and Bible references; Enter adds or goes to the pick, Ctrl+Enter
 // or "Show now" also puts it on screen.
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { parseReference } from '../../../shared/bibleBooks';
+import { parseReference } from '../../../shared/bibles/bibleBooks';
 import {
   foldEntries,
   KIND,
   quickSearchFolded,
   type SearchEntry,
   type SearchHit,
-} from '../../../shared/quickSearch';
+} from '../../../shared/console/quickSearch';
 import { useFocusInside } from '../widgets/useFocusInside';
 import css from './quickSearch.module.css';
 

@@ -1,10 +1,10 @@
 // Carrying out a quick-search pick: a library thing is put last in the open service and saved, a section
 // already there is only gone to; either way its section scrolls into view, and with showing its first
 // slide goes live.
-import { itemForHit, type SearchHit } from '../../../shared/quickSearch';
-import { newId, type Service } from '../../../shared/records';
-import { flatSlides, type ServiceGroup } from '../../../shared/serviceSlides';
-import type { Slide } from '../../../shared/songText';
+import { itemForHit, type SearchHit } from '../../../shared/console/quickSearch';
+import { flatSlides, type ServiceGroup } from '../../../shared/console/serviceSlides';
+import { newId, type Service } from '../../../shared/library/records';
+import type { Slide } from '../../../shared/library/songText';
 
 export interface PickContext {
   service: Service | null;

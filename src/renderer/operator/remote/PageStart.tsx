@@ -1,7 +1,7 @@
 // The operator page in a browser: asks the main computer whether this browser is paired, then shows the
 // pairing page, the phone remote or the console, by the view last chosen here or else by the width.
 import { useEffect, useState } from 'react';
-import { chooseView, type RemoteView, VIEW_KEY } from '../../../shared/phoneRemote';
+import { chooseView, type RemoteView, VIEW_KEY } from '../../../shared/remote/phoneRemote';
 import { isPaired } from '../../shared/pairing';
 import { App } from '../app/App';
 import { PairScreen } from './PairScreen';

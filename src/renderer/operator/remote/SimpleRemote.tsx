@@ -2,8 +2,8 @@
 // Previous and Next, and Clear and Black for all screens. Every change goes to the main computer and
 // comes back as the new live state.
 import { useMemo, useState } from 'react';
-import type { PageLiveAction } from '../../../shared/liveState';
-import { goLiveAt, phoneRemote } from '../../../shared/phoneRemote';
+import type { PageLiveAction } from '../../../shared/live/liveState';
+import { goLiveAt, phoneRemote } from '../../../shared/remote/phoneRemote';
 import { hv } from '../../shared/hv';
 import { useHv } from '../app/useHv';
 import { ConnectionLost, useConnected } from './ConnectionLost';

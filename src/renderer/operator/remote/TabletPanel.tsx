@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useId, useState } from 'react';
 import type { RemoteState } from '../../../shared/channels';
-import { pairingPausedNotice, secondsLeft } from '../../../shared/pairingPause';
+import { pairingPausedNotice, secondsLeft } from '../../../shared/remote/pairingPause';
 import { hv } from '../../shared/hv';
 import { SidePanel } from '../widgets';
 import css from './tabletPanel.module.css';

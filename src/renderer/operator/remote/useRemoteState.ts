@@ -1,8 +1,8 @@
 // The operator's view of tablet control: asked when a view opens, then replaced whole by every change the
 // main process sends to its windows.
 import { useCallback } from 'react';
-import type { HvBridge } from '../../../shared/bridge';
 import type { RemoteState } from '../../../shared/channels';
+import type { HvBridge } from '../../../shared/channels/bridge';
 import { useFollowed } from '../widgets';
 
 export interface RemoteStateView {

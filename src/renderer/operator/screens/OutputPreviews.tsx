@@ -2,11 +2,11 @@
 // "Clear all" and "Black all", the service timer and the message to the stage. It changes nothing itself:
 // live changes go to the hub as actions, settings as the whole outputs list.
 import type { ReactNode } from 'react';
-import type { DisplaysPayload } from '../../../shared/displays';
-import type { LiveState } from '../../../shared/liveState';
-import { NDI_HOME_URL, NDI_TRADEMARK } from '../../../shared/ndi';
-import type { LibrarySnapshot } from '../../../shared/records';
-import { blackAllPressed, clearAllPressed, modeOf, ndiInUse } from '../../../shared/screenRules';
+import { blackAllPressed, clearAllPressed, modeOf, ndiInUse } from '../../../shared/console/screenRules';
+import type { LibrarySnapshot } from '../../../shared/library/records';
+import type { LiveState } from '../../../shared/live/liveState';
+import type { DisplaysPayload } from '../../../shared/screens/displays';
+import { NDI_HOME_URL, NDI_TRADEMARK } from '../../../shared/screens/ndi';
 import { hv } from '../../shared/hv';
 import { OutsideLink } from '../ndi/NdiSection';
 import { useNdi } from '../ndi/useNdi';

@@ -1,9 +1,6 @@
 // The Screens panel: add, name, remove and turn screens on or off, give each a look and a place to be
 // shown, and let every screen show its name. The outputs list is always saved whole.
 import { useReducer } from 'react';
-import type { DisplaysPayload } from '../../../shared/displays';
-import type { Look } from '../../../shared/look';
-import type { Output } from '../../../shared/records';
 import {
   displayChoice,
   displayOptionText,
@@ -13,7 +10,10 @@ import {
   statusText,
   targetForChoice,
   withOutput,
-} from '../../../shared/screenRules';
+} from '../../../shared/console/screenRules';
+import type { Look } from '../../../shared/drawing/look';
+import type { Output } from '../../../shared/library/records';
+import type { DisplaysPayload } from '../../../shared/screens/displays';
 import { hv } from '../../shared/hv';
 import { NdiOutHelp } from '../ndi/NdiOutHelp';
 import { NdiSection } from '../ndi/NdiSection';

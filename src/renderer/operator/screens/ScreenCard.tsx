@@ -2,13 +2,19 @@
 // own Clear and Black. Settings changes go out as the whole outputs list; the card shows them when the
 // hub's new library arrives.
 import { type MouseEvent, useMemo } from 'react';
-import type { DisplaysPayload } from '../../../shared/displays';
-import type { LiveState, OutputMode } from '../../../shared/liveState';
-import { backgroundDesign, backgroundFill } from '../../../shared/madeBackgrounds';
-import type { NdiState } from '../../../shared/ndi';
-import { playlistSeconds, playlistSlides } from '../../../shared/playlists';
-import type { LibrarySnapshot, Output } from '../../../shared/records';
-import { chooseShows, lookOf, screenStanding, showsValue, statusText } from '../../../shared/screenRules';
+import {
+  chooseShows,
+  lookOf,
+  screenStanding,
+  showsValue,
+  statusText,
+} from '../../../shared/console/screenRules';
+import { backgroundDesign, backgroundFill } from '../../../shared/library/madeBackgrounds';
+import { playlistSeconds, playlistSlides } from '../../../shared/library/playlists';
+import type { LibrarySnapshot, Output } from '../../../shared/library/records';
+import type { LiveState, OutputMode } from '../../../shared/live/liveState';
+import type { DisplaysPayload } from '../../../shared/screens/displays';
+import type { NdiState } from '../../../shared/screens/ndi';
 import { backgroundUrl, hv } from '../../shared/hv';
 import { SlideView } from '../../shared/SlideView';
 import { useFeed } from '../../shared/useFeed';

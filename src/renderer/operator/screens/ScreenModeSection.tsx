@@ -1,9 +1,9 @@
 // The last section of the Screens panel: this computer (a lobby PC, say) showing one screen of the main
 // computer full screen. Only on the computer itself; a browser on a tablet has no such section.
 import { useEffect, useId, useRef, useState } from 'react';
-import type { DisplaysPayload } from '../../../shared/displays';
 import { sentenceOf } from '../../../shared/failure';
-import type { ScreenModeState } from '../../../shared/screenMode';
+import type { ScreenModeState } from '../../../shared/remote/screenMode';
+import type { DisplaysPayload } from '../../../shared/screens/displays';
 import { hv, isRemote } from '../../shared/hv';
 import { Section } from '../widgets';
 import css from './screens.module.css';

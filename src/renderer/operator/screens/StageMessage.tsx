@@ -1,6 +1,6 @@
 // The message to the stage: typed and sent to every screen whose look shows stage messages.
 import { type FormEvent, useState } from 'react';
-import { STAGE_MESSAGE_MAX } from '../../../shared/liveState';
+import { STAGE_MESSAGE_MAX } from '../../../shared/live/liveState';
 import { hv } from '../../shared/hv';
 import css from './screens.module.css';
 

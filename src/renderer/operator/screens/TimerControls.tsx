@@ -1,6 +1,7 @@
 // The service timer's readout and its Start, Pause, Resume and Reset.
-import type { TimerState } from '../../../shared/liveState';
-import { isFresh, isRunning } from '../../../shared/slideRules';
+
+import { isFresh, isRunning } from '../../../shared/drawing/slideRules';
+import type { TimerState } from '../../../shared/live/liveState';
 import { hv } from '../../shared/hv';
 import { ServiceTimer } from '../../shared/ServiceTimer';
 import css from './screens.module.css';

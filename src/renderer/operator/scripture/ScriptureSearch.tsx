@@ -2,8 +2,8 @@
 // typed the box offers the books that match, as a list of its own (the browser's suggestions are off, so
 // nothing of its own covers the passage view).
 import { useId, useMemo, useState } from 'react';
-import type { BibleInfo } from '../../../shared/bibles';
-import { bookSuggestions } from '../../../shared/bookSuggestions';
+import type { BibleInfo } from '../../../shared/bibles/bibles';
+import { bookSuggestions } from '../../../shared/console/bookSuggestions';
 import css from './scripture.module.css';
 
 export const ADD_BIBLE = '__add';

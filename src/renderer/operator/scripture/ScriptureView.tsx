@@ -9,8 +9,8 @@ import {
   passageHeading,
   type ScriptureState,
   shownPassage,
-} from '../../../shared/scriptureView';
-import type { Slide } from '../../../shared/songText';
+} from '../../../shared/console/scriptureView';
+import type { Slide } from '../../../shared/library/songText';
 import { HELD_TEXT, type ScreensHeld } from '../slides/Thumbnail';
 import { useLiveInView } from '../slides/useLiveInView';
 import css from './scripture.module.css';

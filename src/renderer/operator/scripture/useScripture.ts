@@ -2,11 +2,9 @@
 // and the searches, chapter steps and adds that change it. Only the newest passage request may change the
 // view, so a slow answer never replaces a later one.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { parseReference, type ScriptureRef } from '../../../shared/bibleBooks';
-import type { BibleInfo } from '../../../shared/bibles';
-import { sentenceOf } from '../../../shared/failure';
-import { newId, type Service } from '../../../shared/records';
-import { PASSAGE_ITEM, scriptureSlides } from '../../../shared/scriptureSlides';
+import { parseReference, type ScriptureRef } from '../../../shared/bibles/bibleBooks';
+import type { BibleInfo } from '../../../shared/bibles/bibles';
+import { PASSAGE_ITEM, scriptureSlides } from '../../../shared/console/scriptureSlides';
 import {
   addedNotice,
   askedSlideIds,
@@ -18,7 +16,9 @@ import {
   scriptureItem,
   shownPassage,
   wholeChapters,
-} from '../../../shared/scriptureView';
+} from '../../../shared/console/scriptureView';
+import { sentenceOf } from '../../../shared/failure';
+import { newId, type Service } from '../../../shared/library/records';
 import { hv } from '../../shared/hv';
 import { newestService, saveService } from '../widgets/saves';
 import { ADD_BIBLE } from './ScriptureSearch';

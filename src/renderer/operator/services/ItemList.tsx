@@ -2,8 +2,8 @@
 // right-click menu and dragging to reorder, then the "Add item" control.
 import { GripVertical } from 'lucide-react';
 import { type DragEvent, useState } from 'react';
-import { groupDetail, type ServiceGroup } from '../../../shared/serviceSlides';
-import type { Slide } from '../../../shared/songText';
+import { groupDetail, type ServiceGroup } from '../../../shared/console/serviceSlides';
+import type { Slide } from '../../../shared/library/songText';
 import type { LibraryTab } from '../app/panelState';
 import { type MenuItem, showContextMenu } from '../widgets';
 import { AddMenu } from './AddMenu';

@@ -1,6 +1,6 @@
 // The "New" control: a blank service at once, or a menu when there are templates or Planning Center.
 import { Plus } from 'lucide-react';
-import type { Service } from '../../../shared/records';
+import type { Service } from '../../../shared/library/records';
 import { DropMenu, type MenuItem } from '../widgets';
 import css from './services.module.css';
 

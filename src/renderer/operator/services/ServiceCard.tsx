@@ -1,8 +1,8 @@
 // One service's card: its name and "date · N items" line, and its modes (rename, change date, delete)
 // with the "more" menu and the right-click menu that enter them.
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Service } from '../../../shared/records';
-import { counted, formatServiceDate, type ServiceCounts } from '../../../shared/serviceSlides';
+import { counted, formatServiceDate, type ServiceCounts } from '../../../shared/console/serviceSlides';
+import type { Service } from '../../../shared/library/records';
 import { type MenuItem, showContextMenu } from '../widgets';
 import { RowMenu } from './RowMenu';
 import { cardMark } from './scrollToCard';

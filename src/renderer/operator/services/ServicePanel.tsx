@@ -2,9 +2,9 @@
 // shown service's order of service under its card, and the "New" control. It keeps no service data:
 // each change goes to the console, which saves it.
 import { useMemo, useRef } from 'react';
-import type { Service } from '../../../shared/records';
-import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/serviceSlides';
-import type { Slide } from '../../../shared/songText';
+import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/console/serviceSlides';
+import type { Service } from '../../../shared/library/records';
+import type { Slide } from '../../../shared/library/songText';
 import { isRemote } from '../../shared/hv';
 import type { LibraryTab } from '../app/panelState';
 import { usePcoAvailable } from '../pco/usePcoAvailable';

@@ -11,7 +11,7 @@ import {
   Timer,
   TriangleAlert,
 } from 'lucide-react';
-import type { GroupKind } from '../../../shared/serviceSlides';
+import type { GroupKind } from '../../../shared/console/serviceSlides';
 import type { LibraryTab } from '../app/panelState';
 
 export const KIND_ICONS: Record<Exclude<GroupKind, 'Heading'>, LucideIcon> = {

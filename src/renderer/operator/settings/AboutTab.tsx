@@ -1,8 +1,8 @@
 // The "Updates and support" tab: the update status with its check, and the support report.
 import { useState } from 'react';
+import { SUPPORT_EMAIL } from '../../../shared/care/support';
+import { type UpdateState, updateLabel } from '../../../shared/care/update';
 import { sentenceOf } from '../../../shared/failure';
-import { SUPPORT_EMAIL } from '../../../shared/support';
-import { type UpdateState, updateLabel } from '../../../shared/update';
 import { hv } from '../../shared/hv';
 import { Note } from './BackupTab';
 import css from './settings.module.css';

@@ -1,7 +1,7 @@
 // The Backup tab: back up now, the automatic backups, restore, and sharing the library between
 // computers. One request at a time; each answer's sentence is shown as the note.
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import type { DataAnswer, DataInfo } from '../../../shared/backups';
+import type { DataAnswer, DataInfo } from '../../../shared/care/backups';
 import { sentenceOf } from '../../../shared/failure';
 import { hv } from '../../shared/hv';
 import css from './settings.module.css';

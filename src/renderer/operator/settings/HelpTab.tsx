@@ -1,6 +1,6 @@
 // The Help tab: the getting-started tutorial part by part, the list of keys and the glossary.
 import { useId, useState } from 'react';
-import { keyRows } from '../../../shared/keymap';
+import { keyRows } from '../../../shared/console/keymap';
 import { isMac, useKeys } from '../keys';
 import { LEGEND, TUTORIAL } from './help';
 import { Keys } from './Keys';

@@ -2,7 +2,14 @@
 // becomes that action's own key unless it is kept for its usual job or already used by another action.
 import { Undo2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { ACTIONS, comboLabel, comboOf, type KeyOverrides, keyRefusal, keysFor } from '../../../shared/keymap';
+import {
+  ACTIONS,
+  comboLabel,
+  comboOf,
+  type KeyOverrides,
+  keyRefusal,
+  keysFor,
+} from '../../../shared/console/keymap';
 import { isMac, resetKeys, setKey, useKeys } from '../keys';
 import { KEY_GROUPS, VERSE_IDS } from './help';
 import css from './settings.module.css';

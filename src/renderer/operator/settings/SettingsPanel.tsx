@@ -1,7 +1,7 @@
 // The Settings side panel: Help and Keyboard everywhere; on the main computer also Backup, Planning Center
 // while it is set up, and Updates and support.
 import { useState } from 'react';
-import type { UpdateState } from '../../../shared/update';
+import type { UpdateState } from '../../../shared/care/update';
 import { isRemote } from '../../shared/hv';
 import { PlanningCenterSettings } from '../pco/PlanningCenterSettings';
 import { usePcoAvailable } from '../pco/usePcoAvailable';

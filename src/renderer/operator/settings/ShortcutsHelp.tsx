@@ -1,7 +1,7 @@
 // The key list dialog over the console: the current keys, with Close. It takes Escape ahead of every
 // other key handling of the page, so closing it closes nothing else.
 import { useEffect, useRef } from 'react';
-import { keyRows } from '../../../shared/keymap';
+import { keyRows } from '../../../shared/console/keymap';
 import { isMac, useKeys } from '../keys';
 import { useFocusInside } from '../widgets/useFocusInside';
 import { Keys } from './Keys';

@@ -1,6 +1,6 @@
 // The words of the Help tab and the layout of the Keyboard tab: the getting-started tutorial, the glossary
 // and the groups of actions with their short names.
-import { VERSES } from '../../../shared/keymap';
+import { VERSES } from '../../../shared/console/keymap';
 
 export interface TutorialPart {
   title: string;

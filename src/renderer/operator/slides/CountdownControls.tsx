@@ -1,13 +1,13 @@
 // A countdown section's settings in its header: the type, the length or the time of day, and the words
 // when it ends. The fields keep their own texts while typed and commit when left.
 import { useEffect, useState } from 'react';
-import type { CountdownItem } from '../../../shared/records';
 import {
   COUNTDOWN_MAX_MINUTES,
   countdownCommit,
   countdownFields,
   countdownSeconds,
-} from '../../../shared/slideGrid';
+} from '../../../shared/console/slideGrid';
+import type { CountdownItem } from '../../../shared/library/records';
 import css from './slides.module.css';
 
 export interface CountdownControlsProps {

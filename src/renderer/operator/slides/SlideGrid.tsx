@@ -2,11 +2,11 @@
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
 import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
-import type { Look } from '../../../shared/look';
-import type { ServiceItem } from '../../../shared/records';
-import type { ServiceGroup } from '../../../shared/serviceSlides';
-import { dropPosition } from '../../../shared/slideGrid';
-import type { Slide } from '../../../shared/songText';
+import type { ServiceGroup } from '../../../shared/console/serviceSlides';
+import { dropPosition } from '../../../shared/console/slideGrid';
+import type { Look } from '../../../shared/drawing/look';
+import type { ServiceItem } from '../../../shared/library/records';
+import type { Slide } from '../../../shared/library/songText';
 import { sectionMarks } from '../app/scrollToItem';
 import { showContextMenu } from '../widgets';
 import { CountdownControls } from './CountdownControls';

@@ -2,8 +2,8 @@
 // live slide carries the "LIVE" tag and the live colour.
 import { type MouseEvent, memo, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { Look } from '../../../shared/look';
-import type { Slide } from '../../../shared/songText';
+import type { Look } from '../../../shared/drawing/look';
+import type { Slide } from '../../../shared/library/songText';
 import { DesignThumb } from '../../shared/DesignThumb';
 import { mediaUrl } from '../../shared/hv';
 import { SlideView } from '../../shared/SlideView';

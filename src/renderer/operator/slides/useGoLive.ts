@@ -1,9 +1,9 @@
 // The console's two ways of sending a slide live, `goLive` and `step`, over the slide list in effect.
 // Stepping starts from the last slide sent, which each new live state replaces by its own slide.
 import { useCallback, useEffect, useRef } from 'react';
-import { nextAfter, stepTarget } from '../../../shared/goLive';
-import type { LiveState } from '../../../shared/liveState';
-import type { Slide } from '../../../shared/songText';
+import { nextAfter, stepTarget } from '../../../shared/console/goLive';
+import type { Slide } from '../../../shared/library/songText';
+import type { LiveState } from '../../../shared/live/liveState';
 import { hv } from '../../shared/hv';
 
 export interface GoLive {

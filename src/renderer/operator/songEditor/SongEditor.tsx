@@ -1,7 +1,6 @@
 // The song editor: a song's title, credits, lines per slide, lyrics and song order, with the slides they
 // give beside the form at every keystroke. It keeps its own copy while open and writes the whole song.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { newId, type Song } from '../../../shared/records';
 import {
   draftFrom,
   draftKey,
@@ -13,8 +12,9 @@ import {
   songToSave,
   TITLE_MISSING,
   workingSong,
-} from '../../../shared/songEditor';
-import { buildSlides, parseSongText, sectionsToText } from '../../../shared/songText';
+} from '../../../shared/console/songEditor';
+import { newId, type Song } from '../../../shared/library/records';
+import { buildSlides, parseSongText, sectionsToText } from '../../../shared/library/songText';
 import { DiscardQuestion, deleteSong, offerUndo, SidePanel, saveSong } from '../widgets';
 import css from './songEditor.module.css';
 

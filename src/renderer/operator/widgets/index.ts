@@ -1,5 +1,5 @@
 // The operator page's widgets, used by every panel and editor.
-export { stepOf, type ThicknessStep } from '../../../shared/thicknessSteps';
+export { stepOf, type ThicknessStep } from '../../../shared/drawing/thicknessSteps';
 export { ArmedDeleteButton, armedDelete } from './ArmedDelete';
 export { ContextMenuHost, showContextMenu } from './ContextMenu';
 export { DiscardQuestion } from './DiscardQuestion';

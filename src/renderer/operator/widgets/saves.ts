@@ -1,7 +1,9 @@
 // The page's one way to save library records. Each save is noted until the library broadcast that holds it
 // (or a later version) arrives, and every change is built on `newest…`: the copy last sent while it is
 // pending, else the copy last received. So two quick changes to one record never take the first back.
-import type { Look } from '../../../shared/look';
+
+import { type SentCopies, sentCopies } from '../../../shared/console/sentCopies';
+import type { Look } from '../../../shared/drawing/look';
 import type {
   BackgroundMeta,
   LibrarySnapshot,
@@ -10,9 +12,8 @@ import type {
   Screen,
   Service,
   Song,
-} from '../../../shared/records';
-import { emptySnapshot } from '../../../shared/records';
-import { type SentCopies, sentCopies } from '../../../shared/sentCopies';
+} from '../../../shared/library/records';
+import { emptySnapshot } from '../../../shared/library/records';
 import { hv } from '../../shared/hv';
 
 const META = 'meta';

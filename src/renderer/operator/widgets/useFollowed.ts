@@ -1,7 +1,7 @@
 // A main-process state a view shows: asked once when the view opens, then replaced whole by each change
 // the main process sends.
 import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
-import type { HvBridge } from '../../../shared/bridge';
+import type { HvBridge } from '../../../shared/channels/bridge';
 import { hv } from '../../shared/hv';
 
 /**

@@ -10,7 +10,7 @@ import {
 } from '../../../../src/main/ai/service';
 import { fakeSecureStorage } from '../../../../src/main/secureStorage/fake';
 import type { SecureStorage } from '../../../../src/main/secureStorage/types';
-import { buildPrompt, GUIDANCE } from '../../../../src/shared/ai';
+import { buildPrompt, GUIDANCE } from '../../../../src/shared/ai/ai';
 import { type FakeAi, startFakeAi } from '../../../e2e/harness/fakeAi';
 
 let fake: FakeAi;

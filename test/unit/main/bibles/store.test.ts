@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BibleStore } from '../../../../src/main/bibles/store';
-import { BOOKS, HELP, parseReference, type ScriptureRef } from '../../../../src/shared/bibleBooks';
+import { BOOKS, HELP, parseReference, type ScriptureRef } from '../../../../src/shared/bibles/bibleBooks';
 
 const FIXTURES = join(import.meta.dirname, '../../fixtures/bibles');
 const john = BOOKS.findIndex((b) => b.name === 'John');

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BibleStore } from '../../../../src/main/bibles/store';
-import { parseReference } from '../../../../src/shared/bibleBooks';
-import { count, parseVpl } from '../../../../src/shared/bibleReaders';
+import { parseReference } from '../../../../src/shared/bibles/bibleBooks';
+import { count, parseVpl } from '../../../../src/shared/bibles/readers';
 
 const OWN = join(import.meta.dirname, '../../../../resources/bibles');
 const library = mkdtempSync(join(tmpdir(), 'hv-own-bibles-'));

@@ -19,7 +19,7 @@ import { initIpc } from '../../../../src/main/hub/start';
 import { hub as state } from '../../../../src/main/hub/state';
 import { createDialogs } from '../../../../src/main/shell/dialogs';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
-import { autoBackupName, type DataAnswer, type DataInfo } from '../../../../src/shared/backups';
+import { autoBackupName, type DataAnswer, type DataInfo } from '../../../../src/shared/care/backups';
 import { CH } from '../../../../src/shared/channels';
 import { makeLibrary, song } from '../hub/library';
 import { fakeDesktop } from '../shell/fakeDesktop';

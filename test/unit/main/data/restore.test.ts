@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAutoBackup } from '../../../../src/main/data/auto';
 import { checkBackup, type RestoreSteps, restoreBackup } from '../../../../src/main/data/restore';
 import { backupLibrary, extractBackup } from '../../../../src/main/data/zip';
-import { NOT_A_BACKUP, UNSAFE_NAME } from '../../../../src/shared/backups';
+import { NOT_A_BACKUP, UNSAFE_NAME } from '../../../../src/shared/care/backups';
 import { put, treeOf } from './folders';
 import { writeRawZip } from './zips';
 

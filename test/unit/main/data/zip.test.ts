@@ -16,7 +16,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { runAutoBackup } from '../../../../src/main/data/auto';
 import { backupLibrary, extractBackup, listBackup, listFiles } from '../../../../src/main/data/zip';
-import { autoBackupName, UNSAFE_NAME } from '../../../../src/shared/backups';
+import { autoBackupName, UNSAFE_NAME } from '../../../../src/shared/care/backups';
 import { put } from './folders';
 import { writeRawZip } from './zips';
 

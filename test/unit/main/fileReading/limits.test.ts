@@ -26,7 +26,7 @@ import {
   SONG_TOO_LARGE_TO_SAVE,
   saveSong,
 } from '../../../../src/main/library/store';
-import type { Song } from '../../../../src/shared/records';
+import type { Song } from '../../../../src/shared/library/records';
 
 let dir: string;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { resetHubState } from '../../../../src/main/hub/state';
 import { initSupportLog, stopSupportLog } from '../../../../src/main/log';
 import { attachOperator } from '../../../../src/main/screens/sync';
 import { CH } from '../../../../src/shared/channels';
-import type { LibrarySnapshot } from '../../../../src/shared/records';
+import type { LibrarySnapshot } from '../../../../src/shared/library/records';
 import { files, makeLibrary, output, song, startHub } from './library';
 
 const changes = (channels: string[]) =>

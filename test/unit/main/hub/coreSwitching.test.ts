@@ -9,7 +9,7 @@ import {
 } from '../../../../src/main/hub/core';
 import { hub as state } from '../../../../src/main/hub/state';
 import { CH } from '../../../../src/shared/channels';
-import type { LibrarySnapshot } from '../../../../src/shared/records';
+import type { LibrarySnapshot } from '../../../../src/shared/library/records';
 import { makeLibrary, output, song, startHub } from './library';
 
 const marked = (id: string) => song(id, { pco: { songId: id, arrangementId: 'a', toCheck: true } });

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { makeSerial } from '../../../../src/main/hub/queue';
 import { saveSong } from '../../../../src/main/library/store';
 import { DISK_FULL } from '../../../../src/shared/failure';
-import type { Song } from '../../../../src/shared/records';
+import type { Song } from '../../../../src/shared/library/records';
 
 /** A small disk of its own, filled to the last block; none when this run may not mount one. */
 function fullDisk(): string | undefined {

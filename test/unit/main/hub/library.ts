@@ -7,8 +7,8 @@ import { initIpc } from '../../../../src/main/hub/start';
 import { SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import { CH } from '../../../../src/shared/channels';
-import type { Design } from '../../../../src/shared/design';
-import type { Look } from '../../../../src/shared/look';
+import type { Design } from '../../../../src/shared/drawing/design';
+import type { Look } from '../../../../src/shared/drawing/look';
 import type {
   LibrarySnapshot,
   Output,
@@ -16,7 +16,7 @@ import type {
   Screen,
   Service,
   Song,
-} from '../../../../src/shared/records';
+} from '../../../../src/shared/library/records';
 
 export function look(id: string, name = id): Look {
   return { ...(SEED_LOOKS[0] as Look), id, name };

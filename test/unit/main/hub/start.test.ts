@@ -9,8 +9,8 @@ import { initIpc } from '../../../../src/main/hub/start';
 import { hub as state } from '../../../../src/main/hub/state';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import { CH } from '../../../../src/shared/channels';
-import { newDesign } from '../../../../src/shared/design';
-import type { ImportResult } from '../../../../src/shared/records';
+import { newDesign } from '../../../../src/shared/drawing/design';
+import type { ImportResult } from '../../../../src/shared/library/records';
 import { makeLibrary, startHub } from './library';
 
 describe('the neighbouring features until they come', () => {

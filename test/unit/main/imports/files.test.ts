@@ -20,7 +20,7 @@ import {
 import type { PreparedDeck } from '../../../../src/main/imports/presentations';
 import { ALREADY_THERE, importSongs, ROUGH_REMARK } from '../../../../src/main/imports/songs';
 import { loadLibrary } from '../../../../src/main/library/store';
-import type { LibrarySnapshot, Service, ServiceItem } from '../../../../src/shared/records';
+import type { LibrarySnapshot, Service, ServiceItem } from '../../../../src/shared/library/records';
 import { cocoaRtf, pro7Document } from '../../shared/songReaders/helpers';
 import { makeLibrary } from '../hub/library';
 

@@ -6,7 +6,7 @@ import type { Importers } from '../../../../src/main/remote';
 import type { FakeWindow } from '../../../../src/main/shell/fake';
 import type { OpenWindowOptions } from '../../../../src/main/shell/types';
 import { CH } from '../../../../src/shared/channels';
-import type { Service } from '../../../../src/shared/records';
+import type { Service } from '../../../../src/shared/library/records';
 import { files, lastSnapshot, makeLibrary, song, startHub } from '../hub/library';
 import { leftovers, ownTmpdir } from './fakePrograms';
 

@@ -24,7 +24,7 @@ import {
 } from '../../../../src/main/imports/presentations';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import type { OpenWindowOptions } from '../../../../src/main/shell/types';
-import { RENDER_PAGE_PATH } from '../../../../src/shared/renderPage';
+import { RENDER_PAGE_PATH } from '../../../../src/shared/drawing/renderPage';
 import { leftovers, ownTmpdir } from './fakePrograms';
 
 type PageFunctions = Record<string, (...args: unknown[]) => unknown>;

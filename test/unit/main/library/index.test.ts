@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Importers } from '../../../../src/main/remote';
 import { CH } from '../../../../src/shared/channels';
-import type { Output } from '../../../../src/shared/records';
+import type { Output } from '../../../../src/shared/library/records';
 import { files, lastSnapshot, look, makeLibrary, output, pictureOf, song, startHub } from '../hub/library';
 
 describe('deletions that are refused', () => {

@@ -8,11 +8,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
 import { SONG_FILE_READ_LIMIT } from '../../../../src/main/library/load';
 import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
-import { playlistSeconds } from '../../../../src/shared/playlists';
-import { searchEntries } from '../../../../src/shared/quickSearch';
-import type { Song } from '../../../../src/shared/records';
-import { groupDetail, serviceGroups } from '../../../../src/shared/serviceSlides';
-import { buildSlides } from '../../../../src/shared/songText';
+import { searchEntries } from '../../../../src/shared/console/quickSearch';
+import { groupDetail, serviceGroups } from '../../../../src/shared/console/serviceSlides';
+import { playlistSeconds } from '../../../../src/shared/library/playlists';
+import type { Song } from '../../../../src/shared/library/records';
+import { buildSlides } from '../../../../src/shared/library/songText';
 
 type Snapshot = Awaited<ReturnType<typeof loadLibrary>>;
 

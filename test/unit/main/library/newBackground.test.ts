@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CH } from '../../../../src/shared/channels';
-import type { Design } from '../../../../src/shared/design';
-import type { BackgroundMeta } from '../../../../src/shared/records';
+import type { Design } from '../../../../src/shared/drawing/design';
+import type { BackgroundMeta } from '../../../../src/shared/library/records';
 import { files, JPEG, lastSnapshot, makeLibrary, PNG, startHub } from '../hub/library';
 
 describe('pictures made in the program', () => {

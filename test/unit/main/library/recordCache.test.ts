@@ -15,7 +15,7 @@ import {
   saveSong,
   writeJson,
 } from '../../../../src/main/library/store';
-import type { Service, Song } from '../../../../src/shared/records';
+import type { Service, Song } from '../../../../src/shared/library/records';
 
 let dir: string;
 beforeEach(async () => {

@@ -28,8 +28,8 @@ import {
   saveSong,
   writeJson,
 } from '../../../../src/main/library/store';
-import type { Look } from '../../../../src/shared/look';
-import type { BackgroundMeta, Output, Song } from '../../../../src/shared/records';
+import type { Look } from '../../../../src/shared/drawing/look';
+import type { BackgroundMeta, Output, Song } from '../../../../src/shared/library/records';
 
 let dir: string;
 beforeEach(async () => {

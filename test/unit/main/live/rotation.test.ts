@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hub as state } from '../../../../src/main/hub/state';
 import { CH } from '../../../../src/shared/channels';
-import type { Playlist, Service } from '../../../../src/shared/records';
-import type { Slide } from '../../../../src/shared/songText';
+import type { Playlist, Service } from '../../../../src/shared/library/records';
+import type { Slide } from '../../../../src/shared/library/songText';
 import { makeLibrary, output, startHub } from '../hub/library';
 
 const service = (items: Service['items']): Service => ({

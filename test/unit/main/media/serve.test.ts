@@ -16,7 +16,7 @@ import {
   waitingStreams,
 } from '../../../../src/main/media/serve';
 import { FakeShell } from '../../../../src/main/shell/fake';
-import { lookPictureAddress, mediaAddress } from '../../../../src/shared/mediaPaths';
+import { lookPictureAddress, mediaAddress } from '../../../../src/shared/library/mediaPaths';
 
 interface Answer {
   status: number;

@@ -8,7 +8,7 @@ import {
   uniqueSortedNames,
 } from '../../../../src/main/ndi/finder';
 import { type NdiBinding, ndiLoader } from '../../../../src/main/ndi/runtime';
-import type { NdiState } from '../../../../src/shared/ndi';
+import type { NdiState } from '../../../../src/shared/screens/ndi';
 import { buildStandIn, readLog, type StandIn } from '../../../ndi-standin/build';
 
 let standIn: StandIn;

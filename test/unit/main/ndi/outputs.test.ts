@@ -13,8 +13,8 @@ import {
   toBgra,
 } from '../../../../src/main/ndi/outputs';
 import type { Frame, FrameStream, OpenWindowOptions, ShellWindow } from '../../../../src/main/shell/types';
-import type { OutputAssignment } from '../../../../src/shared/displays';
-import type { Output } from '../../../../src/shared/records';
+import type { Output } from '../../../../src/shared/library/records';
+import type { OutputAssignment } from '../../../../src/shared/screens/displays';
 import { buildStandIn, readLog, type StandIn } from '../../../ndi-standin/build';
 
 let standIn: StandIn;

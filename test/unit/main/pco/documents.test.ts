@@ -11,9 +11,13 @@ import {
 } from '../../../../src/main/pco/documents';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import type { OpenWindowOptions } from '../../../../src/main/shell/types';
+import {
+  type PdfTextPage,
+  type PdfTextRun,
+  RENDER_PAGE_PATH,
+} from '../../../../src/shared/drawing/renderPage';
 import { MAX_DOCX_XML_BYTES } from '../../../../src/shared/pco/documents';
 import type { PcoAttachment, PcoItem } from '../../../../src/shared/pco/records';
-import { type PdfTextPage, type PdfTextRun, RENDER_PAGE_PATH } from '../../../../src/shared/renderPage';
 import { cocoaRtf } from '../../shared/songReaders/helpers';
 import { docx, para, documentXml as wordXml, zipOf } from './docx';
 

@@ -20,6 +20,7 @@ import {
 import { createPcoSignIn } from '../../../../src/main/pco/signIn';
 import { fakeSecureStorage } from '../../../../src/main/secureStorage/fake';
 import { CH } from '../../../../src/shared/channels';
+import type { LibrarySnapshot, Service, Song } from '../../../../src/shared/library/records';
 import {
   failed,
   type PcoImportAnswer,
@@ -27,7 +28,6 @@ import {
   type PreviewRow,
 } from '../../../../src/shared/pco/preview';
 import { NOT_SET_UP } from '../../../../src/shared/pco/status';
-import type { LibrarySnapshot, Service, Song } from '../../../../src/shared/records';
 import { type FakePco, type FakeResource, startFakePco } from '../../../e2e/harness/fakePco';
 import { LYRICS, song } from '../../shared/pco/planFixtures';
 

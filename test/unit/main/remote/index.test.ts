@@ -7,9 +7,9 @@ import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CH } from '../../../../src/shared/channels';
 import type { RemoteState } from '../../../../src/shared/channels/remote';
-import type { DisplaysPayload } from '../../../../src/shared/displays';
-import type { Look } from '../../../../src/shared/look';
-import type { LibrarySnapshot } from '../../../../src/shared/records';
+import type { Look } from '../../../../src/shared/drawing/look';
+import type { LibrarySnapshot } from '../../../../src/shared/library/records';
+import type { DisplaysPayload } from '../../../../src/shared/screens/displays';
 import { look, song } from '../hub/library';
 import {
   ask,

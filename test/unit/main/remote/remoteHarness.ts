@@ -13,7 +13,7 @@ import { RemoteServer, type RemoteServerOptions } from '../../../../src/main/rem
 import type { StreamOptions } from '../../../../src/main/remote/streams';
 import type { Importers, UploadOptions } from '../../../../src/main/remote/upload';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
-import { emptySnapshot } from '../../../../src/shared/records';
+import { emptySnapshot } from '../../../../src/shared/library/records';
 import { type LibraryFiles, makeLibrary } from '../hub/library';
 
 export const TABLET_TOKEN = 'a'.repeat(64);

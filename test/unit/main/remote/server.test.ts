@@ -12,7 +12,7 @@ import {
   readBody,
   send,
 } from '../../../../src/main/remote/server';
-import { PairingGate } from '../../../../src/shared/remoteRules';
+import { PairingGate } from '../../../../src/shared/remote/remoteRules';
 
 interface Answer {
   status: number;

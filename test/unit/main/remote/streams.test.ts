@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RemoteServer } from '../../../../src/main/remote/server';
 import { EventStreams, type StreamOptions } from '../../../../src/main/remote/streams';
 import { CH } from '../../../../src/shared/channels';
-import { emptySnapshot, type LibrarySnapshot, type Song } from '../../../../src/shared/records';
+import { emptySnapshot, type LibrarySnapshot, type Song } from '../../../../src/shared/library/records';
 import {
   channelsOf,
   DEVICES,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cleanUploadName, insertIndex, upload } from '../../../../src/main/remote/upload';
-import type { ImportResult } from '../../../../src/shared/records';
+import type { ImportResult } from '../../../../src/shared/library/records';
 import { pairedServer, stubImporters, TABLET } from './remoteHarness';
 
 describe('upload names', () => {

@@ -11,8 +11,8 @@ import {
 } from '../../../../src/main/render/renderPage';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import type { OpenWindowOptions, ShellWindow } from '../../../../src/main/shell/types';
-import { type Design, newDesign } from '../../../../src/shared/design';
-import { RENDER_PAGE_PATH } from '../../../../src/shared/renderPage';
+import { type Design, newDesign } from '../../../../src/shared/drawing/design';
+import { RENDER_PAGE_PATH } from '../../../../src/shared/drawing/renderPage';
 
 type PageFunctions = Record<string, (...args: unknown[]) => unknown>;
 

@@ -6,7 +6,7 @@ import { createScreenMode, RETRY_MS, type ScreenMode } from '../../../../src/mai
 import { SETTINGS_FILE } from '../../../../src/main/screenMode/settings';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import type { ShellDisplay } from '../../../../src/main/shell/types';
-import { TYPE_ADDRESS } from '../../../../src/shared/screenMode';
+import { TYPE_ADDRESS } from '../../../../src/shared/remote/screenMode';
 
 const DISPLAYS: ShellDisplay[] = [
   { id: 1, label: 'Main', x: 0, y: 0, width: 1920, height: 1080, primary: true },

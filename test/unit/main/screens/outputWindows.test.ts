@@ -8,7 +8,7 @@ import {
 } from '../../../../src/main/screens/outputWindows';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import type { ShellDisplay } from '../../../../src/main/shell/types';
-import type { DisplayInfo, OutputAssignment } from '../../../../src/shared/displays';
+import type { DisplayInfo, OutputAssignment } from '../../../../src/shared/screens/displays';
 
 const MAIN: ShellDisplay = { id: 1, label: 'Main', x: 0, y: 0, width: 1920, height: 1080, primary: true };
 const SIDE: ShellDisplay = { id: 2, label: 'Side', x: 1920, y: 0, width: 1280, height: 720, primary: false };

@@ -14,7 +14,7 @@ import { attachOperator } from '../../../../src/main/screens/sync';
 import { FakeShell, type FakeWindow } from '../../../../src/main/shell/fake';
 import type { ShellDisplay } from '../../../../src/main/shell/types';
 import { CH } from '../../../../src/shared/channels';
-import type { DisplaysPayload } from '../../../../src/shared/displays';
+import type { DisplaysPayload } from '../../../../src/shared/screens/displays';
 import { makeLibrary, output } from '../hub/library';
 
 const MAIN: ShellDisplay = { id: 1, label: '', x: 0, y: 0, width: 1920, height: 1080, primary: true };

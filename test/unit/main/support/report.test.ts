@@ -8,8 +8,8 @@ import { initSupportLog, stopSupportLog } from '../../../../src/main/log';
 import { FakeShell } from '../../../../src/main/shell/fake';
 import { initSupport } from '../../../../src/main/support';
 import { buildReport, reportFileName } from '../../../../src/main/support/report';
+import { SUPPORT_EMAIL } from '../../../../src/shared/care/support';
 import { CH } from '../../../../src/shared/channels';
-import { SUPPORT_EMAIL } from '../../../../src/shared/support';
 import { makeLibrary } from '../hub/library';
 
 let root: string;

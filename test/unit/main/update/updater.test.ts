@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateClient, UpdateEvent } from '../../../../src/main/update/client';
 import { createUpdater } from '../../../../src/main/update/updater';
-import { type UpdateState, updateLabel } from '../../../../src/shared/update';
+import { type UpdateState, updateLabel } from '../../../../src/shared/care/update';
 
 /** A client whose events the test tells; `check` counts its calls. */
 function scripted() {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeTwin, type TwinEnv } from '../../../../src/renderer/shared/remoteHv';
 import { EVENT_MEMBERS, LOCAL_MEMBERS, REQUEST_MEMBERS } from '../../../../src/shared/channels';
-import { diffLibrary } from '../../../../src/shared/libraryPatch';
-import { emptySnapshot, type LibrarySnapshot, type Song } from '../../../../src/shared/records';
-import { ALLOWED } from '../../../../src/shared/remoteRules';
+import { diffLibrary } from '../../../../src/shared/library/libraryPatch';
+import { emptySnapshot, type LibrarySnapshot, type Song } from '../../../../src/shared/library/records';
+import { ALLOWED } from '../../../../src/shared/remote/remoteRules';
 
 type Stream = {
   url: string;

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Feed, useFeed } from '../../../../src/renderer/shared/useFeed';
-import type { Slide } from '../../../../src/shared/songText';
+import type { Slide } from '../../../../src/shared/library/songText';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { ServiceItem } from '../../../../src/shared/library/records';
 import { type ApplyImportInput, applyImport, arrange, plural } from '../../../../src/shared/pco/applyImport';
 import { type PreviewRow, previewPlan } from '../../../../src/shared/pco/preview';
 import type { PcoItem } from '../../../../src/shared/pco/records';
-import type { ServiceItem } from '../../../../src/shared/records';
 import { counter, PLAN, plainItem, service, song, songItem } from './planFixtures';
 
 const kjv = (ref: string, bibleId?: string) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PdfTextPage, PdfTextRun } from '../../../../src/shared/drawing/renderPage';
 import {
   CHORD,
   foldRepeats,
@@ -17,7 +18,6 @@ import {
   sectionNameOf,
   withoutChords,
 } from '../../../../src/shared/pco/pdfLyrics';
-import type { PdfTextPage, PdfTextRun } from '../../../../src/shared/renderPage';
 
 const run = (str: string, x: number, y: number, over: Partial<PdfTextRun> = {}): PdfTextRun => ({
   str,

@@ -1,6 +1,7 @@
 // Small plans, plan items and library songs for the preview and import tests.
+
+import type { Service, Song } from '../../../../src/shared/library/records';
 import type { PcoAttachment, PcoItem, PcoPlan } from '../../../../src/shared/pco/records';
-import type { Service, Song } from '../../../../src/shared/records';
 
 export const LYRICS = 'Verse 1\nMorning has come\nLight on the hill\n\nChorus\nSing out\nSing out';
 

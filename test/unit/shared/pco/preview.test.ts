@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ServiceItem } from '../../../../src/shared/library/records';
 import {
   DOC_CHOICE,
   documentsToFetch,
@@ -14,7 +15,6 @@ import {
 } from '../../../../src/shared/pco/preview';
 import type { PcoItem } from '../../../../src/shared/pco/records';
 import { type SongMatch, songFromArrangement } from '../../../../src/shared/pco/songs';
-import type { ServiceItem } from '../../../../src/shared/records';
 import { attachment, counter, LYRICS, plainItem, service, song, songItem } from './planFixtures';
 
 describe('small rules', () => {

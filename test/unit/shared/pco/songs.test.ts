@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Song } from '../../../../src/shared/library/records';
 import type { PcoArrangement, PcoSong } from '../../../../src/shared/pco/records';
 import {
   CHORD,
@@ -10,7 +11,6 @@ import {
   SECTION_LABEL,
   songFromArrangement,
 } from '../../../../src/shared/pco/songs';
-import type { Song } from '../../../../src/shared/records';
 
 const librarySong = (id: string, title: string, ccli = ''): Song => ({
   id,

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenModeSection } from '../../../../../src/renderer/operator/screens/ScreenModeSection';
-import { emptyDisplaysPayload } from '../../../../../src/shared/displays';
+import { emptyDisplaysPayload } from '../../../../../src/shared/screens/displays';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
