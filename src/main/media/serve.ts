@@ -260,6 +260,120 @@ async function openFile(path: string, within?: string): Promise<number> {
   }
 }
 
+/**
+ * Files kept open a moment after their answer, by path, so that the next range of a video needs one look
+ * at its name instead of an open, a look at the open file and a close. A kept file is used only while
+ * the name still leads straight to it: a regular file (not a link) with the same device and inode, which
+ * cannot belong to another file while we hold it open, and the same size, change and modification
+ * times, so a file written over in place on a share that caches its pages is opened afresh. Reading it
+ * then reads exactly what opening the name would. On Windows an open file can stand in the way of
+ * replacing its name, so nothing is kept there.
+ */
+export const keepLimits = {
+  files: process.platform === 'win32' ? 0 : 16,
+  ms: 1000,
+};
+
+interface Held {
+  fd: number;
+  path: string;
+  info: fs.Stats;
+  /** Answers reading it now; it is closed once none is and it is no longer kept. */
+  users: number;
+  kept: boolean;
+  timer?: NodeJS.Timeout;
+}
+const held = new Map<string, Held>();
+
+/** Files kept open now, for tests. */
+export function keptFiles(): number {
+  return held.size;
+}
+
+const lstatFd = promisify(fs.lstat);
+
+function sameFile(a: fs.Stats, b: fs.Stats): boolean {
+  return (
+    b.isFile() &&
+    a.ino === b.ino &&
+    a.dev === b.dev &&
+    a.size === b.size &&
+    a.mtimeMs === b.mtimeMs &&
+    a.ctimeMs === b.ctimeMs
+  );
+}
+
+function unkeep(h: Held): void {
+  if (!h.kept) return;
+  h.kept = false;
+  if (held.get(h.path) === h) held.delete(h.path);
+  clearTimeout(h.timer);
+  if (h.users === 0) closeFd(h.fd);
+}
+
+function release(h: Held): void {
+  h.users--;
+  if (h.users > 0) return;
+  if (!h.kept) {
+    closeFd(h.fd);
+    return;
+  }
+  h.timer = setTimeout(() => unkeep(h), keepLimits.ms);
+  h.timer.unref();
+}
+
+/** Keeps a file just opened, dropping the longest unused one past the bound; false when all are in use. */
+function keep(h: Held): boolean {
+  if (keepLimits.files <= 0) return false;
+  const before = held.get(h.path);
+  if (before) unkeep(before);
+  // The longest kept first: Map keeps the order they were kept in.
+  for (const other of held.values()) {
+    if (held.size < keepLimits.files) break;
+    if (other.users === 0) unkeep(other);
+  }
+  if (held.size >= keepLimits.files) return false;
+  h.kept = true;
+  held.set(h.path, h);
+  return true;
+}
+
+/** An open regular file for one answer, with what it measured; `done` gives it back. */
+interface Opened {
+  fd: number;
+  info: fs.Stats;
+  done: () => void;
+}
+
+async function openRegular(path: string, within?: string): Promise<Opened> {
+  const before = held.get(path);
+  if (before) {
+    const now = await bounded(() => lstatFd(path)).catch(() => undefined);
+    if (now && before.kept && sameFile(before.info, now)) {
+      before.users++;
+      clearTimeout(before.timer);
+      return { fd: before.fd, info: now, done: () => release(before) };
+    }
+    unkeep(before);
+  }
+  const fd = await openFile(path, within);
+  let info: fs.Stats;
+  try {
+    info = await bounded(() => fstat(fd));
+  } catch (e) {
+    closeFd(fd);
+    throw e;
+  }
+  // A FIFO, socket or device is never read: it could hold the answer for good.
+  if (!info.isFile()) {
+    closeFd(fd);
+    throw new Error('not a file');
+  }
+  const h: Held = { fd, path, info, users: 1, kept: false };
+  keep(h);
+  return { fd, info, done: () => release(h) };
+}
+
 /** How another server answers with the same file rules: its content types, headers and "not found". */
 export interface SendFileOptions {
   contentType?: (path: string) => string;
@@ -279,12 +393,15 @@ class FileSpan extends Readable {
   /** A chunk is being read. */
   private busy = false;
 
+  private readonly fd: number;
+
   constructor(
-    private readonly fd: number,
+    private readonly file: Opened,
     private at: number,
     private readonly last: number,
   ) {
     super({ highWaterMark: CHUNK });
+    this.fd = file.fd;
   }
 
   override _read(): void {
@@ -318,7 +435,7 @@ class FileSpan extends Readable {
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    void this.reading.finally(() => closeFd(this.fd));
+    void this.reading.finally(() => this.file.done());
     done(error);
   }
 }
@@ -363,14 +480,10 @@ export async function sendFile(
     if (counted) givePlace();
     counted = false;
   };
-  let fd: number | undefined;
+  let file: Opened | undefined;
   try {
-    fd = await openFile(path, within);
-    const opened = fd;
-    const info = await bounded(() => fstat(opened));
-    // A FIFO, socket or device is never read: it could hold the answer for good.
-    if (!info.isFile()) throw new Error('not a file');
-    const size = info.size;
+    file = await openRegular(path, within);
+    const size = file.info.size;
     const headers: Record<string, string> = {
       'Content-Type': (options.contentType ?? contentType)(path),
       'Accept-Ranges': 'bytes',
@@ -378,7 +491,7 @@ export async function sendFile(
     };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
-      closeFd(fd);
+      file.done();
       uncount();
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
@@ -390,7 +503,7 @@ export async function sendFile(
     if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
     if (size === 0 || req.method === 'HEAD') {
-      closeFd(fd);
+      file.done();
       uncount();
       res.end();
       return;
@@ -399,19 +512,19 @@ export async function sendFile(
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
       const bytes = Buffer.allocUnsafe(count);
-      const opened = fd;
-      const { done, settled } = readWhole(opened, bytes, first);
-      fd = undefined;
-      // A read that outlasts its bound still owns the file: it is closed once the read is back.
-      void settled.finally(() => closeFd(opened));
+      const opened = file;
+      const { done, settled } = readWhole(opened.fd, bytes, first);
+      file = undefined;
+      // A read that outlasts its bound still owns the file: it is given back once the read is back.
+      void settled.finally(() => opened.done());
       const bytesRead = await done;
       uncount();
       if (bytesRead === count) res.end(bytes);
       else res.destroy(); // the file became shorter since it was measured
       return;
     }
-    const span = new FileSpan(fd, first, last);
-    fd = undefined; // the stream closes it, also when the page goes away mid-way
+    const span = new FileSpan(file, first, last);
+    file = undefined; // the stream gives it back, also when the page goes away mid-way
     const entry = { span, res, end: uncount };
     sending.add(entry);
     // The pipeline waits for the page to take each chunk before the next is read.
@@ -420,7 +533,7 @@ export async function sendFile(
       uncount();
     });
   } catch {
-    if (fd !== undefined) closeFd(fd);
+    file?.done();
     uncount();
     (options.notFound ?? notFound)(res);
   }

@@ -1,5 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +23,8 @@ import { stalledCalls } from '../../../../src/main/library/boundedRead';
 import {
   handleMedia,
   isPlainFileName,
+  keepLimits,
+  keptFiles,
   type LooksView,
   MAX_STREAMS,
   openStreams,
@@ -214,6 +230,75 @@ describe('media route over HTTP', () => {
       dir = before;
     }
   });
+
+  // A file kept open between answers must never stand for what the name holds now.
+  it.runIf(process.platform !== 'win32').each([
+    [
+      'replaced by another file of the same size and times',
+      (file: string, next: Buffer) => {
+        const was = statSync(file);
+        writeFileSync(`${file}.new`, next);
+        utimesSync(`${file}.new`, was.atime, was.mtime);
+        renameSync(`${file}.new`, file);
+      },
+    ],
+    [
+      'written over in place',
+      (file: string, next: Buffer) => {
+        const fd = openSync(file, 'r+');
+        writeSync(fd, next, 0, next.length, 0);
+        closeSync(fd);
+      },
+    ],
+    [
+      'removed and written again',
+      (file: string, next: Buffer) => {
+        unlinkSync(file);
+        writeFileSync(file, next);
+      },
+    ],
+  ])('sends the bytes the name holds now when the file was %s between ranges', async (_how, change) => {
+    const file = join(dir, 'media', 'changing.mp4');
+    const old = Buffer.alloc(600 * 1024, 1);
+    writeFileSync(file, old);
+    // A short range and a streamed one, each read while the file is kept open from the answer before.
+    for (const range of ['bytes=0-99', 'bytes=0-409599']) {
+      writeFileSync(file, old);
+      expect((await get(port, '/hv-media/media/changing.mp4', range)).body[0]).toBe(1);
+      expect((await get(port, '/hv-media/media/changing.mp4', range)).body[0]).toBe(1);
+      expect(keptFiles()).toBeGreaterThan(0);
+      change(file, Buffer.alloc(old.length, 2));
+      const a = await get(port, '/hv-media/media/changing.mp4', range);
+      expect(a.status).toBe(206);
+      expect(a.body.equals(Buffer.alloc(a.body.length, 2))).toBe(true);
+    }
+  });
+
+  it.runIf(process.platform !== 'win32')(
+    'keeps its rule on links for a name once read, and keeps a bounded number of files open a short time',
+    async () => {
+      const file = join(dir, 'media', 'turns.mp4');
+      writeFileSync(file, bytes);
+      expect((await get(port, '/hv-media/media/turns.mp4')).status).toBe(200);
+      unlinkSync(file);
+      symlinkSync(join(dir, 'secret.jpg'), file);
+      expect((await get(port, '/hv-media/media/turns.mp4')).status).toBe(404);
+      unlinkSync(file);
+
+      const saved = { ...keepLimits };
+      Object.assign(keepLimits, { files: 3, ms: 100 });
+      try {
+        for (let i = 0; i < 8; i++) {
+          writeFileSync(join(dir, 'media', `many${i}.mp4`), `file ${i}`);
+          expect((await get(port, `/hv-media/media/many${i}.mp4`)).body.toString()).toBe(`file ${i}`);
+          expect(keptFiles()).toBeLessThanOrEqual(3);
+        }
+        await expect.poll(() => keptFiles(), { timeout: 2000 }).toBe(0);
+      } finally {
+        Object.assign(keepLimits, saved);
+      }
+    },
+  );
 
   it('serves a look picture only while a look names it, and only pictures', async () => {
     const picture = join(dir, 'look.png');
