@@ -10,6 +10,8 @@ import { pathToFileURL } from 'node:url';
 const dir = import.meta.dirname;
 /** A benchmark still running after this long is ended and reported as not run. */
 const LIMIT_MS = Number(process.env.HV_BENCH_LIMIT_MS ?? 20 * 60_000);
+/** The program's own start, which sets what Node must know before its first line. */
+const LAUNCH = join(dir, '..', 'src', 'main', 'launch.cjs');
 /** The exit code of a benchmark process that has already said why it could not run. */
 const SAID = 3;
 
@@ -34,7 +36,8 @@ function runApart(file: string): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', import.meta.resolve('tsx'), join(dir, 'run.ts'), '--one', file],
+      // Started as the program starts (its worker threads), so the figures are the program's.
+      ['--require', LAUNCH, '--import', import.meta.resolve('tsx'), join(dir, 'run.ts'), '--one', file],
       {
         stdio: ['ignore', 'inherit', 'inherit'],
         // Its own process group, so that what it started (a display, Chromium) goes with it.
