@@ -343,6 +343,8 @@ interface Opened {
   fd: number;
   info: fs.Stats;
   done: () => void;
+  /** Keeps it open after its answer, for the next range of a video. */
+  keep?: () => void;
 }
 
 async function openRegular(path: string, within?: string): Promise<Opened> {
@@ -370,8 +372,7 @@ async function openRegular(path: string, within?: string): Promise<Opened> {
     throw new Error('not a file');
   }
   const h: Held = { fd, path, info, users: 1, kept: false };
-  keep(h);
-  return { fd, info, done: () => release(h) };
+  return { fd, info, done: () => release(h), keep: () => void keep(h) };
 }
 
 /** How another server answers with the same file rules: its content types, headers and "not found". */
@@ -523,6 +524,8 @@ export async function sendFile(
       else res.destroy(); // the file became shorter since it was measured
       return;
     }
+    // Only a file sent as a stream is kept: the ranges of a video playing, not short reads of many files.
+    file.keep?.();
     const span = new FileSpan(file, first, last);
     file = undefined; // the stream gives it back, also when the page goes away mid-way
     const entry = { span, res, end: uncount };

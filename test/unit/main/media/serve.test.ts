@@ -261,10 +261,10 @@ describe('media route over HTTP', () => {
     const file = join(dir, 'media', 'changing.mp4');
     const old = Buffer.alloc(600 * 1024, 1);
     writeFileSync(file, old);
-    // A short range and a streamed one, each read while the file is kept open from the answer before.
+    // A short range and a streamed one, each read while the file is kept open from a streamed answer.
     for (const range of ['bytes=0-99', 'bytes=0-409599']) {
       writeFileSync(file, old);
-      expect((await get(port, '/hv-media/media/changing.mp4', range)).body[0]).toBe(1);
+      expect((await get(port, '/hv-media/media/changing.mp4')).body.equals(old)).toBe(true);
       expect((await get(port, '/hv-media/media/changing.mp4', range)).body[0]).toBe(1);
       expect(keptFiles()).toBeGreaterThan(0);
       change(file, Buffer.alloc(old.length, 2));
@@ -278,8 +278,9 @@ describe('media route over HTTP', () => {
     'keeps its rule on links for a name once read, and keeps a bounded number of files open a short time',
     async () => {
       const file = join(dir, 'media', 'turns.mp4');
-      writeFileSync(file, bytes);
+      writeFileSync(file, large);
       expect((await get(port, '/hv-media/media/turns.mp4')).status).toBe(200);
+      expect(keptFiles()).toBeGreaterThan(0);
       unlinkSync(file);
       symlinkSync(join(dir, 'secret.jpg'), file);
       expect((await get(port, '/hv-media/media/turns.mp4')).status).toBe(404);
@@ -289,8 +290,9 @@ describe('media route over HTTP', () => {
       Object.assign(keepLimits, { files: 3, ms: 100 });
       try {
         for (let i = 0; i < 8; i++) {
-          writeFileSync(join(dir, 'media', `many${i}.mp4`), `file ${i}`);
-          expect((await get(port, `/hv-media/media/many${i}.mp4`)).body.toString()).toBe(`file ${i}`);
+          const data = Buffer.alloc(300 * 1024, i);
+          writeFileSync(join(dir, 'media', `many${i}.mp4`), data);
+          expect((await get(port, `/hv-media/media/many${i}.mp4`)).body.equals(data)).toBe(true);
           expect(keptFiles()).toBeLessThanOrEqual(3);
         }
         await expect.poll(() => keptFiles(), { timeout: 2000 }).toBe(0);
