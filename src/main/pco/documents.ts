@@ -130,7 +130,8 @@ async function unpack(entry: yauzl.Entry, packed: Buffer): Promise<Uint8Array> {
   if (entry.compressionMethod === 0) data = packed;
   else if (entry.compressionMethod === 8) {
     try {
-      data = await inflate(packed, { maxOutputLength: MAX_DOCX_XML_BYTES });
+      // Unpacked a megabyte at a time: the default small steps each wait for a worker thread.
+      data = await inflate(packed, { maxOutputLength: MAX_DOCX_XML_BYTES, chunkSize: 1 << 20 });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
         throw new Error(DOCUMENT_XML_TOO_LARGE);
