@@ -48,3 +48,31 @@ export function rgbaToBgra(data: Uint8Array, premultiplied: boolean): void {
     data[i + 2] = row < 0 ? r : table[row | r]!;
   }
 }
+
+/**
+ * Copies straight RGBA bytes to `dst` from byte `at` on as BGRA, in the one pass that copies them. A piece
+ * may start or end inside a pixel: each byte goes where its channel belongs.
+ */
+export function copySwapped(src: Uint8Array, dst: Uint8Array, at: number): void {
+  const n = src.length;
+  if (
+    LITTLE_ENDIAN &&
+    at % 4 === 0 &&
+    n % 4 === 0 &&
+    (src.byteOffset & 3) === 0 &&
+    ((dst.byteOffset + at) & 3) === 0
+  ) {
+    const from = new Uint32Array(src.buffer, src.byteOffset, n >> 2);
+    const to = new Uint32Array(dst.buffer, dst.byteOffset + at, n >> 2);
+    for (let i = 0; i < from.length; i++) {
+      const v = from[i]!;
+      to[i] = (v & 0xff00ff00) | ((v & 0xff) << 16) | ((v >>> 16) & 0xff);
+    }
+    return;
+  }
+  for (let i = 0; i < n; i++) {
+    const q = at + i;
+    const c = q & 3;
+    dst[c === 0 ? q + 2 : c === 2 ? q - 2 : q] = src[i]!;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rgbaToBgra } from '../../../../src/main/ndi/pixels';
+import { copySwapped, rgbaToBgra } from '../../../../src/main/ndi/pixels';
 
 describe('rgbaToBgra', () => {
   it.each([
@@ -25,5 +25,27 @@ describe('rgbaToBgra', () => {
       rgbaToBgra(row, true);
       expect([...row]).toEqual(bgra);
     }
+  });
+});
+
+describe('copySwapped', () => {
+  // Three pixels; the pieces split them at whole pixels, inside pixels, and come from unaligned memory.
+  const rgba = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16];
+  const bgra = [3, 2, 1, 4, 7, 6, 5, 8, 11, 10, 9, 12, 15, 14, 13, 16];
+  it.each<[string, number[], number]>([
+    ['one piece', [16], 0],
+    ['whole pixels', [4, 8, 4], 0],
+    ['pieces split inside pixels', [3, 5, 1, 6, 1], 0],
+    ['pieces from memory not aligned to pixels', [8, 8], 1],
+  ])('%s', (_what, sizes, shift) => {
+    const dst = new Uint8Array(rgba.length);
+    let at = 0;
+    for (const size of sizes) {
+      const piece = new Uint8Array(new ArrayBuffer(size + shift), shift, size);
+      piece.set(rgba.slice(at, at + size));
+      copySwapped(piece, dst, at);
+      at += size;
+    }
+    expect([...dst]).toEqual(bgra);
   });
 });
