@@ -29,14 +29,16 @@ describe('rgbaToBgra', () => {
 });
 
 describe('copySwapped', () => {
-  // Three pixels; the pieces split them at whole pixels, inside pixels, and come from unaligned memory.
-  const rgba = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16];
-  const bgra = [3, 2, 1, 4, 7, 6, 5, 8, 11, 10, 9, 12, 15, 14, 13, 16];
+  // Ten pixels; the pieces split them at whole pixels, inside pixels, past the 16 bytes the vector code
+  // takes at a time, and come from memory not aligned to pixels.
+  const rgba = Array.from({ length: 40 }, (_, i) => i + 1);
+  const bgra = rgba.map((_, i) => rgba[i % 4 === 0 ? i + 2 : i % 4 === 2 ? i - 2 : i]!);
   it.each<[string, number[], number]>([
-    ['one piece', [16], 0],
-    ['whole pixels', [4, 8, 4], 0],
-    ['pieces split inside pixels', [3, 5, 1, 6, 1], 0],
-    ['pieces from memory not aligned to pixels', [8, 8], 1],
+    ['one piece', [40], 0],
+    ['whole pixels', [4, 32, 4], 0],
+    ['pieces split inside pixels', [3, 5, 1, 30, 1], 0],
+    ['pieces of four pixels and a rest', [36, 4], 0],
+    ['pieces from memory not aligned to pixels', [20, 20], 1],
   ])('%s', (_what, sizes, shift) => {
     const dst = new Uint8Array(rgba.length);
     let at = 0;
