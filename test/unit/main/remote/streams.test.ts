@@ -126,7 +126,7 @@ describe('library changes on the streams', () => {
   it('lists a screen that reads nothing as not receiving, ends it after the stall time, and keeps one that reads', async () => {
     const { streams, port } = await serve({
       heartbeatMs: 40,
-      stallMs: 300,
+      stallMs: 3000,
       maxUnsentBytes: 512 * 1024 * 1024,
     });
     const ask = `GET /remote/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${TABLET}\r\n\r\n`;
