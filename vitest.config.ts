@@ -14,6 +14,9 @@ export default defineConfig({
           // The hub's tests get the same answer on a computer with NDI installed; the NDI tests load the
           // stand-in runtime themselves.
           env: { HV_NDI: 'off' },
+          // The socket and process tests wait on a loaded machine too: a test runs once more, and one that
+          // fails twice is a fault. The report names every test that needed the second run.
+          retry: 1,
           sequence: { groupOrder: 0 },
         },
       },

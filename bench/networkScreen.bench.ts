@@ -1,9 +1,9 @@
 // A slide sent live on the main computer until a network screen page has painted it: 100 slides over
 // loopback, the screen page a second Chromium paired as a screen.
-import type { Output } from '../src/shared/library/records';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startConsole } from '../test/e2e/harness/console';
 import { freePort } from '../test/e2e/harness/ports';
+import { addNetworkHall, pairScreen } from './networkHall';
 import { paintedScript } from './painted';
 
 const SLIDES = 100;
@@ -20,25 +20,11 @@ export default async function networkScreenBench(): Promise<void> {
   const chrome = await launchTestBrowser(run.env.DISPLAY as string, ['--headless=new']);
   try {
     const operator = <T>(expression: string) => run.page.auto.evaluate<T>(expression);
-    const code = await operator<string>('window.hv.remoteSetEnabled(true).then((s) => s.code)');
-    const outputs = await operator<Output[]>('window.hv.getLibrary().then((l) => l.outputs)');
-    const hall: Output = {
-      id: 'bench-hall',
-      name: 'Hall',
-      lookId: outputs[0]?.lookId ?? 'audience',
-      enabled: true,
-      target: { kind: 'network' },
-      allowOperatorDisplay: false,
-    };
-    await operator(`window.hv.saveOutputs(${JSON.stringify([...outputs, hall])})`);
+    await addNetworkHall(run);
 
     const screen = await chrome.browser.newPage();
     await screen.setViewport({ width: 1280, height: 720 });
-    await screen.goto(`http://127.0.0.1:${port}/screen`);
-    await screen.waitForSelector('input[autocomplete="one-time-code"]');
-    await screen.type('input[autocomplete="one-time-code"]', code);
-    await screen.click('button[type="submit"]');
-    await screen.waitForSelector('[data-output="bench-hall"]', { timeout: 20_000 });
+    await pairScreen(run, screen, port, 20_000);
 
     const times: number[] = [];
     for (let i = 0; i < WARM_UP + SLIDES; i++) {

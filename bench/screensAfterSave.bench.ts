@@ -1,11 +1,11 @@
 // A slide sent live right after a save, in a 5,000-song library, until each of 10 network screen pages
 // has painted it. Each screen is a browser context of its own, as a separate computer would be.
 import type { Page } from 'puppeteer-core';
-import type { Output } from '../src/shared/library/records';
 import { launchTestBrowser } from '../test/e2e/harness/browser';
 import { startConsole } from '../test/e2e/harness/console';
 import { song } from '../test/e2e/harness/library';
 import { freePort } from '../test/e2e/harness/ports';
+import { addNetworkHall, pairScreen } from './networkHall';
 import { paintedScript } from './painted';
 
 const SCREENS = Number(process.env.BENCH_SCREENS ?? 10);
@@ -29,30 +29,14 @@ export default async function screensAfterSaveBench(): Promise<void> {
   const chrome = await launchTestBrowser(run.env.DISPLAY as string, ['--headless=new']);
   try {
     const operator = <T>(expression: string) => run.page.auto.evaluate<T>(expression);
-    await operator('window.hv.remoteSetEnabled(true)');
-    const outputs = await operator<Output[]>('window.hv.getLibrary().then((l) => l.outputs)');
-    const hall: Output = {
-      id: 'bench-hall',
-      name: 'Hall',
-      lookId: outputs[0]?.lookId ?? 'audience',
-      enabled: true,
-      target: { kind: 'network' },
-      allowOperatorDisplay: false,
-    };
-    await operator(`window.hv.saveOutputs(${JSON.stringify([...outputs, hall])})`);
+    await addNetworkHall(run);
 
     const screens: Page[] = [];
     for (let i = 0; i < SCREENS; i++) {
       const context = await chrome.browser.createBrowserContext();
       const screen = await context.newPage();
       await screen.setViewport({ width: 640, height: 360 });
-      await screen.goto(`http://127.0.0.1:${port}/screen`);
-      await screen.waitForSelector('input[autocomplete="one-time-code"]');
-      // Each pairing uses up its code.
-      const code = await operator<string>('window.hv.remoteState().then((s) => s.code)');
-      await screen.type('input[autocomplete="one-time-code"]', code);
-      await screen.click('button[type="submit"]');
-      await screen.waitForSelector('[data-output="bench-hall"]', { timeout: 30_000 });
+      await pairScreen(run, screen, port, 30_000);
       screens.push(screen);
     }
 

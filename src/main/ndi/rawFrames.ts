@@ -1,11 +1,11 @@
 // Raw pictures of the NDI pages: each page that can draw its own elements into a canvas streams the
 // pixels here over a socket of the program's origin (the origin checks the secret, the Host and the
 // Origin; the path holds a one-use token given to that page alone).
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocketServer } from 'ws';
 import { FRAME_MOST_SIDE, FRAME_PIECE_BYTES, FRAMES_ROUTE } from '../../shared/screens/ndiFrames';
+import { SocketTickets } from './socketTickets';
 
 /** A token not used within this time is gone. */
 export const FRAMES_TICKET_MS = 10_000;
@@ -17,35 +17,19 @@ export type FrameMemory = (bytes: number) => Buffer;
 
 const newMemory: FrameMemory = (bytes) => Buffer.allocUnsafe(bytes);
 
-interface Ticket {
-  take: TakeFrame;
-  memory: FrameMemory;
-  timer: NodeJS.Timeout;
-}
-
-const tickets = new Map<string, Ticket>();
+const tickets = new SocketTickets<{ take: TakeFrame; memory: FrameMemory }>(FRAMES_TICKET_MS);
 const open = new Set<() => void>();
 const sockets = new WebSocketServer({ noServer: true, maxPayload: FRAME_PIECE_BYTES });
 
 /** A path that one page may open once, shortly, to hand its pictures to `take`. */
 export function framesTicket(take: TakeFrame, memory: FrameMemory = newMemory): string {
-  const token = randomBytes(24).toString('base64url');
-  const timer = setTimeout(() => tickets.delete(token), FRAMES_TICKET_MS);
-  timer.unref();
-  tickets.set(token, { take, memory, timer });
-  return FRAMES_ROUTE + token;
+  return FRAMES_ROUTE + tickets.issue({ take, memory });
 }
 
 /** Takes a checked upgrade at the route; an unknown or used token gets no socket. */
 export function acceptFrames(req: IncomingMessage, socket: Duplex, head: Buffer, token: string): void {
-  const ticket = tickets.get(token);
-  if (!ticket) {
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    socket.destroy();
-    return;
-  }
-  tickets.delete(token);
-  clearTimeout(ticket.timer);
+  const ticket = tickets.take(token, socket);
+  if (!ticket) return;
   sockets.handleUpgrade(req, socket, head, (ws) => {
     const assemble = frameAssembler(ticket.take, ticket.memory);
     const end = () => ws.terminate();
@@ -107,6 +91,5 @@ export function frameAssembler(
 /** Ends every socket and forgets the tokens (the program quits). */
 export function stopFrames(): void {
   for (const end of [...open]) end();
-  for (const t of tickets.values()) clearTimeout(t.timer);
   tickets.clear();
 }

@@ -1,7 +1,6 @@
 // NDI sources received for the pages: pages cannot load the runtime, so the main process receives and
 // streams each attachment's newest pictures (and its sound) over a WebSocket on the program's own origin,
 // reached through a one-time token from "ndi:receive".
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -11,6 +10,7 @@ import { FRAME_PIECE_BYTES } from '../../shared/screens/ndiFrames';
 import { logLine } from '../log';
 import { type HeldPicture, NdiReceiver, type OnAudio } from './receiver';
 import { ndiProblem } from './runtime';
+import { SocketTickets } from './socketTickets';
 
 export const RECEIVE_ROUTE = NDI_RECEIVE_ROUTE;
 export const CAPTURE_WAIT_MS = 250;
@@ -32,10 +32,9 @@ interface Ticket {
   source: string;
   preview: boolean;
   sound: boolean;
-  timer: NodeJS.Timeout;
 }
 
-const tickets = new Map<string, Ticket>();
+const tickets = new SocketTickets<Ticket>(TICKET_MS);
 const open = new Set<() => void>();
 const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 });
 
@@ -45,23 +44,18 @@ export function issueTicket(source: unknown, preview: unknown, sound: unknown): 
   if (problem !== null) return { problem };
   if (typeof source !== 'string' || source === '' || source.length > MAX_SOURCE_LENGTH)
     return { problem: 'That is not the name of an NDI source.' };
-  const token = randomBytes(24).toString('base64url');
-  const timer = setTimeout(() => tickets.delete(token), TICKET_MS);
-  timer.unref();
-  tickets.set(token, { source, preview: preview === true, sound: sound === true && preview !== true, timer });
+  const token = tickets.issue({
+    source,
+    preview: preview === true,
+    sound: sound === true && preview !== true,
+  });
   return { path: RECEIVE_ROUTE + token };
 }
 
 /** Takes a checked upgrade at the route; an unknown or used token gets no socket. */
 export function acceptUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, token: string): void {
-  const ticket = tickets.get(token);
-  if (!ticket) {
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    socket.destroy();
-    return;
-  }
-  tickets.delete(token);
-  clearTimeout(ticket.timer);
+  const ticket = tickets.take(token, socket);
+  if (!ticket) return;
   sockets.handleUpgrade(req, socket, head, (ws) => receiveFor(ws, ticket));
 }
 
@@ -194,6 +188,5 @@ function receiveFor(ws: WebSocket, ticket: Ticket): void {
 /** Ends every attachment (the program quits); each receiver closes once its capture returns. */
 export function stopReceiving(): void {
   for (const stop of [...open]) stop();
-  for (const t of tickets.values()) clearTimeout(t.timer);
   tickets.clear();
 }

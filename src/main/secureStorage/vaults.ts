@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { systemPrograms } from '../shell/desktop';
 import { type RunTool, runTool } from './run';
 import type { KeyVault } from './types';
 
@@ -79,8 +80,10 @@ export function dpapiVault(userDataDir: string, options: VaultOptions = {}): Key
   const run = options.run ?? runTool;
   const env = options.env;
   const file = join(userDataDir, 'secure-key.dat');
+  // By its full path: a bare name could start a copy from the current folder.
+  const program = systemPrograms(env ?? process.env).powershell;
   const powershell = (script: string, input: string) =>
-    run('powershell.exe', [...POWERSHELL_ARGS, script], { env, input });
+    run(program, [...POWERSHELL_ARGS, script], { env, input });
   return {
     async read() {
       let sealed: string;

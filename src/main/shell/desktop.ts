@@ -26,12 +26,16 @@ export function desktopKind(platform: NodeJS.Platform): DesktopKind {
   return 'other';
 }
 
+/** The Windows folder, where the system's own programs are started from by their full paths. */
+export const windowsFolder = (env: NodeJS.ProcessEnv): string =>
+  env.SystemRoot || env.windir || 'C:\\Windows';
+
 /**
  * Windows PowerShell 5.1, which every Windows 10 and 11 has, in the system folder (a bare name could start
  * a copy from the current folder); the macOS programs in /usr/bin.
  */
 export function systemPrograms(env: NodeJS.ProcessEnv): DesktopPrograms {
-  const root = env.SystemRoot || env.windir || 'C:\\Windows';
+  const root = windowsFolder(env);
   return {
     powershell: win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'),
     osascript: '/usr/bin/osascript',

@@ -469,14 +469,19 @@ function readAnswer(stdout: string, fail: () => never): ScriptAnswer {
 
 type DialogOptions = { parent?: ShellWindow };
 /** How one dialog is asked for: the program's arguments and what goes to its standard input. */
-type Request = (options: never, parent: string | null) => { args: string[]; input?: string };
+/** How the program is run for one dialog: its arguments, and its standard input if it reads one. */
+type Request = (
+  kind: keyof ShellDialogs,
+  options: DialogOptions,
+  parent: string | null,
+) => { args: string[]; input?: string };
 
 /** The dialogs of a program that runs a fixed script and prints a `ScriptAnswer`. */
 function scriptDialogs(
   name: string,
   program: string,
   deps: ScriptDialogDeps,
-  requests: Record<keyof ShellDialogs, Request>,
+  request: Request,
 ): ShellDialogs {
   const run = deps.run ?? runFile;
   const env = deps.env ?? process.env;
@@ -489,7 +494,7 @@ function scriptDialogs(
   }
 
   async function show(kind: keyof ShellDialogs, options: DialogOptions): Promise<ScriptAnswer | null> {
-    const { args, input } = requests[kind](options as never, await handleOf(options.parent));
+    const { args, input } = request(kind, options, await handleOf(options.parent));
     const r = await run(program, args, { env, ...(input === undefined ? {} : { input }) });
     if (r.startError) {
       log(`${name} could not be started: ${r.startError.message}`);
@@ -526,28 +531,17 @@ function scriptDialogs(
 
 /** Windows: one Windows PowerShell per dialog, the request on its standard input. */
 export function powershellDialogs(desktop: Desktop, deps: ScriptDialogDeps = {}): ShellDialogs {
-  const one =
-    <T>(make: (o: T, parent: string | null) => object) =>
-    (o: T, parent: string | null) => ({ args: WINDOWS_DIALOG_ARGS, input: JSON.stringify(make(o, parent)) });
-  return scriptDialogs('Windows PowerShell', desktop.programs.powershell, deps, {
-    openFiles: one(windowsRequest.openFiles),
-    openFolder: one(windowsRequest.openFolder),
-    saveFile: one(windowsRequest.saveFile),
-    warn: one(windowsRequest.warn),
-  });
+  return scriptDialogs('Windows PowerShell', desktop.programs.powershell, deps, (kind, o, parent) => ({
+    args: WINDOWS_DIALOG_ARGS,
+    input: JSON.stringify(windowsRequest[kind](o as never, parent)),
+  }));
 }
 
 /** macOS: one osascript per dialog, everything it shows as its arguments; its dialogs belong to no window. */
 export function osascriptDialogs(desktop: Desktop, deps: ScriptDialogDeps = {}): ShellDialogs {
-  const one =
-    <T>(make: (o: T) => string[]) =>
-    (o: T) => ({ args: [...macArgs.base, ...make(o)] });
-  return scriptDialogs('osascript', desktop.programs.osascript, deps, {
-    openFiles: one(macArgs.openFiles),
-    openFolder: one(macArgs.openFolder),
-    saveFile: one(macArgs.saveFile),
-    warn: one(macArgs.warn),
-  });
+  return scriptDialogs('osascript', desktop.programs.osascript, deps, (kind, o) => ({
+    args: [...macArgs.base, ...macArgs[kind](o as never)],
+  }));
 }
 
 /** The dialogs of this desktop, with `HV_TEST_PICK` answering picks on every desktop. */

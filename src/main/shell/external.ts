@@ -2,8 +2,9 @@
 // folders to the system's browser, mail client and file manager.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, win32 } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { windowsFolder } from './desktop';
 import type { ShellExternal } from './types';
 
 export interface RunResult {
@@ -66,6 +67,8 @@ export const startFile: Start = (cmd, args) =>
 
 export interface ExternalDeps {
   platform?: NodeJS.Platform;
+  /** Where Windows keeps its own programs (SystemRoot). */
+  env?: NodeJS.ProcessEnv;
   start?: Start;
   run?: Run;
   log?: Log;
@@ -107,12 +110,24 @@ export function mailLink(to: string, subject: string, body: string): string | nu
 }
 
 /** The program and arguments that hand `target` (an address or an absolute path) to the system. */
-export function openCommand(platform: NodeJS.Platform, target: string): [string, string[]] {
-  if (platform === 'darwin') return ['open', [target]];
+export function openCommand(
+  platform: NodeJS.Platform,
+  target: string,
+  env: NodeJS.ProcessEnv = process.env,
+): [string, string[]] {
+  // The system's own programs by their full paths: a bare name could start a copy from the current folder.
+  if (platform === 'darwin') return [MAC_OPEN, [target]];
   // rundll32 hands the target to its registered program without a console window or a shell.
-  if (platform === 'win32') return ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
+  if (platform === 'win32')
+    return [
+      win32.join(windowsFolder(env), 'System32', 'rundll32.exe'),
+      ['url.dll,FileProtocolHandler', target],
+    ];
   return ['xdg-open', [target]];
 }
+
+const MAC_OPEN = '/usr/bin/open';
+const explorer = (env: NodeJS.ProcessEnv) => win32.join(windowsFolder(env), 'explorer.exe');
 
 /**
  * Every call resolves once the program that opens the target has started, and rejects with a sentence
@@ -120,6 +135,7 @@ export function openCommand(platform: NodeJS.Platform, target: string): [string,
  */
 export function createExternal(deps: ExternalDeps = {}): External {
   const platform = deps.platform ?? process.platform;
+  const env = deps.env ?? process.env;
   const start = deps.start ?? startFile;
   const run = deps.run ?? runFile;
   const log = deps.log ?? ((m: string) => console.warn(m));
@@ -136,7 +152,7 @@ export function createExternal(deps: ExternalDeps = {}): External {
     }
     child.once('exit', (code) => {
       // explorer.exe answers 1 even when it worked.
-      if (code && !(platform === 'win32' && cmd === 'explorer.exe'))
+      if (code && !(platform === 'win32' && cmd === explorer(env)))
         log(`${cmd} could not open ${what} (${code})`);
     });
   }
@@ -154,8 +170,8 @@ export function createExternal(deps: ExternalDeps = {}): External {
     // Only folders: a file handed to xdg-open or open would be opened, and a program file could be run.
     const abs = resolve(path);
     if (!(await isA('folder', abs))) throw new ExternalError(`There is no folder "${path}" to open.`);
-    if (platform === 'win32') return hand('a folder', 'explorer.exe', [abs]);
-    const [cmd, args] = openCommand(platform, abs);
+    if (platform === 'win32') return hand('a folder', explorer(env), [abs]);
+    const [cmd, args] = openCommand(platform, abs, env);
     return hand('a folder', cmd, args);
   };
 
@@ -163,14 +179,14 @@ export function createExternal(deps: ExternalDeps = {}): External {
     async openUrl(url) {
       const href = webAddress(url);
       if (!href) throw new ExternalError('Only web addresses (http or https) are opened in the browser.');
-      const [cmd, args] = openCommand(platform, href);
+      const [cmd, args] = openCommand(platform, href, env);
       return hand('the web address', cmd, args);
     },
 
     async openMail(to, subject = '', body = '') {
       const link = mailLink(to, subject, body);
       if (!link) throw new ExternalError(`"${to}" is not a mail address.`);
-      const [cmd, args] = openCommand(platform, link);
+      const [cmd, args] = openCommand(platform, link, env);
       return hand('a new e-mail', cmd, args);
     },
 
@@ -179,9 +195,9 @@ export function createExternal(deps: ExternalDeps = {}): External {
     async showFile(path) {
       const abs = resolve(path);
       if (!(await isA('file', abs))) throw new ExternalError(`There is no file "${path}" to show.`);
-      if (platform === 'darwin') return hand('the file', 'open', ['-R', abs]);
+      if (platform === 'darwin') return hand('the file', MAC_OPEN, ['-R', abs]);
       // explorer's /select wants the switch and the path in one argument.
-      if (platform === 'win32') return hand('the file', 'explorer.exe', [`/select,${abs}`]);
+      if (platform === 'win32') return hand('the file', explorer(env), [`/select,${abs}`]);
       // Most Linux file managers answer this call and select the file; the rest get its folder.
       const r = await run('gdbus', [
         'call',

@@ -1,7 +1,6 @@
-// The font choices of the editors as a person sees them: the system fonts first, then the twelve families
-// the program carries, in their fixed order.
-export const FONT_CHOICES = [
-  'System',
+// The twelve font families the program carries, in the fixed order every font choice shows them. Written out
+// here so that the tests state the order themselves rather than take it from the code they check.
+export const CARRIED_FONTS = [
   'Inter',
   'Montserrat',
   'Poppins',
@@ -15,3 +14,6 @@ export const FONT_CHOICES = [
   'Merriweather',
   'Playfair Display',
 ];
+
+// The font choices of the editors as a person sees them: the system fonts first, then the carried families.
+export const FONT_CHOICES = ['System', ...CARRIED_FONTS];

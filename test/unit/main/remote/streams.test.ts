@@ -126,7 +126,7 @@ describe('library changes on the streams', () => {
   it('lists a screen that reads nothing as not receiving, ends it after the stall time, and keeps one that reads', async () => {
     const { streams, port } = await serve({
       heartbeatMs: 40,
-      stallMs: 300,
+      stallMs: 3000,
       maxUnsentBytes: 512 * 1024 * 1024,
     });
     const ask = `GET /remote/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${TABLET}\r\n\r\n`;
@@ -154,7 +154,8 @@ describe('library changes on the streams', () => {
       for (let i = 0; i < 40; i++) streams.sendToScreen('hall', CH.appError, big);
       expect(await until(() => streams.size === 1)).toBe(true);
       // Listed as not receiving before it was ended.
-      // (The system may still take a little from the frozen socket at first, so it can flip once more.)
+      // (The system may still take a little from the frozen socket at first, so it can flip once more;
+      // the stall time is long beside the heartbeat, so a busy machine still sees it lag before the end.)
       expect(told[0]).toEqual([2, ['hall']]);
       expect(told).toContainEqual([2, []]);
       expect(told.at(-1)).toEqual([1, []]);

@@ -1,7 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformSecureStorage } from '../../../../src/main/secureStorage';
 import type { RunTool } from '../../../../src/main/secureStorage/run';
-import { keychainVault, secretServiceVault } from '../../../../src/main/secureStorage/vaults';
+import { dpapiVault, keychainVault, secretServiceVault } from '../../../../src/main/secureStorage/vaults';
 import { haveKeyringTools, type KeyringSession, startKeyring } from '../../../e2e/harness/keyring';
 
 /** Records each call; answers from the table by the tool's first argument. */
@@ -27,6 +30,18 @@ describe('keyring tools', () => {
       expect(calls[0]?.args.join(' ')).not.toContain(key);
       expect(calls[0]?.input).toContain(key);
     }
+  });
+
+  it('start Windows PowerShell from the system folder, never by a bare name', async () => {
+    const key = 'ab'.repeat(32);
+    const windows = recorder({ '-NoProfile': { code: 0, stdout: 'c2VhbGVk' } });
+    const dir = mkdtempSync(join(tmpdir(), 'hv-dpapi-'));
+    await dpapiVault(dir, { run: windows.run, env: { SystemRoot: 'D:\\Win' } }).write(key);
+    expect(windows.calls.map((c) => c.cmd)).toEqual([
+      'D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+    ]);
+    expect(windows.calls[0]?.args.join(' ')).not.toContain(key);
+    expect(windows.calls[0]?.input).toContain(key);
   });
 
   it.each([

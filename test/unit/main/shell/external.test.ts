@@ -100,11 +100,11 @@ describe('mail links', () => {
 describe('handing over to the system', () => {
   it.each([
     ['linux', 'xdg-open', []],
-    ['darwin', 'open', []],
-    ['win32', 'rundll32.exe', ['url.dll,FileProtocolHandler']],
+    ['darwin', '/usr/bin/open', []],
+    ['win32', 'C:\\Windows\\System32\\rundll32.exe', ['url.dll,FileProtocolHandler']],
   ] as const)('%s opens addresses and e-mails with %s and an argument list', async (platform, cmd, pre) => {
     const f = fakes();
-    const ext = createExternal({ platform, start: f.start, run: f.run, log: f.log });
+    const ext = createExternal({ platform, env: {}, start: f.start, run: f.run, log: f.log });
     await ext.openUrl('https://halvaren.example/help');
     await ext.openMail('support@halvaren.example', 'S', 'B');
     expect(f.started).toEqual([
@@ -127,11 +127,11 @@ describe('handing over to the system', () => {
 
   it.each([
     ['linux', 'xdg-open'],
-    ['darwin', 'open'],
-    ['win32', 'explorer.exe'],
+    ['darwin', '/usr/bin/open'],
+    ['win32', 'C:\\Windows\\explorer.exe'],
   ] as const)('%s opens a folder with %s', async (platform, cmd) => {
     const f = fakes();
-    const ext = createExternal({ platform, start: f.start, run: f.run, log: f.log });
+    const ext = createExternal({ platform, env: {}, start: f.start, run: f.run, log: f.log });
     await ext.openFolder(dir);
     expect(f.started).toEqual([{ cmd, args: [dir] }]);
   });
@@ -150,7 +150,7 @@ describe('handing over to the system', () => {
 
     const mac = fakes();
     await createExternal({ platform: 'darwin', ...mac }).showFile(file);
-    expect(mac.started).toEqual([{ cmd: 'open', args: ['-R', file] }]);
+    expect(mac.started).toEqual([{ cmd: '/usr/bin/open', args: ['-R', file] }]);
   });
 
   it('rejects with a sentence and logs when the program cannot be started', async () => {

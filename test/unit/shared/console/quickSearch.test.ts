@@ -11,18 +11,7 @@ import {
 } from '../../../../src/shared/console/quickSearch';
 import { serviceGroups } from '../../../../src/shared/console/serviceSlides';
 import type { Service, Song } from '../../../../src/shared/library/records';
-import { parseSongText } from '../../../../src/shared/library/songText';
-
-let serial = 0;
-const song = (title: string, text: string): Song => ({
-  id: `song-${++serial}`,
-  title,
-  author: '',
-  ccli: '',
-  sections: parseSongText(text),
-  arrangement: [],
-  linesPerSlide: 4,
-});
+import { song } from '../../../e2e/harness/library';
 
 describe('fold', () => {
   it.each([

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DESIGN_FONT } from '../../../../src/shared/drawing/design';
 import { BUNDLED_FONTS, fontName, fontPackage, fontValue } from '../../../../src/shared/drawing/fonts';
 import { fileUrl, type Look, lookTextStyle, showsStageMessages } from '../../../../src/shared/drawing/look';
+import { CARRIED_FONTS } from '../../../e2e/harness/fonts';
 
 const look = (over: Partial<Look> = {}): Look => ({
   id: 'x',
@@ -91,20 +92,7 @@ describe('fileUrl', () => {
 
 describe('font list', () => {
   it('holds the twelve families in the order every font choice shows them', () => {
-    expect(BUNDLED_FONTS).toEqual([
-      'Inter',
-      'Montserrat',
-      'Poppins',
-      'Open Sans',
-      'Lato',
-      'Raleway',
-      'Oswald',
-      'Bebas Neue',
-      'Roboto Slab',
-      'Lora',
-      'Merriweather',
-      'Playfair Display',
-    ]);
+    expect(BUNDLED_FONTS).toEqual(CARRIED_FONTS);
   });
 
   it('names exactly the font packages the program depends on', () => {
