@@ -24,11 +24,8 @@ export interface SongsTabProps extends TabContext {
   onEdit: (song: Song | null) => void;
 }
 
-/**
- * Rows drawn at first (more than a tall window shows) and added each time the end of the list comes into
- * view; a large library stays quick, and a keystroke draws no more rows than can be seen.
- */
-const ROWS_AT_ONCE = 30;
+/** Rows drawn at first and added each time the end of the list comes into view; a large library stays quick. */
+const ROWS_AT_ONCE = 60;
 
 export function SongsTab({
   songs,
