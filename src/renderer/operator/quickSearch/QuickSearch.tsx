@@ -1,7 +1,7 @@
 // The quick search dialog: one box that finds songs and their lines, pictures and videos, screens,
 // playlists, the open service's sections and Bible references; Enter adds or goes to the pick, Ctrl+Enter
 // or "Show now" also puts it on screen.
-import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { parseReference } from '../../../shared/bibles/bibleBooks';
 import {
   foldEntries,
@@ -34,8 +34,7 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
   const list = useRef<HTMLUListElement>(null);
   const text = query.trim();
 
-  // Folded once for each list of entries, so that a keystroke only compares, and only entries that could
-  // still hold what is typed.
+  // Folded once for each list of entries, so that a keystroke only compares.
   const search = useMemo(() => foldedSearcher(foldEntries(entries)), [entries]);
   const rows = useMemo<Row[]>(() => {
     const found: Row[] = search(text).map((hit) => ({ kind: 'hit', hit }));
@@ -54,15 +53,6 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
 
   const close = useRef(onClose);
   close.current = onClose;
-  // The rows get handlers that stay the same from keystroke to keystroke, so a row that is still found
-  // is not drawn again.
-  const latest = useRef({ pick, rows });
-  latest.current = { pick, rows };
-  const choose = useCallback((i: number, show: boolean) => {
-    const { pick, rows } = latest.current;
-    pick(rows[i], show);
-  }, []);
-  const hover = useCallback((i: number) => setSelected(i), []);
   // Focus stays inside while it is open and goes back where it was when it leaves, such as into a side
   // panel under it.
   const box = useRef<HTMLDivElement>(null);
@@ -121,17 +111,53 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
           }}
         />
         <ul ref={list} className={css.rows} aria-label="Results">
-          {rows.map((row, i) => (
-            <ResultRow
-              key={row.kind === 'scripture' ? 'scripture' : `${row.hit.kind}:${row.hit.id}`}
-              row={row}
-              index={i}
-              selected={i === selected}
-              usable={usable(row)}
-              onHover={hover}
-              onPick={choose}
-            />
-          ))}
+          {rows.map((row, i) => {
+            const on = usable(row);
+            const title = row.kind === 'scripture' ? row.text : row.hit.title;
+            const detail =
+              row.kind === 'scripture'
+                ? 'Open this passage in the Bible'
+                : row.hit.matched !== undefined
+                  ? `“${row.hit.matched}”`
+                  : row.hit.detail;
+            return (
+              <li
+                key={row.kind === 'scripture' ? 'scripture' : `${row.hit.kind}:${row.hit.id}`}
+                className={css.row}
+                data-selected={i === selected || undefined}
+                data-disabled={!on || undefined}
+                onMouseMove={() => i !== selected && setSelected(i)}
+              >
+                <button
+                  type="button"
+                  className={css.pick}
+                  aria-disabled={!on || undefined}
+                  aria-current={i === selected || undefined}
+                  tabIndex={-1}
+                  onClick={() => pick(row, false)}
+                >
+                  <span className={css.texts}>
+                    <span className={css.title}>{title}</span>
+                    {detail && <span className={css.detail}>{detail}</span>}
+                  </span>
+                  <span className={css.kind}>
+                    {row.kind === 'scripture' ? 'Scripture' : KIND[row.hit.kind]}
+                  </span>
+                </button>
+                {on && row.kind === 'hit' && (
+                  <button
+                    type="button"
+                    className={`hv-button ${css.show}`}
+                    tabIndex={-1}
+                    onClick={() => pick(row, true)}
+                  >
+                    {/* Named "Show <title> on screen now", reading as it shows. */}
+                    Show<span className="hv-unseen"> {title} on screen</span> now
+                  </button>
+                )}
+              </li>
+            );
+          })}
         </ul>
         {text && rows.length === 0 && <p className={css.hint}>Nothing found for “{text}”.</p>}
         <p className={css.footer}>{hasService ? WITH_SERVICE : WITHOUT_SERVICE}</p>
@@ -139,85 +165,3 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
     </div>
   );
 }
-
-interface ResultRowProps {
-  row: Row;
-  index: number;
-  selected: boolean;
-  usable: boolean;
-  onHover: (index: number) => void;
-  onPick: (index: number, show: boolean) => void;
-}
-
-// Rows are made anew by each search: one that shows the same is the same.
-const sameRow = (a: Row, b: Row) => {
-  if (a.kind === 'scripture' || b.kind === 'scripture')
-    return a.kind === 'scripture' && b.kind === 'scripture' && a.text === b.text;
-  const [x, y] = [a.hit, b.hit];
-  return (
-    x.kind === y.kind &&
-    x.id === y.id &&
-    x.title === y.title &&
-    x.detail === y.detail &&
-    x.matched === y.matched
-  );
-};
-
-const sameRowProps = (a: ResultRowProps, b: ResultRowProps) =>
-  a.index === b.index &&
-  a.selected === b.selected &&
-  a.usable === b.usable &&
-  a.onHover === b.onHover &&
-  a.onPick === b.onPick &&
-  sameRow(a.row, b.row);
-
-const ResultRow = memo(function ResultRow({
-  row,
-  index,
-  selected,
-  usable: on,
-  onHover,
-  onPick,
-}: ResultRowProps) {
-  const title = row.kind === 'scripture' ? row.text : row.hit.title;
-  const detail =
-    row.kind === 'scripture'
-      ? 'Open this passage in the Bible'
-      : row.hit.matched !== undefined
-        ? `“${row.hit.matched}”`
-        : row.hit.detail;
-  return (
-    <li
-      className={css.row}
-      data-selected={selected || undefined}
-      data-disabled={!on || undefined}
-      onMouseMove={() => !selected && onHover(index)}
-    >
-      <button
-        type="button"
-        className={css.pick}
-        aria-disabled={!on || undefined}
-        aria-current={selected || undefined}
-        tabIndex={-1}
-        onClick={() => onPick(index, false)}
-      >
-        <span className={css.texts}>
-          <span className={css.title}>{title}</span>
-          {detail && <span className={css.detail}>{detail}</span>}
-        </span>
-        <span className={css.kind}>{row.kind === 'scripture' ? 'Scripture' : KIND[row.hit.kind]}</span>
-      </button>
-      {on && row.kind === 'hit' && (
-        <button
-          type="button"
-          className={`hv-button ${css.show}`}
-          tabIndex={-1}
-          onClick={() => onPick(index, true)}
-        >
-          {/* Named "Show <title> on screen now", reading as it shows. */}
-          Show<span className="hv-unseen"> {title} on screen</span> now
-        </button>
-      )}
-    </li>
-  );
-}, sameRowProps);
