@@ -18,8 +18,14 @@ import { buildStandIn, readLog } from '../test/ndi-standin/build';
 const LOOK_SCRIPT = `import { drawsElements, elementCanvas } from './src/renderer/output/rawFrames';
 const raw = new URLSearchParams(location.search).get('raw') !== '0';
 const target = raw && drawsElements() ? elementCanvas(document.body) : document.body;
+// Half-transparent colours are kept premultiplied, so a channel holds only 128 of them: red and green
+// together count 16384 frames before a colour (and the first bytes the stand-in logs) come again.
 let i = 0;
-(function f() { target.style.background = 'rgba(' + (i++ % 256) + ',0,0,0.5)'; requestAnimationFrame(f); })();`;
+(function f() {
+  target.style.background = 'rgba(' + (i % 128) * 2 + ',' + (Math.floor(i / 128) % 128) * 2 + ',0,0.5)';
+  i++;
+  requestAnimationFrame(f);
+})();`;
 const look = (
   script: string,
 ) => `<!doctype html><style>html,body{margin:0;background:transparent;width:100%;height:100%;overflow:hidden}</style>

@@ -86,20 +86,21 @@ describe('NDI pages drawn raw', () => {
     expect(worst).toBeLessThanOrEqual(8);
     expect(off).toBeLessThan(100);
 
-    const frames: Array<{ rgba: Buffer; width: number; height: number }> = [];
-    const path = framesTicket((rgba, width, height) =>
-      frames.push({ rgba: Buffer.from(rgba), width, height }),
+    const frames: Array<{ bgra: Buffer; width: number; height: number }> = [];
+    const path = framesTicket((bgra, width, height) =>
+      frames.push({ bgra: Buffer.from(bgra), width, height }),
     );
     expect(await drawn.callPageFunction(FRAMES_HOOK, path)).toBe(true);
     await expect.poll(() => frames.length, { timeout: 5000 }).toBeGreaterThan(0);
     const f = frames[0]!;
     expect([f.width, f.height]).toEqual([1920, 1080]);
-    // The half-transparent red, straight; clear space stays clear.
-    const at = (x: number, y: number) => [...f.rgba.subarray((y * 1920 + x) * 4, (y * 1920 + x) * 4 + 4)];
-    expect(at(700, 800)).toEqual([255, 0, 0, 128]);
+    // The half-transparent red, straight and blue first; clear space stays clear.
+    const at = (x: number, y: number) => [...f.bgra.subarray((y * 1920 + x) * 4, (y * 1920 + x) * 4 + 4)];
+    expect(at(700, 800)).toEqual([0, 0, 255, 128]);
     expect(at(1800, 1000)).toEqual([0, 0, 0, 0]);
-    for (let i = 0; i < f.rgba.length; i += 4093)
-      expect(Math.abs(f.rgba[i]! - a.data[i]!)).toBeLessThanOrEqual(2);
+    const rgbaIndex = (i: number) => (i % 4 === 0 ? i + 2 : i % 4 === 2 ? i - 2 : i);
+    for (let i = 0; i < f.bgra.length; i += 4093)
+      expect(Math.abs(f.bgra[i]! - a.data[rgbaIndex(i)]!)).toBeLessThanOrEqual(2);
     // A new socket sends its first picture at once, but the path is good once: nothing more comes.
     const count = frames.length;
     expect(await drawn.callPageFunction(FRAMES_HOOK, path)).toBe(true);
@@ -108,7 +109,7 @@ describe('NDI pages drawn raw', () => {
     expect(
       await drawn.callPageFunction(
         FRAMES_HOOK,
-        framesTicket((rgba) => frames.push({ rgba, width: 0, height: 0 })),
+        framesTicket((bgra) => frames.push({ bgra, width: 0, height: 0 })),
       ),
     ).toBe(true);
     await expect.poll(() => frames.length, { timeout: 5000 }).toBe(count + 1);

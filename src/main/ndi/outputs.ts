@@ -110,7 +110,12 @@ interface Entry {
   sending: boolean;
   /** The frame a send of which is in flight. */
   inFlight: Buffer | null;
-  /** Raw frames neither current nor in flight, for the next pictures (fresh memory costs more). */
+  /**
+   * Raw frames come on the page's own clock: the ticker takes them in order, one a tick, so that one
+   * arriving early or late is still sent once rather than replaced or repeated.
+   */
+  queue: Array<{ data: Buffer; width: number; height: number }>;
+  /** Raw frames neither current, queued nor in flight, for the next pictures (fresh memory costs more). */
   spare: Buffer[];
   /** Frames come raw from the page (and their memory is used again). */
   raw: boolean;
@@ -118,11 +123,33 @@ interface Entry {
   closed: boolean;
 }
 
-const SPARE_FRAMES = 2;
+const SPARE_FRAMES = 3;
+/** Raw frames held for the ticker; more would only delay the picture. */
+const QUEUED_FRAMES = 2;
 
-/** A frame no longer current or in flight may take a later picture. */
+/** A frame no longer current, queued or in flight may take a later picture. */
 function recycle(e: Entry, old: Buffer | null): void {
-  if (old && old !== e.frame && old !== e.inFlight && e.spare.length < SPARE_FRAMES) e.spare.push(old);
+  if (
+    old &&
+    old !== e.frame &&
+    old !== e.inFlight &&
+    !e.queue.some((q) => q.data === old) &&
+    e.spare.length < SPARE_FRAMES
+  )
+    e.spare.push(old);
+}
+
+/** The next raw frame becomes current (all of them while nobody watches: only the newest matters). */
+function advance(e: Entry): void {
+  while (e.queue.length > 0) {
+    const old = e.frame;
+    const next = e.queue.shift()!;
+    e.frame = next.data;
+    e.width = next.width;
+    e.height = next.height;
+    recycle(e, old);
+    if (e.watchers > 0) return;
+  }
 }
 
 const entries = new Map<string, Entry>();
@@ -145,6 +172,7 @@ function closeEntry(e: Entry): void {
 
 function sendStep(): void {
   for (const e of entries.values()) {
+    if (!e.sending) advance(e);
     if (!e.frame || e.sending || e.watchers === 0) continue;
     e.sending = true;
     const frame = e.frame;
@@ -210,6 +238,7 @@ function open(output: Output, url: string): Entry | null {
     height: HEIGHT,
     sending: false,
     inFlight: null,
+    queue: [],
     spare: [],
     raw: false,
     watchers: 0,
@@ -238,19 +267,17 @@ function open(output: Output, url: string): Entry | null {
       converting = false;
     }
   };
-  // Raw pictures from the page: new bytes each, swapped in place.
-  const takeRaw: TakeFrame = (rgba, width, height) => {
+  // Raw pictures from the page, already BGRA (swapped as they came).
+  const takeRaw: TakeFrame = (bgra, width, height) => {
     if (e.closed) return;
     if (width > WIDTH) {
-      void take({ data: rgba, width, height, premultiplied: false, at: Date.now() });
+      // Scaled as RGBA: swapped back first.
+      rgbaToBgra(bgra, false);
+      void take({ data: bgra, width, height, premultiplied: false, at: Date.now() });
       return;
     }
-    rgbaToBgra(rgba, false);
-    const old = e.frame;
-    e.frame = rgba;
-    e.width = width;
-    e.height = height;
-    recycle(e, old);
+    e.queue.push({ data: bgra, width, height });
+    if (e.queue.length > QUEUED_FRAMES) recycle(e, e.queue.shift()!.data);
   };
   const memory: FrameMemory = (bytes) => {
     const i = e.spare.findIndex((b) => b.length === bytes);

@@ -5,12 +5,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocketServer } from 'ws';
 import { FRAME_MOST_SIDE, FRAME_PIECE_BYTES, FRAMES_ROUTE } from '../../shared/screens/ndiFrames';
+import { copySwapped } from './pixels';
 import { SocketTickets } from './socketTickets';
 
 /** A token not used within this time is gone. */
 export const FRAMES_TICKET_MS = 10_000;
 
-/** Called with each whole picture, straight RGBA; its bytes are not written to again here. */
+/** Called with each whole picture, straight BGRA; its bytes are not written to again here. */
 export type TakeFrame = (rgba: Buffer, width: number, height: number) => void;
 /** Memory for the next picture, nobody else's any more (a spare one, or new). */
 export type FrameMemory = (bytes: number) => Buffer;
@@ -43,7 +44,10 @@ export function acceptFrames(req: IncomingMessage, socket: Duplex, head: Buffer,
   });
 }
 
-/** Reads a head, then the picture's bytes in order; answers false on anything else. */
+/**
+ * Reads a head, then the picture's RGBA bytes in order, swapped to BGRA as they are copied; answers false
+ * on anything else.
+ */
 export function frameAssembler(
   take: TakeFrame,
   memory: FrameMemory = newMemory,
@@ -77,7 +81,7 @@ export function frameAssembler(
       return true;
     }
     if (!frame || filled + bytes.length > frame.length) return false;
-    bytes.copy(frame, filled);
+    copySwapped(bytes, frame, filled);
     filled += bytes.length;
     if (filled === frame.length) {
       const whole = frame;

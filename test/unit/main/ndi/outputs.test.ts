@@ -1,9 +1,12 @@
 // NDI outputs against the stand-in runtime, with hidden pages faked: names, renames, watcher counts, the
 // pixels and the pacing of what is sent.
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import {
   closeAllNdiOutputs,
   ndiSourceName,
@@ -12,9 +15,11 @@ import {
   syncNdiOutputs,
   toBgra,
 } from '../../../../src/main/ndi/outputs';
+import { acceptFrames, stopFrames } from '../../../../src/main/ndi/rawFrames';
 import type { Frame, FrameStream, OpenWindowOptions, ShellWindow } from '../../../../src/main/shell/types';
 import type { Output } from '../../../../src/shared/library/records';
 import type { OutputAssignment } from '../../../../src/shared/screens/displays';
+import { FRAMES_HOOK, FRAMES_ROUTE } from '../../../../src/shared/screens/ndiFrames';
 import { buildStandIn, readLog, type StandIn } from '../../../ndi-standin/build';
 
 let standIn: StandIn;
@@ -25,7 +30,11 @@ interface FakePage {
   options: OpenWindowOptions;
   destroyed: boolean;
   paint(frame: Frame): void;
+  /** The socket path the page was given for raw pictures. */
+  framesPath?: string;
 }
+/** Whether the fake pages take a socket for raw pictures (else they are read by a screencast). */
+let drawsRaw = false;
 const pages: FakePage[] = [];
 
 function fakeShell() {
@@ -56,6 +65,12 @@ function fakeShell() {
           page.destroyed = true;
         },
         startFrames: async () => stream,
+        on: () => {},
+        callPageFunction: async (name: string, path: string) => {
+          if (name !== FRAMES_HOOK || !drawsRaw) throw new Error('no such function');
+          page.framesPath = path;
+          return true;
+        },
       } as unknown as ShellWindow;
     },
   };
@@ -109,6 +124,8 @@ afterEach(() => {
   closeAllNdiOutputs();
   writeFileSync(watchersFile, '0');
   delete process.env.HV_STANDIN_BLOCK_MS;
+  drawsRaw = false;
+  stopFrames();
   pages.length = 0;
   writeFileSync(log, '');
 });
@@ -202,6 +219,39 @@ describe('the set of NDI outputs', () => {
     const s = sends();
     // Each send starts only after the one before it was taken.
     for (let i = 1; i < s.length; i++) expect(s[i]!.start as number).toBeGreaterThanOrEqual(s[i - 1]!.t - 1);
+  });
+
+  it('sends each raw picture once and in order, even two that come within one tick', async () => {
+    drawsRaw = true;
+    writeFileSync(watchersFile, '1');
+    const server = createServer();
+    server.on('upgrade', (req, socket, head) =>
+      acceptFrames(req, socket, head, (req.url ?? '').slice(FRAMES_ROUTE.length)),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      syncNdiOutputs([output('a')], ndi('a'), url, () => {});
+      await expect.poll(() => pages[0]?.framesPath).toBeDefined();
+      // Until somebody watches only the newest picture is kept.
+      await expect.poll(() => ndiWatchers(), { timeout: 1500, interval: 50 }).toEqual({ a: 1 });
+      const { port } = server.address() as AddressInfo;
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${pages[0]!.framesPath}`);
+      await new Promise((r) => ws.once('open', r));
+      // Two pictures of two pixels each, RGBA, sent back to back; they go on as BGRA.
+      for (const red of [10, 20]) {
+        ws.send(JSON.stringify({ width: 2, height: 1 }));
+        ws.send(Buffer.from([red, 1, 2, 128, red, 1, 2, 128]));
+      }
+      await expect.poll(() => sends().length, { timeout: 2000 }).toBeGreaterThan(4);
+      ws.close();
+      const firsts = sends()
+        .filter((l) => l.xres === 2)
+        .map((l) => String(l.first));
+      const distinct = firsts.filter((f, i) => f !== firsts[i - 1]);
+      expect(distinct).toEqual(['2,1,10,128,2,1,10,128', '2,1,20,128,2,1,20,128']);
+    } finally {
+      server.close();
+    }
   });
 
   it('closes every output and destroys every sender at once', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rgbaToBgra } from '../../../../src/main/ndi/pixels';
+import { copySwapped, rgbaToBgra } from '../../../../src/main/ndi/pixels';
 
 describe('rgbaToBgra', () => {
   it.each([
@@ -25,5 +25,29 @@ describe('rgbaToBgra', () => {
       rgbaToBgra(row, true);
       expect([...row]).toEqual(bgra);
     }
+  });
+});
+
+describe('copySwapped', () => {
+  // Ten pixels; the pieces split them at whole pixels, inside pixels, past the 16 bytes the vector code
+  // takes at a time, and come from memory not aligned to pixels.
+  const rgba = Array.from({ length: 40 }, (_, i) => i + 1);
+  const bgra = rgba.map((_, i) => rgba[i % 4 === 0 ? i + 2 : i % 4 === 2 ? i - 2 : i]!);
+  it.each<[string, number[], number]>([
+    ['one piece', [40], 0],
+    ['whole pixels', [4, 32, 4], 0],
+    ['pieces split inside pixels', [3, 5, 1, 30, 1], 0],
+    ['pieces of four pixels and a rest', [36, 4], 0],
+    ['pieces from memory not aligned to pixels', [20, 20], 1],
+  ])('%s', (_what, sizes, shift) => {
+    const dst = new Uint8Array(rgba.length);
+    let at = 0;
+    for (const size of sizes) {
+      const piece = new Uint8Array(new ArrayBuffer(size + shift), shift, size);
+      piece.set(rgba.slice(at, at + size));
+      copySwapped(piece, dst, at);
+      at += size;
+    }
+    expect([...dst]).toEqual(bgra);
   });
 });

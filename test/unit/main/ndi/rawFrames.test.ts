@@ -15,6 +15,8 @@ function feed(messages: Message[]) {
 
 const head = (width: number, height: number) => JSON.stringify({ width, height });
 const px = (n: number, from = 0) => Array.from({ length: n * 4 }, (_, i) => (from + i) % 256);
+/** The same pixels as BGRA, as the assembler hands them on. */
+const bgra = (rgba: number[]) => rgba.map((_, i) => rgba[i % 4 === 0 ? i + 2 : i % 4 === 2 ? i - 2 : i]!);
 
 describe('frameAssembler', () => {
   it('joins a picture sent in pieces, and the next one after it', () => {
@@ -23,8 +25,8 @@ describe('frameAssembler', () => {
     const { taken, answers } = feed([head(2, 1), a.slice(0, 3), a.slice(3), head(1, 2), b]);
     expect(answers).toEqual([true, true, true, true, true]);
     expect(taken).toEqual([
-      { bytes: a, width: 2, height: 1 },
-      { bytes: b, width: 1, height: 2 },
+      { bytes: bgra(a), width: 2, height: 1 },
+      { bytes: bgra(b), width: 1, height: 2 },
     ]);
   });
 
@@ -32,7 +34,7 @@ describe('frameAssembler', () => {
     const b = px(1, 7);
     const { taken, answers } = feed([head(2, 1), px(1), head(1, 1), b]);
     expect(answers.every(Boolean)).toBe(true);
-    expect(taken).toEqual([{ bytes: b, width: 1, height: 1 }]);
+    expect(taken).toEqual([{ bytes: bgra(b), width: 1, height: 1 }]);
   });
 
   it('refuses bytes after a whole picture, which it has taken', () => {
