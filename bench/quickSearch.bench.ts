@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   foldEntries,
+  foldedSearcher,
   quickSearch,
   quickSearchFolded,
   type SearchEntry,
@@ -83,6 +84,9 @@ function inProcess(): void {
   console.log(`folding every entry once, on opening: ${(performance.now() - t).toFixed(0)} ms`);
   const plain: number[] = [];
   const once: number[] = [];
+  const typed: number[] = [];
+  // As the console searches: one searcher for the open dialog, each query typed letter by letter.
+  const search = foldedSearcher(folded);
   for (const q of QUERIES)
     for (let n = 1; n <= q.length; n++) {
       t = performance.now();
@@ -91,9 +95,12 @@ function inProcess(): void {
       t = performance.now();
       quickSearchFolded(q.slice(0, n), folded);
       once.push(performance.now() - t);
+      t = performance.now();
+      search(q.slice(0, n));
+      typed.push(performance.now() - t);
     }
   console.log(
-    `ranking per keystroke in this process: folded once p95 ${percentile(once, 0.95).toFixed(1)} ms, folded every search p95 ${percentile(plain, 0.95).toFixed(1)} ms`,
+    `ranking per keystroke in this process: folded once p95 ${percentile(once, 0.95).toFixed(1)} ms, folded every search p95 ${percentile(plain, 0.95).toFixed(1)} ms, folded once and typed letter by letter p95 ${percentile(typed, 0.95).toFixed(1)} ms (max ${Math.max(...typed).toFixed(1)} ms, against ${Math.max(...once).toFixed(1)} ms)`,
   );
 }
 

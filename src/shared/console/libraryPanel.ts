@@ -43,6 +43,21 @@ export function matchingSongs(songs: readonly Song[], query: string): Song[] {
   return q === '' ? [...songs] : songs.filter((s) => titleOf(s).toLowerCase().includes(q));
 }
 
+/**
+ * `matchingSongs` for one list searched keystroke after keystroke: each title is put in lower case once,
+ * not on every keystroke. The same songs in the same order.
+ */
+export function songMatcher(songs: readonly Song[]): (query: string) => Song[] {
+  const lowered = songs.map((s) => titleOf(s).toLowerCase());
+  return (query) => {
+    const q = query.trim().toLowerCase();
+    if (q === '') return [...songs];
+    const found: Song[] = [];
+    for (let i = 0; i < songs.length; i++) if (lowered[i]!.includes(q)) found.push(songs[i]!);
+    return found;
+  };
+}
+
 const baseName = (file: string) => file.replace(/^.*[\\/]/, '');
 
 /** A count as the operator reads it: "1 song", "2 songs", "0 songs". */

@@ -73,23 +73,27 @@ function titleRank(q: string, spaced: string, t: string): number | null {
 }
 
 // Hits go to eight buckets by sort key (twice the rank, plus 1 for library entries), each in list order,
-// so no sort is needed; a line is looked for only while a hit of that key could still be shown.
+// so no sort is needed; a line is looked for only while a hit of that key could still be shown. With
+// `missed`, items marked there are passed over, and items found to hold the query neither in their title
+// nor in any line are marked.
 function ranked<T>(
-  query: string,
+  q: string,
   items: readonly T[],
   limit: number,
   entryOf: (item: T) => SearchEntry,
   titleOf: (item: T) => string,
   lineOf: (item: T, q: string) => number,
+  missed?: Uint8Array,
 ): SearchHit[] {
-  const q = fold(query);
   if (!q || limit <= 0) return [];
   const spaced = ` ${q}`;
   const buckets: SearchHit[][] = Array.from({ length: 8 }, () => []);
   // Hits of every key but the two line keys: a line hit of a key is shown only while fewer than `limit`
   // hits sort before or with it.
   let titled = 0;
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    if (missed?.[i]) continue;
+    const item = items[i]!;
     const entry = entryOf(item);
     const library = entry.kind === 'inService' ? 0 : 1;
     const rank = titleRank(q, spaced, titleOf(item));
@@ -98,11 +102,15 @@ function ranked<T>(
       titled++;
       continue;
     }
-    if (!entry.body) continue;
+    if (!entry.body) {
+      if (missed) missed[i] = 1;
+      continue;
+    }
     const before = titled + buckets[6]!.length + (library ? buckets[7]!.length : 0);
     if (before >= limit) continue;
     const line = lineOf(item, q);
     if (line >= 0) buckets[6 + library]!.push({ ...entry, matched: entry.body[line]! });
+    else if (missed) missed[i] = 1;
   }
   return buckets.flat().slice(0, limit);
 }
@@ -110,7 +118,7 @@ function ranked<T>(
 /** The hits for a query, best first: by rank, the open service's sections first within a rank, then list order. */
 export function quickSearch(query: string, entries: readonly SearchEntry[], limit = 12): SearchHit[] {
   return ranked(
-    query,
+    fold(query),
     entries,
     limit,
     (e) => e,
@@ -119,16 +127,32 @@ export function quickSearch(query: string, entries: readonly SearchEntry[], limi
   );
 }
 
+const foldedTitle = (f: FoldedEntry) => f.title;
+const foldedEntry = (f: FoldedEntry) => f.entry;
+const foldedLine = (f: FoldedEntry, q: string) =>
+  f.joined.includes(q) ? f.lines.findIndex((line) => line.includes(q)) : -1;
+
 /** `quickSearch` over entries folded beforehand: the same hits. */
 export function quickSearchFolded(query: string, entries: readonly FoldedEntry[], limit = 12): SearchHit[] {
-  return ranked(
-    query,
-    entries,
-    limit,
-    (f) => f.entry,
-    (f) => f.title,
-    (f, q) => (f.joined.includes(q) ? f.lines.findIndex((line) => line.includes(q)) : -1),
-  );
+  return ranked(fold(query), entries, limit, foldedEntry, foldedTitle, foldedLine);
+}
+
+/**
+ * `quickSearchFolded` for one list of entries searched keystroke after keystroke: the same hits. An entry
+ * found to hold the query nowhere cannot hold a longer query that contains it, so while the query only
+ * grows it is not looked through again; typing a rare word then costs one pass over the lines, not one
+ * per letter.
+ */
+export function foldedSearcher(entries: readonly FoldedEntry[], limit = 12): (query: string) => SearchHit[] {
+  let last = '';
+  const missed = new Uint8Array(entries.length);
+  return (query) => {
+    const q = fold(query);
+    if (!q) return [];
+    if (!last || !q.includes(last)) missed.fill(0);
+    last = q;
+    return ranked(q, entries, limit, foldedEntry, foldedTitle, foldedLine, missed);
+  };
 }
 
 type SearchLibrary = Pick<LibrarySnapshot, 'songs' | 'screens' | 'playlists' | 'media'>;

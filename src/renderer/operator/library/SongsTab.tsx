@@ -1,11 +1,11 @@
 // The library's songs: a search by title, importing song files, a new song, and each song's row.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   importNote,
-  matchingSongs,
   needsCheck,
   shownSongs,
   songAddition,
+  songMatcher,
 } from '../../../shared/console/libraryPanel';
 import { sentenceOf } from '../../../shared/failure';
 import { newId, type Song } from '../../../shared/library/records';
@@ -39,8 +39,8 @@ export function SongsTab({
   add,
 }: SongsTabProps) {
   // Sorted once per library; each search then keeps that order.
-  const sorted = useMemo(() => shownSongs(songs, ''), [songs]);
-  const shown = useMemo(() => matchingSongs(sorted, query), [sorted, query]);
+  const match = useMemo(() => songMatcher(shownSongs(songs, '')), [songs]);
+  const shown = useMemo(() => match(query), [match, query]);
   const [limit, setLimit] = useState(ROWS_AT_ONCE);
   const end = useRef<HTMLLIElement>(null);
 
@@ -56,6 +56,12 @@ export function SongsTab({
     watch.observe(el);
     return () => watch.disconnect();
   });
+
+  // Rows get handlers that stay the same from keystroke to keystroke, so a row still shown is not drawn again.
+  const latest = useRef({ onEdit, add });
+  latest.current = { onEdit, add };
+  const edit = useCallback((song: Song) => latest.current.onEdit(song), []);
+  const addSong = useCallback((song: Song) => latest.current.add(songAddition(newId(), song)), []);
 
   const pick = () => {
     hv()
@@ -99,39 +105,14 @@ export function SongsTab({
       ) : (
         <ul className={css.list} aria-label="Songs">
           {shown.slice(0, limit).map((song) => (
-            <li
+            <SongRow
               key={song.id}
-              className={css.row}
-              onContextMenu={(e) =>
-                showContextMenu(e, [
-                  { label: 'Edit song', onSelect: () => onEdit(song) },
-                  {
-                    label: 'Add to service',
-                    disabled: !canAdd,
-                    onSelect: () => add(songAddition(newId(), song)),
-                  },
-                ])
-              }
-            >
-              <div className={css.rowText}>
-                <span className={css.rowTitle}>{song.title}</span>
-                {song.author && <span className="hv-muted">{song.author}</span>}
-                {needsCheck(song, previousIds) && (
-                  <span className={css.warn}>From Planning Center — check it</span>
-                )}
-              </div>
-              <button type="button" className="hv-button" onClick={() => onEdit(song)}>
-                Edit
-              </button>
-              <button
-                type="button"
-                className="hv-button"
-                disabled={!canAdd}
-                onClick={() => add(songAddition(newId(), song))}
-              >
-                Add to service
-              </button>
-            </li>
+              song={song}
+              check={needsCheck(song, previousIds)}
+              canAdd={canAdd}
+              onEdit={edit}
+              onAdd={addSong}
+            />
           ))}
           {shown.length > limit && <li ref={end} className={css.more} aria-hidden="true" />}
         </ul>
@@ -139,3 +120,38 @@ export function SongsTab({
     </div>
   );
 }
+
+interface SongRowProps {
+  song: Song;
+  /** Marked as come from Planning Center, to be checked. */
+  check: boolean;
+  canAdd: boolean;
+  onEdit: (song: Song) => void;
+  onAdd: (song: Song) => void;
+}
+
+const SongRow = memo(function SongRow({ song, check, canAdd, onEdit, onAdd }: SongRowProps) {
+  return (
+    <li
+      className={css.row}
+      onContextMenu={(e) =>
+        showContextMenu(e, [
+          { label: 'Edit song', onSelect: () => onEdit(song) },
+          { label: 'Add to service', disabled: !canAdd, onSelect: () => onAdd(song) },
+        ])
+      }
+    >
+      <div className={css.rowText}>
+        <span className={css.rowTitle}>{song.title}</span>
+        {song.author && <span className="hv-muted">{song.author}</span>}
+        {check && <span className={css.warn}>From Planning Center — check it</span>}
+      </div>
+      <button type="button" className="hv-button" onClick={() => onEdit(song)}>
+        Edit
+      </button>
+      <button type="button" className="hv-button" disabled={!canAdd} onClick={() => onAdd(song)}>
+        Add to service
+      </button>
+    </li>
+  );
+});

@@ -5,8 +5,8 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react'
 import { parseReference } from '../../../shared/bibles/bibleBooks';
 import {
   foldEntries,
+  foldedSearcher,
   KIND,
-  quickSearchFolded,
   type SearchEntry,
   type SearchHit,
 } from '../../../shared/console/quickSearch';
@@ -35,11 +35,11 @@ export function QuickSearch({ entries, hasService, onPick, onScripture, onClose 
   const text = query.trim();
 
   // Folded once for each list of entries, so that a keystroke only compares.
-  const folded = useMemo(() => foldEntries(entries), [entries]);
+  const search = useMemo(() => foldedSearcher(foldEntries(entries)), [entries]);
   const rows = useMemo<Row[]>(() => {
-    const found: Row[] = quickSearchFolded(text, folded).map((hit) => ({ kind: 'hit', hit }));
+    const found: Row[] = search(text).map((hit) => ({ kind: 'hit', hit }));
     return text && parseReference(text).ok ? [{ kind: 'scripture', text }, ...found] : found;
-  }, [text, folded]);
+  }, [text, search]);
 
   const usable = (row: Row | undefined) =>
     row !== undefined && (row.kind === 'scripture' || row.hit.kind === 'inService' || hasService);

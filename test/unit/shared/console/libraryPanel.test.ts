@@ -8,6 +8,7 @@ import {
   mediaPickNote,
   needsCheck,
   shownSongs,
+  songMatcher,
 } from '../../../../src/shared/console/libraryPanel';
 import type { Song } from '../../../../src/shared/library/records';
 
@@ -40,6 +41,7 @@ describe('shown songs', () => {
     expect(shownSongs(songs, query).map((s) => s.id)).toEqual(ids);
     // Over the list sorted once, matching alone gives the same.
     expect(matchingSongs(shownSongs(songs, ''), query).map((s) => s.id)).toEqual(ids);
+    expect(songMatcher(shownSongs(songs, ''))(query).map((s) => s.id)).toEqual(ids);
   });
 
   it('lists a song without a title (a hand-edited file) first, and leaves it out of a search', () => {
@@ -47,6 +49,7 @@ describe('shown songs', () => {
     const all = [...songs, untitled as Song];
     expect(shownSongs(all, '').map((s) => s.id)[0]).toBe('6');
     expect(shownSongs(all, 'grace').map((s) => s.id)).toEqual(['2', '4']);
+    expect(songMatcher(all)('grace').map((s) => s.id)).toEqual(['2', '4']);
   });
 });
 

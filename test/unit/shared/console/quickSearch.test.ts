@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   fold,
   foldEntries,
+  foldedSearcher,
   itemForHit,
   quickSearch,
   quickSearchFolded,
@@ -102,6 +103,29 @@ describe('quickSearch', () => {
         'Also',
         ...lines.slice(0, 10).map((l) => l.title),
       ]);
+    }
+  });
+
+  it('finds the same when typed keystroke by keystroke, as the query grows, shrinks and changes', () => {
+    // Twelve title hits for "r" fill the limit, so "the river"'s lines are passed over at first and must
+    // still be found once the titles stop matching.
+    const entries = [
+      ...Array.from({ length: 12 }, (_, i) => e('song', `River ${i}`, ['still waters'])),
+      e('song', 'Hymn', ['by the river side', 'Café morning']),
+      e('inService', 'Quiet', ['the rivers flow']),
+      e('media', 'Riverbank'),
+      e('song', 'Other', ['Ends with abc', 'def starts']),
+    ];
+    const typed = (word: string) => Array.from(word, (_, i) => word.slice(0, i + 1));
+    for (const steps of [
+      typed('the river'),
+      [...typed('rivers'), 'river', 'rive', 'riv'],
+      [...typed('zzz'), 'z', '', ...typed('cafe')],
+      ['abc', 'abc def', 'c d', 'def', 'bc', 'abc'],
+      ['still', 'STILL W', 'still waters', 'waters'],
+    ]) {
+      const search = foldedSearcher(foldEntries(entries));
+      for (const q of steps) expect(search(q), `${steps.join(' > ')}: ${q}`).toEqual(quickSearch(q, entries));
     }
   });
 
