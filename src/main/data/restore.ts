@@ -77,6 +77,7 @@ const removeAll = (path: string) => rm(path, { recursive: true, force: true, max
 
 /** Empties a folder as far as it lets itself be (a file held open on Windows stays). */
 async function empty(dir: string): Promise<void> {
+  // What stays is replaced by the move that follows; the restore goes on.
   for (const name of await readdir(dir).catch(() => []))
     await removeAll(join(dir, name)).catch(() => undefined);
 }
@@ -86,6 +87,7 @@ async function moveEntries(from: string, to: string, steps: RestoreSteps): Promi
   await mkdir(to, { recursive: true });
   for (const name of await readdir(from)) {
     const target = join(to, name);
+    // Anything left there is replaced by the rename or the copy right after, which fails loudly.
     await removeAll(target).catch(() => undefined);
     try {
       await steps.rename(join(from, name), target);
@@ -117,6 +119,7 @@ async function keepFiles(from: string, to: string): Promise<void> {
     if (name.endsWith('.tmp')) continue;
     const src = join(from, name);
     const dst = join(to, name);
+    // A file gone since the listing has nothing to keep.
     const info = await lstat(src).catch(() => null);
     if (info?.isDirectory()) {
       await mkdir(dst, { recursive: true });
@@ -146,6 +149,7 @@ export async function restoreBackup(
   try {
     await stage(backup, libraryDir, staging, steps);
   } catch (e) {
+    // The operator is told of the failure thrown here; a staging folder left behind is cleared by the next restore.
     await removeAll(staging).catch(() => undefined);
     throw e;
   }
@@ -173,6 +177,7 @@ export async function restoreBackup(
         try {
           await cp(libraryDir, aside, COPY);
         } catch (e) {
+          // The copy's failure is what the operator is told; a half copy set aside holds nothing in use.
           await removeAll(aside).catch(() => undefined);
           throw e;
         }
