@@ -53,9 +53,13 @@ describe('NDI pages drawn raw', () => {
     });
 
   it('draws the page as the page draws itself, and hands on the same pixels', async () => {
-    const [plain, drawn] = await Promise.all([open('/plain.html'), open('/drawn.html')]);
+    // One window after the other: a capture of one of two hidden transparent windows opened at the same
+    // moment can wait for a frame that never comes.
+    const plain = await open('/plain.html');
     await new Promise((r) => setTimeout(r, 500));
     const a = await raw(await plain.capturePng());
+    const drawn = await open('/drawn.html');
+    await new Promise((r) => setTimeout(r, 500));
     const b = await raw(await drawn.capturePng());
     expect([b.info.width, b.info.height]).toEqual([1920, 1080]);
     // Compared as they look: an edge pixel of alpha 1 or 2 has hardly any colour to keep straight, and a few
