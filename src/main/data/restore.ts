@@ -187,8 +187,12 @@ export async function restoreBackup(
       }
     }
   } catch (e) {
-    await putBack(libraryDir, staging, await readJournal(journal), steps).catch(() => undefined);
-    await removeFile(journal).catch(() => undefined);
+    // The failure thrown here is what the operator is told. The journal goes only once the old library is
+    // back: when putting it back fails too, the next start finishes that from the journal.
+    await putBack(libraryDir, staging, await readJournal(journal), steps).then(
+      () => removeFile(journal),
+      () => undefined,
+    );
     throw e;
   }
   await removeFile(journal);

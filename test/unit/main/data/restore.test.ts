@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAutoBackup } from '../../../../src/main/data/auto';
-import { checkBackup, type RestoreSteps, restoreBackup } from '../../../../src/main/data/restore';
+import {
+  checkBackup,
+  type RestoreSteps,
+  recoverRestore,
+  restoreBackup,
+} from '../../../../src/main/data/restore';
 import { backupLibrary, extractBackup } from '../../../../src/main/data/zip';
 import { NOT_A_BACKUP, UNSAFE_NAME } from '../../../../src/shared/care/backups';
 import { put, treeOf } from './folders';
@@ -129,6 +134,23 @@ describe('a restore that fails never loses the library in use', () => {
     expect(await restore(zip, steps({ rename: held }))).toBe(ASIDE);
     expect(treeOf(join(root, ASIDE))).toEqual(before);
     expect(readdirSync(lib)).toEqual(['outputs.json']);
+  });
+
+  it('keeps its journal when the old library cannot be put back at once, so the next start puts it back', async () => {
+    const zip = join(root, 'good.zip');
+    writeRawZip(zip, [{ name: 'outputs.json', data: '[]' }]);
+    const before = treeOf(lib);
+    // The old library goes aside, but neither the new one nor the old one can take its place now.
+    const stuck = steps({
+      rename: async (from, to) => {
+        if (to === lib) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+        await rename(from, to);
+      },
+    });
+    await expect(restore(zip, stuck)).rejects.toThrow('EBUSY');
+    expect(existsSync(lib)).toBe(false);
+    expect(await recoverRestore(lib)).not.toBeNull();
+    expect(treeOf(lib)).toEqual(before);
   });
 
   it('stops before unpacking when the folder can be neither renamed nor copied', async () => {
