@@ -21,12 +21,14 @@ const WATCH = `(() => {
 
 async function timeKeys(run: Awaited<ReturnType<typeof startConsole>>, keys: string[]): Promise<number[]> {
   const { page } = run;
+  // Only this call's keys: the page's list holds every key timed since it was last emptied.
+  const start = await page.auto.evaluate<number>('window.__bench.length');
   for (const key of keys) {
     const before = await page.auto.evaluate<number>('window.__bench.length');
     await page.press(key);
     await page.until(async () => (await page.auto.evaluate<number>('window.__bench.length')) > before, 5_000);
   }
-  return page.auto.evaluate<number[]>('window.__bench');
+  return (await page.auto.evaluate<number[]>('window.__bench')).slice(start);
 }
 
 export default async function libraryPanelBench(): Promise<void> {

@@ -115,9 +115,12 @@ export default async function quickSearchBench(): Promise<void> {
     );
     await page.press('Control+k');
     await page.find({ role: 'searchbox', name: 'Search songs, media and scripture' }, 30_000);
-    // The time of each keystroke, and when the rows it changed have been drawn (the frame after the change).
+    // The time of each keystroke, and the start of the frame that draws the rows it changed, as the songs tab
+    // and click-to-photons figures count. Keys come one at a time, the next once the last is drawn and at
+    // least 60 ms after it (faster than any typist): keys sent faster than frames queue behind each other,
+    // and a mark taken after the next frame would then count the keys typed after it too.
     await page.auto.evaluate(`(() => {
-      window.__qs = []; window.__work = [];
+      window.__qs = []; window.__work = []; window.__painted = [];
       let at = 0;
       window.addEventListener('keydown', () => { at = performance.now(); }, true);
       new MutationObserver(() => {
@@ -125,19 +128,37 @@ export default async function quickSearchBench(): Promise<void> {
         const from = at;
         window.__work.push(performance.now() - from);
         at = 0;
-        requestAnimationFrame(() => setTimeout(() => window.__qs.push(performance.now() - from), 0));
+        requestAnimationFrame(() => {
+          window.__qs.push(performance.now() - from);
+          setTimeout(() => window.__painted.push(performance.now() - from), 0);
+        });
       }).observe(document.querySelector('[aria-label="Results"]').parentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+      // Resolves once a key after the given count has been drawn, or after 250 ms for a key that changed no row.
+      window.__drawn = (count) => new Promise((resolve) => {
+        const end = performance.now() + 250;
+        const look = () => (window.__painted.length > count || performance.now() > end ? resolve(0) : setTimeout(look, 5));
+        look();
+      });
     })()`);
+    const press = async (key: string) => {
+      const count = await page.auto.evaluate<number>('window.__painted.length');
+      await page.press(key);
+      await page.auto.evaluate(`window.__drawn(${count})`);
+      await new Promise((r) => setTimeout(r, 60));
+    };
     for (const q of QUERIES) {
-      for (const ch of q) await page.press(ch === ' ' ? ' ' : ch);
-      await page.press('Control+a');
-      await page.press('Backspace');
+      for (const ch of q) await press(ch);
+      await press('Control+a');
+      await press('Backspace');
     }
-    await new Promise((r) => setTimeout(r, 200));
     const times = await page.auto.evaluate<number[]>('window.__qs');
     const work = await page.auto.evaluate<number[]>('window.__work');
+    const painted = await page.auto.evaluate<number[]>('window.__painted');
     console.log(
       `  (keystroke until the rows have changed: p50 ${percentile(work, 0.5).toFixed(1)} ms, p95 ${percentile(work, 0.95).toFixed(1)} ms)`,
+    );
+    console.log(
+      `  (keystroke until the task after that frame: p50 ${percentile(painted, 0.5).toFixed(1)} ms, p95 ${percentile(painted, 0.95).toFixed(1)} ms)`,
     );
     console.log(
       `keystroke until the rows are drawn: p50 ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms over ${times.length} keystrokes (goal p95 <= 16.7 ms)`,
