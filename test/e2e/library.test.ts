@@ -151,6 +151,9 @@ describe('the songs tab', () => {
     }
     await page.until(async () => (await rows()) === 150, 3_000, 'every song drawn');
     await page.waitForText('Song 149');
+    // A new search starts from the top again, a page at a time.
+    await page.fill({ role: 'searchbox', name: 'Search songs' }, 'Song');
+    await page.until(async () => (await rows()) < 150, 3_000, 'the search drawn from its top');
   });
 
   it('disables every add without a service, and invites the first song', async () => {

@@ -24,8 +24,11 @@ export interface SongsTabProps extends TabContext {
   onEdit: (song: Song | null) => void;
 }
 
-/** Rows drawn at first and added each time the end of the list comes into view; a large library stays quick. */
-const ROWS_AT_ONCE = 60;
+/**
+ * Rows drawn at first (more than a tall panel shows) and added each time the end of the list comes into view:
+ * a keystroke on a large library draws within its frame.
+ */
+const ROWS_AT_ONCE = 30;
 
 export function SongsTab({
   songs,
@@ -42,11 +45,15 @@ export function SongsTab({
   const match = useMemo(() => songMatcher(shownSongs(songs, '')), [songs]);
   const shown = useMemo(() => match(query), [match, query]);
   const [limit, setLimit] = useState(ROWS_AT_ONCE);
+  const [limitQuery, setLimitQuery] = useState(query);
   const end = useRef<HTMLLIElement>(null);
 
-  // A new search starts again from the top of its list.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is the trigger
-  useEffect(() => setLimit(ROWS_AT_ONCE), [query]);
+  // A new search starts again from the top of its list, in the same render: never first drawn with
+  // every row the last search had scrolled to.
+  if (limitQuery !== query) {
+    setLimitQuery(query);
+    setLimit(ROWS_AT_ONCE);
+  }
   useEffect(() => {
     const el = end.current;
     if (!el) return;
