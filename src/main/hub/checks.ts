@@ -30,6 +30,10 @@ const kept = (check: Check, value: unknown): unknown =>
 const mending = (check: Check, mend: (value: unknown) => unknown): Check =>
   Object.assign((v: unknown, p: string, onDisk?: boolean) => check(v, p, onDisk), { mend });
 
+// A check made here and nowhere else takes its mend itself: one call less for every part of every
+// record the library reads.
+const withMend = (check: Check, mend: (value: unknown) => unknown): Check => Object.assign(check, { mend });
+
 /** A field that every drawing of its record reads (see `needed`); an absent one still passes. */
 const needed = (check: Check): Check =>
   Object.assign(
@@ -57,7 +61,7 @@ const oneOf =
 
 /** A field whose readers take more on disk than a save may write (`disk`), kept as `disk` mends it. */
 const readAs = (save: Check, disk: Check): Check =>
-  mending(
+  withMend(
     (v, p, onDisk) => (onDisk ? disk(v, p, true) : save(v, p)),
     (v) => kept(disk, v),
   );
@@ -67,7 +71,7 @@ const readAs = (save: Check, disk: Check): Check =>
 
 /** On disk, a part of the wrong shape is left out of its list and the rest is kept. */
 const list = (each: Check): Check =>
-  mending(
+  withMend(
     (v, p, onDisk) => {
       if (!Array.isArray(v)) return fail(p, 'a list');
       for (let i = 0; i < v.length; i++) {
@@ -80,7 +84,7 @@ const list = (each: Check): Check =>
   );
 
 const map = (each: Check): Check =>
-  mending(
+  withMend(
     (v, p, onDisk) => {
       if (!isObject(v)) return fail(p, 'a record');
       for (const key in v) {
@@ -102,13 +106,13 @@ const map = (each: Check): Check =>
 
 /** An optional field: absent passes; present must pass the check. */
 const opt = (check: Check): Check =>
-  mending(
+  withMend(
     (v, p, onDisk) => (v === undefined ? null : check(v, p, onDisk)),
     (v) => kept(check, v),
   );
 
 const nullable = (check: Check): Check =>
-  mending(
+  withMend(
     (v, p, onDisk) => (v === null || v === undefined ? null : check(v, p, onDisk)),
     (v) => kept(check, v),
   );
@@ -119,7 +123,7 @@ const nullable = (check: Check): Check =>
  */
 const obj = (fields: Record<string, Check>): Check => {
   const entries = Object.entries(fields);
-  return mending(
+  return withMend(
     (v, p, onDisk) => {
       if (!isObject(v)) return fail(p, 'a record');
       for (const [name, check] of entries) {
@@ -163,7 +167,7 @@ const byKind = (
     const k = v[tag];
     return (typeof k === 'string' ? checks.get(k) : undefined) ?? (onDisk ? other : undefined);
   };
-  return mending(
+  return withMend(
     (v, p, onDisk) => {
       if (!isObject(v)) return fail(p, 'a record');
       const check = pick(v, onDisk);
