@@ -51,6 +51,21 @@ export function forScreen(s: LibrarySnapshot): LibrarySnapshot {
  * undefined when they are not (the list is then sent whole).
  */
 function listEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit | undefined {
+  // A save changes a record or two of thousands: the records before and after them, the same objects in
+  // the same places, are passed over without a look-up each.
+  let head = 0;
+  const most = Math.min(prev.length, next.length);
+  while (head < most && prev[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < most - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  if (head === 0 && tail === 0) return middleEdit(prev, next);
+  const edit = middleEdit(prev.slice(head, prev.length - tail), next.slice(head, next.length - tail));
+  if (!edit) return undefined;
+  return { drop: edit.drop.map((j) => j + head), put: edit.put.map(([i, r]) => [i + head, r]) };
+}
+
+/** The edit of `listEdit` over whole lists. */
+function middleEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit | undefined {
   const at = new Map<unknown, number>();
   for (const [i, r] of prev.entries()) at.set(r, i);
   // A file read again while its times had not settled gives an equal record that is a new object.
