@@ -76,7 +76,7 @@ function middleEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdi
       for (const [i, p] of prev.entries()) byId.set(idOf(p), i);
     }
     const j = byId.get(idOf(r));
-    return j !== undefined && JSON.stringify(prev[j]) === JSON.stringify(r) ? j : undefined;
+    return j !== undefined && sameData(prev[j], r) ? j : undefined;
   };
   const kept = new Set<number>();
   const put: [number, unknown][] = [];
@@ -96,7 +96,31 @@ function middleEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdi
 }
 
 const idOf = (r: unknown) => (typeof r === 'object' && r !== null ? (r as { id?: unknown }).id : undefined);
-const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Whether two values read from files would be written as the same JSON: the same keys in the same order and
+ * the same values, compared in place rather than as texts (a listing of thousands of files is read anew each
+ * time). Anything it is unsure of counts as changed, which only sends that field whole.
+ */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i] || !sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+      return false;
+  }
+  return true;
+}
 
 /** The patch that turns `prev` (revision `from`) into `next` (revision `to`). */
 export function diffLibrary(
@@ -121,7 +145,7 @@ export function diffLibrary(
       else whole[key] = b;
       continue;
     }
-    if (!sameValue(a, b)) whole[key] = b;
+    if (!sameData(a, b)) whole[key] = b;
   }
   for (const key of Object.keys(prev)) if (!(key in next)) whole[key] = undefined;
   return patch;
