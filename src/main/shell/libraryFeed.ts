@@ -53,16 +53,12 @@ export class LibraryFeed {
     const from = this.rev;
     this.base = next;
     const rev = ++this.rev;
-    const patched: LibraryTaker[] = [];
-    const whole: LibraryTaker[] = [];
-    for (const t of takers) (prev && t.libraryBase() === from ? patched : whole).push(t);
-    if (patched.length > 0 && prev) {
-      const text = this.share(patchText(diffLibrary(prev, next, from, rev)), patched.length);
-      for (const t of patched) t.sendLibrary(text, rev);
-    }
-    if (whole.length > 0) {
-      const text = this.share(libraryText(next, rev), whole.length);
-      for (const t of whole) t.sendLibrary(text, rev);
-    }
+    const onBase = takers.map((t) => prev !== undefined && t.libraryBase() === from);
+    const patched = onBase.filter(Boolean).length;
+    const patch =
+      prev && patched > 0 ? this.share(patchText(diffLibrary(prev, next, from, rev)), patched) : '';
+    const whole = patched < takers.length ? this.share(libraryText(next, rev), takers.length - patched) : '';
+    // In the windows' own order, as every other event.
+    for (const [i, t] of takers.entries()) t.sendLibrary(onBase[i] ? patch : whole, rev);
   }
 }

@@ -38,13 +38,14 @@ function page() {
 }
 
 /** A window on `p`, as the shell tracks it: the revision last posted to its page. */
-function windowOn(p: ReturnType<typeof page>, base?: number) {
+function windowOn(p: ReturnType<typeof page>, base?: number, log: string[] = []) {
   const texts: string[] = [];
   let held = base;
   const taker: LibraryTaker = {
     libraryBase: () => held,
     sendLibrary: (text, rev) => {
       texts.push(text);
+      log.push((JSON.parse(text) as MainMessage).kind);
       held = rev;
       p.take(text);
     },
@@ -84,7 +85,7 @@ describe('library changes to the program windows', () => {
     expect(second!.songs[0]).toBe(first!.songs[0]);
   });
 
-  it('writes each text once for all the windows that take it', () => {
+  it("writes each text once for all the windows that take it, and sends in the windows' order", () => {
     const shared: [string, number][] = [];
     const feed = new LibraryFeed((text, windows) => {
       shared.push([(JSON.parse(text) as MainMessage).kind, windows]);
@@ -92,9 +93,14 @@ describe('library changes to the program windows', () => {
     });
     const rev = feed.revisionOf(S1);
     const pages = [page(), page(), page()];
-    const windows = [windowOn(pages[0]!, rev), windowOn(pages[1]!, rev), windowOn(pages[2]!)];
+    const order: string[] = [];
+    const windows = [
+      windowOn(pages[0]!, rev, order),
+      windowOn(pages[1]!, undefined, order),
+      windowOn(pages[2]!, rev, order),
+    ];
     pages[0]!.deliver([{ kind: 'event', channel: CH.libraryChanged, payload: S1, rev }]);
-    pages[1]!.deliver([{ kind: 'event', channel: CH.libraryChanged, payload: S1, rev }]);
+    pages[2]!.deliver([{ kind: 'event', channel: CH.libraryChanged, payload: S1, rev }]);
     feed.send(
       S2,
       windows.map((w) => w.taker),
@@ -103,6 +109,7 @@ describe('library changes to the program windows', () => {
       ['libraryPatch', 2],
       ['event', 1],
     ]);
+    expect(order).toEqual(['libraryPatch', 'event', 'libraryPatch']);
     for (const p of pages) expect(p.seen.at(-1)).toEqual(S2);
   });
 
