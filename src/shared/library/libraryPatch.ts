@@ -122,14 +122,26 @@ function sameData(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/** The patch that turns `prev` (revision `from`) into `next` (revision `to`). */
+let last:
+  | {
+      prev: LibrarySnapshot;
+      next: LibrarySnapshot;
+      edits: LibraryPatch['edits'];
+      whole: LibraryPatch['whole'];
+    }
+  | undefined;
+
+/** The patch that turns `prev` (revision `from`) into `next` (revision `to`); it shares parts with others. */
 export function diffLibrary(
   prev: LibrarySnapshot,
   next: LibrarySnapshot,
   from: number,
   to: number,
 ): LibraryPatch {
+  // The windows and the browsers' streams follow the same snapshots: one change is worked out once.
+  if (last?.prev === prev && last.next === next) return { from, to, edits: last.edits, whole: last.whole };
   const patch: LibraryPatch = { from, to, edits: {}, whole: {} };
+  last = { prev, next, edits: patch.edits, whole: patch.whole };
   const whole = patch.whole as Record<string, unknown>;
   const lists = new Set<string>(RECORD_LISTS);
   for (const key of Object.keys(next) as Field[]) {
