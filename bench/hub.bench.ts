@@ -5,11 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initIpc } from '../src/main/hub/start';
+import { hub } from '../src/main/hub/state';
 import { SETTLED_MS } from '../src/main/library/recordCache';
 import { loadLibrary } from '../src/main/library/store';
 import { FakeShell, type FakeWindow } from '../src/main/shell/fake';
+import { LibraryFeed } from '../src/main/shell/libraryFeed';
 import { CH } from '../src/shared/channels';
-import type { Song } from '../src/shared/library/records';
+import type { LibrarySnapshot, Song } from '../src/shared/library/records';
 import { generate } from './library.bench';
 
 const RUNS = 9;
@@ -27,13 +29,23 @@ export default async function bench(): Promise<void> {
     await initIpc(shell, dir);
     const page = (await shell.openWindow({ url: '/operator/index.html' })) as FakeWindow;
     // The in-memory window deep-copies every payload, a test convenience that costs about as much as the
-    // read itself on this library. The real shell writes each event once as JSON text for all windows, so
-    // an event counts as delivered here once it has been written out as that text.
+    // read itself on this library. The real shell writes each library change once as JSON text for all
+    // windows, through its feed: only what changed, to a page that holds the library before it. So an event
+    // counts as delivered here once the feed has written it out for a page that loaded the library.
+    const feed = new LibraryFeed();
+    // What "library:get" answers a page in the real shell: the hub's snapshot itself, not a copy.
+    let held = feed.revisionOf(hub.snapshot);
+    const taker = {
+      libraryBase: () => held,
+      sendLibrary: (_text: string, rev: number) => {
+        held = rev;
+        delivered?.();
+      },
+    };
     let delivered: (() => void) | null = null;
     page.send = (channel, payload) => {
       if (channel !== CH.libraryChanged) return;
-      JSON.stringify({ channel, payload });
-      delivered?.();
+      feed.send(payload as LibrarySnapshot, [taker]);
     };
 
     const saves: number[] = [];

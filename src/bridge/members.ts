@@ -1,7 +1,10 @@
 // Builds the page bridge's members from a table: a request member per request channel, an "on…"
 // subscription member per event channel, and the two members without a channel.
 
+import { CH } from '../shared/channels';
 import { sentenceOf } from '../shared/failure';
+import { applyLibraryPatch, type LibraryPatch } from '../shared/library/libraryPatch';
+import type { LibrarySnapshot } from '../shared/library/records';
 import type { MainMessage, PageMessage } from './wire';
 
 export interface BridgeMemberSpec {
@@ -87,22 +90,58 @@ export function buildBridge(
   };
   hv.ndiAttach = extras.ndiAttach ?? (async () => () => {});
 
+  const emit = (channel: string, payload: unknown) => {
+    for (const cb of [...(subscribers.get(channel) ?? [])]) {
+      try {
+        cb(payload);
+      } catch (e) {
+        // A failing subscriber must not keep the others from their events.
+        setTimeout(() => {
+          throw e;
+        });
+      }
+    }
+  };
+
+  // The library as the main process last sent it, with its revision there; its changes come as patches.
+  let library: { snapshot: LibrarySnapshot; rev: number } | undefined;
+  let refetching = false;
+
+  /** Subscribers get the whole new snapshot, built here; a patch that does not fit asks for it whole. */
+  const patched = (p: LibraryPatch) => {
+    if (library?.rev === p.from) {
+      library = { snapshot: applyLibraryPatch(library.snapshot, p), rev: p.to };
+      emit(CH.libraryChanged, library.snapshot);
+      return;
+    }
+    // Older than what is held, or the whole library is already on its way: its answer is newer still.
+    if ((library && p.to <= library.rev) || refetching) return;
+    library = undefined;
+    refetching = true;
+    ask({ channel: CH.libraryGet, args: [] })
+      .then(
+        (snapshot) => emit(CH.libraryChanged, snapshot),
+        // The next change asks again.
+        () => {},
+      )
+      .finally(() => {
+        refetching = false;
+      });
+  };
+
   const handleOne = (m: MainMessage) => {
     if (m.kind === 'fetch') return;
+    if (m.kind === 'libraryPatch') return patched(m.patch);
     if (m.kind === 'event') {
-      for (const cb of [...(subscribers.get(m.channel) ?? [])]) {
-        try {
-          cb(m.payload);
-        } catch (e) {
-          // A failing subscriber must not keep the others from their events.
-          setTimeout(() => {
-            throw e;
-          });
-        }
-      }
+      if (m.channel === CH.libraryChanged)
+        library =
+          typeof m.rev === 'number' ? { snapshot: m.payload as LibrarySnapshot, rev: m.rev } : undefined;
+      emit(m.channel, m.payload);
       return;
     }
     const w = waiting.get(m.id);
+    if (m.kind === 'answer' && typeof m.rev === 'number')
+      library = { snapshot: m.value as LibrarySnapshot, rev: m.rev };
     if (!w) return;
     waiting.delete(m.id);
     if (m.kind === 'answer') w.resolve(m.value);
@@ -134,7 +173,7 @@ export function buildBridge(
         return;
       }
       handleOne(m);
-      if (m.kind !== 'event' && at < pending.length) {
+      if ((m.kind === 'answer' || m.kind === 'failure') && at < pending.length) {
         scheduled = true;
         nextTask(run);
         return;

@@ -1,4 +1,5 @@
 // What travels between a page's bridge and the main process. Every message is plain data.
+import type { LibraryPatch } from '../shared/library/libraryPatch';
 
 /** The binding each bridge page calls with a JSON text (one per page). */
 export const BRIDGE_BINDING = '__hvBridge';
@@ -16,11 +17,16 @@ export type PageMessage =
   | { id: number; fileToken: string }
   | { id: number; openUrl: string };
 
-/** Main to page, always in a batch kept in the order sent. */
+/**
+ * Main to page, always in a batch kept in the order sent. A library snapshot, whole in an event or in the
+ * answer to "library:get", comes with the main process's revision of it when it has one; a library change
+ * after it may then come as only what changed ("libraryPatch").
+ */
 export type MainMessage =
-  | { kind: 'answer'; id: number; value?: unknown }
+  | { kind: 'answer'; id: number; value?: unknown; rev?: number }
   | { kind: 'failure'; id: number; message: string }
-  | { kind: 'event'; channel: string; payload?: unknown }
+  | { kind: 'event'; channel: string; payload?: unknown; rev?: number }
+  | { kind: 'libraryPatch'; patch: LibraryPatch }
   /** A large message waits on the program's origin at this path, as JSON text, to be fetched in its turn. */
   | { kind: 'fetch'; path: string };
 

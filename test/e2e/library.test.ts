@@ -134,6 +134,33 @@ describe('the songs tab', () => {
     expect(await page.text()).not.toContain('added to');
   });
 
+  it('shows a song saved elsewhere each time, the console sent only what changed', async () => {
+    await useFixture({ songs: [holy, grace] });
+    await page.waitForText('Holy Forever');
+    // What the operator's page is sent of the library: the shell's own texts, as written.
+    const win = run.operator as unknown as { sendLibrary(text: string, rev: number): void };
+    const own = win.sendLibrary;
+    const kinds: string[] = [];
+    win.sendLibrary = function (text, rev) {
+      kinds.push((JSON.parse(text) as { kind: string }).kind);
+      own.call(this, text, rev);
+    };
+    try {
+      const saved = song('Be Thou My Vision');
+      await page.auto.evaluate(`window.hv.saveSong(${JSON.stringify(saved)})`);
+      await page.waitForText('Be Thou My Vision');
+      await page.auto.evaluate(
+        `window.hv.saveSong(${JSON.stringify({ ...saved, title: 'Vision Renewed' })})`,
+      );
+      await page.waitForText('Vision Renewed');
+      expect(await page.text()).not.toContain('Be Thou My Vision');
+    } finally {
+      win.sendLibrary = own;
+    }
+    expect(kinds).toEqual(['libraryPatch', 'libraryPatch']);
+    expect(await page.text()).toContain('Holy Forever');
+  });
+
   it('draws a long list a page at a time as it scrolls', async () => {
     const many = Array.from({ length: 150 }, (_, i) => song(`Song ${String(i).padStart(3, '0')}`));
     await useFixture({ songs: many });

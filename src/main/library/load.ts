@@ -74,6 +74,16 @@ export const SONG_FILE_READ_LIMIT = 4 * SONG_RECORD_LIMIT;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+type Listed = { name: string; regular: boolean };
+
+/**
+ * A first read takes each file's kind from the listing, to read regular files without a look of their
+ * own; a read with a cache looks at every file anyway, and reads few of them.
+ */
+async function listRecordFolder(path: string, cached: boolean): Promise<Listed[]> {
+  return cached ? (await listNames(path)).map((name) => ({ name, regular: false })) : listFiles(path);
+}
+
 /**
  * The records of one folder, each read as far as it can be used (`diskRecord`); each other file is a warning.
  * With a cache, a file whose identity and state on disk are those of the last read gives the record read
@@ -84,15 +94,12 @@ export async function readFolder<T = Record<string, unknown>>(
   folder: RecordFolder,
   warnings: string[],
   cache?: RecordCache,
+  listing: Promise<Listed[]> = listRecordFolder(join(dir, folder), cache !== undefined),
 ): Promise<T[]> {
   const path = join(dir, folder);
   // Plain sort: UTF-16 code units, the same order on every computer.
   const kept = cache?.folder(path);
-  // A first read takes each file's kind from the listing, to read regular files without a look of their
-  // own; a read with a cache looks at every file anyway, and reads few of them.
-  const listed = kept
-    ? (await listNames(path)).map((name) => ({ name, regular: false }))
-    : await listFiles(path);
+  const listed = await listing;
   const json = listed.filter((f) => f.name.endsWith('.json'));
   const regular = new Set(json.filter((f) => f.regular).map((f) => f.name));
   const names = json.map((f) => f.name).sort();
@@ -162,9 +169,13 @@ const folderIn = (meta: BackgroundMeta, folder: unknown) =>
 
 const withoutExtension = (name: string) => splitName(name)[0];
 
-export async function listBackgrounds(dir: string, meta: BackgroundMeta): Promise<BackgroundAsset[]> {
+export async function listBackgrounds(
+  dir: string,
+  meta: BackgroundMeta,
+  listing: Promise<string[]> = listNames(join(dir, 'backgrounds')),
+): Promise<BackgroundAsset[]> {
   const order = collator();
-  const names = (await listNames(join(dir, 'backgrounds')))
+  const names = (await listing)
     .filter((n) => n.lastIndexOf('.') > 0 && BACKGROUND_TYPES.includes(extensionOf(n)))
     .sort(order.compare);
   const files = names.map((id): BackgroundAsset => {
@@ -193,9 +204,12 @@ export async function listBackgrounds(dir: string, meta: BackgroundMeta): Promis
   return [...files, ...made];
 }
 
-export async function listMedia(dir: string): Promise<MediaFile[]> {
+export async function listMedia(
+  dir: string,
+  listing: Promise<string[]> = listNames(join(dir, 'media')),
+): Promise<MediaFile[]> {
   const order = collator();
-  return (await listNames(join(dir, 'media')))
+  return (await listing)
     .filter((n) => MEDIA_TYPES.includes(extensionOf(n)) && !n.startsWith('deck--'))
     .sort(order.compare)
     .map((id) => ({ id, name: withoutExtension(id), kind: mediaKind(id) === 'video' ? 'video' : 'image' }));
@@ -239,15 +253,29 @@ export async function loadLibrary(
   if (options.seed ?? true) await seedLibrary(dir);
   else if (await missing(dir)) warnings.push(missingFolderWarning(dir));
   await tidyNowAndThen(dir);
-  const songs = await readFolder<Song>(dir, 'songs', warnings, options.cache);
-  const services = await readFolder<Service>(dir, 'services', warnings, options.cache);
-  const looks = await readFolder<Look>(dir, 'looks', warnings, options.cache);
+  // Every listing is asked for at once: the later ones arrive while the songs are looked at.
+  const cached = options.cache !== undefined;
+  const listing = (folder: RecordFolder) => listRecordFolder(join(dir, folder), cached);
+  const listings = {
+    songs: listing('songs'),
+    services: listing('services'),
+    looks: listing('looks'),
+    screens: listing('screens'),
+    playlists: listing('playlists'),
+    backgrounds: listNames(join(dir, 'backgrounds')),
+    media: listNames(join(dir, 'media')),
+  };
+  const read = <T>(folder: RecordFolder) =>
+    readFolder<T>(dir, folder, warnings, options.cache, listings[folder]);
+  const songs = await read<Song>('songs');
+  const services = await read<Service>('services');
+  const looks = await read<Look>('looks');
   const outputs = readOutputs(dir, warnings, fallbackOutputs);
-  const screens = await readFolder<Screen>(dir, 'screens', warnings, options.cache);
-  const playlists = await readFolder<Playlist>(dir, 'playlists', warnings, options.cache);
+  const screens = await read<Screen>('screens');
+  const playlists = await read<Playlist>('playlists');
   const backgroundMeta = await readBackgroundMeta(dir, warnings);
-  const backgrounds = await listBackgrounds(dir, backgroundMeta);
-  const media = await listMedia(dir);
+  const backgrounds = await listBackgrounds(dir, backgroundMeta, listings.backgrounds);
+  const media = await listMedia(dir, listings.media);
   return {
     media,
     backgrounds,

@@ -11,6 +11,7 @@ import {
   type PageMessage,
   parsePageMessage,
 } from '../../bridge/wire';
+import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
 import { DELIVER, LOOKUP_FILE } from './pageScripts';
 import type { ShellWindow } from './types';
@@ -62,6 +63,8 @@ export class PageBridge {
   // Answers and events for the page as JSON texts, in the order sent.
   private outbox: string[] = [];
   private sending = false;
+  // The revision of the library that the page's bridge holds once it has what was posted to it.
+  private libraryRev: number | undefined;
 
   constructor(private readonly side: BridgeSide) {}
 
@@ -77,6 +80,7 @@ export class PageBridge {
     if (info.isDefault && info.frameId === this.side.mainFrameId() && info.origin === this.pageOrigin()) {
       this.mainContext = context.id;
       this.outbox = [];
+      this.libraryRev = undefined;
     }
   }
 
@@ -95,6 +99,24 @@ export class PageBridge {
   pageGone(): void {
     this.mainContext = null;
     this.outbox = [];
+    this.libraryRev = undefined;
+  }
+
+  /** The library revision the page holds, when the feed's messages are all that reached it. */
+  get libraryBase(): number | undefined {
+    return this.mainContext === null ? undefined : this.libraryRev;
+  }
+
+  /** A library message of the feed, which leaves the page with revision `rev`. */
+  postLibrary(text: string, rev: number): void {
+    if (this.mainContext === null) return;
+    this.postText(text);
+    this.libraryRev = rev;
+  }
+
+  /** A library the feed knows nothing of replaces the page's: the next change goes whole. */
+  forgetLibrary(): void {
+    this.libraryRev = undefined;
   }
 
   /** An answer or event already written as JSON. */
@@ -136,7 +158,10 @@ export class PageBridge {
             executionContextId: ctx,
             arguments: [{ value: BRIDGE_RECEIVER }, { value: `[${batch.join(',')}]` }],
           })
-          .catch(() => {});
+          .catch(() => {
+            // What the page holds is unknown now: the next library change goes whole.
+            this.libraryRev = undefined;
+          });
       }
     } finally {
       this.sending = false;
@@ -181,8 +206,7 @@ export class PageBridge {
     }
     const reply = (p: Promise<unknown>) => {
       p.then(
-        (value) =>
-          this.post(value === undefined ? { kind: 'answer', id: m.id } : { kind: 'answer', id: m.id, value }),
+        (value) => this.answer(m.id, 'channel' in m ? m.channel : '', value),
         (err) => this.post({ kind: 'failure', id: m.id, message: sentenceOf(err) }),
       );
     };
@@ -196,6 +220,20 @@ export class PageBridge {
       return;
     }
     reply(new Promise((resolve) => resolve(handler({ window: this.side.window }, ...m.args))));
+  }
+
+  /** The library the page asked for goes with its revision, so the changes after it can come as patches. */
+  private answer(id: number, channel: string, value: unknown): void {
+    const rev =
+      channel === CH.libraryGet && typeof value === 'object' && value !== null
+        ? this.side.host.libraryRevision?.(value)
+        : undefined;
+    if (value === undefined) this.post({ kind: 'answer', id });
+    else if (rev === undefined) this.post({ kind: 'answer', id, value });
+    else if (this.mainContext !== null) {
+      this.post({ kind: 'answer', id, value, rev });
+      this.libraryRev = rev;
+    }
   }
 
   /**

@@ -3,7 +3,9 @@
 
 import { readFileSync } from 'node:fs';
 import { LARGE_MESSAGE } from '../../bridge/wire';
+import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
+import type { LibrarySnapshot } from '../../shared/library/records';
 import { closedWhileOpening } from './closing';
 import { currentDesktop, type Desktop } from './desktop';
 import { DisplayWatcher } from './displays';
@@ -13,6 +15,7 @@ import { profileDir } from './flags';
 import { displayMatching } from './geometry';
 import { GONE_ROUTE, goneRoute } from './gonePage';
 import { BrowserInstance, type PageHandle } from './instance';
+import { LibraryFeed } from './libraryFeed';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
 import { systemPlatform } from './platform';
@@ -67,6 +70,10 @@ class ChromiumShell implements Shell, WindowHost {
   private readonly watcher: DisplayWatcher;
   private readonly displayEvents: Emitter<{ changed: [ShellDisplay[]] }>;
   private preloadCache: string | null = null;
+  /** A large text is held once on the origin for every window to fetch. */
+  private readonly library = new LibraryFeed((text, windows) =>
+    text.length > LARGE_MESSAGE && windows > 1 ? heldText(this.server.hold(text, windows)) : text,
+  );
   private nextId = 1;
   private closing = false;
   private executable: string;
@@ -361,8 +368,18 @@ class ChromiumShell implements Shell, WindowHost {
   handler(channel: string): RequestHandler | undefined {
     return this.handlers.get(channel);
   }
+  libraryRevision(snapshot: object): number {
+    return this.library.revisionOf(snapshot as LibrarySnapshot);
+  }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
     const to = this.open.filter((w) => w !== options?.except);
+    if (channel === CH.libraryChanged && typeof payload === 'object' && payload !== null) {
+      this.library.send(
+        payload as LibrarySnapshot,
+        to.filter((w) => w.takesEvents()),
+      );
+      return;
+    }
     let text = eventText(channel, payload);
     // A large event is held once on the origin for every window to fetch.
     if (text.length > LARGE_MESSAGE && to.length > 1) text = heldText(this.server.hold(text, to.length));

@@ -4,6 +4,7 @@
 // of the bridge and the scripts run in the page.
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { GUEST_SOCKET_ROUTE } from '../../bridge/guest';
+import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
 import { createPageAutomation } from './automation';
 import { closeKept } from './closing';
@@ -67,6 +68,8 @@ export interface WindowHost {
   /** The guest bridge for a page of `site`, or null when there is none to give. */
   guestPreload(site: string): string | null;
   handler(channel: string): RequestHandler | undefined;
+  /** The revision of a library snapshot that a page is handed whole, so later changes can come as patches. */
+  libraryRevision?(snapshot: object): number;
   displayById(id: number): ShellDisplay | undefined;
   displayMatching(bounds: Bounds): ShellDisplay | null;
   closed(win: ChromiumWindow): void;
@@ -614,6 +617,23 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, payload?: unknown): void {
     this.sendText(eventText(channel, payload));
+    // A snapshot sent past the feed has no revision there; the page holds none the feed knows either.
+    if (channel === CH.libraryChanged) this.pageBridge.forgetLibrary();
+  }
+
+  /** The library revision this window's page holds; none when it takes no events or holds none known. */
+  libraryBase(): number | undefined {
+    return this.takesEvents() ? this.pageBridge.libraryBase : undefined;
+  }
+
+  /** A library message of the feed (see libraryFeed). */
+  sendLibrary(text: string, rev: number): void {
+    if (this.takesEvents()) this.pageBridge.postLibrary(text, rev);
+  }
+
+  /** Whether events reach a page here: the program's own page with the bridge, loaded. */
+  takesEvents(): boolean {
+    return this.bridge && this.site === null && !this.destroyed && this.pageBridge.main !== null;
   }
 
   /** An event already written as JSON (a broadcast writes it once for every window). */

@@ -51,6 +51,21 @@ export function forScreen(s: LibrarySnapshot): LibrarySnapshot {
  * undefined when they are not (the list is then sent whole).
  */
 function listEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit | undefined {
+  // A save changes a record or two of thousands: the records before and after them, the same objects in
+  // the same places, are passed over without a look-up each.
+  let head = 0;
+  const most = Math.min(prev.length, next.length);
+  while (head < most && prev[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < most - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  if (head === 0 && tail === 0) return middleEdit(prev, next);
+  const edit = middleEdit(prev.slice(head, prev.length - tail), next.slice(head, next.length - tail));
+  if (!edit) return undefined;
+  return { drop: edit.drop.map((j) => j + head), put: edit.put.map(([i, r]) => [i + head, r]) };
+}
+
+/** The edit of `listEdit` over whole lists. */
+function middleEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit | undefined {
   const at = new Map<unknown, number>();
   for (const [i, r] of prev.entries()) at.set(r, i);
   // A file read again while its times had not settled gives an equal record that is a new object.
@@ -61,7 +76,7 @@ function listEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit 
       for (const [i, p] of prev.entries()) byId.set(idOf(p), i);
     }
     const j = byId.get(idOf(r));
-    return j !== undefined && JSON.stringify(prev[j]) === JSON.stringify(r) ? j : undefined;
+    return j !== undefined && sameData(prev[j], r) ? j : undefined;
   };
   const kept = new Set<number>();
   const put: [number, unknown][] = [];
@@ -81,16 +96,52 @@ function listEdit(prev: readonly unknown[], next: readonly unknown[]): ListEdit 
 }
 
 const idOf = (r: unknown) => (typeof r === 'object' && r !== null ? (r as { id?: unknown }).id : undefined);
-const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
-/** The patch that turns `prev` (revision `from`) into `next` (revision `to`). */
+/**
+ * Whether two values read from files would be written as the same JSON: the same keys in the same order and
+ * the same values, compared in place rather than as texts (a listing of thousands of files is read anew each
+ * time). Anything it is unsure of counts as changed, which only sends that field whole.
+ */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i] || !sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+      return false;
+  }
+  return true;
+}
+
+let last:
+  | {
+      prev: LibrarySnapshot;
+      next: LibrarySnapshot;
+      edits: LibraryPatch['edits'];
+      whole: LibraryPatch['whole'];
+    }
+  | undefined;
+
+/** The patch that turns `prev` (revision `from`) into `next` (revision `to`); it shares parts with others. */
 export function diffLibrary(
   prev: LibrarySnapshot,
   next: LibrarySnapshot,
   from: number,
   to: number,
 ): LibraryPatch {
+  // The windows and the browsers' streams follow the same snapshots: one change is worked out once.
+  if (last?.prev === prev && last.next === next) return { from, to, edits: last.edits, whole: last.whole };
   const patch: LibraryPatch = { from, to, edits: {}, whole: {} };
+  last = { prev, next, edits: patch.edits, whole: patch.whole };
   const whole = patch.whole as Record<string, unknown>;
   const lists = new Set<string>(RECORD_LISTS);
   for (const key of Object.keys(next) as Field[]) {
@@ -106,7 +157,7 @@ export function diffLibrary(
       else whole[key] = b;
       continue;
     }
-    if (!sameValue(a, b)) whole[key] = b;
+    if (!sameData(a, b)) whole[key] = b;
   }
   for (const key of Object.keys(prev)) if (!(key in next)) whole[key] = undefined;
   return patch;

@@ -73,6 +73,23 @@ describe('a library change as only what changed', () => {
     expect(diffLibrary(prev, next, 0, 1).whole).toEqual({ warnings: ['one', 'two'] });
   });
 
+  const pictures = [
+    { id: 'a.jpg', name: 'a', kind: 'image' },
+    { id: 'b.mp4', name: 'b', kind: 'video' },
+  ];
+  it.each([
+    ['read anew with the same entries', pictures.map((m) => ({ ...m })), false],
+    ['with one entry renamed', [pictures[0], { ...pictures[1], name: 'B' }], true],
+    ['with one entry more', [...pictures, { id: 'c.jpg', name: 'c', kind: 'image' }], true],
+    ['with keys in another order', [pictures[0], { kind: 'video', id: 'b.mp4', name: 'b' }], true],
+    ['with an entry that gained a key', [pictures[0], { ...pictures[1], folder: 'A' }], true],
+    ['with an entry turned into a list', [pictures[0], ['b.mp4']], true],
+  ])('a listing %s goes whole: %s', (_, media, sent) => {
+    const prev = library([], { media: pictures as LibrarySnapshot['media'] });
+    const next = { ...prev, media: media as LibrarySnapshot['media'] };
+    expect(diffLibrary(prev, next, 0, 1).whole).toEqual(sent ? { media } : {});
+  });
+
   it('gives a network screen no songs, services or warnings', () => {
     const prev = library([a], { warnings: [] });
     const next = library([a, b], { warnings: ['w'], looks: [{ id: 'l' } as never] });
