@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocketServer } from 'ws';
 import { FRAME_MOST_SIDE, FRAME_PIECE_BYTES, FRAMES_ROUTE } from '../../shared/screens/ndiFrames';
-import { copySwapped } from './pixels';
+import { copySwapped, unpremultiplyBgra } from './pixels';
 import { SocketTickets } from './socketTickets';
 
 /** A token not used within this time is gone. */
@@ -45,8 +45,8 @@ export function acceptFrames(req: IncomingMessage, socket: Duplex, head: Buffer,
 }
 
 /**
- * Reads a head, then the picture's RGBA bytes in order, swapped to BGRA as they are copied; answers false
- * on anything else.
+ * Reads a head, then the picture's bytes in order: straight RGBA, swapped to BGRA as they are copied, or
+ * BGRA as painted, made straight once whole. Answers false on anything else.
  */
 export function frameAssembler(
   take: TakeFrame,
@@ -56,6 +56,7 @@ export function frameAssembler(
   let width = 0;
   let height = 0;
   let filled = 0;
+  let painted = false;
   return (data, isBinary) => {
     const bytes = Array.isArray(data)
       ? Buffer.concat(data)
@@ -69,23 +70,26 @@ export function frameAssembler(
       } catch {
         return false;
       }
-      const { width: w, height: h } = (head ?? {}) as { width?: unknown; height?: unknown };
+      const { width: w, height: h, painted: p } = (head ?? {}) as Record<string, unknown>;
       const side = (v: unknown): v is number =>
         Number.isInteger(v) && (v as number) > 0 && (v as number) <= FRAME_MOST_SIDE;
-      if (!side(w) || !side(h)) return false;
+      if (!side(w) || !side(h) || (p !== undefined && p !== true)) return false;
       // A picture cut short by a newer head is dropped.
       frame = memory(w * h * 4);
       width = w;
       height = h;
       filled = 0;
+      painted = p === true;
       return true;
     }
     if (!frame || filled + bytes.length > frame.length) return false;
-    copySwapped(bytes, frame, filled);
+    if (painted) frame.set(bytes, filled);
+    else copySwapped(bytes, frame, filled);
     filled += bytes.length;
     if (filled === frame.length) {
       const whole = frame;
       frame = null;
+      if (painted) unpremultiplyBgra(whole);
       take(whole, width, height);
     }
     return true;
