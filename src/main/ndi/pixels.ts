@@ -143,23 +143,26 @@ function vectorModule(): Uint8Array<ArrayBuffer> {
   ];
   // biome-ignore format: one instruction a line
   const straighten = [
-    0x02, 0x01, 0x7f, 0x06, 0x7b, // one more i32 (the end); v128: pixels, alphas, factors, result, 255s, halves
+    0x02, 0x01, 0x7f, 0x07, 0x7b, // one more i32 (the end); v128: pixels, alphas, factors, result, 255s, halves, kept
     ...i32x4(0xff), 0x21, 0x07,
     // A half and a little: a product that is exactly a half below the next whole number still reaches it.
     ...f32x4(0.5 + 1 / 1024), 0x21, 0x08,
     ...loop([
       0x20, 0x00, 0xfd, 0x00, 0x00, 0x00, 0x21, 0x03, // v = load at
       0x20, 0x03, 0x41, 0x18, ...simd(0xad), 0x22, 0x04, // a = v >> 24
+      // Pixels of alpha 0 or 255 stay as they are; four such (most of a picture, as a rule) cost no more.
+      ...i32x4(0), ...simd(0x37), 0x20, 0x04, 0x20, 0x07, ...simd(0x37), ...simd(0x50), 0x22, 0x09,
+      ...simd(0xa3), 0x45, 0x04, 0x40, // if not all of them
       ...f32x4(255), 0x20, 0x04, ...simd(0xfa), ...simd(0xe7), 0x21, 0x05, // f = 255 / a
       ...straightChannel(0), ...straightChannel(8), ...simd(0x50), ...straightChannel(16), ...simd(0x50),
       0x20, 0x03, ...i32x4(0xff000000), ...simd(0x4e), ...simd(0x50), 0x21, 0x06, // with alpha as it was
       0x20, 0x00, // where to store
-      0x20, 0x03, 0x20, 0x06, // alpha 0 or 255: the pixel as it was, else the result
-      0x20, 0x04, ...i32x4(0), ...simd(0x37), 0x20, 0x04, 0x20, 0x07, ...simd(0x37), ...simd(0x50),
-      ...simd(0x52), // bitselect
+      0x20, 0x03, 0x20, 0x06, 0x20, 0x09, ...simd(0x52), // the kept pixels as they were, else the result
       0xfd, 0x0b, 0x00, 0x00, // v128.store at
+      0x0b, // end if
     ]),
   ];
+
   const section = (id: number, content: number[]) => [id, ...leb(content.length), ...content];
   const body = (code: number[]) => [...leb(code.length), ...code];
   // biome-ignore format: one section a line
