@@ -1,7 +1,7 @@
 // An NDI page without a screencast: the output is laid out inside a canvas that draws its own child
 // (HTML-in-Canvas, behind a switch of the hidden browser), and the drawn pixels go to the main process
 // over a socket of the program's origin, at most 30 pictures a second and only when the page changed.
-import { FRAME_GAP_MS, FRAME_PIECE_BYTES, FRAMES_HOOK, type FrameHead } from '../../shared/screens/ndiFrames';
+import { FRAME_GAP_MS, FRAMES_HOOK, type FrameHead, PAGE_PIECE_BYTES } from '../../shared/screens/ndiFrames';
 import type { FromFrameSocket, ToFrameSocket } from './frameSocket';
 
 type ElementDrawing = CanvasRenderingContext2D & {
@@ -66,8 +66,8 @@ class FrameSender {
     // Straight alpha, as NDI wants it.
     const pixels = this.ctx.getImageData(0, 0, width, height).data;
     this.ws.send(JSON.stringify({ width, height } satisfies FrameHead));
-    for (let at = 0; at < pixels.length; at += FRAME_PIECE_BYTES)
-      this.ws.send(pixels.subarray(at, Math.min(at + FRAME_PIECE_BYTES, pixels.length)));
+    for (let at = 0; at < pixels.length; at += PAGE_PIECE_BYTES)
+      this.ws.send(pixels.subarray(at, Math.min(at + PAGE_PIECE_BYTES, pixels.length)));
   }
 
   stop(): void {
@@ -129,7 +129,13 @@ class WorkerFrameSender {
     const { width, height } = this.canvas;
     if (width === 0 || height === 0) return;
     this.draw();
-    const frame = new VideoFrame(this.canvas, { timestamp: 0 });
+    let frame: VideoFrame;
+    try {
+      frame = new VideoFrame(this.canvas, { timestamp: 0 });
+    } catch {
+      // Nothing to take from the canvas this time; the next change tries again.
+      return;
+    }
     this.ready = false;
     this.post({ frame, width, height }, [frame]);
   }
