@@ -14,10 +14,12 @@ import { startTestShell } from '../test/e2e/harness/shell';
 import { buildStandIn, readLog } from '../test/ndi-standin/build';
 
 // A half-transparent colour that changes every frame, over the whole page; drawn as the output page's NDI
-// mode draws, into a canvas of its own where the browser can (else the screencast takes it).
+// mode draws, into a canvas of its own where the browser can, its socket in a worker (else the screencast
+// takes it).
 const LOOK_SCRIPT = `import { drawsElements, elementCanvas } from './src/renderer/output/rawFrames';
 const raw = new URLSearchParams(location.search).get('raw') !== '0';
-const target = raw && drawsElements() ? elementCanvas(document.body) : document.body;
+const target =
+  raw && drawsElements() ? elementCanvas(document.body, () => new Worker('/frameSocket.js')) : document.body;
 // Half-transparent colours are kept premultiplied, so a channel holds only 128 of them: red and green
 // together count 16384 frames before a colour (and the first bytes the stand-in logs) come again.
 let i = 0;
@@ -90,7 +92,11 @@ export default async function ndi() {
   const preloadPath = await buildProgramPreload(tmp);
   const t = await startTestShell(
     display.display,
-    { 'look.html': look(await bundlePageScript(LOOK_SCRIPT)), 'video.html': VIDEO },
+    {
+      'look.html': look(await bundlePageScript(LOOK_SCRIPT)),
+      'frameSocket.js': await bundlePageScript("import './src/renderer/output/frameSocket';"),
+      'video.html': VIDEO,
+    },
     { preloadPath },
   );
   try {

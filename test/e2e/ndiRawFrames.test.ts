@@ -3,6 +3,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptFrames, framesTicket, stopFrames } from '../../src/main/ndi/rawFrames';
+import type { ShellWindow } from '../../src/main/shell/types';
 import { FRAMES_HOOK, FRAMES_ROUTE } from '../../src/shared/screens/ndiFrames';
 import { startXvfb, type VirtualDisplay } from './harness/display';
 import { bundlePageScript } from './harness/preload';
@@ -21,6 +22,9 @@ const page = (
 const PLAIN = `document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(CONTENT)});`;
 const DRAWN = `import { elementCanvas } from './src/renderer/output/rawFrames';
 elementCanvas(document.body).insertAdjacentHTML('beforeend', ${JSON.stringify(CONTENT)});`;
+// The same, its socket in a worker that reads the canvas's pixels as painted.
+const IN_WORKER = `import { elementCanvas } from './src/renderer/output/rawFrames';
+elementCanvas(document.body, () => new Worker('/frameSocket.js')).insertAdjacentHTML('beforeend', ${JSON.stringify(CONTENT)});`;
 
 async function raw(png: Buffer) {
   return sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -35,6 +39,8 @@ describe('NDI pages drawn raw', () => {
     t = await startTestShell(display.display, {
       'plain.html': page(PLAIN),
       'drawn.html': page(await bundlePageScript(DRAWN)),
+      'worker.html': page(await bundlePageScript(IN_WORKER)),
+      'frameSocket.js': await bundlePageScript("import './src/renderer/output/frameSocket';"),
     });
     t.shell.addSocketRoute(FRAMES_ROUTE, acceptFrames);
   });
@@ -90,6 +96,11 @@ describe('NDI pages drawn raw', () => {
     expect(worst).toBeLessThanOrEqual(8);
     expect(off).toBeLessThan(100);
 
+    await handsOnItsPixels(drawn, a.data);
+  });
+
+  /** The page's pictures reach the main process whole and straight, as `rgba` shows them, once a path. */
+  async function handsOnItsPixels(drawn: ShellWindow, rgba: Buffer) {
     const frames: Array<{ bgra: Buffer; width: number; height: number }> = [];
     const path = framesTicket((bgra, width, height) =>
       frames.push({ bgra: Buffer.from(bgra), width, height }),
@@ -104,7 +115,7 @@ describe('NDI pages drawn raw', () => {
     expect(at(1800, 1000)).toEqual([0, 0, 0, 0]);
     const rgbaIndex = (i: number) => (i % 4 === 0 ? i + 2 : i % 4 === 2 ? i - 2 : i);
     for (let i = 0; i < f.bgra.length; i += 4093)
-      expect(Math.abs(f.bgra[i]! - a.data[rgbaIndex(i)]!)).toBeLessThanOrEqual(2);
+      expect(Math.abs(f.bgra[i]! - rgba[rgbaIndex(i)]!)).toBeLessThanOrEqual(2);
     // A new socket sends its first picture at once, but the path is good once: nothing more comes.
     const count = frames.length;
     expect(await drawn.callPageFunction(FRAMES_HOOK, path)).toBe(true);
@@ -117,5 +128,14 @@ describe('NDI pages drawn raw', () => {
       ),
     ).toBe(true);
     await expect.poll(() => frames.length, { timeout: 5000 }).toBe(count + 1);
+  }
+
+  it('hands on the same pixels from its socket worker', async () => {
+    const plain = await open('/plain.html');
+    await new Promise((r) => setTimeout(r, 500));
+    const a = await raw(await plain.capturePng());
+    const drawn = await open('/worker.html');
+    await new Promise((r) => setTimeout(r, 500));
+    await handsOnItsPixels(drawn, a.data);
   });
 });

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { failureDetail, sentenceOf } from '../../shared/failure';
 import { NDI_RECEIVE_ROUTE, type NdiReceiveStatus, type NdiReceiveTicket } from '../../shared/screens/ndi';
-import { FRAME_PIECE_BYTES } from '../../shared/screens/ndiFrames';
+import { PAGE_PIECE_BYTES } from '../../shared/screens/ndiFrames';
 import { logLine } from '../log';
 import { type HeldPicture, NdiReceiver, type OnAudio } from './receiver';
 import { ndiProblem } from './runtime';
@@ -121,8 +121,8 @@ function receiveFor(ws: WebSocket, ticket: Ticket): void {
     }
     packPicture(stride === width * 4 ? body : staging, width, height, stride, hasAlpha, body);
     ws.send(head(KIND_PICTURE, width, height, hasAlpha ? 1 : 0, 0));
-    for (let at = 0; at < size; at += FRAME_PIECE_BYTES)
-      ws.send(body.subarray(at, Math.min(at + FRAME_PIECE_BYTES, size)));
+    for (let at = 0; at < size; at += PAGE_PIECE_BYTES)
+      ws.send(body.subarray(at, Math.min(at + PAGE_PIECE_BYTES, size)));
   };
   const onAudio: OnAudio | undefined = ticket.sound
     ? (channels, rate) => {

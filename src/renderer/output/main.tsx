@@ -31,7 +31,8 @@ swallowStrayDrops();
 const query = new URLSearchParams(window.location.search);
 let root = document.getElementById('root');
 // An NDI page draws itself into a canvas whose pixels it hands on, when the browser can.
-if (root && query.has('ndi') && !isRemote && drawsElements()) root = elementCanvas(root);
+if (root && query.has('ndi') && !isRemote && drawsElements())
+  root = elementCanvas(root, () => new Worker(new URL('./frameSocket.ts', import.meta.url)));
 if (root) {
   const at = createRoot(root);
   void page(query).then((shown) =>

@@ -1,7 +1,8 @@
 // An NDI page without a screencast: the output is laid out inside a canvas that draws its own child
 // (HTML-in-Canvas, behind a switch of the hidden browser), and the drawn pixels go to the main process
 // over a socket of the program's origin, at most 30 pictures a second and only when the page changed.
-import { FRAME_GAP_MS, FRAME_PIECE_BYTES, FRAMES_HOOK, type FrameHead } from '../../shared/screens/ndiFrames';
+import { FRAME_GAP_MS, FRAMES_HOOK, type FrameHead, PAGE_PIECE_BYTES } from '../../shared/screens/ndiFrames';
+import type { FromFrameSocket, ToFrameSocket } from './frameSocket';
 
 type ElementDrawing = CanvasRenderingContext2D & {
   drawElementImage(element: Element, x: number, y: number): unknown;
@@ -65,8 +66,8 @@ class FrameSender {
     // Straight alpha, as NDI wants it.
     const pixels = this.ctx.getImageData(0, 0, width, height).data;
     this.ws.send(JSON.stringify({ width, height } satisfies FrameHead));
-    for (let at = 0; at < pixels.length; at += FRAME_PIECE_BYTES)
-      this.ws.send(pixels.subarray(at, Math.min(at + FRAME_PIECE_BYTES, pixels.length)));
+    for (let at = 0; at < pixels.length; at += PAGE_PIECE_BYTES)
+      this.ws.send(pixels.subarray(at, Math.min(at + PAGE_PIECE_BYTES, pixels.length)));
   }
 
   stop(): void {
@@ -78,10 +79,91 @@ class FrameSender {
 }
 
 /**
+ * Streams the canvas's pictures through the socket worker: the page only draws and hands over a video
+ * frame of the canvas; one picture in flight, the newest drawing goes next.
+ */
+class WorkerFrameSender {
+  private last = 0;
+  private waiting = true;
+  private ready = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  stopped = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly draw: () => void,
+    private readonly worker: Worker,
+    path: string,
+  ) {
+    worker.onmessage = (e: MessageEvent<FromFrameSocket>) => {
+      if ('closed' in e.data) this.stop();
+      else {
+        this.ready = true;
+        this.trySend();
+      }
+    };
+    this.post({ open: new URL(path, location.href.replace(/^http/, 'ws')).href });
+  }
+
+  private post(m: ToFrameSocket, transfer: Transferable[] = []): void {
+    this.worker.postMessage(m, transfer);
+  }
+
+  painted(): void {
+    this.waiting = true;
+    this.trySend();
+  }
+
+  private trySend(): void {
+    if (this.stopped || !this.waiting || this.timer || !this.ready) return;
+    const wait = this.last + FRAME_GAP_MS - performance.now();
+    if (wait > 0) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.trySend();
+      }, wait);
+      return;
+    }
+    this.waiting = false;
+    this.last = performance.now();
+    const { width, height } = this.canvas;
+    if (width === 0 || height === 0) return;
+    this.draw();
+    let frame: VideoFrame;
+    try {
+      frame = new VideoFrame(this.canvas, { timestamp: 0 });
+    } catch {
+      // Nothing to take from the canvas this time; the next change tries again.
+      return;
+    }
+    this.ready = false;
+    this.post({ frame, width, height }, [frame]);
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.post({ close: true });
+  }
+}
+
+/** Opens the socket worker; none where the browser has no video frames or the worker cannot start. */
+function frameWorker(start: (() => Worker) | undefined): Worker | null {
+  if (!start || typeof VideoFrame === 'undefined') return null;
+  try {
+    return start();
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Lays the page out inside a canvas that fills `root` and draws its child at every change; answers the
  * child, where the page renders. The main process then calls the page's frames hook with a socket path.
+ * `socketWorker` starts the socket worker (`frameSocket.ts`); without one the page sends on its own thread.
  */
-export function elementCanvas(root: HTMLElement): HTMLElement {
+export function elementCanvas(root: HTMLElement, socketWorker?: () => Worker): HTMLElement {
   const canvas = document.createElement('canvas');
   canvas.setAttribute('layoutsubtree', '');
   canvas.style.cssText = 'display:block;width:100%;height:100%';
@@ -96,7 +178,9 @@ export function elementCanvas(root: HTMLElement): HTMLElement {
   };
   fitSize();
   window.addEventListener('resize', fitSize);
-  let sender: FrameSender | null = null;
+  let sender: FrameSender | WorkerFrameSender | null = null;
+  // One worker for the page's life: a new socket path reaches the same worker.
+  const worker = frameWorker(socketWorker);
   const draw = () => {
     ctx.reset();
     ctx.drawElementImage(inner, 0, 0);
@@ -110,7 +194,9 @@ export function elementCanvas(root: HTMLElement): HTMLElement {
     value: (path: unknown) => {
       if (typeof path !== 'string') return false;
       sender?.stop();
-      sender = new FrameSender(canvas, ctx, draw, path);
+      sender = worker
+        ? new WorkerFrameSender(canvas, draw, worker, path)
+        : new FrameSender(canvas, ctx, draw, path);
       return true;
     },
     configurable: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copySwapped, rgbaToBgra } from '../../../../src/main/ndi/pixels';
+import { copySwapped, rgbaToBgra, unpremultiplyBgra } from '../../../../src/main/ndi/pixels';
 
 describe('rgbaToBgra', () => {
   it.each([
@@ -49,5 +49,33 @@ describe('copySwapped', () => {
       at += size;
     }
     expect([...dst]).toEqual(bgra);
+  });
+});
+
+describe('unpremultiplyBgra', () => {
+  it.each([
+    ['opaque stays', [12, 200, 250, 255], [12, 200, 250, 255]],
+    ['fully transparent stays clear', [0, 0, 0, 0], [0, 0, 0, 0]],
+    ['half-transparent red is red again, blue first', [0, 0, 128, 128], [0, 0, 255, 128]],
+    ['a half rounds up', [7, 1, 0, 14], [128, 18, 0, 14]],
+    ['rounding never goes past 255', [3, 2, 1, 2], [255, 255, 128, 2]],
+  ])('%s', (_what, input, expected) => {
+    // The pixel four times and once more: the vector code takes four at a time, the rest goes one by one.
+    const px = Uint8Array.from(Array.from({ length: 5 }, () => input).flat());
+    unpremultiplyBgra(px);
+    expect([...px]).toEqual(Array.from({ length: 5 }, () => expected).flat());
+  });
+
+  it('keeps the rule of rgbaToBgra for every colour under every alpha', () => {
+    const pixels: number[] = [];
+    for (let a = 0; a < 256; a++) for (let c = 0; c <= a; c++) pixels.push(c, a - c, c >> 1, a);
+    const bgra = Uint8Array.from(pixels);
+    unpremultiplyBgra(bgra);
+    // The same colours given as RGBA, which rgbaToBgra swaps back.
+    const rgba = Uint8Array.from(
+      pixels.map((_, i) => pixels[i % 4 === 0 ? i + 2 : i % 4 === 2 ? i - 2 : i]!),
+    );
+    rgbaToBgra(rgba, true);
+    expect(Buffer.from(bgra).equals(Buffer.from(rgba))).toBe(true);
   });
 });

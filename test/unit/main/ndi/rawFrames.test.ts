@@ -43,8 +43,21 @@ describe('frameAssembler', () => {
     expect(taken).toHaveLength(1);
   });
 
+  it('makes a picture sent as painted straight, in the order it came', () => {
+    // Half-transparent blue, opaque green and clear, blue first with colours premultiplied.
+    const painted = [64, 0, 0, 128, 0, 255, 0, 255, 0, 0, 0, 0];
+    const { taken, answers } = feed([
+      JSON.stringify({ width: 3, height: 1, painted: true }),
+      painted.slice(0, 6),
+      painted.slice(6),
+    ]);
+    expect(answers.every(Boolean)).toBe(true);
+    expect(taken).toEqual([{ bytes: [128, 0, 0, 128, 0, 255, 0, 255, 0, 0, 0, 0], width: 3, height: 1 }]);
+  });
+
   it.each<[string, Message[]]>([
     ['bytes before any head', [px(1)]],
+    ['a layout flag that is not true', [JSON.stringify({ width: 1, height: 1, painted: 'yes' })]],
     ['more bytes than the picture holds', [head(1, 1), px(2)]],
     ['a head that is not JSON', ['{width']],
     ['a head without a height', [JSON.stringify({ width: 4 })]],
