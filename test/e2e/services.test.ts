@@ -160,6 +160,33 @@ describe('cards and the New menu', () => {
   });
 });
 
+describe('more services than the column shows', () => {
+  it('draws every card, those out of view a moment later, with nothing in view moving, and opens the last', async () => {
+    const weeks = Array.from({ length: 120 }, (_, i) =>
+      service(`Week ${String(i).padStart(3, '0')}`, '2024-01-07', [headingItem('Welcome')]),
+    );
+    await run.useLibrary({ songs: [long], services: [march, ...weeks] });
+    await page.reload();
+    await page.waitForText('Morning Worship');
+    const column = <T>(what: string) =>
+      page.auto.evaluate<T>(
+        `(() => { const nav = document.querySelector('nav[aria-label="Service library"]'); return ${what}; })()`,
+      );
+    // Every row of the column that is in view: where it stands, how tall it is and what it reads.
+    const inView = `JSON.stringify([...nav.querySelectorAll('li')].map((li) => [li.getBoundingClientRect(), li.innerText]).filter(([r]) => r.top < innerHeight).map(([r, text]) => [r.top, r.height, text]))`;
+    const first = await column<string>(inView);
+    await page.until(
+      async () => (await column<number>('nav.querySelectorAll("li[data-service-card]").length')) === 121,
+      3_000,
+      'every card',
+    );
+    expect(await column<number>('nav.querySelectorAll("li[aria-hidden]").length')).toBe(0);
+    expect(await column<string>(inView)).toBe(first);
+    await page.click({ text: 'Week 119' });
+    await page.until(async () => (await fieldValue('Service name')) === 'Week 119', 3_000, 'the last week');
+  });
+});
+
 describe('in a narrow window', () => {
   it('closes the services drawer when a service or a row is chosen', async () => {
     await page.resize(1000, 700);

@@ -113,7 +113,7 @@ export class OriginServer {
   private routes = new Map<string, RouteHandler>();
   private socketRoutes = new Map<string, SocketRouteHandler>();
   private pages = new Map<string, string>();
-  private held = new Map<string, { text: string; left: number; timer: NodeJS.Timeout }>();
+  private held = new Map<string, { body: Buffer; left: number; timer: NodeJS.Timeout }>();
   /** Socket paths a page of another computer may open once, by the origin it was given to. */
   private guests = new Map<string, { origin: string; timer: NodeJS.Timeout }>();
   /** Open connections, oldest first; a timer on each that has not yet sent a request with the secret. */
@@ -271,7 +271,8 @@ export class OriginServer {
     const token = randomBytes(18).toString('base64url');
     const timer = setTimeout(() => this.held.delete(token), HELD_FOR_MS);
     timer.unref();
-    this.held.set(token, { text, left: readers, timer });
+    // Encoded once, as it is held: each reader is then sent the same bytes with their length.
+    this.held.set(token, { body: Buffer.from(text), left: readers, timer });
     return HELD_PREFIX + token;
   }
 
@@ -314,8 +315,12 @@ export class OriginServer {
         clearTimeout(h.timer);
         this.held.delete(token);
       }
-      res.writeHead(200, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' });
-      res.end(h.text);
+      res.writeHead(200, {
+        'Content-Type': TYPES['.json']!,
+        'Cache-Control': 'no-store',
+        'Content-Length': h.body.length,
+      });
+      res.end(h.body);
       return;
     }
     if (route !== null) {

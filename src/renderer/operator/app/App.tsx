@@ -8,7 +8,13 @@ import { comboLabel, keysFor } from '../../../shared/console/keymap';
 import { searchEntries } from '../../../shared/console/quickSearch';
 import { blackAllPressed, clearAllPressed } from '../../../shared/console/screenRules';
 import { slideIdIn } from '../../../shared/console/scriptureSlides';
-import { flatSlides, serviceGroups, serviceStats, todayIso } from '../../../shared/console/serviceSlides';
+import {
+  flatSlides,
+  type ServiceCounts,
+  serviceGroups,
+  serviceStats,
+  todayIso,
+} from '../../../shared/console/serviceSlides';
 import { thumbnailLook } from '../../../shared/console/thumbnailLook';
 import { hv, isRemote } from '../../shared/hv';
 import { consoleActions } from '../actions/consoleActions';
@@ -126,10 +132,22 @@ export function App({ onSimpleView }: AppOptions = {}) {
     : clearAllPressed(lib.outputs, live)
       ? 'clear'
       : null;
-  const stats = useMemo(
-    () => new Map(lib.services.map((s) => [s.id, serviceStats(s, lib.songs, lib.screens, extras)])),
-    [lib.services, lib.songs, lib.screens, extras],
-  );
+  // Counted for the cards as they are drawn, each once for this library.
+  const stats = useMemo(() => {
+    const byService = new Map(lib.services.map((s) => [s.id, s]));
+    const counted = new Map<string, ServiceCounts>();
+    return {
+      get: (id: string) => {
+        let c = counted.get(id);
+        const s = byService.get(id);
+        if (!c && s) {
+          c = serviceStats(s, lib.songs, lib.screens, extras);
+          counted.set(id, c);
+        }
+        return c;
+      },
+    };
+  }, [lib.services, lib.songs, lib.screens, extras]);
   // The lines that stand (missing displays, the library's warnings) and the notices of actions, which
   // float over the columns so that nothing under the pointer moves when one comes or goes.
   const standing = useMemo(

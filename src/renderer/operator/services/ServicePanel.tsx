@@ -1,7 +1,7 @@
 // The services column, landmark "Service library": every service as a card under its date bucket, the
 // shown service's order of service under its card, and the "New" control. It keeps no service data:
 // each change goes to the console, which saves it.
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/console/serviceSlides';
 import type { Service } from '../../../shared/library/records';
 import type { Slide } from '../../../shared/library/songText';
@@ -18,7 +18,8 @@ export interface ServicePanelProps {
   selectedId: string | undefined;
   groups: ServiceGroup[];
   liveSlide: Slide | null;
-  stats: ReadonlyMap<string, ServiceCounts>;
+  /** A service's counts, worked out when its card is drawn. */
+  stats: { get(serviceId: string): ServiceCounts | undefined };
   today: string;
   onSelectService: (id: string) => void;
   onSelectItem: (itemId: string) => void;
@@ -36,8 +37,49 @@ export interface ServicePanelProps {
   onRemoveItem: (at: number) => void;
 }
 
+/** No card is shorter than this, so a column shows at most its height over this many cards. */
+const CARD_LEAST_PX = 40;
+/** How long the cards out of view may wait for an idle moment after the first draw of the library. */
+const REST_WITHIN_MS = 1_000;
+
+/** How many cards can be in view at once in a column as tall as the window. */
+function cardsInView(): number {
+  return Math.ceil(window.innerHeight / CARD_LEAST_PX) + 1;
+}
+
+/**
+ * Whether the first draw of the services is past and painted. Until then only the cards that can be in
+ * view are drawn: the column starts at its top, and the cards below wait for the next idle moment, each
+ * in its room.
+ */
+function useFirstDrawPast(hasServices: boolean): boolean {
+  const [past, setPast] = useState(false);
+  useEffect(() => {
+    if (past || !hasServices) return;
+    const id = requestIdleCallback(() => setPast(true), { timeout: REST_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }, [past, hasServices]);
+  return past;
+}
+
+/** A card's room until it is drawn: its box and its two lines, blank. */
+function CardRoom() {
+  return (
+    <li className={css.cardItem} aria-hidden="true">
+      <div className={css.card}>
+        <span className={css.cardButton}>
+          <span className={css.name}>{'\u00a0'}</span>
+          <span className={css.meta}>{'\u00a0'}</span>
+        </span>
+      </div>
+    </li>
+  );
+}
+
 export function ServicePanel(p: ServicePanelProps) {
   const pco = usePcoAvailable();
+  const firstPast = useFirstDrawPast(p.services.length > 0);
+  let left = firstPast ? Number.POSITIVE_INFINITY : cardsInView();
   // The cards keep these from one draw to the next, and each call reaches the console's newest handler.
   const latest = useRef(p);
   latest.current = p;
@@ -76,6 +118,10 @@ export function ServicePanel(p: ServicePanelProps) {
           <ul className={css.cards}>
             {bucket.services.map((s) => {
               const shown = s.id === p.selectedId;
+              if (!shown) {
+                if (left <= 0) return <CardRoom key={s.id} />;
+                left -= 1;
+              }
               return (
                 <ServiceCard
                   key={s.id}

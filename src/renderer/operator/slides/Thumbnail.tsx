@@ -77,11 +77,12 @@ function Drawing({ look, slide }: { look: Look; slide: Slide }) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    // Measured again at every change of size: a resized window or a scroll bar that comes and goes.
+    // Measured as the page is laid out and at every change of size (a resized window, a scroll bar that
+    // comes and goes), never by asking for a layout of its own: nothing is drawn in it before it is near
+    // the view, which is known only after that layout too.
     const measure = () => {
       if (el.clientWidth > 0) setScale(el.clientWidth / SCREEN.width);
     };
-    measure();
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     let drawn = false;
