@@ -324,6 +324,7 @@ function release(h: Held): void {
 
 /** Keeps a file just opened, dropping the longest unused one past the bound; false when all are in use. */
 function keep(h: Held): boolean {
+  if (h.kept) return true;
   if (keepLimits.files <= 0) return false;
   const before = held.get(h.path);
   if (before) unkeep(before);
@@ -441,6 +442,46 @@ class FileSpan extends Readable {
   }
 }
 
+/**
+ * Buffers of short reads by size, used again once their answer has left them: a fresh buffer for each
+ * range of a busy video costs more in collecting than in reading. At most one per place of the cap is
+ * kept of each size, and all are let go once a while has passed without a short read.
+ */
+const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL];
+const spare: Buffer[][] = SPARE_SIZES.map(() => []);
+const SPARE_MS = 5000;
+let spareTaken = false;
+let spareTimer: NodeJS.Timeout | undefined;
+
+/** Spare buffers kept now, for tests. */
+export function spareBuffers(): number {
+  return spare.reduce((n, list) => n + list.length, 0);
+}
+
+function spareBuffer(count: number): Buffer {
+  let k = 0;
+  while (k < SPARE_SIZES.length - 1 && count > (SPARE_SIZES[k] as number)) k++;
+  spareTaken = true;
+  return spare[k]?.pop() ?? Buffer.allocUnsafeSlow(SPARE_SIZES[k] as number);
+}
+
+function giveBack(buffer: Buffer): void {
+  const list = spare[SPARE_SIZES.indexOf(buffer.length)];
+  if (!list || list.length >= streamLimits.streams) return;
+  list.push(buffer);
+  if (spareTimer) return;
+  spareTimer = setInterval(() => {
+    if (spareTaken) {
+      spareTaken = false;
+      return;
+    }
+    for (const l of spare) l.length = 0;
+    clearInterval(spareTimer);
+    spareTimer = undefined;
+  }, SPARE_MS);
+  spareTimer.unref();
+}
+
 function busy(res: ServerResponse): void {
   res.writeHead(503, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -510,21 +551,28 @@ export async function sendFile(
       return;
     }
     const count = last - first + 1;
+    // A range is a video playing or seeking, whose next range follows soon; a whole short file is most
+    // likely one of many pictures, each read once.
+    if (range) file.keep?.();
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
-      const bytes = Buffer.allocUnsafe(count);
+      const buffer = spareBuffer(count);
       const opened = file;
-      const { done, settled } = readWhole(opened.fd, bytes, first);
+      const { done, settled } = readWhole(opened.fd, buffer.subarray(0, count), first);
       file = undefined;
       // A read that outlasts its bound still owns the file: it is given back once the read is back.
       void settled.finally(() => opened.done());
       const bytesRead = await done;
       uncount();
-      if (bytesRead === count) res.end(bytes);
-      else res.destroy(); // the file became shorter since it was measured
+      if (bytesRead !== count) {
+        res.destroy(); // the file became shorter since it was measured
+        return;
+      }
+      // The buffer serves again only once the answer has left it; an answer cut off keeps it for good.
+      res.end(buffer.subarray(0, count), () => giveBack(buffer));
       return;
     }
-    // Only a file sent as a stream is kept: the ranges of a video playing, not short reads of many files.
+    // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
     file.keep?.();
     const span = new FileSpan(file, first, last);
     file = undefined; // the stream gives it back, also when the page goes away mid-way

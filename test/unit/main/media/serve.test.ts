@@ -28,6 +28,7 @@ import {
   type LooksView,
   MAX_STREAMS,
   openStreams,
+  spareBuffers,
   streamLimits,
   waitingStreams,
 } from '../../../../src/main/media/serve';
@@ -272,6 +273,55 @@ describe('media route over HTTP', () => {
       expect(a.status).toBe(206);
       expect(a.body.equals(Buffer.alloc(a.body.length, 2))).toBe(true);
     }
+  });
+
+  it.runIf(process.platform !== 'win32')(
+    'keeps a file open after a short range, not after a whole short file, and never past a change of its name',
+    async () => {
+      const saved = { ...keepLimits };
+      Object.assign(keepLimits, { ms: 60_000 });
+      try {
+        const picture = join(dir, 'media', 'still.jpg');
+        writeFileSync(picture, bytes);
+        await expect.poll(() => keptFiles(), { timeout: 3000 }).toBe(0);
+        expect((await get(port, '/hv-media/media/still.jpg')).body.equals(bytes)).toBe(true);
+        expect(keptFiles()).toBe(0);
+        const file = join(dir, 'media', 'short.mp4');
+        writeFileSync(file, Buffer.alloc(1000, 1));
+        expect((await get(port, '/hv-media/media/short.mp4', 'bytes=0-9')).body).toEqual(Buffer.alloc(10, 1));
+        expect(keptFiles()).toBe(1);
+        writeFileSync(`${file}.new`, Buffer.alloc(1000, 2));
+        renameSync(`${file}.new`, file);
+        expect((await get(port, '/hv-media/media/short.mp4', 'bytes=0-9')).body).toEqual(Buffer.alloc(10, 2));
+      } finally {
+        Object.assign(keepLimits, saved);
+      }
+    },
+  );
+
+  // Short reads go into buffers used again: each answer holds its own bytes, never those of one before.
+  it('answers short ranges of different files and sizes one after another each with exactly its bytes', async () => {
+    const asks: [string, string | undefined, Buffer][] = [
+      ['large.mp4', 'bytes=0-262143', large.subarray(0, 262_144)],
+      ['clip.mp4', 'bytes=0-99', bytes.subarray(0, 100)],
+      ['large.mp4', 'bytes=4-65539', large.subarray(4, 65_540)],
+      ['large.mp4', 'bytes=8-65544', large.subarray(8, 65_545)],
+      ['clip.mp4', 'bytes=-3', bytes.subarray(997)],
+      ['large.mp4', 'bytes=100000-100003', large.subarray(100_000, 100_004)],
+      ['clip.mp4', undefined, bytes],
+    ];
+    for (const round of [1, 2])
+      for (const [name, range, want] of asks) {
+        const a = await get(port, `/hv-media/media/${name}`, range);
+        expect([round, name, range, a.headers['content-length']]).toEqual([
+          round,
+          name,
+          range,
+          String(want.length),
+        ]);
+        expect(a.body.equals(want)).toBe(true);
+      }
+    expect(spareBuffers()).toBeGreaterThan(0);
   });
 
   it.runIf(process.platform !== 'win32')(
