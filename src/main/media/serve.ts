@@ -348,16 +348,30 @@ interface Opened {
   keep?: () => void;
 }
 
+/**
+ * The file kept for this name, taken for an answer at once, and whether the name still leads to it. When
+ * it does not, the file is no longer kept and the taker gives it back.
+ */
+function takeKept(path: string): { file: Opened; same: Promise<boolean> } | undefined {
+  const h = held.get(path);
+  if (!h?.kept) return undefined;
+  h.users++;
+  clearTimeout(h.timer);
+  const same = bounded(() => lstatFd(path)).then(
+    (now) => sameFile(h.info, now),
+    () => false,
+  );
+  void same.then((yes) => {
+    if (!yes) unkeep(h);
+  });
+  return { file: { fd: h.fd, info: h.info, done: () => release(h) }, same };
+}
+
 async function openRegular(path: string, within?: string): Promise<Opened> {
-  const before = held.get(path);
-  if (before) {
-    const now = await bounded(() => lstatFd(path)).catch(() => undefined);
-    if (now && before.kept && sameFile(before.info, now)) {
-      before.users++;
-      clearTimeout(before.timer);
-      return { fd: before.fd, info: now, done: () => release(before) };
-    }
-    unkeep(before);
+  const kept = takeKept(path);
+  if (kept) {
+    if (await kept.same) return kept.file;
+    kept.file.done();
   }
   const fd = await openFile(path, within);
   let info: fs.Stats;
@@ -523,8 +537,20 @@ export async function sendFile(
     counted = false;
   };
   let file: Opened | undefined;
+  // Bytes being read from a kept file while its name is looked at; it gives the file back itself.
+  let early: EarlyRead | undefined;
   try {
-    file = await openRegular(path, within);
+    const kept = takeKept(path);
+    if (kept) {
+      early = readEarly(req, kept.file);
+      if (await kept.same) file = kept.file;
+      else {
+        if (early) early.drop();
+        else kept.file.done();
+        early = undefined;
+      }
+    }
+    file ??= await openRegular(path, within);
     const size = file.info.size;
     const headers: Record<string, string> = {
       'Content-Type': (options.contentType ?? contentType)(path),
@@ -574,8 +600,9 @@ export async function sendFile(
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
     file.keep?.();
-    const span = new FileSpan(file, first, last);
+    const span = early?.span ?? new FileSpan(file, first, last);
     file = undefined; // the stream gives it back, also when the page goes away mid-way
+    early = undefined;
     const entry = { span, res, end: uncount };
     sending.add(entry);
     // The pipeline waits for the page to take each chunk before the next is read.
@@ -584,10 +611,37 @@ export async function sendFile(
       uncount();
     });
   } catch {
-    file?.done();
+    if (early) early.drop();
+    else file?.done();
     uncount();
     (options.notFound ?? notFound)(res);
   }
+}
+
+interface EarlyRead {
+  span: FileSpan;
+  /** Gives up the bytes, and the file once no read uses it. */
+  drop: () => void;
+}
+
+/**
+ * Starts reading what the request asks of a kept file, as its answer would, so the read and the look at
+ * its name go side by side: the next range of a video playing comes a look sooner. Only the asked bytes
+ * are read, and only when a stream of them is to be sent.
+ */
+function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
+  const size = file.info.size;
+  const range = req.method === 'GET' && size > 0 ? byteRange(req.headers.range, size) : 'unsatisfiable';
+  if (range === 'unsatisfiable') return undefined;
+  const first = range ? range.start : 0;
+  const last = range ? range.end : size - 1;
+  // A short read costs little next to the look, and many at once are held back by the work of each.
+  if (last - first + 1 <= SMALL) return undefined;
+  const span = new FileSpan(file, first, last);
+  // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.
+  span.on('error', () => undefined);
+  span.read(0);
+  return { span, drop: () => span.destroy() };
 }
 
 /**

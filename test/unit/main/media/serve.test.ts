@@ -299,6 +299,44 @@ describe('media route over HTTP', () => {
     },
   );
 
+  // The asked bytes of a kept file are read while its name is looked at; a name that leads to another file
+  // now is answered from that file, by its own size.
+  it.runIf(process.platform !== 'win32').each([
+    ['bytes=500-', 10, 416, 'bytes */10', 0],
+    ['bytes=-100', 50, 206, 'bytes 0-49/50', 50],
+    ['bytes=0-', 0, 416, 'bytes */0', 0],
+    ['bytes=0-999', 2000, 206, 'bytes 0-999/2000', 1000],
+    [undefined, 300 * 1024, 200, undefined, 300 * 1024],
+    ['bytes=100-400000', 600 * 1024, 206, 'bytes 100-400000/614400', 399_901],
+  ])(
+    'after a kept file is replaced, %s answers from the new file of %i bytes: %i %s',
+    async (range, size, status, contentRange, length) => {
+      const file = join(dir, 'media', 'swapped.mp4');
+      writeFileSync(file, Buffer.alloc(1000, 1));
+      expect((await get(port, '/hv-media/media/swapped.mp4', 'bytes=0-9')).status).toBe(206);
+      writeFileSync(`${file}.new`, Buffer.alloc(size, 2));
+      renameSync(`${file}.new`, file);
+      const a = await get(port, '/hv-media/media/swapped.mp4', range);
+      expect([a.status, a.headers['content-range'], a.body.length]).toEqual([status, contentRange, length]);
+      expect(a.body.equals(Buffer.alloc(length, 2))).toBe(true);
+    },
+  );
+
+  it.runIf(process.platform !== 'win32')(
+    'answers by the new size when a kept file was cut short in place while a stream of it is asked for',
+    async () => {
+      const file = join(dir, 'media', 'cut.mp4');
+      for (let i = 0; i < 20; i++) {
+        writeFileSync(file, large);
+        expect((await get(port, '/hv-media/media/cut.mp4', 'bytes=0-9')).status).toBe(206);
+        truncateSync(file, 100);
+        const a = await get(port, '/hv-media/media/cut.mp4', 'bytes=0-2000000');
+        expect([a.status, a.headers['content-range']]).toEqual([206, 'bytes 0-99/100']);
+        expect(a.body.equals(large.subarray(0, 100))).toBe(true);
+      }
+    },
+  );
+
   // Short reads go into buffers used again: each answer holds its own bytes, never those of one before.
   it('answers short ranges of different files and sizes one after another each with exactly its bytes', async () => {
     const asks: [string, string | undefined, Buffer][] = [
