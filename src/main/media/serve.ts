@@ -282,6 +282,8 @@ interface Held {
   users: number;
   kept: boolean;
   timer?: NodeJS.Timeout;
+  /** The look at its name that requests of this turn wait for, until it begins. */
+  look?: Promise<boolean>;
 }
 const held = new Map<string, Held>();
 
@@ -357,13 +359,24 @@ function takeKept(path: string): { file: Opened; same: Promise<boolean> } | unde
   if (!h?.kept) return undefined;
   h.users++;
   clearTimeout(h.timer);
-  const same = bounded(() => lstatFd(path)).then(
-    (now) => sameFile(h.info, now),
-    () => false,
-  );
-  void same.then((yes) => {
-    if (!yes) unkeep(h);
-  });
+  let same = h.look;
+  if (!same) {
+    // Requests for the file that come in the same turn of the event loop share one look, begun after
+    // all of them came, so none is answered from a look older than itself.
+    same = new Promise<boolean>((resolve) =>
+      setImmediate(() => {
+        h.look = undefined;
+        bounded(() => lstatFd(path)).then(
+          (now) => resolve(sameFile(h.info, now)),
+          () => resolve(false),
+        );
+      }),
+    );
+    h.look = same;
+    void same.then((yes) => {
+      if (!yes) unkeep(h);
+    });
+  }
   return { file: { fd: h.fd, info: h.info, done: () => release(h) }, same };
 }
 

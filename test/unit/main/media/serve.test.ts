@@ -337,6 +337,23 @@ describe('media route over HTTP', () => {
     },
   );
 
+  it.runIf(process.platform !== 'win32')(
+    'answers many requests at once for a kept file, and all of them from the new file after it is replaced',
+    async () => {
+      const file = join(dir, 'media', 'shared.mp4');
+      const ranges = ['bytes=0-99', 'bytes=-10', 'bytes=0-299999', undefined];
+      for (const fill of [1, 2, 3]) {
+        writeFileSync(`${file}.new`, Buffer.alloc(400 * 1024, fill));
+        renameSync(`${file}.new`, file);
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, (_, i) => get(port, '/hv-media/media/shared.mp4', ranges[i % 4])),
+        );
+        for (const a of answers) expect(a.body.equals(Buffer.alloc(a.body.length, fill))).toBe(true);
+        expect(answers.map((a) => a.body.length).slice(0, 4)).toEqual([100, 10, 300_000, 400 * 1024]);
+      }
+    },
+  );
+
   // Short reads go into buffers used again: each answer holds its own bytes, never those of one before.
   it('answers short ranges of different files and sizes one after another each with exactly its bytes', async () => {
     const asks: [string, string | undefined, Buffer][] = [
