@@ -608,7 +608,9 @@ export async function sendFile(
         return;
       }
       // The buffer serves again only once the answer has left it; an answer cut off keeps it for good.
-      res.end(buffer.subarray(0, count), () => giveBack(buffer));
+      res.end(buffer.subarray(0, count), (e?: Error | null) => {
+        if (!e) giveBack(buffer);
+      });
       return;
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
