@@ -595,12 +595,9 @@ export async function sendFile(
     if (range) file.keep?.();
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
-      const buffer = spareBuffer(count);
-      const opened = file;
-      const { done, settled } = readWhole(opened.fd, buffer.subarray(0, count), first);
+      const { buffer, done } = early?.short ?? readShort(file, first, count);
       file = undefined;
-      // A read that outlasts its bound still owns the file: it is given back once the read is back.
-      void settled.finally(() => opened.done());
+      early = undefined;
       const bytesRead = await done;
       uncount();
       if (bytesRead !== count) {
@@ -633,8 +630,25 @@ export async function sendFile(
   }
 }
 
+/** A short read under way: its buffer, the bytes read, and when no read uses the file any more. */
+interface ShortRead {
+  buffer: Buffer;
+  done: Promise<number>;
+  settled: Promise<unknown>;
+}
+
+/** One read of `count` bytes from `first`; the file is given back once the read is back. */
+function readShort(file: Opened, first: number, count: number): ShortRead {
+  const buffer = spareBuffer(count);
+  const { done, settled } = readWhole(file.fd, buffer.subarray(0, count), first);
+  // A read that outlasts its bound still owns the file: it is given back once the read is back.
+  void settled.finally(() => file.done());
+  return { buffer, done, settled };
+}
+
 interface EarlyRead {
-  span: FileSpan;
+  short?: ShortRead;
+  span?: FileSpan;
   /** Gives up the bytes, and the file once no read uses it. */
   drop: () => void;
 }
@@ -642,7 +656,7 @@ interface EarlyRead {
 /**
  * Starts reading what the request asks of a kept file, as its answer would, so the read and the look at
  * its name go side by side: the next range of a video playing comes a look sooner. Only the asked bytes
- * are read, and only when a stream of them is to be sent.
+ * are read, and only when there are some to send.
  */
 function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
   const size = file.info.size;
@@ -650,8 +664,13 @@ function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
   if (range === 'unsatisfiable') return undefined;
   const first = range ? range.start : 0;
   const last = range ? range.end : size - 1;
-  // A short read costs little next to the look, and many at once are held back by the work of each.
-  if (last - first + 1 <= SMALL) return undefined;
+  const count = last - first + 1;
+  if (count <= SMALL) {
+    const short = readShort(file, first, count);
+    // A dropped read is never waited for; its buffer serves again once the read is back.
+    short.done.catch(() => undefined);
+    return { short, drop: () => void short.settled.then(() => giveBack(short.buffer)) };
+  }
   const span = new FileSpan(file, first, last);
   // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.
   span.on('error', () => undefined);
