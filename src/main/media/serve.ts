@@ -282,6 +282,8 @@ interface Held {
   users: number;
   kept: boolean;
   timer?: NodeJS.Timeout;
+  /** The look at its name that requests of this turn wait for, until it begins. */
+  look?: Promise<boolean>;
 }
 const held = new Map<string, Held>();
 
@@ -324,6 +326,7 @@ function release(h: Held): void {
 
 /** Keeps a file just opened, dropping the longest unused one past the bound; false when all are in use. */
 function keep(h: Held): boolean {
+  if (h.kept) return true;
   if (keepLimits.files <= 0) return false;
   const before = held.get(h.path);
   if (before) unkeep(before);
@@ -347,16 +350,41 @@ interface Opened {
   keep?: () => void;
 }
 
+/**
+ * The file kept for this name, taken for an answer at once, and whether the name still leads to it. When
+ * it does not, the file is no longer kept and the taker gives it back.
+ */
+function takeKept(path: string): { file: Opened; same: Promise<boolean> } | undefined {
+  const h = held.get(path);
+  if (!h?.kept) return undefined;
+  h.users++;
+  clearTimeout(h.timer);
+  let same = h.look;
+  if (!same) {
+    // Requests for the file that come in the same turn of the event loop share one look, begun after
+    // all of them came, so none is answered from a look older than itself.
+    same = new Promise<boolean>((resolve) =>
+      setImmediate(() => {
+        h.look = undefined;
+        bounded(() => lstatFd(path)).then(
+          (now) => resolve(sameFile(h.info, now)),
+          () => resolve(false),
+        );
+      }),
+    );
+    h.look = same;
+    void same.then((yes) => {
+      if (!yes) unkeep(h);
+    });
+  }
+  return { file: { fd: h.fd, info: h.info, done: () => release(h) }, same };
+}
+
 async function openRegular(path: string, within?: string): Promise<Opened> {
-  const before = held.get(path);
-  if (before) {
-    const now = await bounded(() => lstatFd(path)).catch(() => undefined);
-    if (now && before.kept && sameFile(before.info, now)) {
-      before.users++;
-      clearTimeout(before.timer);
-      return { fd: before.fd, info: now, done: () => release(before) };
-    }
-    unkeep(before);
+  const kept = takeKept(path);
+  if (kept) {
+    if (await kept.same) return kept.file;
+    kept.file.done();
   }
   const fd = await openFile(path, within);
   let info: fs.Stats;
@@ -441,6 +469,46 @@ class FileSpan extends Readable {
   }
 }
 
+/**
+ * Buffers of short reads by size, used again once their answer has left them: a fresh buffer for each
+ * range of a busy video costs more in collecting than in reading. At most one per place of the cap is
+ * kept of each size, and all are let go once a while has passed without a short read.
+ */
+const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL];
+const spare: Buffer[][] = SPARE_SIZES.map(() => []);
+const SPARE_MS = 5000;
+let spareTaken = false;
+let spareTimer: NodeJS.Timeout | undefined;
+
+/** Spare buffers kept now, for tests. */
+export function spareBuffers(): number {
+  return spare.reduce((n, list) => n + list.length, 0);
+}
+
+function spareBuffer(count: number): Buffer {
+  let k = 0;
+  while (k < SPARE_SIZES.length - 1 && count > (SPARE_SIZES[k] as number)) k++;
+  spareTaken = true;
+  return spare[k]?.pop() ?? Buffer.allocUnsafeSlow(SPARE_SIZES[k] as number);
+}
+
+function giveBack(buffer: Buffer): void {
+  const list = spare[SPARE_SIZES.indexOf(buffer.length)];
+  if (!list || list.length >= streamLimits.streams) return;
+  list.push(buffer);
+  if (spareTimer) return;
+  spareTimer = setInterval(() => {
+    if (spareTaken) {
+      spareTaken = false;
+      return;
+    }
+    for (const l of spare) l.length = 0;
+    clearInterval(spareTimer);
+    spareTimer = undefined;
+  }, SPARE_MS);
+  spareTimer.unref();
+}
+
 function busy(res: ServerResponse): void {
   res.writeHead(503, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -482,8 +550,20 @@ export async function sendFile(
     counted = false;
   };
   let file: Opened | undefined;
+  // Bytes being read from a kept file while its name is looked at; it gives the file back itself.
+  let early: EarlyRead | undefined;
   try {
-    file = await openRegular(path, within);
+    const kept = takeKept(path);
+    if (kept) {
+      early = readEarly(req, kept.file);
+      if (await kept.same) file = kept.file;
+      else {
+        if (early) early.drop();
+        else kept.file.done();
+        early = undefined;
+      }
+    }
+    file ??= await openRegular(path, within);
     const size = file.info.size;
     const headers: Record<string, string> = {
       'Content-Type': (options.contentType ?? contentType)(path),
@@ -510,24 +590,31 @@ export async function sendFile(
       return;
     }
     const count = last - first + 1;
+    // A range is a video playing or seeking, whose next range follows soon; a whole short file is most
+    // likely one of many pictures, each read once.
+    if (range) file.keep?.();
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
-      const bytes = Buffer.allocUnsafe(count);
-      const opened = file;
-      const { done, settled } = readWhole(opened.fd, bytes, first);
+      const { buffer, done } = early?.short ?? readShort(file, first, count);
       file = undefined;
-      // A read that outlasts its bound still owns the file: it is given back once the read is back.
-      void settled.finally(() => opened.done());
+      early = undefined;
       const bytesRead = await done;
       uncount();
-      if (bytesRead === count) res.end(bytes);
-      else res.destroy(); // the file became shorter since it was measured
+      if (bytesRead !== count) {
+        res.destroy(); // the file became shorter since it was measured
+        return;
+      }
+      // The buffer serves again only once the answer has left it; an answer cut off keeps it for good.
+      res.end(buffer.subarray(0, count), (e?: Error | null) => {
+        if (!e) giveBack(buffer);
+      });
       return;
     }
-    // Only a file sent as a stream is kept: the ranges of a video playing, not short reads of many files.
+    // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
     file.keep?.();
-    const span = new FileSpan(file, first, last);
+    const span = early?.span ?? new FileSpan(file, first, last);
     file = undefined; // the stream gives it back, also when the page goes away mid-way
+    early = undefined;
     const entry = { span, res, end: uncount };
     sending.add(entry);
     // The pipeline waits for the page to take each chunk before the next is read.
@@ -536,10 +623,59 @@ export async function sendFile(
       uncount();
     });
   } catch {
-    file?.done();
+    if (early) early.drop();
+    else file?.done();
     uncount();
     (options.notFound ?? notFound)(res);
   }
+}
+
+/** A short read under way: its buffer, the bytes read, and when no read uses the file any more. */
+interface ShortRead {
+  buffer: Buffer;
+  done: Promise<number>;
+  settled: Promise<unknown>;
+}
+
+/** One read of `count` bytes from `first`; the file is given back once the read is back. */
+function readShort(file: Opened, first: number, count: number): ShortRead {
+  const buffer = spareBuffer(count);
+  const { done, settled } = readWhole(file.fd, buffer.subarray(0, count), first);
+  // A read that outlasts its bound still owns the file: it is given back once the read is back.
+  void settled.finally(() => file.done());
+  return { buffer, done, settled };
+}
+
+interface EarlyRead {
+  short?: ShortRead;
+  span?: FileSpan;
+  /** Gives up the bytes, and the file once no read uses it. */
+  drop: () => void;
+}
+
+/**
+ * Starts reading what the request asks of a kept file, as its answer would, so the read and the look at
+ * its name go side by side: the next range of a video playing comes a look sooner. Only the asked bytes
+ * are read, and only when there are some to send.
+ */
+function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
+  const size = file.info.size;
+  const range = req.method === 'GET' && size > 0 ? byteRange(req.headers.range, size) : 'unsatisfiable';
+  if (range === 'unsatisfiable') return undefined;
+  const first = range ? range.start : 0;
+  const last = range ? range.end : size - 1;
+  const count = last - first + 1;
+  if (count <= SMALL) {
+    const short = readShort(file, first, count);
+    // A dropped read is never waited for; its buffer serves again once the read is back.
+    short.done.catch(() => undefined);
+    return { short, drop: () => void short.settled.then(() => giveBack(short.buffer)) };
+  }
+  const span = new FileSpan(file, first, last);
+  // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.
+  span.on('error', () => undefined);
+  span.read(0);
+  return { span, drop: () => span.destroy() };
 }
 
 /**

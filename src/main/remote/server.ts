@@ -16,7 +16,7 @@ import {
 } from '../../shared/remote/remoteRules';
 import { backgroundPath, mediaPath } from '../library/assets';
 import { TYPES as MEDIA_TYPES } from '../media/range';
-import { isPlainFileName, sendFile as sendMediaFile } from '../media/serve';
+import { isPlainFileName, type SendFileOptions, sendFile as sendMediaFile } from '../media/serve';
 import { CHECK_EVERY_MS, ConnectionGuard, HEADERS_TIMEOUT_MS } from './connections';
 import {
   deviceFor,
@@ -269,6 +269,22 @@ export function plainPath(raw: string): string | undefined {
   return PLAIN_TARGET.test(raw) && !raw.includes('/.') ? raw : undefined;
 }
 
+// The few Cache-Control values each get one set of file options, made once.
+const FILE_OPTIONS = new Map<string, SendFileOptions>();
+
+function fileOptions(cache: string): SendFileOptions {
+  let options = FILE_OPTIONS.get(cache);
+  if (!options) {
+    options = {
+      contentType: typeOf,
+      headers: { 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' },
+      notFound: sendNotFound,
+    };
+    if (FILE_OPTIONS.size < 8) FILE_OPTIONS.set(cache, options);
+  }
+  return options;
+}
+
 const MEDIA_PATH = /^\/remote\/media\/(bg|media)\/([^/]+)$/;
 
 export class RemoteServer {
@@ -488,7 +504,7 @@ export class RemoteServer {
       if (!sameOrigin(req)) return send(res, 403, FORBIDDEN);
       const device = this.deviceOf(req);
       if (!device) return send(res, 401, NOT_PAIRED);
-      return this.paired(req, res, url ?? new URL(raw, URL_BASE), method, device);
+      return this.paired(req, res, path, () => url ?? new URL(raw, URL_BASE), method, device);
     }
     if (read) {
       const rel = safeStaticPath(path);
@@ -499,20 +515,21 @@ export class RemoteServer {
     send(res, 405, { error: 'method_not_allowed' });
   }
 
+  /** The routes of a paired device; the parsed address, wanted only for a query, is made only for those. */
   private async paired(
     req: IncomingMessage,
     res: ServerResponse,
-    url: URL,
+    path: string,
+    url: () => URL,
     method: string,
     device: RemoteDevice,
   ): Promise<void> {
-    const path = url.pathname;
     const f = this.o.features ?? {};
     if (method === 'POST' && path === '/remote/rpc' && f.rpc) return f.rpc(req, res, device);
-    if (method === 'GET' && path === '/remote/events' && f.events) return f.events(req, res, url, device);
+    if (method === 'GET' && path === '/remote/events' && f.events) return f.events(req, res, url(), device);
     if (method === 'POST' && path === '/remote/upload') {
       if (device.role === 'screen') return send(res, 403, FORBIDDEN);
-      if (f.upload) return f.upload(req, res, url, device);
+      if (f.upload) return f.upload(req, res, url(), device);
     }
     const media = (method === 'GET' || method === 'HEAD') && MEDIA_PATH.exec(path);
     if (!media) return send(res, 404, NOT_FOUND);
@@ -545,11 +562,7 @@ export class RemoteServer {
     cache: string,
     within?: string,
   ): Promise<void> {
-    return sendMediaFile(req, res, path, within, {
-      contentType: typeOf,
-      headers: { 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' },
-      notFound: sendNotFound,
-    });
+    return sendMediaFile(req, res, path, within, fileOptions(cache));
   }
 
   /**

@@ -28,6 +28,7 @@ import {
   type LooksView,
   MAX_STREAMS,
   openStreams,
+  spareBuffers,
   streamLimits,
   waitingStreams,
 } from '../../../../src/main/media/serve';
@@ -272,6 +273,110 @@ describe('media route over HTTP', () => {
       expect(a.status).toBe(206);
       expect(a.body.equals(Buffer.alloc(a.body.length, 2))).toBe(true);
     }
+  });
+
+  it.runIf(process.platform !== 'win32')(
+    'keeps a file open after a short range, not after a whole short file, and never past a change of its name',
+    async () => {
+      const saved = { ...keepLimits };
+      Object.assign(keepLimits, { ms: 60_000 });
+      try {
+        const picture = join(dir, 'media', 'still.jpg');
+        writeFileSync(picture, bytes);
+        await expect.poll(() => keptFiles(), { timeout: 3000 }).toBe(0);
+        expect((await get(port, '/hv-media/media/still.jpg')).body.equals(bytes)).toBe(true);
+        expect(keptFiles()).toBe(0);
+        const file = join(dir, 'media', 'short.mp4');
+        writeFileSync(file, Buffer.alloc(1000, 1));
+        expect((await get(port, '/hv-media/media/short.mp4', 'bytes=0-9')).body).toEqual(Buffer.alloc(10, 1));
+        expect(keptFiles()).toBe(1);
+        writeFileSync(`${file}.new`, Buffer.alloc(1000, 2));
+        renameSync(`${file}.new`, file);
+        expect((await get(port, '/hv-media/media/short.mp4', 'bytes=0-9')).body).toEqual(Buffer.alloc(10, 2));
+      } finally {
+        Object.assign(keepLimits, saved);
+      }
+    },
+  );
+
+  // The asked bytes of a kept file are read while its name is looked at; a name that leads to another file
+  // now is answered from that file, by its own size.
+  it.runIf(process.platform !== 'win32').each([
+    ['bytes=500-', 10, 416, 'bytes */10', 0],
+    ['bytes=-100', 50, 206, 'bytes 0-49/50', 50],
+    ['bytes=0-', 0, 416, 'bytes */0', 0],
+    ['bytes=0-999', 2000, 206, 'bytes 0-999/2000', 1000],
+    [undefined, 300 * 1024, 200, undefined, 300 * 1024],
+    ['bytes=100-400000', 600 * 1024, 206, 'bytes 100-400000/614400', 399_901],
+  ])(
+    'after a kept file is replaced, %s answers from the new file of %i bytes: %i %s',
+    async (range, size, status, contentRange, length) => {
+      const file = join(dir, 'media', 'swapped.mp4');
+      writeFileSync(file, Buffer.alloc(1000, 1));
+      expect((await get(port, '/hv-media/media/swapped.mp4', 'bytes=0-9')).status).toBe(206);
+      writeFileSync(`${file}.new`, Buffer.alloc(size, 2));
+      renameSync(`${file}.new`, file);
+      const a = await get(port, '/hv-media/media/swapped.mp4', range);
+      expect([a.status, a.headers['content-range'], a.body.length]).toEqual([status, contentRange, length]);
+      expect(a.body.equals(Buffer.alloc(length, 2))).toBe(true);
+    },
+  );
+
+  it.runIf(process.platform !== 'win32')(
+    'answers by the new size when a kept file was cut short in place while a stream of it is asked for',
+    async () => {
+      const file = join(dir, 'media', 'cut.mp4');
+      for (let i = 0; i < 20; i++) {
+        writeFileSync(file, large);
+        expect((await get(port, '/hv-media/media/cut.mp4', 'bytes=0-9')).status).toBe(206);
+        truncateSync(file, 100);
+        const a = await get(port, '/hv-media/media/cut.mp4', 'bytes=0-2000000');
+        expect([a.status, a.headers['content-range']]).toEqual([206, 'bytes 0-99/100']);
+        expect(a.body.equals(large.subarray(0, 100))).toBe(true);
+      }
+    },
+  );
+
+  it.runIf(process.platform !== 'win32')(
+    'answers many requests at once for a kept file, and all of them from the new file after it is replaced',
+    async () => {
+      const file = join(dir, 'media', 'shared.mp4');
+      const ranges = ['bytes=0-99', 'bytes=-10', 'bytes=0-299999', undefined];
+      for (const fill of [1, 2, 3]) {
+        writeFileSync(`${file}.new`, Buffer.alloc(400 * 1024, fill));
+        renameSync(`${file}.new`, file);
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, (_, i) => get(port, '/hv-media/media/shared.mp4', ranges[i % 4])),
+        );
+        for (const a of answers) expect(a.body.equals(Buffer.alloc(a.body.length, fill))).toBe(true);
+        expect(answers.map((a) => a.body.length).slice(0, 4)).toEqual([100, 10, 300_000, 400 * 1024]);
+      }
+    },
+  );
+
+  // Short reads go into buffers used again: each answer holds its own bytes, never those of one before.
+  it('answers short ranges of different files and sizes one after another each with exactly its bytes', async () => {
+    const asks: [string, string | undefined, Buffer][] = [
+      ['large.mp4', 'bytes=0-262143', large.subarray(0, 262_144)],
+      ['clip.mp4', 'bytes=0-99', bytes.subarray(0, 100)],
+      ['large.mp4', 'bytes=4-65539', large.subarray(4, 65_540)],
+      ['large.mp4', 'bytes=8-65544', large.subarray(8, 65_545)],
+      ['clip.mp4', 'bytes=-3', bytes.subarray(997)],
+      ['large.mp4', 'bytes=100000-100003', large.subarray(100_000, 100_004)],
+      ['clip.mp4', undefined, bytes],
+    ];
+    for (const round of [1, 2])
+      for (const [name, range, want] of asks) {
+        const a = await get(port, `/hv-media/media/${name}`, range);
+        expect([round, name, range, a.headers['content-length']]).toEqual([
+          round,
+          name,
+          range,
+          String(want.length),
+        ]);
+        expect(a.body.equals(want)).toBe(true);
+      }
+    expect(spareBuffers()).toBeGreaterThan(0);
   });
 
   it.runIf(process.platform !== 'win32')(
