@@ -2,6 +2,7 @@
 // subscription member per event channel, and the two members without a channel.
 
 import { CH } from '../shared/channels';
+import { emitTo } from '../shared/channels/bridge';
 import { sentenceOf } from '../shared/failure';
 import { applyLibraryPatch, type LibraryPatch } from '../shared/library/libraryPatch';
 import type { LibrarySnapshot } from '../shared/library/records';
@@ -90,18 +91,7 @@ export function buildBridge(
   };
   hv.ndiAttach = extras.ndiAttach ?? (async () => () => {});
 
-  const emit = (channel: string, payload: unknown) => {
-    for (const cb of [...(subscribers.get(channel) ?? [])]) {
-      try {
-        cb(payload);
-      } catch (e) {
-        // A failing subscriber must not keep the others from their events.
-        setTimeout(() => {
-          throw e;
-        });
-      }
-    }
-  };
+  const emit = (channel: string, payload: unknown) => emitTo(subscribers, channel, payload);
 
   // The library as the main process last sent it, with its revision there; its changes come as patches.
   let library: { snapshot: LibrarySnapshot; rev: number } | undefined;

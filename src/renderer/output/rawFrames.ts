@@ -16,27 +16,17 @@ export function drawsElements(): boolean {
   );
 }
 
-/** Streams the canvas's pixels: one picture in flight, the newest drawing goes next. */
-class FrameSender {
-  private readonly ws: WebSocket;
+/**
+ * Sends the newest drawing at most every frame gap: a change while waiting is sent once the wait is over,
+ * and changes in between are one picture.
+ */
+abstract class PacedSender {
   private last = 0;
-  private waiting = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  protected waiting = true;
+  protected timer: ReturnType<typeof setTimeout> | null = null;
   stopped = false;
 
-  constructor(
-    private readonly canvas: HTMLCanvasElement,
-    private readonly ctx: CanvasRenderingContext2D,
-    private readonly draw: () => void,
-    path: string,
-  ) {
-    this.ws = new WebSocket(new URL(path, location.href.replace(/^http/, 'ws')));
-    this.ws.binaryType = 'arraybuffer';
-    this.ws.onopen = () => this.painted();
-    this.ws.onclose = () => this.stop();
-    // Nothing drawn meanwhile is lost: the newest drawing goes once the socket is open.
-    this.waiting = true;
-  }
+  constructor(protected readonly canvas: HTMLCanvasElement) {}
 
   /** A new drawing is on the canvas. */
   painted(): void {
@@ -44,13 +34,18 @@ class FrameSender {
     this.trySend();
   }
 
-  private trySend(): void {
-    if (this.stopped || !this.waiting || this.timer) return;
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    // One picture may still be on its way while the next is read back; a second waits.
-    const { width, height } = this.canvas;
-    const queued = this.ws.bufferedAmount > width * height * 4;
-    const wait = Math.max(this.last + FRAME_GAP_MS - performance.now(), queued ? 4 : 0);
+  /** Whether a picture can go now at all; a false one is tried again by whatever makes it true. */
+  protected abstract canSend(): boolean;
+  /** A wait on top of the frame gap, such as a socket still full of the last picture. */
+  protected extraWait(): number {
+    return 0;
+  }
+  /** Draws and sends one picture. */
+  protected abstract send(width: number, height: number): void;
+
+  protected trySend(): void {
+    if (this.stopped || !this.waiting || this.timer || !this.canSend()) return;
+    const wait = Math.max(this.last + FRAME_GAP_MS - performance.now(), this.extraWait());
     if (wait > 0) {
       this.timer = setTimeout(() => {
         this.timer = null;
@@ -60,7 +55,50 @@ class FrameSender {
     }
     this.waiting = false;
     this.last = performance.now();
+    const { width, height } = this.canvas;
     if (width === 0 || height === 0) return;
+    this.send(width, height);
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.close();
+  }
+
+  protected abstract close(): void;
+}
+
+/** Streams the canvas's pixels from the page's own thread: one picture in flight, the newest goes next. */
+class FrameSender extends PacedSender {
+  private readonly ws: WebSocket;
+
+  constructor(
+    canvas: HTMLCanvasElement,
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly draw: () => void,
+    path: string,
+  ) {
+    super(canvas);
+    this.ws = new WebSocket(new URL(path, location.href.replace(/^http/, 'ws')));
+    this.ws.binaryType = 'arraybuffer';
+    this.ws.onopen = () => this.painted();
+    this.ws.onclose = () => this.stop();
+    // Nothing drawn meanwhile is lost: the newest drawing goes once the socket is open.
+  }
+
+  protected canSend(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  // One picture may still be on its way while the next is read back; a second waits.
+  protected override extraWait(): number {
+    const { width, height } = this.canvas;
+    return this.ws.bufferedAmount > width * height * 4 ? 4 : 0;
+  }
+
+  protected send(width: number, height: number): void {
     // Drawn only when sent: outside the paint event this draws the newest laid-out frame.
     this.draw();
     // Straight alpha, as NDI wants it.
@@ -70,10 +108,7 @@ class FrameSender {
       this.ws.send(pixels.subarray(at, Math.min(at + PAGE_PIECE_BYTES, pixels.length)));
   }
 
-  stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
+  protected close(): void {
     this.ws.close();
   }
 }
@@ -82,19 +117,16 @@ class FrameSender {
  * Streams the canvas's pictures through the socket worker: the page only draws and hands over a video
  * frame of the canvas; one picture in flight, the newest drawing goes next.
  */
-class WorkerFrameSender {
-  private last = 0;
-  private waiting = true;
+class WorkerFrameSender extends PacedSender {
   private ready = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  stopped = false;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     private readonly draw: () => void,
     private readonly worker: Worker,
     path: string,
   ) {
+    super(canvas);
     worker.onmessage = (e: MessageEvent<FromFrameSocket>) => {
       if ('closed' in e.data) this.stop();
       else {
@@ -109,25 +141,11 @@ class WorkerFrameSender {
     this.worker.postMessage(m, transfer);
   }
 
-  painted(): void {
-    this.waiting = true;
-    this.trySend();
+  protected canSend(): boolean {
+    return this.ready;
   }
 
-  private trySend(): void {
-    if (this.stopped || !this.waiting || this.timer || !this.ready) return;
-    const wait = this.last + FRAME_GAP_MS - performance.now();
-    if (wait > 0) {
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        this.trySend();
-      }, wait);
-      return;
-    }
-    this.waiting = false;
-    this.last = performance.now();
-    const { width, height } = this.canvas;
-    if (width === 0 || height === 0) return;
+  protected send(width: number, height: number): void {
     this.draw();
     let frame: VideoFrame;
     try {
@@ -140,10 +158,7 @@ class WorkerFrameSender {
     this.post({ frame, width, height }, [frame]);
   }
 
-  stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
+  protected close(): void {
     this.post({ close: true });
   }
 }
@@ -178,7 +193,7 @@ export function elementCanvas(root: HTMLElement, socketWorker?: () => Worker): H
   };
   fitSize();
   window.addEventListener('resize', fitSize);
-  let sender: FrameSender | WorkerFrameSender | null = null;
+  let sender: PacedSender | null = null;
   // One worker for the page's life: a new socket path reaches the same worker.
   const worker = frameWorker(socketWorker);
   const draw = () => {

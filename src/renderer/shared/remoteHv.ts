@@ -2,7 +2,7 @@
 // main computer's relay, one event stream per page and one upload per file.
 
 import { CH, EVENT_MEMBERS, REQUEST_MEMBERS } from '../../shared/channels';
-import type { HvBridge, Unsubscribe } from '../../shared/channels/bridge';
+import { emitTo, type HvBridge, type Unsubscribe } from '../../shared/channels/bridge';
 import { sentenceOf } from '../../shared/failure';
 import {
   applyLibraryPatch,
@@ -130,18 +130,7 @@ export function makeTwin(env: TwinEnv): Twin {
     return snapshot;
   };
 
-  const emit = (channel: string, payload: unknown) => {
-    for (const cb of [...(listeners.get(channel) ?? [])]) {
-      try {
-        cb(payload);
-      } catch (e) {
-        // A failing subscriber must not keep the others from their events.
-        setTimeout(() => {
-          throw e;
-        });
-      }
-    }
-  };
+  const emit = (channel: string, payload: unknown) => emitTo(listeners, channel, payload);
 
   /** A patch that does not build on the library held is answered by fetching the library whole. */
   const patched = (p: LibraryPatch) => {

@@ -28,3 +28,21 @@ interface LocalMembers {
 }
 
 export type HvBridge = RequestMembers & EventMembers & LocalMembers;
+
+/** Hands the payload to each subscriber of the channel, in order. */
+export function emitTo(
+  subscribers: ReadonlyMap<string, ReadonlySet<(payload: unknown) => void>>,
+  channel: string,
+  payload: unknown,
+): void {
+  for (const cb of [...(subscribers.get(channel) ?? [])]) {
+    try {
+      cb(payload);
+    } catch (e) {
+      // A failing subscriber must not keep the others from their events.
+      setTimeout(() => {
+        throw e;
+      });
+    }
+  }
+}
