@@ -107,9 +107,15 @@ export function ServicePanel(p: ServicePanelProps) {
     }),
     [],
   );
-  const templates = p.services
-    .filter((s) => s.template)
-    .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }));
+  // Sorted once per list of services, not again each time more waiting cards are drawn.
+  const templates = useMemo(
+    () =>
+      p.services
+        .filter((s) => s.template)
+        .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' })),
+    [p.services],
+  );
+  const buckets = useMemo(() => serviceBuckets(p.services, p.today), [p.services, p.today]);
   return (
     <nav className={isRemote ? `${css.panel} ${css.touch}` : css.panel} aria-label="Service library">
       <div className={css.head}>
@@ -123,7 +129,7 @@ export function ServicePanel(p: ServicePanelProps) {
         />
       </div>
       {p.services.length === 0 && <p className={css.nothing}>No services yet. Start one with New.</p>}
-      {serviceBuckets(p.services, p.today).map((bucket) => (
+      {buckets.map((bucket) => (
         <section key={bucket.label} className={css.bucket} aria-label={bucket.label}>
           <h3 className={css.bucketLabel}>{bucket.label}</h3>
           <ul className={css.cards}>
