@@ -39,8 +39,10 @@ export interface ServicePanelProps {
 
 /** No card is shorter than this, so a column shows at most its height over this many cards. */
 const CARD_LEAST_PX = 40;
-/** How long the cards out of view may wait for an idle moment after the first draw of the library. */
+/** How long the cards out of view may wait for idle moments after the first draw of the library. */
 const REST_WITHIN_MS = 1_000;
+/** How many more cards one idle moment draws, so that drawing hundreds never holds the page for long. */
+const CARDS_PER_STEP = 40;
 
 /** How many cards can be in view at once in a column as tall as the window. */
 function cardsInView(): number {
@@ -48,18 +50,28 @@ function cardsInView(): number {
 }
 
 /**
- * Whether the first draw of the services is past and painted. Until then only the cards that can be in
- * view are drawn: the column starts at its top, and the cards below wait for the next idle moment, each
- * in its room.
+ * How many cards besides the shown one are drawn. Until the first draw of the services is past and
+ * painted, only those that can be in view: the column starts at its top, and the cards below wait in
+ * their rooms, a few more drawn in each idle moment after it, and all of them once `REST_WITHIN_MS` have
+ * passed, idle or not. Once all are drawn, every card is always drawn.
  */
-function useFirstDrawPast(hasServices: boolean): boolean {
-  const [past, setPast] = useState(false);
+function useCardsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(cardsInView);
+  const since = useRef(0);
   useEffect(() => {
-    if (past || !hasServices) return;
-    const id = requestIdleCallback(() => setPast(true), { timeout: REST_WITHIN_MS });
+    if (total === 0 || drawn === Number.POSITIVE_INFINITY) return;
+    if (!since.current) since.current = performance.now();
+    const timeout = Math.max(1, since.current + REST_WITHIN_MS - performance.now());
+    const id = requestIdleCallback(
+      (deadline) =>
+        setDrawn((n) =>
+          deadline.didTimeout || n + CARDS_PER_STEP >= total ? Number.POSITIVE_INFINITY : n + CARDS_PER_STEP,
+        ),
+      { timeout },
+    );
     return () => cancelIdleCallback(id);
-  }, [past, hasServices]);
-  return past;
+  }, [total, drawn]);
+  return drawn;
 }
 
 /** A card's room until it is drawn: its box and its two lines, blank. */
@@ -78,8 +90,7 @@ function CardRoom() {
 
 export function ServicePanel(p: ServicePanelProps) {
   const pco = usePcoAvailable();
-  const firstPast = useFirstDrawPast(p.services.length > 0);
-  let left = firstPast ? Number.POSITIVE_INFINITY : cardsInView();
+  let left = useCardsDrawn(p.services.length);
   // The cards keep these from one draw to the next, and each call reaches the console's newest handler.
   const latest = useRef(p);
   latest.current = p;
@@ -96,9 +107,15 @@ export function ServicePanel(p: ServicePanelProps) {
     }),
     [],
   );
-  const templates = p.services
-    .filter((s) => s.template)
-    .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }));
+  // Sorted once per list of services, not again each time more waiting cards are drawn.
+  const templates = useMemo(
+    () =>
+      p.services
+        .filter((s) => s.template)
+        .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' })),
+    [p.services],
+  );
+  const buckets = useMemo(() => serviceBuckets(p.services, p.today), [p.services, p.today]);
   return (
     <nav className={isRemote ? `${css.panel} ${css.touch}` : css.panel} aria-label="Service library">
       <div className={css.head}>
@@ -112,7 +129,7 @@ export function ServicePanel(p: ServicePanelProps) {
         />
       </div>
       {p.services.length === 0 && <p className={css.nothing}>No services yet. Start one with New.</p>}
-      {serviceBuckets(p.services, p.today).map((bucket) => (
+      {buckets.map((bucket) => (
         <section key={bucket.label} className={css.bucket} aria-label={bucket.label}>
           <h3 className={css.bucketLabel}>{bucket.label}</h3>
           <ul className={css.cards}>
