@@ -448,19 +448,21 @@ class FileSpan extends Readable {
     this.reading = settled;
     this.at += want;
     this.busy = true;
-    // Each part goes to the page as soon as it and those before it are in, while the rest are still read.
-    let inOrder = Promise.resolve();
-    parts.forEach((part, k) => {
-      inOrder = inOrder.then(async () => {
-        const bytesRead = await part.read;
+    // The chunk goes to the page whole, in one socket write: its parts come back at nearly the same
+    // time, and each write of its own waits for the page to drain the one before.
+    Promise.all(parts.map((p) => p.read)).then(
+      (counts) => {
         if (this.destroyed) return;
         // The file got shorter meanwhile: the answer cannot be what its length said.
-        if (bytesRead < part.length) throw new Error('The file got shorter.');
-        if (k === parts.length - 1) this.busy = false;
-        this.push(buffer.subarray(part.at, part.at + part.length));
-      });
-    });
-    inOrder.catch((e: Error) => this.destroy(e));
+        if (counts.some((n, k) => n < (parts[k] as Part).length)) {
+          this.destroy(new Error('The file got shorter.'));
+          return;
+        }
+        this.busy = false;
+        this.push(buffer);
+      },
+      (e: Error) => this.destroy(e),
+    );
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
