@@ -448,19 +448,40 @@ class FileSpan extends Readable {
     this.reading = settled;
     this.at += want;
     this.busy = true;
-    // Each part goes to the page as soon as it and those before it are in, while the rest are still read.
-    let inOrder = Promise.resolve();
+    // The parts that are in, in order, go to the page in one socket write at the end of the turn of the
+    // event loop that brought them: parts that come back together leave together, and a part that comes
+    // back late does not hold up those before it.
+    const arrived = parts.map(() => false);
+    let ready = 0;
+    let sent = 0;
+    let flushing = false;
+    const flush = () => {
+      flushing = false;
+      if (this.destroyed || ready === sent) return;
+      const from = (parts[sent] as Part).at;
+      const to = ready === parts.length ? buffer.length : (parts[ready] as Part).at;
+      sent = ready;
+      if (sent === parts.length) this.busy = false;
+      this.push(buffer.subarray(from, to));
+    };
     parts.forEach((part, k) => {
-      inOrder = inOrder.then(async () => {
-        const bytesRead = await part.read;
-        if (this.destroyed) return;
-        // The file got shorter meanwhile: the answer cannot be what its length said.
-        if (bytesRead < part.length) throw new Error('The file got shorter.');
-        if (k === parts.length - 1) this.busy = false;
-        this.push(buffer.subarray(part.at, part.at + part.length));
-      });
+      part.read.then(
+        (bytesRead) => {
+          if (this.destroyed) return;
+          // The file got shorter meanwhile: the answer cannot be what its length said.
+          if (bytesRead < part.length) {
+            this.destroy(new Error('The file got shorter.'));
+            return;
+          }
+          arrived[k] = true;
+          while (ready < parts.length && arrived[ready]) ready++;
+          if (flushing || ready === sent) return;
+          flushing = true;
+          setImmediate(flush);
+        },
+        (e: Error) => this.destroy(e),
+      );
     });
-    inOrder.catch((e: Error) => this.destroy(e));
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
