@@ -688,7 +688,9 @@ function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
   const count = last - first + 1;
   if (count <= SMALL) {
     const short = readShort(file, first, count);
-    // A dropped read is never waited for; its buffer serves again once the read is back.
+    // A taken read's failure is its answer's, which awaits `done` and answers as any failed read. A dropped
+    // one has nobody left to tell: its request is answered from the file the name leads to now. Its buffer
+    // serves again once the read is back.
     short.done.catch(() => undefined);
     return { short, drop: () => void short.settled.then(() => giveBack(short.buffer)) };
   }

@@ -6,8 +6,8 @@ import { FRAME_PIECE_BYTES, type FrameHead } from '../../shared/screens/ndiFrame
 /** What the page sends: the socket's path, then pictures, each once the worker asked for one. */
 export type ToFrameSocket =
   { open: string } | { frame: VideoFrame; width: number; height: number } | { close: true };
-/** What the worker answers: it takes the next picture, or its socket has closed. */
-export type FromFrameSocket = { ready: true } | { closed: true };
+/** What the worker answers: it takes the next picture, its socket has closed, or a picture could not be read. */
+export type FromFrameSocket = { ready: true } | { closed: true } | { failed: string };
 
 interface Scope {
   onmessage: ((e: MessageEvent<ToFrameSocket>) => void) | null;
@@ -86,9 +86,9 @@ scope.onmessage = (e) => {
     ws?.close();
     ws = null;
   } else {
-    // A picture that cannot be read is passed over; the page draws the next.
+    // A picture that cannot be read is passed over, and the page draws the next; the page says why.
     void send(m.frame, m.width, m.height)
-      .catch(() => {})
+      .catch((e: unknown) => scope.postMessage({ failed: e instanceof Error ? e.message : String(e) }))
       .finally(askWhenDrained);
   }
 };

@@ -129,12 +129,23 @@ class WorkerFrameSender extends PacedSender {
     super(canvas);
     worker.onmessage = (e: MessageEvent<FromFrameSocket>) => {
       if ('closed' in e.data) this.stop();
+      else if ('failed' in e.data) this.failed(e.data.failed);
       else {
         this.ready = true;
         this.trySend();
       }
     };
     this.post({ open: new URL(path, location.href.replace(/^http/, 'ws')).href });
+  }
+
+  private told = '';
+
+  // The support log gets each new reason once (an error on the page's console goes there), not every
+  // picture of an output that cannot be read.
+  private failed(reason: string): void {
+    if (reason === this.told) return;
+    this.told = reason;
+    console.error(`An NDI picture could not be read: ${reason}`);
   }
 
   private post(m: ToFrameSocket, transfer: Transferable[] = []): void {
