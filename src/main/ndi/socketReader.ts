@@ -112,6 +112,19 @@ export function unmaskWords(bytes: Buffer, mask: Buffer, at: number): void {
 
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
 
+const isUtf8 = (bytes: Uint8Array): boolean => {
+  try {
+    textDecoder.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Codes a peer may put in a close frame: 1005, 1006 and 1015 only describe a close, the rest are reserved. */
+const sendableCloseCode = (code: number): boolean =>
+  (code >= 1000 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999);
+
 /**
  * Reads the frames of one client socket from its chunks in any split. `answer` gets what the server says
  * back (a pong, a close); `close` is called once with the code when the socket is done: after a close of
@@ -260,9 +273,13 @@ export class SocketReader {
       this.control = [];
       if (this.opcode === 0x9) this.answer(serverFrame(0xa, payload));
       else if (this.opcode === 0x8) {
-        // A close with a one-byte body is malformed; else the client's code is answered as is.
-        if (payload.length === 1) {
+        // A one-byte body, or a code no endpoint may send, is malformed; else the client's code is answered.
+        if (payload.length === 1 || (payload.length >= 2 && !sendableCloseCode(payload.readUInt16BE(0)))) {
           this.fail(CLOSE.protocol);
+          return;
+        }
+        if (payload.length > 2 && !isUtf8(payload.subarray(2))) {
+          this.fail(CLOSE.notUtf8);
           return;
         }
         this.done = true;
@@ -278,9 +295,7 @@ export class SocketReader {
     if (kind === 1) {
       const bytes = Buffer.concat(this.text);
       this.text = [];
-      try {
-        textDecoder.decode(bytes);
-      } catch {
+      if (!isUtf8(bytes)) {
         this.fail(CLOSE.notUtf8);
         return;
       }

@@ -89,10 +89,13 @@ describe('SocketReader', () => {
     expect(r.answers).toEqual([[0x8a, 3, 1, 2, 3]]);
   });
 
-  it('passes over pongs and answers a close with its code, then reads nothing more', () => {
-    const r = read(Buffer.concat([frame(0x8a, []), frame(0x88, [0x03, 0xe9]), binary([1])]));
-    expect(r.answers).toEqual([closeAnswer(1001)]);
-    expect(r.closes).toEqual([1001]);
+  it.each([
+    [1001, [0x03, 0xe9]],
+    [4000, [0x0f, 0xa0, ...Buffer.from('bye')]],
+  ])('passes over pongs and answers a close with its code %i, then reads nothing more', (code, body) => {
+    const r = read(Buffer.concat([frame(0x8a, []), frame(0x88, body), binary([1])]));
+    expect(r.answers).toEqual([closeAnswer(code)]);
+    expect(r.closes).toEqual([code]);
     expect(r.binary).toEqual([]);
   });
 
@@ -107,6 +110,10 @@ describe('SocketReader', () => {
     ['a fragmented ping', frame(0x09, [1]), CLOSE.protocol],
     ['a ping longer than 125 bytes', frame(0x89, Buffer.alloc(126)), CLOSE.protocol],
     ['a close with a one-byte body', frame(0x88, [3]), CLOSE.protocol],
+    ['a close with the code that means "no code"', frame(0x88, [0x03, 0xed]), CLOSE.protocol],
+    ['a close with a reserved code', frame(0x88, [0x07, 0xd0]), CLOSE.protocol],
+    ['a close with a code below 1000', frame(0x88, [0x03, 0xe7]), CLOSE.protocol],
+    ['a close whose reason is not UTF-8', frame(0x88, [0x03, 0xe8, 0xc3, 0x28]), CLOSE.notUtf8],
     ['a continuation with no message begun', more([1]), CLOSE.protocol],
     [
       'a new message inside a fragmented one',
