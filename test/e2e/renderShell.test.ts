@@ -63,6 +63,19 @@ describe('render page through the shell', () => {
     expect(whiteIn(594, 810)).toBeGreaterThan(5000);
   });
 
+  it('draws two designs asked for at the same moment, each in its own window', async () => {
+    const pngs = await Promise.all(
+      ['serif', 'sans-serif'].map((font) =>
+        renderDesignPng(shell, welcome(font), RENDER_PAGE_PATH, { timeoutMs: 15_000 }),
+      ),
+    );
+    const [a, b] = await Promise.all(pngs.map(raw));
+    expect([...a!.data.subarray(0, 3)]).toEqual([0x20, 0x30, 0x40]);
+    expect([...b!.data.subarray(0, 3)]).toEqual([0x20, 0x30, 0x40]);
+    expect(a!.data.equals(b!.data)).toBe(false);
+    expect(shell.windows()).toEqual([]);
+  });
+
   it('fails a design whose picture never arrives after the time-out, and closes its window', async () => {
     const remove = shell.addRoute('/hv-media/', () => {});
     try {
