@@ -41,28 +41,43 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 type ReadResult = { ok: true; value: unknown } | { ok: false };
 
+/** What a file that cannot be read or parsed gives. */
+const UNREADABLE = Symbol('unreadable');
+
 // Small record files read many times faster in one call each than through the asynchronous API; only
-// regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
-// Windows start a file with a byte-order mark, which JSON does not allow.
-function readJson(file: string, maxBytes?: number, listedRegular = false): ReadResult {
+// regular files are read, so a FIFO or device in the folder never holds the main process.
+function readText(file: string, maxBytes?: number, listedRegular = false): string | undefined {
   try {
     // A file the listing showed as regular needs no look of its own; a link or any other kind gets one.
-    return parsed(listedRegular ? readListedFileSync(file, maxBytes) : readRegularFileSync(file, maxBytes));
+    return listedRegular ? readListedFileSync(file, maxBytes) : readRegularFileSync(file, maxBytes);
   } catch {
-    return { ok: false };
+    return undefined;
   }
 }
 
-const parsed = (text: string): ReadResult => ({ ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) });
+// Editors on Windows start a file with a byte-order mark, which JSON does not allow.
+function parsed(text: string | undefined): unknown {
+  if (text === undefined) return UNREADABLE;
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+function readJson(file: string): ReadResult {
+  const value = parsed(readText(file));
+  return value === UNREADABLE ? { ok: false } : { ok: true, value };
+}
 
 /** A read slower than this shows a slow or stalling share: the rest of the folder is read with a time bound. */
 const SLOW_READ_MS = 200;
 
-async function readJsonBounded(file: string, maxBytes?: number): Promise<ReadResult> {
+async function readTextBounded(file: string, maxBytes?: number): Promise<string | undefined> {
   try {
-    return parsed(await readRegularFile(file, maxBytes));
+    return await readRegularFile(file, maxBytes);
   } catch {
-    return { ok: false };
+    return undefined;
   }
 }
 
@@ -117,8 +132,9 @@ export async function readFolder<T = Record<string, unknown>>(
     if (again) records.push(again as T);
     else {
       const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
-      const r = slow ? await readJsonBounded(file, limit) : readJson(file, limit, regular.has(name));
-      const record = r.ok ? diskRecord<T>(folder, r.value) : undefined;
+      const text = slow ? await readTextBounded(file, limit) : readText(file, limit, regular.has(name));
+      const value = parsed(text);
+      const record = value === UNREADABLE ? undefined : diskRecord<T>(folder, value, text);
       if (record) records.push(kept ? kept.keep(name, state, record) : record);
       else warnings.push(`Could not read ${folder}/${name}`);
     }

@@ -319,6 +319,25 @@ describe('records that a save would refuse', () => {
     ]);
   });
 
+  // A record and its parts as containers one inside the other: the limit allows 64.
+  const records = (depth: number) => `${'{"id":"d","x":'.repeat(depth)}0${'}'.repeat(depth)}`;
+  const lists = (depth: number) => `{"id":"d","x":${nested(depth - 1)}}`;
+  const brackets = '[{'.repeat(40);
+  it.each([
+    ['lists 64 deep', lists(64), true],
+    ['lists 65 deep', lists(65), false],
+    ['records 64 deep', records(64), true],
+    ['records 65 deep', records(65), false],
+    ['records 64 deep with brackets in its words', records(64).replace('"d"', `"${brackets}"`), true],
+    ['lists 65 deep with brackets in its words', lists(65).replace('"d"', `"${brackets}"`), false],
+    ['many lists side by side', `{"id":"d","x":[${Array(100).fill('[[]]').join(',')}]}`, true],
+  ])('reads a song of %s as far as the nesting limit allows', async (_, body, loads) => {
+    await put('songs/d.json', body);
+    const snap = await loadLibrary(dir);
+    expect(snap.songs.length).toBe(loads ? 1 : 0);
+    expect(snap.warnings).toEqual(loads ? [] : ['Could not read songs/d.json']);
+  });
+
   it.each([
     ['outputs.json', 'Could not read outputs.json'],
     ['backgrounds.json', 'Could not read backgrounds.json'],
