@@ -89,6 +89,13 @@ export const SONG_FILE_READ_LIMIT = 4 * SONG_RECORD_LIMIT;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** When the stretch of reading ends; one read of the library shares it across its folders. */
+interface Slice {
+  end: number;
+}
+
+const newSlice = (): Slice => ({ end: performance.now() + READ_SLICE_MS });
+
 type Listed = { name: string; regular: boolean };
 
 /**
@@ -110,17 +117,22 @@ export async function readFolder<T = Record<string, unknown>>(
   warnings: string[],
   cache?: RecordCache,
   listing: Promise<Listed[]> = listRecordFolder(join(dir, folder), cache !== undefined),
+  slice: Slice = newSlice(),
 ): Promise<T[]> {
   const path = join(dir, folder);
-  // Plain sort: UTF-16 code units, the same order on every computer.
   const kept = cache?.folder(path);
-  const listed = await listing;
-  const json = listed.filter((f) => f.name.endsWith('.json'));
-  const regular = new Set(json.filter((f) => f.regular).map((f) => f.name));
-  const names = json.map((f) => f.name).sort();
+  const names: string[] = [];
+  // Nearly every file is listed as regular: a set of the others stays small.
+  const looked = new Set<string>();
+  for (const f of await listing) {
+    if (!f.name.endsWith('.json')) continue;
+    names.push(f.name);
+    if (!f.regular) looked.add(f.name);
+  }
+  // Plain sort: UTF-16 code units, the same order on every computer.
+  names.sort();
   const records: T[] = [];
   let last = performance.now();
-  let sliceEnd = last + READ_SLICE_MS;
   let slow = false;
   for (const name of names) {
     // Names from a listing hold no separator: no need for join's normalising on every file.
@@ -132,7 +144,7 @@ export async function readFolder<T = Record<string, unknown>>(
     if (again) records.push(again as T);
     else {
       const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
-      const text = slow ? await readTextBounded(file, limit) : readText(file, limit, regular.has(name));
+      const text = slow ? await readTextBounded(file, limit) : readText(file, limit, !looked.has(name));
       const value = parsed(text);
       const record = value === UNREADABLE ? undefined : diskRecord<T>(folder, value, text);
       if (record) records.push(kept ? kept.keep(name, state, record) : record);
@@ -140,10 +152,10 @@ export async function readFolder<T = Record<string, unknown>>(
     }
     last = performance.now();
     slow ||= last - started > SLOW_READ_MS;
-    if (last > sliceEnd) {
+    if (last > slice.end) {
       await nextTurn();
       last = performance.now();
-      sliceEnd = last + READ_SLICE_MS;
+      slice.end = last + READ_SLICE_MS;
     }
   }
   kept?.done();
@@ -265,33 +277,46 @@ export async function loadLibrary(
   fallbackOutputs?: readonly Output[],
   options: LoadOptions = {},
 ): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
-  const warnings: string[] = [];
-  if (options.seed ?? true) await seedLibrary(dir);
-  else if (await missing(dir)) warnings.push(missingFolderWarning(dir));
-  await tidyNowAndThen(dir);
-  // Every listing is asked for at once: the later ones arrive while the songs are looked at.
   const cached = options.cache !== undefined;
   const listing = (folder: RecordFolder) => listRecordFolder(join(dir, folder), cached);
-  const listings = {
+  // Every listing is asked for at once, those of folders a first run does not write into even before it.
+  const early = {
     songs: listing('songs'),
     services: listing('services'),
-    looks: listing('looks'),
     screens: listing('screens'),
     playlists: listing('playlists'),
     backgrounds: listNames(join(dir, 'backgrounds')),
     media: listNames(join(dir, 'media')),
   };
+  const missingFolder: string[] = [];
+  if (options.seed ?? true) await seedLibrary(dir);
+  else if (await missing(dir)) missingFolder.push(missingFolderWarning(dir));
+  await tidyNowAndThen(dir);
+  const listings = { ...early, looks: listing('looks') };
+  // Each part keeps its own warnings, joined in the order of the parts at the end. The songs, by far the
+  // largest folder, are read last, so their listing comes in while the rest is read.
+  const warned = {
+    songs: [] as string[],
+    services: [] as string[],
+    looks: [] as string[],
+    outputs: [] as string[],
+    screens: [] as string[],
+    playlists: [] as string[],
+    backgroundMeta: [] as string[],
+  };
+  const slice = newSlice();
   const read = <T>(folder: RecordFolder) =>
-    readFolder<T>(dir, folder, warnings, options.cache, listings[folder]);
-  const songs = await read<Song>('songs');
+    readFolder<T>(dir, folder, warned[folder], options.cache, listings[folder], slice);
   const services = await read<Service>('services');
   const looks = await read<Look>('looks');
-  const outputs = readOutputs(dir, warnings, fallbackOutputs);
+  const outputs = readOutputs(dir, warned.outputs, fallbackOutputs);
   const screens = await read<Screen>('screens');
   const playlists = await read<Playlist>('playlists');
-  const backgroundMeta = await readBackgroundMeta(dir, warnings);
+  const backgroundMeta = await readBackgroundMeta(dir, warned.backgroundMeta);
   const backgrounds = await listBackgrounds(dir, backgroundMeta, listings.backgrounds);
   const media = await listMedia(dir, listings.media);
+  const songs = await read<Song>('songs');
+  const warnings = [missingFolder, ...Object.values(warned)].flat();
   return {
     media,
     backgrounds,

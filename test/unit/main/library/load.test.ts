@@ -91,16 +91,21 @@ describe('files that are not regular files', () => {
     },
   );
 
-  it.runIf(onPosix)(
-    'follows a link to a record, and skips one to a device that never ends, with the usual warning',
-    async () => {
-      await put('elsewhere/b.json', JSON.stringify(song('b')));
-      await mkdir(join(dir, 'songs'), { recursive: true });
-      await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, 'songs', 'b.json'));
-      await symlink('/dev/zero', join(dir, 'songs', 'zero.json'));
+  // Songs have a size limit of their own; services have none, so only the look at the link stops the read.
+  it.runIf(onPosix).each([
+    ['songs', (snap: Snapshot) => snap.songs],
+    ['services', (snap: Snapshot) => snap.services],
+  ])(
+    'follows a link to a record in %s, and skips one to a device that never ends, with the usual warning',
+    async (folder, records) => {
+      const record = { ...song('b'), name: 'Sunday', date: '2026-12-27', items: [] };
+      await put('elsewhere/b.json', JSON.stringify(record));
+      await mkdir(join(dir, folder), { recursive: true });
+      await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, folder, 'b.json'));
+      await symlink('/dev/zero', join(dir, folder, 'zero.json'));
       const snap = await loadLibrary(dir);
-      expect(snap.songs.map((s) => s.id)).toEqual(['b']);
-      expect(snap.warnings).toEqual(['Could not read songs/zero.json']);
+      expect(records(snap).map((r) => r.id)).toEqual(['b']);
+      expect(snap.warnings).toEqual([`Could not read ${folder}/zero.json`]);
     },
     5000,
   );
