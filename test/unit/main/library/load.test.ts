@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
 import { SONG_FILE_READ_LIMIT } from '../../../../src/main/library/load';
-import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
+import { loadLibrary, RecordCache, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { searchEntries } from '../../../../src/shared/console/quickSearch';
 import { groupDetail, serviceGroups } from '../../../../src/shared/console/serviceSlides';
 import { playlistSeconds } from '../../../../src/shared/library/playlists';
@@ -110,14 +110,18 @@ describe('files that are not regular files', () => {
     5000,
   );
 
-  it('reads a song file of exactly the limit and skips one a byte past it', async () => {
+  // With the records of a last read, every file is looked at before it is read, and the look tells its size.
+  it.each([
+    ['', () => ({})],
+    [' with the records of a last read', () => ({ cache: new RecordCache() })],
+  ])('reads a song file of exactly the limit and skips one a byte past it%s', async (_, options) => {
     const text = (id: string, bytes: number) => {
       const json = JSON.stringify(song(id));
       return json + ' '.repeat(bytes - json.length);
     };
     await put('songs/at.json', text('at', SONG_FILE_READ_LIMIT));
     await put('songs/past.json', text('past', SONG_FILE_READ_LIMIT + 1));
-    const snap = await loadLibrary(dir);
+    const snap = await loadLibrary(dir, undefined, options());
     expect(snap.songs.map((s) => s.id)).toEqual(['at']);
     expect(snap.warnings).toEqual(['Could not read songs/past.json']);
   });
