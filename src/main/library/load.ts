@@ -16,7 +16,7 @@ import type {
   Song,
 } from '../../shared/library/records';
 import { diskRecord, nestsTooDeep } from '../hub/checks';
-import { readListedFileSync, readRegularFile, readRegularFileSync } from './boundedRead';
+import { readListedFileSync, readRegularFile, readRegularFileSync, stalledCalls } from './boundedRead';
 import {
   listFiles,
   listNames,
@@ -284,22 +284,32 @@ export async function loadLibrary(
   fallbackOutputs?: readonly Output[],
   options: LoadOptions = {},
 ): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
-  const cached = options.cache !== undefined;
-  const listing = (folder: RecordFolder) => listRecordFolder(join(dir, folder), cached);
-  // Every listing is asked for at once, those of folders a first run does not write into even before it.
-  const early = {
-    songs: listing('songs'),
-    services: listing('services'),
-    screens: listing('screens'),
-    playlists: listing('playlists'),
-    backgrounds: listNames(join(dir, 'backgrounds')),
-    media: listNames(join(dir, 'media')),
-  };
   const missingFolder: string[] = [];
   if (options.seed ?? true) await seedLibrary(dir);
   else if (await missing(dir)) missingFolder.push(missingFolderWarning(dir));
   await tidyNowAndThen(dir);
-  const listings = { ...early, looks: listing('looks') };
+  // Every listing is asked for at once: the later ones arrive while the first folders are read. Once a
+  // file call has stalled they are asked one after another, so that on a dead share the next stall refuses
+  // the rest at once instead of each holding a worker thread.
+  const inTurn = stalledCalls() > 0;
+  let asked: Promise<unknown> = Promise.resolve();
+  const ask = <T>(list: () => Promise<T>): Promise<T> => {
+    if (!inTurn) return list();
+    const answer = asked.then(list);
+    asked = answer;
+    return answer;
+  };
+  const cached = options.cache !== undefined;
+  const listing = (folder: RecordFolder) => ask(() => listRecordFolder(join(dir, folder), cached));
+  const listings = {
+    songs: listing('songs'),
+    services: listing('services'),
+    looks: listing('looks'),
+    screens: listing('screens'),
+    playlists: listing('playlists'),
+    backgrounds: ask(() => listNames(join(dir, 'backgrounds'))),
+    media: ask(() => listNames(join(dir, 'media'))),
+  };
   // Each part keeps its own warnings, joined in the order of the parts at the end. The songs, by far the
   // largest folder, are read last, so their listing comes in while the rest is read.
   const warned = {
