@@ -147,11 +147,11 @@ export async function readFolder<T = Record<string, unknown>>(
       const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
       // A file just looked at and found regular, like one listed so, needs no second look; one the look
       // shows past the limit is not read at all.
+      const past = state !== undefined && limit !== undefined && state.size > limit;
       let text: string | undefined;
       if (slow) text = await readTextBounded(file, limit);
       else if (!kept) text = readText(file, limit, !looked.has(name));
-      else if (state && !(limit !== undefined && state.size > limit)) text = readText(file, limit, true);
-      else if (!state) text = readText(file, limit);
+      else if (!past) text = readText(file, limit, state !== undefined);
       const value = parsed(text);
       const record = value === UNREADABLE ? undefined : diskRecord<T>(folder, value, text);
       if (record) records.push(kept ? kept.keep(name, state, record) : record);
