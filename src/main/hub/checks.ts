@@ -123,10 +123,14 @@ const nullable = (check: Check): Check =>
  */
 const obj = (fields: Record<string, Check>): Check => {
   const entries = Object.entries(fields);
+  const names = entries.map(([name]) => name);
+  const checks = entries.map(([, check]) => check);
   return withMend(
     (v, p, onDisk) => {
       if (!isObject(v)) return fail(p, 'a record');
-      for (const [name, check] of entries) {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i] as string;
+        const check = checks[i] as Check;
         const value = v[name];
         if (onDisk && value === undefined) continue;
         if (check(value, '', onDisk) !== null) return check(value, p ? `${p}.${name}` : name, onDisk);
@@ -380,14 +384,36 @@ export const MAX_DEPTH = 64;
 
 /** Whether lists and records nest deeper than `max`; the walk stops there, so it never goes deeper itself. */
 export function nestsTooDeep(value: unknown, max = MAX_DEPTH): boolean {
-  if (typeof value !== 'object' || value === null) return false;
+  return typeof value === 'object' && value !== null && partsNestTooDeep(value, max);
+}
+
+// Looks only into the parts that are lists or records: most parts of a record are text, and a call for each
+// would cost more than the test.
+function partsNestTooDeep(value: object, max: number): boolean {
   if (max <= 0) return true;
   if (Array.isArray(value)) {
-    for (const child of value) if (nestsTooDeep(child, max - 1)) return true;
+    for (let i = 0; i < value.length; i++) {
+      const child: unknown = value[i];
+      if (typeof child === 'object' && child !== null && partsNestTooDeep(child, max - 1)) return true;
+    }
     return false;
   }
-  for (const key in value) if (nestsTooDeep((value as Record<string, unknown>)[key], max - 1)) return true;
+  for (const key in value) {
+    const child: unknown = (value as Record<string, unknown>)[key];
+    if (typeof child === 'object' && child !== null && partsNestTooDeep(child, max - 1)) return true;
+  }
   return false;
+}
+
+/**
+ * Whether a JSON text opens too few lists and records to nest deeper than `max`: each level needs an
+ * opening bracket of its own (one inside a text counts too, which only errs on the safe side).
+ */
+export function opensTooFewToNestTooDeep(text: string, max = MAX_DEPTH): boolean {
+  let opened = 0;
+  for (let i = text.indexOf('{'); i >= 0; i = text.indexOf('{', i + 1)) if (++opened > max) return false;
+  for (let i = text.indexOf('['); i >= 0; i = text.indexOf('[', i + 1)) if (++opened > max) return false;
+  return true;
 }
 
 const deep: Check = (v) => (nestsTooDeep(v) ? `it nests deeper than ${MAX_DEPTH} levels` : null);
@@ -410,11 +436,13 @@ const RECORD_CHECKS: Readonly<Record<RecordFolder, Check>> = {
  * A record read from its folder as far as it can be used, or none: a value that is not a record, has no
  * id, or nests too deep (it could not be sent to the pages) is not loaded. Else a field of the wrong type
  * is read as absent and a part of a list that cannot be used is left out, so one odd field never hides a
- * whole song or running order; the file itself is not changed.
+ * whole song or running order; the file itself is not changed. `text`, when given, is the JSON text the
+ * value was parsed from.
  */
-export function diskRecord<T>(folder: RecordFolder, value: unknown): T | undefined {
-  if (!isObject(value) || typeof value.id !== 'string' || value.id === '' || deep(value, '') !== null)
-    return undefined;
+export function diskRecord<T>(folder: RecordFolder, value: unknown, text?: string): T | undefined {
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '') return undefined;
+  // Counting the brackets of the text it was parsed from is several times quicker than walking the value.
+  if ((text === undefined || !opensTooFewToNestTooDeep(text)) && nestsTooDeep(value)) return undefined;
   const record = kept(RECORD_CHECKS[folder], value);
   return record === LEAVE_OUT ? undefined : (record as T);
 }

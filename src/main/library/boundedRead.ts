@@ -108,6 +108,9 @@ export function readRegularFileSync(file: string, maxBytes = Number.POSITIVE_INF
 /** Kept from one read to the next, so that reading a folder of size-limited records allocates once. */
 let scratch: Buffer | undefined;
 
+/** Where a file system may cut a read short before the end of a file: at a multiple of its pages. */
+const PAGE_BYTES = 4096;
+
 /**
  * The whole text of a file that its folder's listing showed as a regular file, without a look of its own
  * first. Without a limit, in one call that opens, reads and closes; with one, at most one byte past it is
@@ -121,13 +124,16 @@ export function readListedFileSync(file: string, maxBytes = Number.POSITIVE_INFI
   if (!scratch || scratch.length < room) scratch = Buffer.allocUnsafe(room);
   const fd = fs.openSync(file, READ_FLAGS);
   try {
-    let length = 0;
-    for (;;) {
+    // A read of a regular file that comes back with less than it had room for has reached the end, unless
+    // the file system cut it at a page boundary (its largest transfer, a signal): only then is it read on.
+    // A second read for every file, just to see the end, would cost more than the rest of its reading.
+    let length = fs.readSync(fd, scratch, 0, room, null);
+    while (length > 0 && length % PAGE_BYTES === 0 && length <= maxBytes) {
       const read = fs.readSync(fd, scratch, length, room - length, null);
       if (read === 0) break;
       length += read;
-      if (length > maxBytes) throw new TooLarge();
     }
+    if (length > maxBytes) throw new TooLarge();
     return scratch.toString('utf8', 0, length);
   } finally {
     fs.closeSync(fd);

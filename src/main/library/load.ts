@@ -16,7 +16,7 @@ import type {
   Song,
 } from '../../shared/library/records';
 import { diskRecord, nestsTooDeep } from '../hub/checks';
-import { readListedFileSync, readRegularFile, readRegularFileSync } from './boundedRead';
+import { readListedFileSync, readRegularFile, readRegularFileSync, stalledCalls } from './boundedRead';
 import {
   listFiles,
   listNames,
@@ -41,28 +41,43 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 type ReadResult = { ok: true; value: unknown } | { ok: false };
 
+/** What a file that cannot be read or parsed gives. */
+const UNREADABLE = Symbol('unreadable');
+
 // Small record files read many times faster in one call each than through the asynchronous API; only
-// regular files are read, so a FIFO or device in the folder never holds the main process. Editors on
-// Windows start a file with a byte-order mark, which JSON does not allow.
-function readJson(file: string, maxBytes?: number, listedRegular = false): ReadResult {
+// regular files are read, so a FIFO or device in the folder never holds the main process.
+function readText(file: string, maxBytes?: number, listedRegular = false): string | undefined {
   try {
     // A file the listing showed as regular needs no look of its own; a link or any other kind gets one.
-    return parsed(listedRegular ? readListedFileSync(file, maxBytes) : readRegularFileSync(file, maxBytes));
+    return listedRegular ? readListedFileSync(file, maxBytes) : readRegularFileSync(file, maxBytes);
   } catch {
-    return { ok: false };
+    return undefined;
   }
 }
 
-const parsed = (text: string): ReadResult => ({ ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) });
+// Editors on Windows start a file with a byte-order mark, which JSON does not allow.
+function parsed(text: string | undefined): unknown {
+  if (text === undefined) return UNREADABLE;
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+function readJson(file: string): ReadResult {
+  const value = parsed(readText(file));
+  return value === UNREADABLE ? { ok: false } : { ok: true, value };
+}
 
 /** A read slower than this shows a slow or stalling share: the rest of the folder is read with a time bound. */
 const SLOW_READ_MS = 200;
 
-async function readJsonBounded(file: string, maxBytes?: number): Promise<ReadResult> {
+async function readTextBounded(file: string, maxBytes?: number): Promise<string | undefined> {
   try {
-    return parsed(await readRegularFile(file, maxBytes));
+    return await readRegularFile(file, maxBytes);
   } catch {
-    return { ok: false };
+    return undefined;
   }
 }
 
@@ -73,6 +88,13 @@ async function readJsonBounded(file: string, maxBytes?: number): Promise<ReadRes
 export const SONG_FILE_READ_LIMIT = 4 * SONG_RECORD_LIMIT;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** When the stretch of reading ends; one read of the library shares it across its folders. */
+interface Slice {
+  end: number;
+}
+
+const newSlice = (): Slice => ({ end: performance.now() + READ_SLICE_MS });
 
 type Listed = { name: string; regular: boolean };
 
@@ -95,17 +117,23 @@ export async function readFolder<T = Record<string, unknown>>(
   warnings: string[],
   cache?: RecordCache,
   listing: Promise<Listed[]> = listRecordFolder(join(dir, folder), cache !== undefined),
+  slice: Slice = newSlice(),
 ): Promise<T[]> {
   const path = join(dir, folder);
-  // Plain sort: UTF-16 code units, the same order on every computer.
   const kept = cache?.folder(path);
-  const listed = await listing;
-  const json = listed.filter((f) => f.name.endsWith('.json'));
-  const regular = new Set(json.filter((f) => f.regular).map((f) => f.name));
-  const names = json.map((f) => f.name).sort();
+  const names: string[] = [];
+  // Nearly every file is listed as regular: a set of the others stays small. With a cache every file is
+  // looked at anyway.
+  const looked = new Set<string>();
+  for (const f of await listing) {
+    if (!f.name.endsWith('.json')) continue;
+    names.push(f.name);
+    if (!f.regular && !kept) looked.add(f.name);
+  }
+  // Plain sort: UTF-16 code units, the same order on every computer.
+  names.sort();
   const records: T[] = [];
   let last = performance.now();
-  let sliceEnd = last + READ_SLICE_MS;
   let slow = false;
   for (const name of names) {
     // Names from a listing hold no separator: no need for join's normalising on every file.
@@ -117,17 +145,24 @@ export async function readFolder<T = Record<string, unknown>>(
     if (again) records.push(again as T);
     else {
       const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
-      const r = slow ? await readJsonBounded(file, limit) : readJson(file, limit, regular.has(name));
-      const record = r.ok ? diskRecord<T>(folder, r.value) : undefined;
+      // A file just looked at and found regular, like one listed so, needs no second look; one the look
+      // shows past the limit is not read at all.
+      const past = state !== undefined && limit !== undefined && state.size > limit;
+      let text: string | undefined;
+      if (slow) text = await readTextBounded(file, limit);
+      else if (!kept) text = readText(file, limit, !looked.has(name));
+      else if (!past) text = readText(file, limit, state !== undefined);
+      const value = parsed(text);
+      const record = value === UNREADABLE ? undefined : diskRecord<T>(folder, value, text);
       if (record) records.push(kept ? kept.keep(name, state, record) : record);
       else warnings.push(`Could not read ${folder}/${name}`);
     }
     last = performance.now();
     slow ||= last - started > SLOW_READ_MS;
-    if (last > sliceEnd) {
+    if (last > slice.end) {
       await nextTurn();
       last = performance.now();
-      sliceEnd = last + READ_SLICE_MS;
+      slice.end = last + READ_SLICE_MS;
     }
   }
   kept?.done();
@@ -249,33 +284,56 @@ export async function loadLibrary(
   fallbackOutputs?: readonly Output[],
   options: LoadOptions = {},
 ): Promise<Omit<LibrarySnapshot, 'pcoPreviousSessionSongIds'>> {
-  const warnings: string[] = [];
+  const missingFolder: string[] = [];
   if (options.seed ?? true) await seedLibrary(dir);
-  else if (await missing(dir)) warnings.push(missingFolderWarning(dir));
+  else if (await missing(dir)) missingFolder.push(missingFolderWarning(dir));
   await tidyNowAndThen(dir);
-  // Every listing is asked for at once: the later ones arrive while the songs are looked at.
+  // Every listing is asked for at once: the later ones arrive while the first folders are read. Once a
+  // file call has stalled they are asked one after another, so that on a dead share the next stall refuses
+  // the rest at once instead of each holding a worker thread.
+  const inTurn = stalledCalls() > 0;
+  let asked: Promise<unknown> = Promise.resolve();
+  const ask = <T>(list: () => Promise<T>): Promise<T> => {
+    if (!inTurn) return list();
+    const answer = asked.then(list);
+    asked = answer;
+    return answer;
+  };
   const cached = options.cache !== undefined;
-  const listing = (folder: RecordFolder) => listRecordFolder(join(dir, folder), cached);
+  const listing = (folder: RecordFolder) => ask(() => listRecordFolder(join(dir, folder), cached));
   const listings = {
     songs: listing('songs'),
     services: listing('services'),
     looks: listing('looks'),
     screens: listing('screens'),
     playlists: listing('playlists'),
-    backgrounds: listNames(join(dir, 'backgrounds')),
-    media: listNames(join(dir, 'media')),
+    backgrounds: ask(() => listNames(join(dir, 'backgrounds'))),
+    media: ask(() => listNames(join(dir, 'media'))),
   };
+  // Each part keeps its own warnings, joined in the order of the parts at the end. The songs, by far the
+  // largest folder, are read last, so their listing comes in while the rest is read.
+  const warned = {
+    songs: [] as string[],
+    services: [] as string[],
+    looks: [] as string[],
+    outputs: [] as string[],
+    screens: [] as string[],
+    playlists: [] as string[],
+    backgroundMeta: [] as string[],
+  };
+  const slice = newSlice();
   const read = <T>(folder: RecordFolder) =>
-    readFolder<T>(dir, folder, warnings, options.cache, listings[folder]);
-  const songs = await read<Song>('songs');
+    readFolder<T>(dir, folder, warned[folder], options.cache, listings[folder], slice);
   const services = await read<Service>('services');
   const looks = await read<Look>('looks');
-  const outputs = readOutputs(dir, warnings, fallbackOutputs);
+  const outputs = readOutputs(dir, warned.outputs, fallbackOutputs);
   const screens = await read<Screen>('screens');
   const playlists = await read<Playlist>('playlists');
-  const backgroundMeta = await readBackgroundMeta(dir, warnings);
+  const backgroundMeta = await readBackgroundMeta(dir, warned.backgroundMeta);
   const backgrounds = await listBackgrounds(dir, backgroundMeta, listings.backgrounds);
   const media = await listMedia(dir, listings.media);
+  const songs = await read<Song>('songs');
+  const warnings = [missingFolder, ...Object.values(warned)].flat();
   return {
     media,
     backgrounds,

@@ -50,11 +50,19 @@ const sameState = (a: FileState, b: FileState) =>
 
 /** Freezes a parsed JSON value through and through, so no holder of a snapshot can change the cache. */
 export function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) freezeParts(value);
   return value;
+}
+
+// Goes only into parts that are lists or records still open: most parts of a record are text, and a call
+// for each would cost more than the freezing.
+function freezeParts(value: object): void {
+  Object.freeze(value);
+  const parts: readonly unknown[] = Array.isArray(value) ? value : Object.values(value);
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (typeof part === 'object' && part !== null && !Object.isFrozen(part)) freezeParts(part);
+  }
 }
 
 interface Entry {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { twoWriters } from '../../../../bench/twoWriters';
 import { SONG_FILE_READ_LIMIT } from '../../../../src/main/library/load';
-import { loadLibrary, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
+import { loadLibrary, RecordCache, SEED_LOOKS, SEED_OUTPUTS } from '../../../../src/main/library/store';
 import { searchEntries } from '../../../../src/shared/console/quickSearch';
 import { groupDetail, serviceGroups } from '../../../../src/shared/console/serviceSlides';
 import { playlistSeconds } from '../../../../src/shared/library/playlists';
@@ -91,28 +91,37 @@ describe('files that are not regular files', () => {
     },
   );
 
-  it.runIf(onPosix)(
-    'follows a link to a record, and skips one to a device that never ends, with the usual warning',
-    async () => {
-      await put('elsewhere/b.json', JSON.stringify(song('b')));
-      await mkdir(join(dir, 'songs'), { recursive: true });
-      await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, 'songs', 'b.json'));
-      await symlink('/dev/zero', join(dir, 'songs', 'zero.json'));
+  // Songs have a size limit of their own; services have none, so only the look at the link stops the read.
+  it.runIf(onPosix).each([
+    ['songs', (snap: Snapshot) => snap.songs],
+    ['services', (snap: Snapshot) => snap.services],
+  ])(
+    'follows a link to a record in %s, and skips one to a device that never ends, with the usual warning',
+    async (folder, records) => {
+      const record = { ...song('b'), name: 'Sunday', date: '2026-12-27', items: [] };
+      await put('elsewhere/b.json', JSON.stringify(record));
+      await mkdir(join(dir, folder), { recursive: true });
+      await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, folder, 'b.json'));
+      await symlink('/dev/zero', join(dir, folder, 'zero.json'));
       const snap = await loadLibrary(dir);
-      expect(snap.songs.map((s) => s.id)).toEqual(['b']);
-      expect(snap.warnings).toEqual(['Could not read songs/zero.json']);
+      expect(records(snap).map((r) => r.id)).toEqual(['b']);
+      expect(snap.warnings).toEqual([`Could not read ${folder}/zero.json`]);
     },
     5000,
   );
 
-  it('reads a song file of exactly the limit and skips one a byte past it', async () => {
+  // With the records of a last read, every file is looked at before it is read, and the look tells its size.
+  it.each([
+    ['', () => ({})],
+    [' with the records of a last read', () => ({ cache: new RecordCache() })],
+  ])('reads a song file of exactly the limit and skips one a byte past it%s', async (_, options) => {
     const text = (id: string, bytes: number) => {
       const json = JSON.stringify(song(id));
       return json + ' '.repeat(bytes - json.length);
     };
     await put('songs/at.json', text('at', SONG_FILE_READ_LIMIT));
     await put('songs/past.json', text('past', SONG_FILE_READ_LIMIT + 1));
-    const snap = await loadLibrary(dir);
+    const snap = await loadLibrary(dir, undefined, options());
     expect(snap.songs.map((s) => s.id)).toEqual(['at']);
     expect(snap.warnings).toEqual(['Could not read songs/past.json']);
   });
@@ -317,6 +326,25 @@ describe('records that a save would refuse', () => {
     expect([snap.songs.length, snap.looks.length, snap.services.length, snap.playlists.length]).toEqual([
       1, 1, 1, 1,
     ]);
+  });
+
+  // A record and its parts as containers one inside the other: the limit allows 64.
+  const records = (depth: number) => `${'{"id":"d","x":'.repeat(depth)}0${'}'.repeat(depth)}`;
+  const lists = (depth: number) => `{"id":"d","x":${nested(depth - 1)}}`;
+  const brackets = '[{'.repeat(40);
+  it.each([
+    ['lists 64 deep', lists(64), true],
+    ['lists 65 deep', lists(65), false],
+    ['records 64 deep', records(64), true],
+    ['records 65 deep', records(65), false],
+    ['records 64 deep with brackets in its words', records(64).replace('"d"', `"${brackets}"`), true],
+    ['lists 65 deep with brackets in its words', lists(65).replace('"d"', `"${brackets}"`), false],
+    ['many lists side by side', `{"id":"d","x":[${Array(100).fill('[[]]').join(',')}]}`, true],
+  ])('reads a song of %s as far as the nesting limit allows', async (_, body, loads) => {
+    await put('songs/d.json', body);
+    const snap = await loadLibrary(dir);
+    expect(snap.songs.length).toBe(loads ? 1 : 0);
+    expect(snap.warnings).toEqual(loads ? [] : ['Could not read songs/d.json']);
   });
 
   it.each([

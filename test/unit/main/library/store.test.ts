@@ -198,6 +198,22 @@ describe('reading records', () => {
     expect(await text('songs/half.json.tmp')).toBe('{"id":');
   });
 
+  it('gives the warnings of every part in the order of the parts', async () => {
+    for (const folder of ['playlists', 'screens', 'looks', 'services', 'songs'])
+      await put(`${folder}/bad.json`, '');
+    await put('outputs.json', '{}');
+    await put('backgrounds.json', 'null');
+    expect((await loadLibrary(dir)).warnings).toEqual([
+      'Could not read songs/bad.json',
+      'Could not read services/bad.json',
+      'Could not read looks/bad.json',
+      'Could not read outputs.json',
+      'Could not read screens/bad.json',
+      'Could not read playlists/bad.json',
+      'Could not read backgrounds.json',
+    ]);
+  });
+
   it.each([
     ['an object', '{"audience":{}}'],
     ['broken JSON', '[{'],
