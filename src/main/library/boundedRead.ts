@@ -8,8 +8,11 @@ const NONBLOCK: number = fs.constants.O_NONBLOCK ?? 0;
 /** Flags for opening a file to read that cannot block on a FIFO with no writer, nor on a device. */
 export const READ_FLAGS: number = fs.constants.O_RDONLY | NONBLOCK;
 
+/** The same, for a name its folder's listing showed as a regular file: a link put in its place is refused. */
+const LISTED_READ_FLAGS: number = READ_FLAGS | (fs.constants.O_NOFOLLOW ?? 0);
+
 // Node takes open flags as a number wherever it takes them as text; its types name only the text.
-const NUMERIC_READ_FLAGS = READ_FLAGS as unknown as string;
+const NUMERIC_LISTED_READ_FLAGS = LISTED_READ_FLAGS as unknown as string;
 
 /** How long one file call may take before it counts as stalled. */
 export const READ_BOUND_MS = 10_000;
@@ -97,12 +100,17 @@ export class TooLarge extends Error {
  * refused without reading.
  */
 export function readRegularFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
-  // One look at what the name leads to, then one call that opens, reads and closes: half the calls of
-  // opening first. Opened so that it cannot wait, a FIFO put in its place between the two reads as empty.
-  const info = fs.statSync(file);
-  if (!info.isFile()) throw new NotAFile();
-  if (info.size > maxBytes) throw new TooLarge();
-  return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+  // The look is at what was opened, so nothing put in the name's place in between (a link to a device that
+  // never ends, say) is read. Opened so that it cannot wait.
+  const fd = fs.openSync(file, READ_FLAGS);
+  try {
+    const info = fs.fstatSync(fd);
+    if (!info.isFile()) throw new NotAFile();
+    if (info.size > maxBytes) throw new TooLarge();
+    return fs.readFileSync(fd, 'utf8');
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** Kept from one read to the next, so that reading a folder of size-limited records allocates once. */
@@ -119,10 +127,10 @@ const PAGE_BYTES = 4096;
  */
 export function readListedFileSync(file: string, maxBytes = Number.POSITIVE_INFINITY): string {
   if (maxBytes === Number.POSITIVE_INFINITY)
-    return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_READ_FLAGS });
+    return fs.readFileSync(file, { encoding: 'utf8', flag: NUMERIC_LISTED_READ_FLAGS });
   const room = maxBytes + 1;
   if (!scratch || scratch.length < room) scratch = Buffer.allocUnsafe(room);
-  const fd = fs.openSync(file, READ_FLAGS);
+  const fd = fs.openSync(file, LISTED_READ_FLAGS);
   try {
     // A read of a regular file that comes back with less than it had room for has reached the end, unless
     // the file system cut it at a page boundary (its largest transfer, a signal): only then is it read on.

@@ -122,13 +122,12 @@ export async function readFolder<T = Record<string, unknown>>(
   const path = join(dir, folder);
   const kept = cache?.folder(path);
   const names: string[] = [];
-  // Nearly every file is listed as regular: a set of the others stays small. With a cache every file is
-  // looked at anyway.
+  // Nearly every file is listed as regular: a set of the others stays small.
   const looked = new Set<string>();
   for (const f of await listing) {
     if (!f.name.endsWith('.json')) continue;
     names.push(f.name);
-    if (!f.regular && !kept) looked.add(f.name);
+    if (!f.regular) looked.add(f.name);
   }
   // Plain sort: UTF-16 code units, the same order on every computer.
   names.sort();
@@ -145,13 +144,12 @@ export async function readFolder<T = Record<string, unknown>>(
     if (again) records.push(again as T);
     else {
       const limit = folder === 'songs' ? SONG_FILE_READ_LIMIT : undefined;
-      // A file just looked at and found regular, like one listed so, needs no second look; one the look
-      // shows past the limit is not read at all.
+      // A file listed as regular needs no look of its own (one put in its place since is not followed);
+      // one the cache's look shows past the limit is not read at all.
       const past = state !== undefined && limit !== undefined && state.size > limit;
       let text: string | undefined;
       if (slow) text = await readTextBounded(file, limit);
-      else if (!kept) text = readText(file, limit, !looked.has(name));
-      else if (!past) text = readText(file, limit, state !== undefined);
+      else if (!past) text = readText(file, limit, !looked.has(name) && (!kept || state !== undefined));
       const value = parsed(text);
       const record = value === UNREADABLE ? undefined : diskRecord<T>(folder, value, text);
       if (record) records.push(kept ? kept.keep(name, state, record) : record);

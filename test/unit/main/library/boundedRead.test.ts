@@ -1,12 +1,13 @@
 // File calls that cannot hold the program: bounded in time, and never on a FIFO or device.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bounded,
   NotAFile,
+  readListedFileSync,
   readRegularFile,
   readRegularFileSync,
   StalledRead,
@@ -53,6 +54,18 @@ describe('reading regular files only', () => {
     expect(() => readRegularFileSync(dir)).toThrow();
     await expect(readRegularFile(dir)).rejects.toThrow(NotAFile);
   });
+
+  // A name its folder's listing showed as a regular file may have been swapped for a link since.
+  it.runIf(process.platform !== 'win32').each([undefined, 4096])(
+    'does not follow a link put in the place of a listed file (limit %s)',
+    (limit) => {
+      symlinkSync(join(dir, 'a.json'), join(dir, `link-${limit}.json`));
+      expect(() => readListedFileSync(join(dir, `link-${limit}.json`), limit)).toThrow(
+        expect.objectContaining({ code: 'ELOOP' }),
+      );
+      expect(readRegularFileSync(join(dir, `link-${limit}.json`))).toBe('{"id":"a"}');
+    },
+  );
 
   it('passes the file system’s own failure on', async () => {
     await expect(readRegularFile(join(dir, 'missing.json'))).rejects.toMatchObject({ code: 'ENOENT' });

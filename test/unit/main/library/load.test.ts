@@ -93,17 +93,19 @@ describe('files that are not regular files', () => {
 
   // Songs have a size limit of their own; services have none, so only the look at the link stops the read.
   it.runIf(onPosix).each([
-    ['songs', (snap: Snapshot) => snap.songs],
-    ['services', (snap: Snapshot) => snap.services],
+    ['songs', '', (snap: Snapshot) => snap.songs],
+    ['services', '', (snap: Snapshot) => snap.services],
+    ['songs', ' with the records of a last read', (snap: Snapshot) => snap.songs],
+    ['services', ' with the records of a last read', (snap: Snapshot) => snap.services],
   ])(
-    'follows a link to a record in %s, and skips one to a device that never ends, with the usual warning',
-    async (folder, records) => {
+    'follows a link to a record in %s, and skips one to a device that never ends, with the usual warning%s',
+    async (folder, cached, records) => {
       const record = { ...song('b'), name: 'Sunday', date: '2026-12-27', items: [] };
       await put('elsewhere/b.json', JSON.stringify(record));
       await mkdir(join(dir, folder), { recursive: true });
       await symlink(join(dir, 'elsewhere', 'b.json'), join(dir, folder, 'b.json'));
       await symlink('/dev/zero', join(dir, folder, 'zero.json'));
-      const snap = await loadLibrary(dir);
+      const snap = await loadLibrary(dir, undefined, cached ? { cache: new RecordCache() } : {});
       expect(records(snap).map((r) => r.id)).toEqual(['b']);
       expect(snap.warnings).toEqual([`Could not read ${folder}/zero.json`]);
     },
