@@ -175,6 +175,8 @@ describe('more services than the column shows', () => {
     // Every row of the column that is in view: where it stands, how tall it is and what it reads.
     const inView = `JSON.stringify([...nav.querySelectorAll('li')].map((li) => [li.getBoundingClientRect(), li.innerText]).filter(([r]) => r.top < innerHeight).map(([r, text]) => [r.top, r.height, text]))`;
     const first = await column<string>(inView);
+    const tall = 'nav.parentElement.scrollHeight';
+    const height = await column<number>(tall);
     await page.until(
       async () => (await column<number>('nav.querySelectorAll("li[data-service-card]").length')) === 121,
       3_000,
@@ -182,8 +184,46 @@ describe('more services than the column shows', () => {
     );
     expect(await column<number>('nav.querySelectorAll("li[aria-hidden]").length')).toBe(0);
     expect(await column<string>(inView)).toBe(first);
+    // The rooms were as tall as the cards: the column's scroll bar did not change either.
+    expect(Math.abs((await column<number>(tall)) - height)).toBeLessThanOrEqual(1);
     await page.click({ text: 'Week 119' });
     await page.until(async () => (await fieldValue('Service name')) === 'Week 119', 3_000, 'the last week');
+  });
+
+  it('draws the waiting cards at once when the column is scrolled, so that no blank room comes into view', async () => {
+    const weeks = Array.from({ length: 600 }, (_, i) =>
+      service(`Week ${String(i).padStart(3, '0')}`, '2024-01-07', [headingItem('Welcome')]),
+    );
+    await run.useLibrary({ songs: [long], services: [march, ...weeks] });
+    await page.reload();
+    // As soon as the column shows, it is scrolled to its end; in the frame that scroll is painted in, the
+    // end of the column shows cards.
+    const seen = await page.auto.evaluate<{
+      waiting: number;
+      blank: number;
+      cards: number;
+    }>(`new Promise((done) => {
+      const look = () => {
+        const nav = document.querySelector('nav[aria-label="Service library"]');
+        if (!nav || !nav.innerText.includes('Morning Worship')) return requestAnimationFrame(look);
+        const box = nav.parentElement;
+        const waiting = nav.querySelectorAll('li[aria-hidden]').length;
+        box.scrollTop = box.scrollHeight;
+        requestAnimationFrame(() => {
+          const view = box.getBoundingClientRect();
+          const inView = (el) => { const r = el.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; };
+          done({
+            waiting,
+            blank: [...nav.querySelectorAll('li[aria-hidden]')].filter(inView).length,
+            cards: [...nav.querySelectorAll('li[data-service-card]')].filter(inView).length,
+          });
+        });
+      };
+      look();
+    })`);
+    expect(seen.waiting).toBeGreaterThan(0);
+    expect(seen).toMatchObject({ blank: 0 });
+    expect(seen.cards).toBeGreaterThan(0);
   });
 });
 

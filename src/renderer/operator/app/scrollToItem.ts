@@ -6,6 +6,12 @@ export function sectionMarks(memberIds: readonly string[]): { 'data-members': st
   return { 'data-members': memberIds.join(' ') };
 }
 
+/**
+ * Marks a slide grid whose sections out of view have not been laid out yet: their heights are guesses
+ * until then, so a scroll to one of them lays them all out first.
+ */
+export const SETTLING = 'data-settling';
+
 export const SCROLL_TRIES = 20;
 export const SCROLL_EVERY_MS = 50;
 
@@ -19,6 +25,8 @@ export function scrollToItem(itemId: string): void {
   const look = () => {
     const found = sectionOf(itemId);
     if (found) {
+      // The grid draws itself without the mark from then on; nothing puts it back.
+      found.closest(`[${SETTLING}]`)?.removeAttribute(SETTLING);
       found.scrollIntoView({ behavior: 'smooth', block: 'start' });
       return;
     }

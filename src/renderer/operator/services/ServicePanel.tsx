@@ -1,7 +1,8 @@
 // The services column, landmark "Service library": every service as a card under its date bucket, the
 // shown service's order of service under its card, and the "New" control. It keeps no service data:
 // each change goes to the console, which saves it.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { type ServiceCounts, type ServiceGroup, serviceBuckets } from '../../../shared/console/serviceSlides';
 import type { Service } from '../../../shared/library/records';
 import type { Slide } from '../../../shared/library/songText';
@@ -53,11 +54,25 @@ function cardsInView(): number {
  * How many cards besides the shown one are drawn. Until the first draw of the services is past and
  * painted, only those that can be in view: the column starts at its top, and the cards below wait in
  * their rooms, a few more drawn in each idle moment after it, and all of them once `REST_WITHIN_MS` have
- * passed, idle or not. Once all are drawn, every card is always drawn.
+ * passed, idle or not, or at once when the column is scrolled (a room is blank). Once all are drawn,
+ * every card is always drawn.
  */
-function useCardsDrawn(total: number): number {
+function useCardsDrawn(total: number, column: RefObject<HTMLElement | null>): number {
   const [drawn, setDrawn] = useState(cardsInView);
   const since = useRef(0);
+  const waiting = drawn !== Number.POSITIVE_INFINITY;
+  useEffect(() => {
+    if (!waiting) return;
+    // Scrolling does not bubble: any scroll of the page or of a box that holds the column is heard here.
+    const scrolled = (e: Event) => {
+      const el = column.current;
+      // Drawn before the scrolled column is painted, so that no blank room comes into view.
+      if (el && e.target instanceof Node && e.target.contains(el))
+        flushSync(() => setDrawn(Number.POSITIVE_INFINITY));
+    };
+    document.addEventListener('scroll', scrolled, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', scrolled, { capture: true });
+  }, [waiting, column]);
   useEffect(() => {
     if (total === 0 || drawn === Number.POSITIVE_INFINITY) return;
     if (!since.current) since.current = performance.now();
@@ -74,23 +89,26 @@ function useCardsDrawn(total: number): number {
   return drawn;
 }
 
-/** A card's room until it is drawn: its box and its two lines, blank. */
-function CardRoom() {
-  return (
-    <li className={css.cardItem} aria-hidden="true">
-      <div className={css.card}>
-        <span className={css.cardButton}>
-          <span className={css.name}>{'\u00a0'}</span>
-          <span className={css.meta}>{'\u00a0'}</span>
-        </span>
-      </div>
-    </li>
-  );
+/**
+ * The room of a run of cards not drawn yet: blank and as tall as those cards, so that nothing moves and
+ * the column keeps its height when they are drawn. One element for the run, however long.
+ */
+function CardRooms({ count }: { count: number }) {
+  return <li className={css.rooms} aria-hidden="true" style={{ '--rooms': count } as CSSProperties} />;
+}
+
+/** How many cards from this one on wait with it: up to the shown card or the bucket's end. */
+function runLength(services: Service[], from: number, shownId: string | undefined): number {
+  let end = from;
+  while (end < services.length && services[end]!.id !== shownId) end += 1;
+  return end - from;
 }
 
 export function ServicePanel(p: ServicePanelProps) {
   const pco = usePcoAvailable();
-  let left = useCardsDrawn(p.services.length);
+  const nav = useRef<HTMLElement>(null);
+  let left = useCardsDrawn(p.services.length, nav);
+  const waiting = new Set<string>();
   // The cards keep these from one draw to the next, and each call reaches the console's newest handler.
   const latest = useRef(p);
   latest.current = p;
@@ -117,7 +135,11 @@ export function ServicePanel(p: ServicePanelProps) {
   );
   const buckets = useMemo(() => serviceBuckets(p.services, p.today), [p.services, p.today]);
   return (
-    <nav className={isRemote ? `${css.panel} ${css.touch}` : css.panel} aria-label="Service library">
+    <nav
+      ref={nav}
+      className={isRemote ? `${css.panel} ${css.touch}` : css.panel}
+      aria-label="Service library"
+    >
       <div className={css.head}>
         <h2 className={css.title}>Services</h2>
         <NewMenu
@@ -133,10 +155,19 @@ export function ServicePanel(p: ServicePanelProps) {
         <section key={bucket.label} className={css.bucket} aria-label={bucket.label}>
           <h3 className={css.bucketLabel}>{bucket.label}</h3>
           <ul className={css.cards}>
-            {bucket.services.map((s) => {
+            {bucket.services.map((s, at) => {
               const shown = s.id === p.selectedId;
               if (!shown) {
-                if (left <= 0) return <CardRoom key={s.id} />;
+                if (left <= 0) {
+                  // The cards that wait in a row have one room, in the place of the first.
+                  const before = bucket.services[at - 1];
+                  if (before && before.id !== p.selectedId && waiting.has(before.id)) {
+                    waiting.add(s.id);
+                    return null;
+                  }
+                  waiting.add(s.id);
+                  return <CardRooms key={s.id} count={runLength(bucket.services, at, p.selectedId)} />;
+                }
                 left -= 1;
               }
               return (

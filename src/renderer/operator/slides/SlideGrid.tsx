@@ -1,13 +1,13 @@
 // The open service's sections, one after another: a header with its kind and buttons, and a grid of slide
 // thumbnails that go live on a click. Menus and buttons report every edit to the host, which saves; files
 // dropped on a section go in right after it.
-import { type DragEvent, type MouseEvent, useCallback, useRef, useState } from 'react';
+import { type DragEvent, type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { ServiceGroup } from '../../../shared/console/serviceSlides';
 import { dropPosition } from '../../../shared/console/slideGrid';
 import type { Look } from '../../../shared/drawing/look';
 import type { ServiceItem } from '../../../shared/library/records';
 import type { Slide } from '../../../shared/library/songText';
-import { sectionMarks } from '../app/scrollToItem';
+import { SETTLING, sectionMarks } from '../app/scrollToItem';
 import { showContextMenu } from '../widgets';
 import { CountdownControls } from './CountdownControls';
 import css from './slides.module.css';
@@ -41,6 +41,29 @@ export const groupAnchor = (g: ServiceGroup) => `group-${g.item.id}`;
 
 const carriesFiles = (e: DragEvent<HTMLElement>) => [...e.dataTransfer.types].includes('Files');
 
+/** How long the sections out of view may go without a layout after the grid is first drawn. */
+const SETTLE_WITHIN_MS = 1_000;
+
+/**
+ * Whether the sections out of view still wait for their first layout. A grid first drawn with nothing live
+ * lays out only the sections in view (the browser knows which), and all of them at the next idle moment,
+ * within `SETTLE_WITHIN_MS`, or at once when a slide goes live; after that every section is always laid out.
+ */
+function useSettling(liveSlideId: string | null): boolean {
+  const [settled, setSettled] = useState(false);
+  const settling = !settled && liveSlideId === null;
+  useEffect(() => {
+    if (settled) return;
+    if (!settling) {
+      setSettled(true);
+      return;
+    }
+    const id = requestIdleCallback(() => setSettled(true), { timeout: SETTLE_WITHIN_MS });
+    return () => cancelIdleCallback(id);
+  }, [settled, settling]);
+  return settling;
+}
+
 /** The section under a drop, by the position its element carries; none outside every section. */
 function sectionAt(target: EventTarget | null): number | null {
   const el = target instanceof Element ? target.closest<HTMLElement>('[data-section]') : null;
@@ -51,6 +74,7 @@ export function SlideGrid(props: SlideGridProps) {
   const { groups, liveSlideId, onSlideClick, onDropFiles, onPickFiles } = props;
   const [dragging, setDragging] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const settling = useSettling(liveSlideId);
   useLiveInView(root, liveSlideId);
 
   const menu = (e: MouseEvent, at: number, slide?: Slide) => {
@@ -100,6 +124,7 @@ export function SlideGrid(props: SlideGridProps) {
     <div
       ref={root}
       className={className}
+      {...(settling ? { [SETTLING]: '' } : {})}
       onDragOver={(e) => {
         if (!onDropFiles || !carriesFiles(e)) return;
         e.preventDefault();

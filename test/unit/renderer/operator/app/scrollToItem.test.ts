@@ -10,6 +10,8 @@ import {
 interface FakeSection {
   'data-members': string;
   scrollIntoView: ReturnType<typeof vi.fn>;
+  /** No grid around it is still waiting for its layout. */
+  closest: () => null;
 }
 let sections: FakeSection[] = [];
 let lookups = 0;
@@ -32,7 +34,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const section = (...ids: string[]): FakeSection => ({ ...sectionMarks(ids), scrollIntoView: vi.fn() });
+const section = (...ids: string[]): FakeSection => ({
+  ...sectionMarks(ids),
+  scrollIntoView: vi.fn(),
+  closest: () => null,
+});
 
 describe('scrolling to an item', () => {
   it('finds a merged section by a member that is not its first item', () => {
