@@ -15,6 +15,7 @@ import { profileDir } from './flags';
 import { displayMatching } from './geometry';
 import { GONE_ROUTE, goneRoute } from './gonePage';
 import { BrowserInstance, type PageHandle } from './instance';
+import { type PreparedText, prepareText } from './jsonSteps';
 import { LibraryFeed } from './libraryFeed';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
@@ -51,6 +52,9 @@ export interface ChromiumShellOptions extends ShellOptions {
   spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
 }
 
+/** How long after its last use a library text written ahead is kept for pages still to come up. */
+const PREPARED_FOR_MS = 30_000;
+
 class ChromiumShell implements Shell, WindowHost {
   readonly server: OriginServer;
   readonly env: NodeJS.ProcessEnv;
@@ -74,6 +78,8 @@ class ChromiumShell implements Shell, WindowHost {
   private readonly library = new LibraryFeed((text, windows) =>
     text.length > LARGE_MESSAGE && windows > 1 ? heldText(this.server.hold(text, windows)) : text,
   );
+  /** The text of the snapshot pages are about to ask for, written ahead; kept while they may still ask. */
+  private prepared: { snapshot: object; text: PreparedText; timer: NodeJS.Timeout } | null = null;
   private nextId = 1;
   private closing = false;
   private executable: string;
@@ -371,9 +377,27 @@ class ChromiumShell implements Shell, WindowHost {
   libraryRevision(snapshot: object): number {
     return this.library.revisionOf(snapshot as LibrarySnapshot);
   }
+  prepareLibrary(snapshot: object): void {
+    this.dropPrepared();
+    const timer = setTimeout(() => this.dropPrepared(), PREPARED_FOR_MS);
+    timer.unref();
+    this.prepared = { snapshot, text: prepareText(snapshot as Record<string, unknown>), timer };
+  }
+  preparedLibrary(snapshot: object): PreparedText | null {
+    const p = this.prepared;
+    if (p?.snapshot !== snapshot) return null;
+    p.timer.refresh();
+    return p.text;
+  }
+  private dropPrepared(): void {
+    if (this.prepared) clearTimeout(this.prepared.timer);
+    this.prepared = null;
+  }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
     const to = this.open.filter((w) => w !== options?.except);
     if (channel === CH.libraryChanged && typeof payload === 'object' && payload !== null) {
+      // Nobody is handed the one written ahead any more.
+      this.dropPrepared();
       this.library.send(
         payload as LibrarySnapshot,
         to.filter((w) => w.takesEvents()),
@@ -425,6 +449,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   async close(): Promise<void> {
     if (this.closing) return;
+    this.dropPrepared();
     for (const w of [...this.open]) await w.destroy().catch(() => {});
     this.closing = true;
     this.watcher.stop();
