@@ -2,6 +2,7 @@
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 
 import { readFileSync } from 'node:fs';
+import { FETCHER_PATH, FETCHER_SOURCE } from '../../bridge/fetcher';
 import { LARGE_MESSAGE } from '../../bridge/wire';
 import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
@@ -51,6 +52,20 @@ export interface ChromiumShellOptions extends ShellOptions {
   /** Browsers already started (`spawnBrowser`) for the first launch of their instance. */
   spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
 }
+
+/** The script of the thread the program's pages fetch their large messages on. */
+const fetcherRoute: RouteHandler = (req, res, rest) => {
+  if (rest !== '' || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : FETCHER_SOURCE);
+};
 
 /** How long after its last use a library text written ahead is kept for pages still to come up. */
 const PREPARED_FOR_MS = 30_000;
@@ -102,6 +117,7 @@ class ChromiumShell implements Shell, WindowHost {
     this.executable = browserExecutable(this.env);
     this.server = new OriginServer(options.pagesDir, (e) => this.log('error', `Origin server: ${String(e)}`));
     this.server.addRoute(GONE_ROUTE, goneRoute);
+    this.server.addRoute(FETCHER_PATH, fetcherRoute);
     this.displayEvents = new Emitter((e) => this.log('error', `A display listener failed: ${String(e)}`));
     this.watcher = new DisplayWatcher(() => this.platform.listMonitors(), this.log);
     this.watcher.events.on('changed', (list) => void this.displaysChanged(list));
