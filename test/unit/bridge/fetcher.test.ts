@@ -22,22 +22,29 @@ const own = (calls: string[]) => (path: string) => {
   return Promise.resolve(`own:${path}`);
 };
 
-describe('large messages fetched on a thread of their own', () => {
-  it('hands each fetch the text of its own path, in whatever order they come back', async () => {
+describe('the first large message fetched on a thread of its own', () => {
+  it('hands it the text of its path; the thread then ends and the page fetches the later ones', async () => {
     const t = thread();
     const calls: string[] = [];
     const fetchText = fetchOnThread(own(calls), () => t);
-    const a = fetchText('/held/a');
-    const b = fetchText('/held/b');
-    const c = fetchText('/held/c');
-    expect(t.asked.map((m) => m.path)).toEqual(['/held/a', '/held/b', '/held/c']);
-    const [ida, idb, idc] = t.asked.map((m) => m.id);
-    t.onmessage?.({ data: { id: idb, text: 'B' } });
-    t.onmessage?.({ data: { id: ida, text: 'A' } });
-    t.onmessage?.({ data: { id: idc, error: '404' } });
-    expect(await Promise.all([a, b])).toEqual(['A', 'B']);
-    await expect(c).rejects.toThrow('404');
-    expect(calls).toEqual([]);
+    const first = fetchText('/held/a');
+    // One that comes while the first is on its way does not wait behind it.
+    expect(await fetchText('/held/b')).toBe('own:/held/b');
+    expect(t.asked.map((m) => m.path)).toEqual(['/held/a']);
+    t.onmessage?.({ data: { id: t.asked[0]!.id + 1, text: 'not asked for' } });
+    t.onmessage?.({ data: { id: t.asked[0]!.id, text: 'A' } });
+    expect(await first).toBe('A');
+    expect(t.terminated).toBe(true);
+    expect(await fetchText('/held/c')).toBe('own:/held/c');
+    expect(calls).toEqual(['/held/b', '/held/c']);
+  });
+
+  it("fails with the thread's reason when it could not fetch", async () => {
+    const t = thread();
+    const fetchText = fetchOnThread(own([]), () => t);
+    const first = fetchText('/held/a');
+    t.onmessage?.({ data: { id: t.asked[0]!.id, error: '404' } });
+    await expect(first).rejects.toThrow('404');
   });
 
   it('fetches on the page itself when the thread cannot start', async () => {
@@ -49,16 +56,31 @@ describe('large messages fetched on a thread of their own', () => {
     expect(calls).toEqual(['/held/a']);
   });
 
-  it('hands what it was given, and every fetch after, to the page when the thread fails', async () => {
+  it('hands what it was given to the page when the thread fails', async () => {
     const t = thread();
     const calls: string[] = [];
     const fetchText = fetchOnThread(own(calls), () => t);
     const a = fetchText('/held/a');
     t.onerror?.(new Event('error'));
     expect(await a).toBe('own:/held/a');
-    expect(await fetchText('/held/b')).toBe('own:/held/b');
-    expect([t.terminated, t.asked.length, calls]).toEqual([true, 1, ['/held/a', '/held/b']]);
+    expect([t.terminated, calls]).toEqual([true, ['/held/a']]);
     // A late word from the ended thread changes nothing.
     t.onmessage?.({ data: { id: t.asked[0]!.id, text: 'late' } });
+  });
+
+  it('ends when no large message came soon after the page started, but not under one on its way', async () => {
+    const idle = thread();
+    const unused = fetchOnThread(own([]), () => idle, 5);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(idle.terminated).toBe(true);
+    expect(await unused('/held/a')).toBe('own:/held/a');
+
+    const busy = thread();
+    const fetchText = fetchOnThread(own([]), () => busy, 5);
+    const a = fetchText('/held/a');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(busy.terminated).toBe(false);
+    busy.onmessage?.({ data: { id: busy.asked[0]!.id, text: 'A' } });
+    expect([await a, busy.terminated]).toEqual(['A', true]);
   });
 });
