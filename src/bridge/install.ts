@@ -1,5 +1,6 @@
 // Runs in the preload, before any page script: builds `window.hv` from the table and wires it to the
 // binding. Does nothing outside the top frame of the program's own origin.
+import { FETCHER_PATH, type FetcherThread, fetchOnThread } from './fetcher';
 import { type BridgeMemberSpec, buildBridge } from './members';
 import { BRIDGE_BINDING, BRIDGE_FILES, BRIDGE_RECEIVER, type MainMessage } from './wire';
 
@@ -25,8 +26,16 @@ export function installBridge(
   delete g[BRIDGE_BINDING];
 
   const files = new Map<string, File>();
-  // Page script may replace fetch later; large messages still come through the browser's own.
+  // Page script may replace fetch and Worker later; large messages still come through the browser's own.
   const ownFetch = window.fetch.bind(window);
+  const OwnWorker = window.Worker;
+  const fetchText = fetchOnThread(
+    (path) =>
+      ownFetch(path, { cache: 'no-store' }).then((r) =>
+        r.ok ? r.text() : Promise.reject(new Error(`${r.status}`)),
+      ),
+    () => new OwnWorker(FETCHER_PATH, { name: 'bridge fetcher' }) as unknown as FetcherThread,
+  );
   // A message task runs sooner than setTimeout, which browsers clamp when nested.
   const tasks = new MessageChannel();
   const queued: Array<() => void> = [];
@@ -39,10 +48,7 @@ export function installBridge(
         tasks.port2.postMessage(null);
         queued.push(run);
       },
-      fetchText: (path) =>
-        ownFetch(path, { cache: 'no-store' }).then((r) =>
-          r.ok ? r.text() : Promise.reject(new Error(`${r.status}`)),
-        ),
+      fetchText,
       keepFile: (file) => {
         if (!(file instanceof File)) return null;
         const token = crypto.randomUUID();

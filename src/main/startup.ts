@@ -166,6 +166,10 @@ export async function startProgram(o: StartOptions): Promise<Shell> {
   });
   for (const feature of LATER_FEATURES) feature.init(ctx);
 
+  // The console asks for the library as its page starts: its text is written meanwhile, in steps that
+  // leave the window's opening and its page's files served in time.
+  shell.prepareLibrary?.(hub.snapshot);
+
   const operator = await createOperatorWindow(shell, splash);
   attachOperator(operator);
   // Told once the console is listening for notices, a moment after its page has come up.

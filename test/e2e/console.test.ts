@@ -231,6 +231,38 @@ describe('loading the library', () => {
     slow.restore();
   });
 
+  it('shows a library change that came after its answer while the rest of the first load was on its way', async () => {
+    await run.useLibrary({ services: [service('Before the change', '2026-12-27')] });
+    const asked: unknown[] = [];
+    const spied = run.intercept('library:get', (own) => (context, ...args) => {
+      asked.push(args);
+      return own(context, ...args);
+    });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => {
+      answer = r;
+    });
+    const slow = run.intercept('live:get', (own) => async (context, ...args) => {
+      await held;
+      return own(context, ...args);
+    });
+    await page.reload();
+    await page.until(() => asked.length > 0, 5_000, 'the library to be asked for');
+    // Read and sent after the library's answer, before the live state's.
+    await run.useLibrary({ services: [service('After the change', '2026-12-28')] });
+    answer();
+    const name = () =>
+      page.auto.evaluate<string | null>(
+        'document.querySelector("input[aria-label=\'Service name\']")?.value ?? null',
+      );
+    await page.until(async () => (await name()) !== null, 5_000, 'the console to load');
+    // The older answer, applied last, would put the service before the change back.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await name()).toBe('After the change');
+    slow.restore();
+    spied.restore();
+  });
+
   it('tries a failed first load again once, and shows a notice when it fails again', async () => {
     let failures = 1;
     const flaky = run.intercept('library:get', (own) => (context, ...args) => {

@@ -13,6 +13,7 @@ import {
 } from '../../bridge/wire';
 import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
+import type { JsonParts } from './jsonSteps';
 import { DELIVER, LOOKUP_FILE } from './pageScripts';
 import type { ShellWindow } from './types';
 import type { WindowHost } from './window';
@@ -20,6 +21,25 @@ import type { WindowHost } from './window';
 /** The small message that sends a page to fetch a large one. */
 export function heldText(path: string): string {
   return JSON.stringify({ kind: 'fetch', path });
+}
+
+/**
+ * The answer to "library:get" around a snapshot's text written ahead: the same text as the answer written
+ * whole. One that could not be written fails the request, as an answer that cannot be sent does.
+ */
+export function preparedAnswer(id: number, rev: number, snapshot: Promise<JsonParts>): Promise<Buffer[]> {
+  return snapshot.then(
+    ({ parts }) => [
+      Buffer.from(`{"kind":"answer","id":${id},"value":`),
+      ...parts,
+      Buffer.from(`,"rev":${rev}}`),
+    ],
+    (e) => [
+      Buffer.from(
+        JSON.stringify({ kind: 'failure', id, message: `The answer cannot be sent: ${sentenceOf(e)}` }),
+      ),
+    ],
+  );
 }
 
 /** An event as the page's bridge reads it. */
@@ -231,9 +251,19 @@ export class PageBridge {
     if (value === undefined) this.post({ kind: 'answer', id });
     else if (rev === undefined) this.post({ kind: 'answer', id, value });
     else if (this.mainContext !== null) {
-      this.post({ kind: 'answer', id, value, rev });
+      const prepared = this.side.host.preparedLibrary?.(value as object) ?? null;
+      if (prepared && !(prepared.done && prepared.done.bytes <= LARGE_MESSAGE))
+        this.postHeld(preparedAnswer(id, rev, prepared.text));
+      else this.post({ kind: 'answer', id, value, rev });
       this.libraryRev = rev;
     }
+  }
+
+  /** A large message held on the origin, in its place among the others even while it is still being written. */
+  private postHeld(body: Promise<Buffer[]>): void {
+    if (this.mainContext === null) return;
+    this.outbox.push(heldText(this.side.host.server.hold(body, 1)));
+    if (!this.sending) void this.flush();
   }
 
   /**

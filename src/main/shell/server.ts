@@ -113,7 +113,10 @@ export class OriginServer {
   private routes = new Map<string, RouteHandler>();
   private socketRoutes = new Map<string, SocketRouteHandler>();
   private pages = new Map<string, string>();
-  private held = new Map<string, { body: Buffer; left: number; timer: NodeJS.Timeout }>();
+  private held = new Map<
+    string,
+    { body: Buffer[] | Promise<Buffer[]>; left: number; timer: NodeJS.Timeout }
+  >();
   /** Socket paths a page of another computer may open once, by the origin it was given to. */
   private guests = new Map<string, { origin: string; timer: NodeJS.Timeout }>();
   /** Open connections, oldest first; a timer on each that has not yet sent a request with the secret. */
@@ -265,14 +268,16 @@ export class OriginServer {
 
   /**
    * Holds a large message for `readers` fetches (or 30 s, for a page that went away meanwhile) and answers
-   * the path it waits at. The path is unguessable and, like everything here, needs the secret.
+   * the path it waits at. The path is unguessable and, like everything here, needs the secret. A message
+   * still being written is held by its promise: a fetch that comes first waits for it.
    */
-  hold(text: string, readers: number): string {
+  hold(message: string | Buffer[] | Promise<Buffer[]>, readers: number): string {
     const token = randomBytes(18).toString('base64url');
     const timer = setTimeout(() => this.held.delete(token), HELD_FOR_MS);
     timer.unref();
     // Encoded once, as it is held: each reader is then sent the same bytes with their length.
-    this.held.set(token, { body: Buffer.from(text), left: readers, timer });
+    const body = typeof message === 'string' ? [Buffer.from(message)] : message;
+    this.held.set(token, { body, left: readers, timer });
     return HELD_PREFIX + token;
   }
 
@@ -315,12 +320,14 @@ export class OriginServer {
         clearTimeout(h.timer);
         this.held.delete(token);
       }
+      const parts = await h.body;
       res.writeHead(200, {
         'Content-Type': TYPES['.json']!,
         'Cache-Control': 'no-store',
-        'Content-Length': h.body.length,
+        'Content-Length': parts.reduce((n, p) => n + p.length, 0),
       });
-      res.end(h.body);
+      for (const p of parts) res.write(p);
+      res.end();
       return;
     }
     if (route !== null) {

@@ -2,6 +2,7 @@
 // launched again when they exit), the windows, the bridge's handlers, displays and popups.
 
 import { readFileSync } from 'node:fs';
+import { FETCHER_PATH, FETCHER_SOURCE } from '../../bridge/fetcher';
 import { LARGE_MESSAGE } from '../../bridge/wire';
 import { CH } from '../../shared/channels';
 import { sentenceOf } from '../../shared/failure';
@@ -15,6 +16,7 @@ import { profileDir } from './flags';
 import { displayMatching } from './geometry';
 import { GONE_ROUTE, goneRoute } from './gonePage';
 import { BrowserInstance, type PageHandle } from './instance';
+import { type PreparedText, prepareText } from './jsonSteps';
 import { LibraryFeed } from './libraryFeed';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
@@ -51,6 +53,23 @@ export interface ChromiumShellOptions extends ShellOptions {
   spawned?: Partial<Record<ShellInstanceName, SpawnedBrowser>>;
 }
 
+/** The script of the thread the program's pages fetch their large messages on. */
+const fetcherRoute: RouteHandler = (req, res, rest) => {
+  if (rest !== '' || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : FETCHER_SOURCE);
+};
+
+/** How long after its last use a library text written ahead is kept for pages still to come up. */
+const PREPARED_FOR_MS = 30_000;
+
 class ChromiumShell implements Shell, WindowHost {
   readonly server: OriginServer;
   readonly env: NodeJS.ProcessEnv;
@@ -74,6 +93,8 @@ class ChromiumShell implements Shell, WindowHost {
   private readonly library = new LibraryFeed((text, windows) =>
     text.length > LARGE_MESSAGE && windows > 1 ? heldText(this.server.hold(text, windows)) : text,
   );
+  /** The text of the snapshot pages are about to ask for, written ahead; kept while they may still ask. */
+  private prepared: { snapshot: object; text: PreparedText; timer: NodeJS.Timeout } | null = null;
   private nextId = 1;
   private closing = false;
   private executable: string;
@@ -96,6 +117,7 @@ class ChromiumShell implements Shell, WindowHost {
     this.executable = browserExecutable(this.env);
     this.server = new OriginServer(options.pagesDir, (e) => this.log('error', `Origin server: ${String(e)}`));
     this.server.addRoute(GONE_ROUTE, goneRoute);
+    this.server.addRoute(FETCHER_PATH, fetcherRoute);
     this.displayEvents = new Emitter((e) => this.log('error', `A display listener failed: ${String(e)}`));
     this.watcher = new DisplayWatcher(() => this.platform.listMonitors(), this.log);
     this.watcher.events.on('changed', (list) => void this.displaysChanged(list));
@@ -371,9 +393,27 @@ class ChromiumShell implements Shell, WindowHost {
   libraryRevision(snapshot: object): number {
     return this.library.revisionOf(snapshot as LibrarySnapshot);
   }
+  prepareLibrary(snapshot: object): void {
+    this.dropPrepared();
+    const timer = setTimeout(() => this.dropPrepared(), PREPARED_FOR_MS);
+    timer.unref();
+    this.prepared = { snapshot, text: prepareText(snapshot as Record<string, unknown>), timer };
+  }
+  preparedLibrary(snapshot: object): PreparedText | null {
+    const p = this.prepared;
+    if (p?.snapshot !== snapshot) return null;
+    p.timer.refresh();
+    return p.text;
+  }
+  private dropPrepared(): void {
+    if (this.prepared) clearTimeout(this.prepared.timer);
+    this.prepared = null;
+  }
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void {
     const to = this.open.filter((w) => w !== options?.except);
     if (channel === CH.libraryChanged && typeof payload === 'object' && payload !== null) {
+      // Nobody is handed the one written ahead any more.
+      this.dropPrepared();
       this.library.send(
         payload as LibrarySnapshot,
         to.filter((w) => w.takesEvents()),
@@ -425,6 +465,7 @@ class ChromiumShell implements Shell, WindowHost {
 
   async close(): Promise<void> {
     if (this.closing) return;
+    this.dropPrepared();
     for (const w of [...this.open]) await w.destroy().catch(() => {});
     this.closing = true;
     this.watcher.stop();

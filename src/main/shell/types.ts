@@ -375,6 +375,12 @@ export interface Shell {
   removeRequestHandler(channel: string): void;
   /** Sends an event to every bridge window (but those `except` names). */
   broadcast(channel: string, payload?: unknown, options?: { except?: ShellWindow }): void;
+  /**
+   * Starts writing the text of a library snapshot that pages are about to ask for ("library:get"), in
+   * steps, so their answer is ready when they ask. Pages that ask for any other snapshot are answered as
+   * before.
+   */
+  prepareLibrary?(snapshot: object): void;
 
   /** Serves `prefix` (such as "/hv-media/") on the origin; answers a function that removes the route. */
   addRoute(prefix: string, handler: RouteHandler): () => void;

@@ -14,6 +14,7 @@ import { ScreencastStream } from './frames';
 import { gonePageUrl } from './gonePage';
 import { allowConnection, allowConnectionInHtml } from './guestPolicy';
 import type { BrowserInstance, PageHandle } from './instance';
+import type { PreparedText } from './jsonSteps';
 import { eventText, PageBridge } from './pageBridge';
 import { CALL, CLOSE_FLAG, callIn, SET_FLAG, SET_TITLE } from './pageScripts';
 import type { OriginServer } from './server';
@@ -70,6 +71,8 @@ export interface WindowHost {
   handler(channel: string): RequestHandler | undefined;
   /** The revision of a library snapshot that a page is handed whole, so later changes can come as patches. */
   libraryRevision?(snapshot: object): number;
+  /** The JSON text of this snapshot when it was written ahead (done or on its way), else null. */
+  preparedLibrary?(snapshot: object): PreparedText | null;
   displayById(id: number): ShellDisplay | undefined;
   displayMatching(bounds: Bounds): ShellDisplay | null;
   closed(win: ChromiumWindow): void;

@@ -4,11 +4,15 @@ import '../shared/fonts';
 import './tokens.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isRemote, swallowStrayDrops } from '../shared/hv';
+import { hv, isRemote, swallowStrayDrops } from '../shared/hv';
 import { App } from './app/App';
+import { askEarly } from './app/firstLoad';
 import { BrowserStart, readView } from './remote/PageStart';
 
 swallowStrayDrops();
+// On this computer the console's first load is asked for before its first draw, so the answer is on its
+// way while React draws.
+if (!isRemote) askEarly(hv());
 
 const VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
 

@@ -6,6 +6,7 @@ import { emptyLive, type LiveState } from '../../../shared/live/liveState';
 import { type DisplaysPayload, emptyDisplaysPayload } from '../../../shared/screens/displays';
 import { hv, isRemote } from '../../shared/hv';
 import { libraryReceived } from '../widgets/saves';
+import { FirstLoad, type Loaded, type LoadedKey, takeEarlyLoad } from './firstLoad';
 
 export const emptyLib: LibrarySnapshot = emptySnapshot();
 export const emptyDisplays: DisplaysPayload = emptyDisplaysPayload();
@@ -23,11 +24,6 @@ export interface HvState {
 export const RETRY_MS = 500;
 
 const LOAD_FAILED = 'The library could not be loaded. Restart Halvaren to try again.';
-
-function loadAll(): Promise<[LibrarySnapshot, LiveState, DisplaysPayload]> {
-  const bridge = hv();
-  return Promise.all([bridge.getLibrary(), bridge.getLive(), bridge.getDisplays()]);
-}
 
 export function useHv(): HvState {
   const [state, setState] = useState<HvState>({
@@ -48,25 +44,39 @@ export function useHv(): HvState {
       setState((s) => ({ ...s, ...p }));
     };
 
-    const first = (tries: number) => {
-      loadAll().then(
-        ([lib, live, displays]) => patch({ lib, live, displays, loaded: true, loadFailure: undefined }),
+    // The first load on its way; the events tell it which of its answers they have overtaken.
+    let load: FirstLoad | null = null;
+    const wait = (l: FirstLoad, tries: number) => {
+      load = l;
+      l.done.then(
+        (standing) => patch({ ...standing, loaded: true, loadFailure: undefined }),
         () => {
           if (!alive) return;
           // On this computer the hub is right here, so one more try is worth it; a browser tries again
           // each time its event stream reopens.
-          if (!isRemote && tries === 0) retry = setTimeout(() => first(1), RETRY_MS);
+          if (!isRemote && tries === 0) retry = setTimeout(() => wait(new FirstLoad(bridge), 1), RETRY_MS);
           else if (!isRemote) patch({ loadFailure: LOAD_FAILED });
         },
       );
     };
-    first(0);
-
+    const follow =
+      <K extends LoadedKey>(key: K) =>
+      (value: Loaded[K]) => {
+        load?.event(key);
+        patch({ [key]: value });
+      };
     const offs = [
-      bridge.onLibraryChanged((lib) => patch({ lib })),
-      bridge.onLiveState((live) => patch({ live })),
-      bridge.onDisplaysChanged((displays) => patch({ displays })),
+      bridge.onLibraryChanged(follow('lib')),
+      bridge.onLiveState(follow('live')),
+      bridge.onDisplaysChanged(follow('displays')),
     ];
+    // Asked for as the page started (on this computer), else now; events it kept are applied as they
+    // would have been.
+    const early = takeEarlyLoad();
+    if (early) {
+      if (Object.keys(early.events).length > 0) patch(early.events);
+      wait(early.load, 0);
+    } else wait(new FirstLoad(bridge), 0);
     const again = () => {
       void bridge.getLibrary().then(
         (lib) => patch({ lib }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING, type MainMessage } from '../../../../src/bridge/wire';
-import { type BridgeSide, PageBridge } from '../../../../src/main/shell/pageBridge';
+import { type JsonParts, type PreparedText, prepareText } from '../../../../src/main/shell/jsonSteps';
+import { type BridgeSide, PageBridge, preparedAnswer } from '../../../../src/main/shell/pageBridge';
 import type { WindowHost } from '../../../../src/main/shell/window';
 import { CH } from '../../../../src/shared/channels';
 import { emptySnapshot } from '../../../../src/shared/library/records';
@@ -9,7 +10,7 @@ const ORIGIN = 'http://127.0.0.1:4000';
 const SNAPSHOT = emptySnapshot();
 
 /** A page bridge over a stand-in DevTools session: what it delivers, and whether delivery fails. */
-function bridge() {
+function bridge(prepared: PreparedText | null = null) {
   const delivered: MainMessage[] = [];
   let failing = false;
   const session = {
@@ -19,10 +20,16 @@ function bridge() {
       return {};
     },
   };
+  const held: Promise<Buffer[]>[] = [];
   const host = {
-    server: { origin: ORIGIN },
-    handler: (channel: string) => (channel === CH.libraryGet ? () => SNAPSHOT : undefined),
+    server: {
+      origin: ORIGIN,
+      hold: (body: Promise<Buffer[]>) => `/held/${held.push(body)}`,
+    },
+    handler: (channel: string) =>
+      channel === CH.libraryGet ? () => SNAPSHOT : channel === CH.liveGet ? () => 'live' : undefined,
     libraryRevision: (s: object) => (s === SNAPSHOT ? 7 : 1),
+    preparedLibrary: (s: object) => (s === SNAPSHOT ? prepared : null),
     log: () => {},
   } as unknown as WindowHost;
   const side = {
@@ -53,8 +60,10 @@ function bridge() {
       executionContextId: contexts,
     });
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { b, delivered, load, call, settle, fail: (v: boolean) => (failing = v) };
+  return { b, delivered, held, load, call, settle, fail: (v: boolean) => (failing = v) };
 }
+
+const bodyText = async (body: Promise<Buffer[]>) => Buffer.concat(await body).toString('utf8');
 
 describe('the library revision a window page holds', () => {
   it('is none until the page has a library, then what was posted to it', async () => {
@@ -99,5 +108,46 @@ describe('the library revision a window page holds', () => {
     expect(t.b.libraryBase).toBe(4);
     await t.settle();
     expect(t.b.libraryBase).toBeUndefined();
+  });
+});
+
+describe('the answer to "library:get" with the snapshot written ahead', () => {
+  it('is the same text as the answer written whole, or the failure of one that cannot be sent', async () => {
+    const value = { songs: [{ id: 'a', title: 'Grâce 🎵' }], services: [] };
+    const done = await prepareText(value).text;
+    expect(await bodyText(preparedAnswer(12, 3, Promise.resolve(done)))).toBe(
+      JSON.stringify({ kind: 'answer', id: 12, value, rev: 3 }),
+    );
+    const failed = JSON.parse(await bodyText(preparedAnswer(12, 3, Promise.reject(new Error('Too deep.')))));
+    expect(failed).toEqual({ kind: 'failure', id: 12, message: 'The answer cannot be sent: Too deep.' });
+  });
+
+  it('waits on the origin in its place before the answers after it, even while still being written', async () => {
+    let write!: (parts: JsonParts) => void;
+    const prepared: PreparedText = { text: new Promise((r) => (write = r)), done: null };
+    const { b, delivered, held, load, call, settle } = bridge(prepared);
+    load();
+    call(1, CH.libraryGet);
+    call(2, CH.liveGet);
+    await settle();
+    expect(delivered).toEqual([
+      { kind: 'fetch', path: '/held/1' },
+      { kind: 'answer', id: 2, value: 'live' },
+    ]);
+    expect(b.libraryBase).toBe(7);
+    write({ parts: [Buffer.from('{"a":1}')], bytes: 7 });
+    expect(await bodyText(held[0]!)).toBe('{"kind":"answer","id":1,"value":{"a":1},"rev":7}');
+  });
+
+  it('goes in the bridge message as before when the text written ahead is small', async () => {
+    const { delivered, held, load, call, settle } = bridge({
+      text: Promise.resolve({ parts: [Buffer.from('{}')], bytes: 2 }),
+      done: { parts: [Buffer.from('{}')], bytes: 2 },
+    });
+    load();
+    call(1, CH.libraryGet);
+    await settle();
+    expect(delivered).toEqual([{ kind: 'answer', id: 1, value: SNAPSHOT, rev: 7 }]);
+    expect(held).toEqual([]);
   });
 });

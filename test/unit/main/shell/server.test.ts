@@ -127,6 +127,22 @@ describe('the origin server', () => {
     expect((await get(port, '/hv-shell/held/guessed', ok)).status).toBe(404);
   });
 
+  it('a held message still being written is served once it is, whole and with its length', async () => {
+    let write!: (parts: Buffer[]) => void;
+    const path = server.hold(new Promise<Buffer[]>((r) => (write = r)), 1);
+    const answer = get(port, path, ok);
+    // The reader came first and waits for the text.
+    await new Promise((r) => setTimeout(r, 20));
+    write([Buffer.from('{"kind":"answer","id":1,'), Buffer.from('"value":"é"}')]);
+    const a = await answer;
+    expect([a.status, a.headers['content-length'], a.body]).toEqual([
+      200,
+      String(Buffer.byteLength('{"kind":"answer","id":1,"value":"é"}')),
+      '{"kind":"answer","id":1,"value":"é"}',
+    ]);
+    expect((await get(port, path, ok)).status).toBe(404);
+  });
+
   it('lets a page of another computer open a socket it was given once, from that origin only', async () => {
     server.addSocketRoute('/hv-test/socket/', (_req, socket) => {
       socket.end('HTTP/1.1 101 Switching Protocols\r\nConnection: close\r\n\r\n');
