@@ -2,6 +2,7 @@
 import * as fs from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
@@ -12,6 +13,7 @@ import { bounded, READ_FLAGS } from '../library/boundedRead';
 import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
+import { SpanStore, type TakenSpan } from './spans';
 
 const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undefined> = new Map([
   ['bg', backgroundPath],
@@ -45,8 +47,14 @@ export const streamLimits = {
 };
 let streamsNow = 0;
 
+/** An answer being sent, with when its page last asked for more. */
+interface Sent {
+  askedAt: number;
+  destroy(): void;
+}
+
 /** The streams being sent, with when their page last asked for more. */
-const sending = new Set<{ span: FileSpan; res: ServerResponse; end: () => void }>();
+const sending = new Set<{ span: Sent; res: ServerResponse; end: () => void }>();
 
 /** Requests waiting for a place, first come first served. */
 interface Waiter {
@@ -346,8 +354,24 @@ interface Opened {
   fd: number;
   info: fs.Stats;
   done: () => void;
+  /** Another hold on the same open file, for a read after this answer; given back by its own `done`. */
+  hold: () => Opened;
   /** Keeps it open after its answer, for the next range of a video. */
   keep?: () => void;
+}
+
+function openedFrom(h: Held, keepIt?: () => void): Opened {
+  return {
+    fd: h.fd,
+    info: h.info,
+    done: () => release(h),
+    hold: () => {
+      h.users++;
+      clearTimeout(h.timer);
+      return openedFrom(h);
+    },
+    keep: keepIt,
+  };
 }
 
 /**
@@ -374,10 +398,13 @@ function takeKept(path: string): { file: Opened; same: Promise<boolean> } | unde
     );
     h.look = same;
     void same.then((yes) => {
-      if (!yes) unkeep(h);
+      if (!yes) {
+        unkeep(h);
+        spans.forget(path);
+      }
     });
   }
-  return { file: { fd: h.fd, info: h.info, done: () => release(h) }, same };
+  return { file: openedFrom(h), same };
 }
 
 async function openRegular(path: string, within?: string): Promise<Opened> {
@@ -400,7 +427,7 @@ async function openRegular(path: string, within?: string): Promise<Opened> {
     throw new Error('not a file');
   }
   const h: Held = { fd, path, info, users: 1, kept: false };
-  return { fd, info, done: () => release(h), keep: () => void keep(h) };
+  return openedFrom(h, () => void keep(h));
 }
 
 /** How another server answers with the same file rules: its content types, headers and "not found". */
@@ -530,6 +557,17 @@ function giveBack(buffer: Buffer): void {
   spareTimer.unref();
 }
 
+/** Bytes of files read a moment ago or being read now, shared by the answers that ask for them. */
+const spans = new SpanStore(
+  (count) => (count <= SMALL ? spareBuffer(count) : Buffer.allocUnsafe(count)),
+  giveBack,
+);
+
+/** The shared spans held now, for tests. */
+export function sharedSpans(): { spans: number; bytes: number } {
+  return { spans: spans.size(), bytes: spans.bytes() };
+}
+
 function busy(res: ServerResponse): void {
   res.writeHead(503, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -573,10 +611,12 @@ export async function sendFile(
   let file: Opened | undefined;
   // Bytes being read from a kept file while its name is looked at; it gives the file back itself.
   let early: EarlyRead | undefined;
+  // Bytes this answer holds of the shared spans, given up if it fails before it sends them.
+  let taken: TakenSpan | undefined;
   try {
     const kept = takeKept(path);
     if (kept) {
-      early = readEarly(req, kept.file);
+      early = readEarly(req, path, kept.file);
       if (await kept.same) file = kept.file;
       else {
         if (early) early.drop();
@@ -593,6 +633,7 @@ export async function sendFile(
     };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
+      forgetAhead(req);
       file.done();
       uncount();
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
@@ -605,6 +646,7 @@ export async function sendFile(
     if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
     if (size === 0 || req.method === 'HEAD') {
+      forgetAhead(req);
       file.done();
       uncount();
       res.end();
@@ -614,21 +656,50 @@ export async function sendFile(
     // A range is a video playing or seeking, whose next range follows soon; a whole short file is most
     // likely one of many pictures, each read once.
     if (range) file.keep?.();
+    // The next span of a player that asks its ranges one after another, read once this answer is away.
+    const next = followOn(req, path, file, first, last);
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
-      const { buffer, done } = early?.short ?? readShort(file, first, count);
+      const short = early?.short ?? readShort(path, file.hold(), first, count);
+      taken = short;
+      file.done();
       file = undefined;
       early = undefined;
-      const bytesRead = await done;
+      const bytesRead = await short.done;
       uncount();
       if (bytesRead !== count) {
         res.destroy(); // the file became shorter since it was measured
         return;
       }
-      // The buffer serves again only once the answer has left it; an answer cut off keeps it for good.
-      res.end(buffer.subarray(0, count), (e?: Error | null) => {
-        if (!e) giveBack(buffer);
+      taken = undefined;
+      // The bytes serve again only once the answer has left them; an answer cut off keeps them for good.
+      res.end(short.bytes, (e?: Error | null) => short.release(!e));
+      next?.();
+      return;
+    }
+    const hit = early?.hit ?? (count <= CHUNK ? spans.find(path, file.info, first, count) : undefined);
+    if (hit) {
+      // Read already, or being read, for another answer or ahead of this one: sent in one write.
+      taken = hit;
+      early = undefined;
+      file.done();
+      file = undefined;
+      const bytesRead = await hit.done;
+      if (bytesRead !== count) {
+        uncount();
+        res.destroy();
+        return;
+      }
+      taken = undefined;
+      // The place is held until the page has taken the bytes, as a stream's is.
+      const entry = { span: { askedAt: Date.now(), destroy: () => undefined }, res, end: uncount };
+      sending.add(entry);
+      res.once('close', () => {
+        sending.delete(entry);
+        uncount();
       });
+      res.end(hit.bytes, (e?: Error | null) => hit.release(!e));
+      next?.();
       return;
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
@@ -639,11 +710,14 @@ export async function sendFile(
     const entry = { span, res, end: uncount };
     sending.add(entry);
     // The pipeline waits for the page to take each chunk before the next is read.
-    pipeline(span, res, () => {
+    pipeline(span, res, (e) => {
       sending.delete(entry);
       uncount();
+      if (!e) next?.();
+      else next?.cancel();
     });
   } catch {
+    taken?.release(true);
     if (early) early.drop();
     else file?.done();
     uncount();
@@ -651,26 +725,29 @@ export async function sendFile(
   }
 }
 
-/** A short read under way: its buffer, the bytes read, and when no read uses the file any more. */
-interface ShortRead {
-  buffer: Buffer;
-  done: Promise<number>;
-  settled: Promise<unknown>;
+/** One read of `count` bytes from `first`, or the span another answer read; the file is given back. */
+function readShort(path: string, file: Opened, first: number, count: number): TakenSpan {
+  let reading = false;
+  const taken = spans.take(path, file.info, first, count, (buffer) => {
+    reading = true;
+    const { done, settled } = readWhole(file.fd, buffer, first);
+    // A read that outlasts its bound still owns the file: it is given back once the read is back.
+    void settled.finally(() => file.done());
+    return done;
+  });
+  if (!reading) file.done();
+  return taken;
 }
 
-/** One read of `count` bytes from `first`; the file is given back once the read is back. */
-function readShort(file: Opened, first: number, count: number): ShortRead {
-  const buffer = spareBuffer(count);
-  const { done, settled } = readWhole(file.fd, buffer.subarray(0, count), first);
-  // A read that outlasts its bound still owns the file: it is given back once the read is back.
-  void settled.finally(() => file.done());
-  return { buffer, done, settled };
-}
-
+/** Bytes of a kept file asked for before its name was looked at again. */
 interface EarlyRead {
-  short?: ShortRead;
+  /** A short range, which reads with a hold of its own: the file stays with the answer. */
+  short?: TakenSpan;
+  /** A longer range found among the spans read; the file stays with the answer. */
+  hit?: TakenSpan;
+  /** A longer range being streamed, which the file goes with. */
   span?: FileSpan;
-  /** Gives up the bytes, and the file once no read uses it. */
+  /** Gives up the bytes, and the answer's file. */
   drop: () => void;
 }
 
@@ -679,7 +756,7 @@ interface EarlyRead {
  * its name go side by side: the next range of a video playing comes a look sooner. Only the asked bytes
  * are read, and only when there are some to send.
  */
-function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
+function readEarly(req: IncomingMessage, path: string, file: Opened): EarlyRead | undefined {
   const size = file.info.size;
   const range = req.method === 'GET' && size > 0 ? byteRange(req.headers.range, size) : 'unsatisfiable';
   if (range === 'unsatisfiable') return undefined;
@@ -687,18 +764,119 @@ function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
   const last = range ? range.end : size - 1;
   const count = last - first + 1;
   if (count <= SMALL) {
-    const short = readShort(file, first, count);
+    const short = readShort(path, file.hold(), first, count);
     // A taken read's failure is its answer's, which awaits `done` and answers as any failed read. A dropped
-    // one has nobody left to tell: its request is answered from the file the name leads to now. Its buffer
-    // serves again once the read is back.
+    // one has nobody left to tell: its request is answered from the file the name leads to now. Its bytes
+    // serve again once the read is back.
     short.done.catch(() => undefined);
-    return { short, drop: () => void short.settled.then(() => giveBack(short.buffer)) };
+    return {
+      short,
+      drop: () => {
+        short.release(true);
+        file.done();
+      },
+    };
+  }
+  const hit = count <= CHUNK ? spans.find(path, file.info, first, count) : undefined;
+  if (hit) {
+    hit.done.catch(() => undefined);
+    return {
+      hit,
+      drop: () => {
+        hit.release(true);
+        file.done();
+      },
+    };
   }
   const span = new FileSpan(file, first, last);
   // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.
   span.on('error', () => undefined);
   span.read(0);
   return { span, drop: () => span.destroy() };
+}
+
+/** Where a connection's last explicit range ended, and the span read ahead for it. */
+interface Ahead {
+  path: string;
+  info: fs.Stats;
+  /** The first byte after the last range answered. */
+  next: number;
+  span?: TakenSpan;
+}
+const ahead = new WeakMap<Socket, Ahead>();
+/** Connections whose end gives up what was read ahead for them. */
+const watched = new WeakSet<Socket>();
+
+/** "bytes=A-B" with both ends: what a player asks when it reads a file in ranges of its own size. */
+const EXPLICIT = /^\s*bytes=\d+-\d+\s*$/;
+
+/** Gives up what was read ahead for this connection: its next request asked for something else. */
+function forgetAhead(req: IncomingMessage): void {
+  const state = ahead.get(req.socket);
+  if (!state) return;
+  ahead.delete(req.socket);
+  if (state.span) spans.discard(state.span);
+}
+
+/**
+ * Notes where this answer's range ends on its connection. When it starts where the one before it ended,
+ * gives a read of the next span of the same length (within the file) to start once the answer is on its
+ * way; the span goes with the connection.
+ */
+function followOn(
+  req: IncomingMessage,
+  path: string,
+  file: Opened,
+  first: number,
+  last: number,
+): { (): void; cancel: () => void } | undefined {
+  const header = req.headers.range;
+  const socket = req.socket;
+  const count = last - first + 1;
+  if (!header || !EXPLICIT.test(header) || count > CHUNK || !socket) {
+    forgetAhead(req);
+    return undefined;
+  }
+  const before = ahead.get(socket);
+  if (before?.span) spans.discard(before.span);
+  const size = file.info.size;
+  const follows =
+    before !== undefined && before.path === path && before.next === first && sameFile(before.info, file.info);
+  if (!watched.has(socket)) {
+    watched.add(socket);
+    socket.once('close', () => forgetAheadOf(socket));
+  }
+  const state: Ahead = { path, info: file.info, next: last + 1 };
+  ahead.set(socket, state);
+  if (!follows || last + 1 >= size || !spans.shares(file.info, count)) return undefined;
+  const from = last + 1;
+  const to = Math.min(last + count, size - 1);
+  const held = file.hold();
+  let pending = true;
+  const start = () => {
+    if (!pending) return;
+    pending = false;
+    if (ahead.get(socket) !== state || socket.destroyed) {
+      held.done();
+      return;
+    }
+    const span = readShort(path, held, from, to - from + 1);
+    // Nobody waits on a read ahead: a failure only means the next request reads for itself.
+    span.done.catch(() => undefined);
+    state.span = span;
+  };
+  start.cancel = () => {
+    if (!pending) return;
+    pending = false;
+    held.done();
+  };
+  return start;
+}
+
+function forgetAheadOf(socket: Socket): void {
+  const state = ahead.get(socket);
+  ahead.delete(socket);
+  if (state?.span) spans.discard(state.span);
 }
 
 /**
