@@ -518,11 +518,14 @@ class FileSpan extends Readable {
 }
 
 /**
- * Buffers of short reads by size, used again once their answer has left them: a fresh buffer for each
- * range of a busy video costs more in collecting than in reading. At most one per place of the cap is
- * kept of each size, and all are let go once a while has passed without a short read.
+ * Buffers of short reads and shared spans by size, used again once no answer writes them any more: a fresh
+ * buffer for each range of a busy video costs more in collecting than in reading. At most one per place
+ * of the cap is kept of each short size and a few of the largest, and all are let go once a while has
+ * passed without a short read.
  */
-const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL];
+const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL, CHUNK];
+/** Spare buffers kept of the largest size, which only shared spans use. */
+const SPARE_CHUNKS = 16;
 const spare: Buffer[][] = SPARE_SIZES.map(() => []);
 const SPARE_MS = 5000;
 let spareTaken = false;
@@ -542,7 +545,7 @@ function spareBuffer(count: number): Buffer {
 
 function giveBack(buffer: Buffer): void {
   const list = spare[SPARE_SIZES.indexOf(buffer.length)];
-  if (!list || list.length >= streamLimits.streams) return;
+  if (!list || list.length >= (buffer.length === CHUNK ? SPARE_CHUNKS : streamLimits.streams)) return;
   list.push(buffer);
   if (spareTimer) return;
   spareTimer = setInterval(() => {
@@ -558,10 +561,9 @@ function giveBack(buffer: Buffer): void {
 }
 
 /** Bytes of files read a moment ago or being read now, shared by the answers that ask for them. */
-const spans = new SpanStore(
-  (count) => (count <= SMALL ? spareBuffer(count) : Buffer.allocUnsafe(count)),
-  giveBack,
-);
+// Spans up to a megabyte are read into spare buffers too: a fresh one for each range of a video playing
+// costs the page's next range more in collecting than the read saves.
+const spans = new SpanStore(spareBuffer, giveBack);
 
 /** The shared spans held now, for tests. */
 export function sharedSpans(): { spans: number; bytes: number } {
@@ -656,8 +658,9 @@ export async function sendFile(
     // A range is a video playing or seeking, whose next range follows soon; a whole short file is most
     // likely one of many pictures, each read once.
     if (range) file.keep?.();
-    // The next span of a player that asks its ranges one after another, read once this answer is away.
-    const next = followOn(req, path, file, first, last);
+    // The next span of a player that asks its ranges one after another, read once this answer has left:
+    // read beside its sending, it would slow the very answer it follows.
+    const next = followOn(req, res, path, file, first, last);
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
       const short = early?.short ?? readShort(path, file.hold(), first, count);
@@ -673,8 +676,10 @@ export async function sendFile(
       }
       taken = undefined;
       // The bytes serve again only once the answer has left them; an answer cut off keeps them for good.
-      res.end(short.bytes, (e?: Error | null) => short.release(!e));
-      next?.();
+      res.end(short.bytes, (e?: Error | null) => {
+        short.release(!e);
+        if (!e) next?.();
+      });
       return;
     }
     const hit = early?.hit ?? (count <= CHUNK ? spans.find(path, file.info, first, count) : undefined);
@@ -698,8 +703,10 @@ export async function sendFile(
         sending.delete(entry);
         uncount();
       });
-      res.end(hit.bytes, (e?: Error | null) => hit.release(!e));
-      next?.();
+      res.end(hit.bytes, (e?: Error | null) => {
+        hit.release(!e);
+        if (!e) next?.();
+      });
       return;
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
@@ -714,7 +721,6 @@ export async function sendFile(
       sending.delete(entry);
       uncount();
       if (!e) next?.();
-      else next?.cancel();
     });
   } catch {
     taken?.release(true);
@@ -825,11 +831,12 @@ function forgetAhead(req: IncomingMessage): void {
  */
 function followOn(
   req: IncomingMessage,
+  res: ServerResponse,
   path: string,
   file: Opened,
   first: number,
   last: number,
-): { (): void; cancel: () => void } | undefined {
+): (() => void) | undefined {
   const header = req.headers.range;
   const socket = req.socket;
   const count = last - first + 1;
@@ -865,11 +872,12 @@ function followOn(
     span.done.catch(() => undefined);
     state.span = span;
   };
-  start.cancel = () => {
+  // An answer that never finished reads nothing ahead.
+  res.once('close', () => {
     if (!pending) return;
     pending = false;
     held.done();
-  };
+  });
   return start;
 }
 
