@@ -570,6 +570,11 @@ export function sharedSpans(): { spans: number; bytes: number } {
   return { spans: spans.size(), bytes: spans.bytes() };
 }
 
+/** Forgets every shared span, for tests. */
+export function forgetSharedSpans(): void {
+  spans.clear();
+}
+
 function busy(res: ServerResponse): void {
   res.writeHead(503, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -660,7 +665,7 @@ export async function sendFile(
     if (range) file.keep?.();
     // The next span of a player that asks its ranges one after another, read once this answer has left:
     // read beside its sending, it would slow the very answer it follows.
-    const next = followOn(req, res, path, file, first, last);
+    followOn(req, res, path, file, first, last);
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
       const short = early?.short ?? readShort(path, file.hold(), first, count);
@@ -676,10 +681,7 @@ export async function sendFile(
       }
       taken = undefined;
       // The bytes serve again only once the answer has left them; an answer cut off keeps them for good.
-      res.end(short.bytes, (e?: Error | null) => {
-        short.release(!e);
-        if (!e) next?.();
-      });
+      res.end(short.bytes, (e?: Error | null) => short.release(!e));
       return;
     }
     const hit = early?.hit ?? (count <= CHUNK ? spans.find(path, file.info, first, count) : undefined);
@@ -703,10 +705,7 @@ export async function sendFile(
         sending.delete(entry);
         uncount();
       });
-      res.end(hit.bytes, (e?: Error | null) => {
-        hit.release(!e);
-        if (!e) next?.();
-      });
+      res.end(hit.bytes, (e?: Error | null) => hit.release(!e));
       return;
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
@@ -717,10 +716,9 @@ export async function sendFile(
     const entry = { span, res, end: uncount };
     sending.add(entry);
     // The pipeline waits for the page to take each chunk before the next is read.
-    pipeline(span, res, (e) => {
+    pipeline(span, res, () => {
       sending.delete(entry);
       uncount();
-      if (!e) next?.();
     });
   } catch {
     taken?.release(true);
@@ -826,8 +824,8 @@ function forgetAhead(req: IncomingMessage): void {
 
 /**
  * Notes where this answer's range ends on its connection. When it starts where the one before it ended,
- * gives a read of the next span of the same length (within the file) to start once the answer is on its
- * way; the span goes with the connection.
+ * reads the next span of the same length (within the file) once the answer has left; the span goes with
+ * the connection.
  */
 function followOn(
   req: IncomingMessage,
@@ -836,13 +834,13 @@ function followOn(
   file: Opened,
   first: number,
   last: number,
-): (() => void) | undefined {
+): void {
   const header = req.headers.range;
   const socket = req.socket;
   const count = last - first + 1;
   if (!header || !EXPLICIT.test(header) || count > CHUNK || !socket) {
     forgetAhead(req);
-    return undefined;
+    return;
   }
   const before = ahead.get(socket);
   if (before?.span) spans.discard(before.span);
@@ -855,15 +853,13 @@ function followOn(
   }
   const state: Ahead = { path, info: file.info, next: last + 1 };
   ahead.set(socket, state);
-  if (!follows || last + 1 >= size || !spans.shares(file.info, count)) return undefined;
+  if (!follows || last + 1 >= size || !spans.shares(file.info, count)) return;
   const from = last + 1;
   const to = Math.min(last + count, size - 1);
   const held = file.hold();
-  let pending = true;
-  const start = () => {
-    if (!pending) return;
-    pending = false;
-    if (ahead.get(socket) !== state || socket.destroyed) {
+  res.once('close', () => {
+    // An answer cut off reads nothing ahead, nor one whose connection asked something else meanwhile.
+    if (!res.writableFinished || ahead.get(socket) !== state || socket.destroyed) {
       held.done();
       return;
     }
@@ -871,14 +867,7 @@ function followOn(
     // Nobody waits on a read ahead: a failure only means the next request reads for itself.
     span.done.catch(() => undefined);
     state.span = span;
-  };
-  // An answer that never finished reads nothing ahead.
-  res.once('close', () => {
-    if (!pending) return;
-    pending = false;
-    held.done();
   });
-  return start;
 }
 
 function forgetAheadOf(socket: Socket): void {

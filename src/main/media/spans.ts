@@ -43,6 +43,8 @@ interface Span {
   whole: boolean;
   /** An answer was cut off while it may still have been writing it to its page. */
   cut: boolean;
+  /** Read ahead for a connection that wants it no more: it goes once nobody holds it. */
+  discarded: boolean;
 }
 
 /** The look that identifies a file's contents: the same file, of the same size, not changed since. */
@@ -121,6 +123,7 @@ export class SpanStore {
       stored: false,
       whole: false,
       cut: false,
+      discarded: false,
     };
     done.then(
       (n) => {
@@ -141,17 +144,25 @@ export class SpanStore {
     return now - Math.max(info.mtimeMs, info.ctimeMs) >= spanLimits.settledMs && count <= spanLimits.bytes;
   }
 
+  /** Forgets every span held. */
+  clear(): void {
+    for (const span of [...this.spans.values()]) this.unstore(span);
+  }
+
   /** Forgets the spans of a name that leads to other contents now. */
   forget(path: string): void {
     const entry = this.paths.get(path);
     if (entry) for (const key of [...entry.keys]) this.unstoreKey(key);
   }
 
-  /** Gives up a span held for a read ahead that no answer holds now. */
+  /**
+   * Gives up a span read ahead for a connection that asks no more of it: it leaves the store once the
+   * answers that hold it now have sent it.
+   */
   discard(taken: TakenSpan): void {
-    taken.release(true);
     const span = this.of.get(taken);
-    if (span && span.holds === 0) this.unstore(span);
+    if (span) span.discarded = true;
+    taken.release(true);
   }
 
   private keyOf(path: string, info: fs.Stats, first: number, count: number): string {
@@ -169,6 +180,7 @@ export class SpanStore {
         held = false;
         span.holds--;
         if (!written) span.cut = true;
+        if (span.discarded && span.holds === 0) this.unstore(span);
         this.freeIfUnused(span);
       },
     };
