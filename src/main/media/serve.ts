@@ -684,7 +684,8 @@ export async function sendFile(
       res.end(short.bytes, (e?: Error | null) => short.release(!e));
       return;
     }
-    const hit = early?.hit ?? (count <= CHUNK ? spans.find(path, file.info, first, count) : undefined);
+    // An early read that began streaming goes on: it holds the file and its read.
+    const hit = early ? early.hit : count <= CHUNK ? spans.find(path, file.info, first, count) : undefined;
     if (hit) {
       // Read already, or being read, for another answer or ahead of this one: sent in one write.
       taken = hit;
