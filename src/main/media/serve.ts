@@ -13,7 +13,7 @@ import { bounded, READ_FLAGS } from '../library/boundedRead';
 import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
-import { SpanStore, type TakenSpan } from './spans';
+import { type SpanPart, type SpanRead, SpanStore, type TakenSpan } from './spans';
 
 const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undefined> = new Map([
   ['bg', backgroundPath],
@@ -194,13 +194,8 @@ const readFd = (fd: number, buffer: Buffer, offset: number, length: number, posi
   );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
-/** One part of a span being read: where it lands in the buffer, and its bytes once read. */
-interface Part {
-  at: number;
-  length: number;
-  /** The bytes read, fewer when the file got shorter; bounded in time. */
-  read: Promise<number>;
-}
+/** One part of a span being read: where it lands in the buffer, and its bytes once read (bounded in time). */
+type Part = SpanPart;
 
 /**
  * Fills `buffer` from the file at `position`, its parts read at once. `settled` comes once no read uses
@@ -226,14 +221,11 @@ function readParts(
 }
 
 /** The whole of `buffer` read in parts at once: the bytes read, fewer when the file got shorter. */
-function readWhole(
-  fd: number,
-  buffer: Buffer,
-  position: number,
-): { done: Promise<number>; settled: Promise<unknown> } {
+function readWhole(fd: number, buffer: Buffer, position: number): SpanRead & { settled: Promise<unknown> } {
   const { parts, settled } = readParts(fd, buffer, position);
   return {
     done: Promise.all(parts.map((p) => p.read)).then((ns) => ns.reduce((n, x) => n + x, 0)),
+    parts,
     settled,
   };
 }
@@ -451,13 +443,35 @@ class FileSpan extends Readable {
 
   private readonly fd: number;
 
+  /** With `path`, its chunks are shared with other answers that ask for the same bytes of the file. */
   constructor(
     private readonly file: Opened,
     private at: number,
     private readonly last: number,
+    private readonly path?: string,
   ) {
     super({ highWaterMark: CHUNK });
     this.fd = file.fd;
+  }
+
+  /** The chunk of `want` bytes at the span's place: read by another answer, or read now. */
+  private chunk(want: number): { buffer: Buffer; parts: readonly Part[] } {
+    const at = this.at;
+    const read = (buffer: Buffer) => {
+      const whole = readWhole(this.fd, buffer, at);
+      // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
+      this.reading = whole.settled;
+      return whole;
+    };
+    if (this.path === undefined || !spans.shares(this.file.info, want)) {
+      const buffer = Buffer.allocUnsafe(want);
+      return { buffer, parts: read(buffer).parts };
+    }
+    const taken = spans.take(this.path, this.file.info, at, want, read);
+    // The stream's own writes of the chunk are never awaited here, so its buffer never serves again; the
+    // store keeps it for other answers a moment.
+    taken.release(false);
+    return { buffer: taken.bytes, parts: taken.parts };
   }
 
   override _read(): void {
@@ -469,10 +483,7 @@ class FileSpan extends Readable {
       this.push(null);
       return;
     }
-    const buffer = Buffer.allocUnsafe(want);
-    const { parts, settled } = readParts(this.fd, buffer, this.at);
-    // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
-    this.reading = settled;
+    const { buffer, parts } = this.chunk(want);
     this.at += want;
     this.busy = true;
     // The parts that are in, in order, go to the page in one socket write at the end of the turn of the
@@ -711,7 +722,7 @@ export async function sendFile(
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
     file.keep?.();
-    const span = early?.span ?? new FileSpan(file, first, last);
+    const span = early?.span ?? new FileSpan(file, first, last, path);
     file = undefined; // the stream gives it back, also when the page goes away mid-way
     early = undefined;
     const entry = { span, res, end: uncount };
@@ -735,10 +746,10 @@ function readShort(path: string, file: Opened, first: number, count: number): Ta
   let reading = false;
   const taken = spans.take(path, file.info, first, count, (buffer) => {
     reading = true;
-    const { done, settled } = readWhole(file.fd, buffer, first);
+    const whole = readWhole(file.fd, buffer, first);
     // A read that outlasts its bound still owns the file: it is given back once the read is back.
-    void settled.finally(() => file.done());
-    return done;
+    void whole.settled.finally(() => file.done());
+    return whole;
   });
   if (!reading) file.done();
   return taken;
@@ -793,7 +804,7 @@ function readEarly(req: IncomingMessage, path: string, file: Opened): EarlyRead 
       },
     };
   }
-  const span = new FileSpan(file, first, last);
+  const span = new FileSpan(file, first, last, path);
   // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.
   span.on('error', () => undefined);
   span.read(0);

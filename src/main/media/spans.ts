@@ -16,10 +16,26 @@ export const spanLimits = {
   settledMs: 2000,
 };
 
+/** A part of a span read side by side with the others: where it lands, and its bytes once read. */
+export interface SpanPart {
+  readonly at: number;
+  readonly length: number;
+  /** The bytes read, fewer when the file got shorter. */
+  readonly read: Promise<number>;
+}
+
+/** A read into a span's buffer: all its bytes, and its parts as they come in. */
+export interface SpanRead {
+  done: Promise<number>;
+  parts: readonly SpanPart[];
+}
+
 /** One answer's hold on a span. */
 export interface TakenSpan {
   /** The span's bytes once `done` gave their count. */
   readonly bytes: Buffer;
+  /** Its parts, for an answer that sends each run of them that is in. */
+  readonly parts: readonly SpanPart[];
   /** The bytes read, fewer when the file got shorter; fails with the read. */
   readonly done: Promise<number>;
   /**
@@ -35,6 +51,7 @@ interface Span {
   buffer: Buffer;
   length: number;
   done: Promise<number>;
+  parts: readonly SpanPart[];
   began: number;
   /** Answers holding it. */
   holds: number;
@@ -95,29 +112,29 @@ export class SpanStore {
   }
 
   /**
-   * As `find`, or else a span begun now with `read` (given the buffer to fill, called at once; it gives
-   * the bytes read), held by this answer and, when the file has not changed lately, by the store for the
-   * answers that follow.
+   * As `find`, or else a span begun now with `read` (given the buffer to fill, called at once), held by
+   * this answer and, when the file has not changed lately, by the store for the answers that follow.
    */
   take(
     path: string,
     info: fs.Stats,
     first: number,
     count: number,
-    read: (buffer: Buffer) => Promise<number>,
+    read: (buffer: Buffer) => SpanRead,
     now = Date.now(),
   ): TakenSpan {
     const found = this.find(path, info, first, count, now);
     if (found) return found;
     const key = this.keyOf(path, info, first, count);
     const buffer = this.buffer(count);
-    const done = read(buffer.subarray(0, count));
+    const { done, parts } = read(buffer.subarray(0, count));
     const span: Span = {
       key,
       path,
       buffer,
       length: count,
       done,
+      parts,
       began: now,
       holds: 0,
       stored: false,
@@ -174,6 +191,7 @@ export class SpanStore {
     let held = true;
     const taken: TakenSpan = {
       bytes: span.buffer.subarray(0, span.length),
+      parts: span.parts,
       done: span.done,
       release: (written) => {
         if (!held) return;

@@ -148,6 +148,20 @@ describe('answers sharing reads', () => {
     expect(whole.body.equals(data.subarray(0, 65536))).toBe(true);
   });
 
+  it('streams one file to many pages asking it whole or from the same place, reading each megabyte once', async () => {
+    const data = counted(3 * MB + 1000);
+    file('screens.mp4', data);
+    const ranges = [undefined, 'bytes=0-', undefined, 'bytes=0-', 'bytes=1048576-', 'bytes=1048576-'];
+    const answers = await Promise.all(ranges.map((range) => get(port, 'screens.mp4', range)));
+    answers.forEach((a, i) => {
+      const from = ranges[i] === 'bytes=1048576-' ? MB : 0;
+      expect([a.status, a.body.equals(data.subarray(from))]).toEqual([ranges[i] ? 206 : 200, true]);
+    });
+    // Each page's stream reads its chunks in parts; every part of every chunk was read once for all.
+    for (const position of [0, 256 * KB, MB, MB + 768 * KB, 2 * MB, 3 * MB])
+      expect(disk.reads.get(position)).toBe(1);
+  });
+
   // Between two requests the name comes to hold other bytes; the second answer must be the new file's.
   const SMALL_FILE = 200 * KB;
   const BIG_FILE = 2 * MB;
@@ -365,49 +379,79 @@ describe('reading ahead for a player', () => {
   });
   afterEach(() => Object.assign(spanLimits, saved));
 
-  // Ranges above a quarter megabyte make no shared span of their own: every span held is one read ahead.
   const R = 512 * KB;
   const at = (k: number) => `bytes=${k * R}-${(k + 1) * R - 1}`;
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
   it.each([
-    // ranges asked, spans held afterwards, where the span read ahead begins
-    ['ranges that follow each other', [at(0), at(1), at(2)], 1, 3 * R],
-    ['the same range again and again', [at(1), at(1), at(1)], 0, -1],
-    ['ranges that skip', [at(0), at(2), at(4)], 0, -1],
-    ['ranges that go back', [at(3), at(2), at(1)], 0, -1],
+    // ranges asked on one connection, where the range that follows the last one begins
+    ['the same range again and again', [at(1), at(1), at(1)], 2 * R],
+    ['ranges that skip', [at(0), at(2), at(4)], 5 * R],
+    ['ranges that go back', [at(5), at(3), at(1)], 2 * R],
     [
       'open-ended ranges that follow each other',
-      ['bytes=0-524287', 'bytes=524288-', 'bytes=1048576-'],
-      0,
+      ['bytes=0-524287', 'bytes=524288-1048575', 'bytes=1048576-'],
       -1,
     ],
-    ['ranges that follow each other but end at the end of the file', [at(10), at(11)], 0, -1],
-    ['a suffix range after ranges that follow each other', [at(0), at(1), 'bytes=-524288'], 0, -1],
-  ])(
-    '%s: the spans read ahead are those that follow, and go with the connection',
-    async (_, ranges, spans, readAheadAt) => {
-      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      try {
-        for (const range of ranges) {
-          const a = await get(port, 'film.mp4', range, agent);
-          expect(a.status).toBe(206);
-          const [from] = (a.headers['content-range'] ?? '').slice(6).split('-');
-          expect(a.body.equals(data.subarray(Number(from), Number(from) + a.body.length))).toBe(true);
-        }
-        await expect.poll(() => sharedSpans().spans).toBe(spans);
-        if (readAheadAt >= 0) {
-          await expect.poll(() => disk.reads.get(readAheadAt) ?? 0).toBe(1);
-          // The next range is answered from what was read ahead, with its own bytes.
-          const next = await get(port, 'film.mp4', `bytes=${readAheadAt}-${readAheadAt + R - 1}`, agent);
-          expect(next.body.equals(data.subarray(readAheadAt, readAheadAt + R))).toBe(true);
-          expect(disk.reads.get(readAheadAt)).toBe(1);
-        }
-      } finally {
-        agent.destroy();
+    [
+      'ranges that would follow each other but for a suffix range between',
+      [at(0), 'bytes=-524288', at(1)],
+      2 * R,
+    ],
+    [
+      'ranges of more than a megabyte that follow each other',
+      ['bytes=0-2097151', 'bytes=2097152-4194303'],
+      4 * MB,
+    ],
+  ])('%s: nothing is read ahead', async (_, ranges, following) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const range of ranges) {
+        const a = await get(port, 'film.mp4', range, agent);
+        const [from] = (a.headers['content-range'] ?? '').slice(6).split('-');
+        expect([a.status, a.body.equals(data.subarray(Number(from), Number(from) + a.body.length))]).toEqual([
+          206,
+          true,
+        ]);
       }
-      // What was read ahead for a connection goes with it.
-      await expect.poll(() => sharedSpans().spans).toBe(0);
-    },
-  );
+      await settle();
+      if (following >= 0) expect(disk.reads.get(following) ?? 0).toBe(0);
+      expect(disk.reads.get(data.length) ?? 0).toBe(0);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('reads the range that follows ranges that follow each other, answers it from there, and lets it go with the connection', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const k of [0, 1, 2]) {
+        const a = await get(port, 'film.mp4', at(k), agent);
+        expect(a.body.equals(data.subarray(k * R, (k + 1) * R))).toBe(true);
+      }
+      // Read before it is asked for, once.
+      await expect.poll(() => disk.reads.get(3 * R) ?? 0).toBe(1);
+      const next = await get(port, 'film.mp4', at(3), agent);
+      expect(next.body.equals(data.subarray(3 * R, 4 * R))).toBe(true);
+      expect(disk.reads.get(3 * R)).toBe(1);
+      await expect.poll(() => disk.reads.get(4 * R) ?? 0).toBe(1);
+      // Near the end of the file only what is left is read.
+      for (const k of [9, 10]) await get(port, 'film.mp4', at(k), agent);
+      await expect.poll(() => disk.reads.get(11 * R) ?? 0).toBe(1);
+      expect((await get(port, 'film.mp4', at(11), agent)).body.equals(data.subarray(11 * R))).toBe(true);
+      await settle();
+      expect(disk.reads.get(12 * R) ?? 0).toBe(0);
+    } finally {
+      agent.destroy();
+    }
+    // What was read ahead for the connection is gone with it: another page reads the range itself.
+    await expect
+      .poll(async () => {
+        await get(port, 'film.mp4', `bytes=${4 * R}-${4 * R + 1000}`);
+        return disk.reads.get(4 * R) ?? 0;
+      })
+      .toBeGreaterThan(1);
+  });
 
   it('reads ahead for each of two players only what follows its own ranges', async () => {
     const one = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -416,15 +460,17 @@ describe('reading ahead for a player', () => {
       await get(port, 'film.mp4', at(0), one);
       await get(port, 'film.mp4', at(4), two);
       await get(port, 'film.mp4', at(1), one);
-      await get(port, 'film.mp4', at(2), two);
-      await expect.poll(() => sharedSpans().spans).toBe(1);
       await expect.poll(() => disk.reads.get(2 * R) ?? 0).toBe(1);
-      // Two's ranges did not follow each other: its connection's range was not read ahead.
-      expect(disk.reads.get(3 * R) ?? 0).toBe(0);
+      // Two asks what one's connection had read ahead: the same bytes, not read again, and nothing ahead.
+      const a = await get(port, 'film.mp4', at(2), two);
+      expect(a.body.equals(data.subarray(2 * R, 3 * R))).toBe(true);
+      await settle();
+      expect([disk.reads.get(2 * R), disk.reads.get(3 * R) ?? 0, disk.reads.get(5 * R) ?? 0]).toEqual([
+        1, 0, 0,
+      ]);
     } finally {
       one.destroy();
       two.destroy();
     }
-    await expect.poll(() => sharedSpans().spans).toBe(0);
   });
 });

@@ -18,8 +18,8 @@ function harness() {
     (count) => Buffer.alloc(count),
     (b) => freed.push(b),
   );
-  const read = (fill: number) => (buffer: Buffer) =>
-    new Promise<number>((resolve, reject) => {
+  const read = (fill: number) => (buffer: Buffer) => {
+    const done = new Promise<number>((resolve, reject) => {
       reads.push({
         buffer,
         finish: (n = buffer.length) => {
@@ -29,6 +29,8 @@ function harness() {
         fail: reject,
       });
     });
+    return { done, parts: [{ at: 0, length: buffer.length, read: done }] };
+  };
   return { store, freed, reads, read };
 }
 
