@@ -207,6 +207,7 @@ export class SpanStore {
   }
 
   private store(span: Span, info: fs.Stats): void {
+    if (span.buffer.length > spanLimits.bytes) return;
     const id = identity(info);
     const known = this.paths.get(span.path);
     // The name now leads to other contents: what was read under the old look is never used again.
