@@ -461,6 +461,8 @@ class FileSpan extends Readable {
       const whole = readWhole(this.fd, buffer, at);
       // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
       this.reading = whole.settled;
+      // A failed part ends the stream through its own read; the whole is no news to it.
+      whole.done.catch(() => undefined);
       return whole;
     };
     if (this.path === undefined || !spans.shares(this.file.info, want)) {
@@ -627,7 +629,7 @@ export async function sendFile(
     counted = false;
   };
   let file: Opened | undefined;
-  // Bytes being read from a kept file while its name is looked at; it gives the file back itself.
+  // Bytes being read from a kept file while its name is looked at; dropped, it gives the file back too.
   let early: EarlyRead | undefined;
   // Bytes this answer holds of the shared spans, given up if it fails before it sends them.
   let taken: TakenSpan | undefined;

@@ -297,6 +297,27 @@ describe('answers sharing reads', () => {
     ]);
   });
 
+  it.each([
+    ['shared', 0],
+    ['read for the one answer alone', 60_000],
+  ])(
+    'cuts off a streamed answer whose chunk, %s, fails to read, and goes on serving',
+    async (_, settledMs) => {
+      spanLimits.settledMs = settledMs;
+      const data = counted(2 * MB);
+      file('streamfail.mp4', data);
+      disk.failAt = MB + 256 * KB;
+      disk.gate = Promise.resolve();
+      const a = await get(port, 'streamfail.mp4');
+      expect([a.status, a.complete]).toEqual([200, false]);
+      expect(a.body.length).toBeLessThan(2 * MB);
+      expect(a.body.equals(data.subarray(0, a.body.length))).toBe(true);
+      disk.failAt = -1;
+      const b = await get(port, 'streamfail.mp4');
+      expect([b.status, b.complete, b.body.equals(data)]).toEqual([200, true, true]);
+    },
+  );
+
   it('keeps the bytes of a shared read for pages that take them slowly while other reads come and go', async () => {
     const data = counted(4 * MB);
     file('slow.mp4', data);
