@@ -10,10 +10,13 @@ export const spanLimits = {
   /** A span serves requests that come this long after its read began. */
   ms: 1500,
   /**
-   * A file changed this recently could be changed again without its times showing it (they tick
-   * coarsely, on some shares by seconds), so its bytes are read for each answer alone.
+   * A file changed this recently could be changed again without its times showing it, so its bytes are
+   * read for each answer alone. Times in whole seconds come from a file system that keeps them coarsely
+   * (FAT ticks by two seconds, some shares by one); any other ticks with the system clock, within a few
+   * hundredths of a second.
    */
   settledMs: 2000,
+  settledFineMs: 100,
 };
 
 /** A part of a span read side by side with the others: where it lands, and its bytes once read. */
@@ -158,7 +161,9 @@ export class SpanStore {
 
   /** Whether spans of a file that looks like `info` are kept for later answers. */
   shares(info: fs.Stats, count: number, now = Date.now()): boolean {
-    return now - Math.max(info.mtimeMs, info.ctimeMs) >= spanLimits.settledMs && count <= spanLimits.bytes;
+    const fine = info.mtimeMs % 1000 !== 0 && info.ctimeMs % 1000 !== 0;
+    const settled = fine ? spanLimits.settledFineMs : spanLimits.settledMs;
+    return now - Math.max(info.mtimeMs, info.ctimeMs) >= settled && count <= spanLimits.bytes;
   }
 
   /** Forgets every span held. */

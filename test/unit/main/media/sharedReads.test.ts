@@ -119,7 +119,7 @@ describe('answers sharing reads', () => {
   });
   beforeEach(() => {
     // Files written by the test are shared at once; spans last long enough for a slow machine.
-    Object.assign(spanLimits, { settledMs: 0, ms: 60_000 });
+    Object.assign(spanLimits, { settledMs: 0, settledFineMs: 0, ms: 60_000 });
     disk.reads.clear();
     disk.failAt = -1;
     forgetSharedSpans();
@@ -303,7 +303,7 @@ describe('answers sharing reads', () => {
   ])(
     'cuts off a streamed answer whose chunk, %s, fails to read, and goes on serving',
     async (_, settledMs) => {
-      spanLimits.settledMs = settledMs;
+      Object.assign(spanLimits, { settledMs, settledFineMs: settledMs });
       const data = counted(2 * MB);
       file('streamfail.mp4', data);
       disk.failAt = MB + 256 * KB;
@@ -394,7 +394,7 @@ describe('reading ahead for a player', () => {
     rmSync(tmp, { recursive: true, force: true });
   });
   beforeEach(() => {
-    Object.assign(spanLimits, { settledMs: 0, ms: 60_000 });
+    Object.assign(spanLimits, { settledMs: 0, settledFineMs: 0, ms: 60_000 });
     disk.reads.clear();
     forgetSharedSpans();
   });

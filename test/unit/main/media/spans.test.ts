@@ -85,6 +85,23 @@ describe('shared spans', () => {
     expect([store.size(), store.bytes()]).toEqual([0, 0]);
   });
 
+  // A rewrite within one tick of a file's times keeps them: only a file settled for longer than its
+  // file system's tick is kept for later answers.
+  it.each([
+    ['whole-second times, changed 1 s ago', 999_000, 999_000, false],
+    ['whole-second times, changed 2 s ago', 998_000, 998_000, true],
+    ['whole-second modification, fine change time 1.5 s ago', 998_000, 998_500.25, false],
+    ['fine times, changed 60 ms ago', 999_940.5, 999_940.5, false],
+    ['fine times, changed 150 ms ago', 999_850.5, 999_850.5, true],
+    ['fine modification long ago, fine change 60 ms ago', 900_000.5, 999_940.5, false],
+  ])('a file with %s is kept for later answers only once settled', (_, mtimeMs, ctimeMs, kept) => {
+    const { store, reads, read } = harness();
+    const info = look({ mtimeMs, ctimeMs });
+    store.take('/v.mp4', info, 0, 10, read(1), NOW);
+    store.take('/v.mp4', info, 0, 10, read(1), NOW);
+    expect([reads.length, store.size()]).toEqual(kept ? [1, 1] : [2, 0]);
+  });
+
   it('never keeps a file changed within the last moments, nor a span past its time', () => {
     const { store, reads, read } = harness();
     const fresh = look({ ctimeMs: NOW - spanLimits.settledMs + 1 });
