@@ -2,7 +2,6 @@
 import * as fs from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
@@ -653,7 +652,6 @@ export async function sendFile(
     };
     const range = byteRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
-      forgetAhead(req);
       file.done();
       uncount();
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
@@ -666,7 +664,6 @@ export async function sendFile(
     if (range) headers['Content-Range'] = `bytes ${first}-${last}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
     if (size === 0 || req.method === 'HEAD') {
-      forgetAhead(req);
       file.done();
       uncount();
       res.end();
@@ -676,9 +673,6 @@ export async function sendFile(
     // A range is a video playing or seeking, whose next range follows soon; a whole short file is most
     // likely one of many pictures, each read once.
     if (range) file.keep?.();
-    // The next span of a player that asks its ranges one after another, read once this answer has left:
-    // read beside its sending, it would slow the very answer it follows.
-    followOn(req, res, path, file, first, last);
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
       const short = early?.short ?? readShort(path, file.hold(), first, count);
@@ -700,7 +694,7 @@ export async function sendFile(
     // An early read that began streaming goes on: it holds the file and its read.
     const hit = early ? early.hit : count <= CHUNK ? spans.find(path, file.info, first, count) : undefined;
     if (hit) {
-      // Read already, or being read, for another answer or ahead of this one: sent in one write.
+      // Read already, or being read, for another answer: sent in one write.
       taken = hit;
       early = undefined;
       file.done();
@@ -811,83 +805,6 @@ function readEarly(req: IncomingMessage, path: string, file: Opened): EarlyRead 
   span.on('error', () => undefined);
   span.read(0);
   return { span, drop: () => span.destroy() };
-}
-
-/** Where a connection's last explicit range ended, and the span read ahead for it. */
-interface Ahead {
-  path: string;
-  info: fs.Stats;
-  /** The first byte after the last range answered. */
-  next: number;
-  span?: TakenSpan;
-}
-const ahead = new WeakMap<Socket, Ahead>();
-/** Connections whose end gives up what was read ahead for them. */
-const watched = new WeakSet<Socket>();
-
-/** "bytes=A-B" with both ends: what a player asks when it reads a file in ranges of its own size. */
-const EXPLICIT = /^\s*bytes=\d+-\d+\s*$/;
-
-/** Gives up what was read ahead for this connection: its next request asked for something else. */
-function forgetAhead(req: IncomingMessage): void {
-  const state = ahead.get(req.socket);
-  if (!state) return;
-  ahead.delete(req.socket);
-  if (state.span) spans.discard(state.span);
-}
-
-/**
- * Notes where this answer's range ends on its connection. When it starts where the one before it ended,
- * reads the next span of the same length (within the file) once the answer has left; the span goes with
- * the connection.
- */
-function followOn(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  file: Opened,
-  first: number,
-  last: number,
-): void {
-  const header = req.headers.range;
-  const socket = req.socket;
-  const count = last - first + 1;
-  if (!header || !EXPLICIT.test(header) || count > CHUNK || !socket) {
-    forgetAhead(req);
-    return;
-  }
-  const before = ahead.get(socket);
-  if (before?.span) spans.discard(before.span);
-  const size = file.info.size;
-  const follows =
-    before !== undefined && before.path === path && before.next === first && sameFile(before.info, file.info);
-  if (!watched.has(socket)) {
-    watched.add(socket);
-    socket.once('close', () => forgetAheadOf(socket));
-  }
-  const state: Ahead = { path, info: file.info, next: last + 1 };
-  ahead.set(socket, state);
-  if (!follows || last + 1 >= size || !spans.shares(file.info, count)) return;
-  const from = last + 1;
-  const to = Math.min(last + count, size - 1);
-  const held = file.hold();
-  res.once('close', () => {
-    // An answer cut off reads nothing ahead, nor one whose connection asked something else meanwhile.
-    if (!res.writableFinished || ahead.get(socket) !== state || socket.destroyed) {
-      held.done();
-      return;
-    }
-    const span = readShort(path, held, from, to - from + 1);
-    // Nobody waits on a read ahead: a failure only means the next request reads for itself.
-    span.done.catch(() => undefined);
-    state.span = span;
-  });
-}
-
-function forgetAheadOf(socket: Socket): void {
-  const state = ahead.get(socket);
-  ahead.delete(socket);
-  if (state?.span) spans.discard(state.span);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Spans of library files that are being read or were read a moment ago, shared by every answer that asks
 // for the same bytes of the same file: screens put on one video ask for the same ranges at nearly the same
-// time, and a player that asks ranges one after another finds the next one read ahead.
+// time.
 import type * as fs from 'node:fs';
 
 /** What the store may hold; tests narrow them. */
@@ -63,8 +63,6 @@ interface Span {
   whole: boolean;
   /** An answer was cut off while it may still have been writing it to its page. */
   cut: boolean;
-  /** Read ahead for a connection that wants it no more: it goes once nobody holds it. */
-  discarded: boolean;
 }
 
 /** The look that identifies a file's contents: the same file, of the same size, not changed since. */
@@ -143,7 +141,6 @@ export class SpanStore {
       stored: false,
       whole: false,
       cut: false,
-      discarded: false,
     };
     done.then(
       (n) => {
@@ -177,16 +174,6 @@ export class SpanStore {
     if (entry) for (const key of [...entry.keys]) this.unstoreKey(key);
   }
 
-  /**
-   * Gives up a span read ahead for a connection that asks no more of it: it leaves the store once the
-   * answers that hold it now have sent it.
-   */
-  discard(taken: TakenSpan): void {
-    const span = this.of.get(taken);
-    if (span) span.discarded = true;
-    taken.release(true);
-  }
-
   private keyOf(path: string, info: fs.Stats, first: number, count: number): string {
     return `${path}\0${identity(info)}\0${first}:${count}`;
   }
@@ -203,7 +190,6 @@ export class SpanStore {
         held = false;
         span.holds--;
         if (!written) span.cut = true;
-        if (span.discarded && span.holds === 0) this.unstore(span);
         this.freeIfUnused(span);
       },
     };

@@ -164,7 +164,6 @@ describe('answers sharing reads', () => {
 
   // Between two requests the name comes to hold other bytes; the second answer must be the new file's.
   const SMALL_FILE = 200 * KB;
-  const BIG_FILE = 2 * MB;
   const renamedOver = (path: string, next: Buffer) => {
     const was = statSync(path);
     writeFileSync(`${path}.new`, next);
@@ -218,26 +217,6 @@ describe('answers sharing reads', () => {
       416,
       'bytes */500',
       'none',
-    ],
-    [
-      'renamed over after its next range was read ahead',
-      renamedOver,
-      BIG_FILE,
-      ['bytes=0-524287', 'bytes=524288-1048575'],
-      'bytes=1048576-1572863',
-      206,
-      'bytes 1048576-1572863/2097152',
-      'new',
-    ],
-    [
-      'cut short after its next range was read ahead',
-      (path: string) => truncateSync(path, 1_200_000),
-      BIG_FILE,
-      ['bytes=0-524287', 'bytes=524288-1048575'],
-      'bytes=1048576-1572863',
-      206,
-      'bytes 1048576-1199999/1200000',
-      'old',
     ],
   ] as const)(
     'a file %s gives the bytes the name holds now',
@@ -369,129 +348,5 @@ describe('answers sharing reads', () => {
       ),
     );
     for (const body of bodies) expect(body.equals(data.subarray(262_144, 524_288))).toBe(true);
-  });
-});
-
-describe('reading ahead for a player', () => {
-  let tmp: string;
-  let server: Server;
-  let port = 0;
-  const saved = { ...spanLimits };
-  const data = counted(6 * MB);
-
-  beforeAll(async () => {
-    tmp = mkdtempSync(join(tmpdir(), 'hv-read-ahead-'));
-    mkdirSync(join(tmp, 'media'));
-    writeFileSync(join(tmp, 'media', 'film.mp4'), data);
-    const route = mediaRoute(() => tmp);
-    server = createServer((req, res) => void route(req, res, (req.url ?? '').slice(MEDIA_ROUTE.length)));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
-    rmSync(tmp, { recursive: true, force: true });
-  });
-  beforeEach(() => {
-    Object.assign(spanLimits, { settledMs: 0, settledFineMs: 0, ms: 60_000 });
-    disk.reads.clear();
-    forgetSharedSpans();
-  });
-  afterEach(() => Object.assign(spanLimits, saved));
-
-  const R = 512 * KB;
-  const at = (k: number) => `bytes=${k * R}-${(k + 1) * R - 1}`;
-  const settle = () => new Promise((r) => setTimeout(r, 50));
-
-  it.each([
-    // ranges asked on one connection, where the range that follows the last one begins
-    ['the same range again and again', [at(1), at(1), at(1)], 2 * R],
-    ['ranges that skip', [at(0), at(2), at(4)], 5 * R],
-    ['ranges that go back', [at(5), at(3), at(1)], 2 * R],
-    [
-      'open-ended ranges that follow each other',
-      ['bytes=0-524287', 'bytes=524288-1048575', 'bytes=1048576-'],
-      -1,
-    ],
-    [
-      'ranges that would follow each other but for a suffix range between',
-      [at(0), 'bytes=-524288', at(1)],
-      2 * R,
-    ],
-    [
-      'ranges of more than a megabyte that follow each other',
-      ['bytes=0-2097151', 'bytes=2097152-4194303'],
-      4 * MB,
-    ],
-  ])('%s: nothing is read ahead', async (_, ranges, following) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      for (const range of ranges) {
-        const a = await get(port, 'film.mp4', range, agent);
-        const [from] = (a.headers['content-range'] ?? '').slice(6).split('-');
-        expect([a.status, a.body.equals(data.subarray(Number(from), Number(from) + a.body.length))]).toEqual([
-          206,
-          true,
-        ]);
-      }
-      await settle();
-      if (following >= 0) expect(disk.reads.get(following) ?? 0).toBe(0);
-      expect(disk.reads.get(data.length) ?? 0).toBe(0);
-    } finally {
-      agent.destroy();
-    }
-  });
-
-  it('reads the range that follows ranges that follow each other, answers it from there, and lets it go with the connection', async () => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      for (const k of [0, 1, 2]) {
-        const a = await get(port, 'film.mp4', at(k), agent);
-        expect(a.body.equals(data.subarray(k * R, (k + 1) * R))).toBe(true);
-      }
-      // Read before it is asked for, once.
-      await expect.poll(() => disk.reads.get(3 * R) ?? 0).toBe(1);
-      const next = await get(port, 'film.mp4', at(3), agent);
-      expect(next.body.equals(data.subarray(3 * R, 4 * R))).toBe(true);
-      expect(disk.reads.get(3 * R)).toBe(1);
-      await expect.poll(() => disk.reads.get(4 * R) ?? 0).toBe(1);
-      // Near the end of the file only what is left is read.
-      for (const k of [9, 10]) await get(port, 'film.mp4', at(k), agent);
-      await expect.poll(() => disk.reads.get(11 * R) ?? 0).toBe(1);
-      expect((await get(port, 'film.mp4', at(11), agent)).body.equals(data.subarray(11 * R))).toBe(true);
-      await settle();
-      expect(disk.reads.get(12 * R) ?? 0).toBe(0);
-    } finally {
-      agent.destroy();
-    }
-    // What was read ahead for the connection is gone with it: another page reads the range itself.
-    await expect
-      .poll(async () => {
-        await get(port, 'film.mp4', `bytes=${4 * R}-${4 * R + 1000}`);
-        return disk.reads.get(4 * R) ?? 0;
-      })
-      .toBeGreaterThan(1);
-  });
-
-  it('reads ahead for each of two players only what follows its own ranges', async () => {
-    const one = new Agent({ keepAlive: true, maxSockets: 1 });
-    const two = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      await get(port, 'film.mp4', at(0), one);
-      await get(port, 'film.mp4', at(4), two);
-      await get(port, 'film.mp4', at(1), one);
-      await expect.poll(() => disk.reads.get(2 * R) ?? 0).toBe(1);
-      // Two asks what one's connection had read ahead: the same bytes, not read again, and nothing ahead.
-      const a = await get(port, 'film.mp4', at(2), two);
-      expect(a.body.equals(data.subarray(2 * R, 3 * R))).toBe(true);
-      await settle();
-      expect([disk.reads.get(2 * R), disk.reads.get(3 * R) ?? 0, disk.reads.get(5 * R) ?? 0]).toEqual([
-        1, 0, 0,
-      ]);
-    } finally {
-      one.destroy();
-      two.destroy();
-    }
   });
 });

@@ -186,18 +186,4 @@ describe('shared spans', () => {
     await e.done;
     expect(freed.length).toBe(2);
   });
-
-  it('lets a span read ahead go once it is discarded and no answer holds it any more', () => {
-    const { store, reads, read } = harness();
-    const ahead = store.take('/v.mp4', look(), 0, 10, read(1), NOW);
-    reads[0]?.finish();
-    const user = store.find('/v.mp4', look(), 0, 10, NOW);
-    store.discard(ahead);
-    expect(store.size()).toBe(1);
-    user?.release(true);
-    expect(store.size()).toBe(0);
-    const again = store.take('/v.mp4', look(), 20, 10, read(1), NOW);
-    store.discard(again);
-    expect(store.find('/v.mp4', look(), 20, 10, NOW)).toBeUndefined();
-  });
 });
