@@ -46,14 +46,8 @@ export const streamLimits = {
 };
 let streamsNow = 0;
 
-/** An answer being sent, with when its page last asked for more. */
-interface Sent {
-  askedAt: number;
-  destroy(): void;
-}
-
 /** The streams being sent, with when their page last asked for more. */
-const sending = new Set<{ span: Sent; res: ServerResponse; end: () => void }>();
+const sending = new Set<{ span: FileSpan; res: ServerResponse; end: () => void }>();
 
 /** Requests waiting for a place, first come first served. */
 interface Waiter {
@@ -442,37 +436,13 @@ class FileSpan extends Readable {
 
   private readonly fd: number;
 
-  /** With `path`, its chunks are shared with other answers that ask for the same bytes of the file. */
   constructor(
     private readonly file: Opened,
     private at: number,
     private readonly last: number,
-    private readonly path?: string,
   ) {
     super({ highWaterMark: CHUNK });
     this.fd = file.fd;
-  }
-
-  /** The chunk of `want` bytes at the span's place: read by another answer, or read now. */
-  private chunk(want: number): { buffer: Buffer; parts: readonly Part[] } {
-    const at = this.at;
-    const read = (buffer: Buffer) => {
-      const whole = readWhole(this.fd, buffer, at);
-      // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
-      this.reading = whole.settled;
-      // A failed part ends the stream through its own read; the whole is no news to it.
-      whole.done.catch(() => undefined);
-      return whole;
-    };
-    if (this.path === undefined || !spans.shares(this.file.info, want)) {
-      const buffer = Buffer.allocUnsafe(want);
-      return { buffer, parts: read(buffer).parts };
-    }
-    const taken = spans.take(this.path, this.file.info, at, want, read);
-    // The stream's own writes of the chunk are never awaited here, so its buffer never serves again; the
-    // store keeps it for other answers a moment.
-    taken.release(false);
-    return { buffer: taken.bytes, parts: taken.parts };
   }
 
   override _read(): void {
@@ -484,7 +454,10 @@ class FileSpan extends Readable {
       this.push(null);
       return;
     }
-    const { buffer, parts } = this.chunk(want);
+    const buffer = Buffer.allocUnsafe(want);
+    const { parts, settled } = readParts(this.fd, buffer, this.at);
+    // A read that outlasts its bound still owns the file until it comes back: only then is it closed.
+    this.reading = settled;
     this.at += want;
     this.busy = true;
     // The parts that are in, in order, go to the page in one socket write at the end of the turn of the
@@ -535,9 +508,7 @@ class FileSpan extends Readable {
  * of the cap is kept of each short size and a few of the largest, and all are let go once a while has
  * passed without a short read.
  */
-const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL, CHUNK];
-/** Spare buffers kept of the largest size, which only shared spans use. */
-const SPARE_CHUNKS = 16;
+const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL];
 const spare: Buffer[][] = SPARE_SIZES.map(() => []);
 const SPARE_MS = 5000;
 let spareTaken = false;
@@ -557,7 +528,7 @@ function spareBuffer(count: number): Buffer {
 
 function giveBack(buffer: Buffer): void {
   const list = spare[SPARE_SIZES.indexOf(buffer.length)];
-  if (!list || list.length >= (buffer.length === CHUNK ? SPARE_CHUNKS : streamLimits.streams)) return;
+  if (!list || list.length >= streamLimits.streams) return;
   list.push(buffer);
   if (spareTimer) return;
   spareTimer = setInterval(() => {
@@ -691,34 +662,9 @@ export async function sendFile(
       res.end(short.bytes, (e?: Error | null) => short.release(!e));
       return;
     }
-    // An early read that began streaming goes on: it holds the file and its read.
-    const hit = early ? early.hit : count <= CHUNK ? spans.find(path, file.info, first, count) : undefined;
-    if (hit) {
-      // Read already, or being read, for another answer: sent in one write.
-      taken = hit;
-      early = undefined;
-      file.done();
-      file = undefined;
-      const bytesRead = await hit.done;
-      if (bytesRead !== count) {
-        uncount();
-        res.destroy();
-        return;
-      }
-      taken = undefined;
-      // The place is held until the page has taken the bytes, as a stream's is.
-      const entry = { span: { askedAt: Date.now(), destroy: () => undefined }, res, end: uncount };
-      sending.add(entry);
-      res.once('close', () => {
-        sending.delete(entry);
-        uncount();
-      });
-      res.end(hit.bytes, (e?: Error | null) => hit.release(!e));
-      return;
-    }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
     file.keep?.();
-    const span = early?.span ?? new FileSpan(file, first, last, path);
+    const span = early?.span ?? new FileSpan(file, first, last);
     file = undefined; // the stream gives it back, also when the page goes away mid-way
     early = undefined;
     const entry = { span, res, end: uncount };
@@ -755,8 +701,6 @@ function readShort(path: string, file: Opened, first: number, count: number): Ta
 interface EarlyRead {
   /** A short range, which reads with a hold of its own: the file stays with the answer. */
   short?: TakenSpan;
-  /** A longer range found among the spans read; the file stays with the answer. */
-  hit?: TakenSpan;
   /** A longer range being streamed, which the file goes with. */
   span?: FileSpan;
   /** Gives up the bytes, and the answer's file. */
@@ -789,18 +733,7 @@ function readEarly(req: IncomingMessage, path: string, file: Opened): EarlyRead 
       },
     };
   }
-  const hit = count <= CHUNK ? spans.find(path, file.info, first, count) : undefined;
-  if (hit) {
-    hit.done.catch(() => undefined);
-    return {
-      hit,
-      drop: () => {
-        hit.release(true);
-        file.done();
-      },
-    };
-  }
-  const span = new FileSpan(file, first, last, path);
+  const span = new FileSpan(file, first, last);
   // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.
   span.on('error', () => undefined);
   span.read(0);

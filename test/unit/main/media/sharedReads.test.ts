@@ -148,20 +148,6 @@ describe('answers sharing reads', () => {
     expect(whole.body.equals(data.subarray(0, 65536))).toBe(true);
   });
 
-  it('streams one file to many pages asking it whole or from the same place, reading each megabyte once', async () => {
-    const data = counted(3 * MB + 1000);
-    file('screens.mp4', data);
-    const ranges = [undefined, 'bytes=0-', undefined, 'bytes=0-', 'bytes=1048576-', 'bytes=1048576-'];
-    const answers = await Promise.all(ranges.map((range) => get(port, 'screens.mp4', range)));
-    answers.forEach((a, i) => {
-      const from = ranges[i] === 'bytes=1048576-' ? MB : 0;
-      expect([a.status, a.body.equals(data.subarray(from))]).toEqual([ranges[i] ? 206 : 200, true]);
-    });
-    // Each page's stream reads its chunks in parts; every part of every chunk was read once for all.
-    for (const position of [0, 256 * KB, MB, MB + 768 * KB, 2 * MB, 3 * MB])
-      expect(disk.reads.get(position)).toBe(1);
-  });
-
   // Between two requests the name comes to hold other bytes; the second answer must be the new file's.
   const SMALL_FILE = 200 * KB;
   const renamedOver = (path: string, next: Buffer) => {
