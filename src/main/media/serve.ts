@@ -12,6 +12,7 @@ import { bounded, READ_FLAGS } from '../library/boundedRead';
 import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
+import { type SpanPart, type SpanRead, SpanStore, type TakenSpan } from './spans';
 
 const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undefined> = new Map([
   ['bg', backgroundPath],
@@ -186,13 +187,8 @@ const readFd = (fd: number, buffer: Buffer, offset: number, length: number, posi
   );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
-/** One part of a span being read: where it lands in the buffer, and its bytes once read. */
-interface Part {
-  at: number;
-  length: number;
-  /** The bytes read, fewer when the file got shorter; bounded in time. */
-  read: Promise<number>;
-}
+/** One part of a span being read: where it lands in the buffer, and its bytes once read (bounded in time). */
+type Part = SpanPart;
 
 /**
  * Fills `buffer` from the file at `position`, its parts read at once. `settled` comes once no read uses
@@ -218,14 +214,11 @@ function readParts(
 }
 
 /** The whole of `buffer` read in parts at once: the bytes read, fewer when the file got shorter. */
-function readWhole(
-  fd: number,
-  buffer: Buffer,
-  position: number,
-): { done: Promise<number>; settled: Promise<unknown> } {
+function readWhole(fd: number, buffer: Buffer, position: number): SpanRead & { settled: Promise<unknown> } {
   const { parts, settled } = readParts(fd, buffer, position);
   return {
     done: Promise.all(parts.map((p) => p.read)).then((ns) => ns.reduce((n, x) => n + x, 0)),
+    parts,
     settled,
   };
 }
@@ -346,8 +339,24 @@ interface Opened {
   fd: number;
   info: fs.Stats;
   done: () => void;
+  /** Another hold on the same open file, for a read after this answer; given back by its own `done`. */
+  hold: () => Opened;
   /** Keeps it open after its answer, for the next range of a video. */
   keep?: () => void;
+}
+
+function openedFrom(h: Held, keepIt?: () => void): Opened {
+  return {
+    fd: h.fd,
+    info: h.info,
+    done: () => release(h),
+    hold: () => {
+      h.users++;
+      clearTimeout(h.timer);
+      return openedFrom(h);
+    },
+    keep: keepIt,
+  };
 }
 
 /**
@@ -374,10 +383,13 @@ function takeKept(path: string): { file: Opened; same: Promise<boolean> } | unde
     );
     h.look = same;
     void same.then((yes) => {
-      if (!yes) unkeep(h);
+      if (!yes) {
+        unkeep(h);
+        spans.forget(path);
+      }
     });
   }
-  return { file: { fd: h.fd, info: h.info, done: () => release(h) }, same };
+  return { file: openedFrom(h), same };
 }
 
 async function openRegular(path: string, within?: string): Promise<Opened> {
@@ -400,7 +412,7 @@ async function openRegular(path: string, within?: string): Promise<Opened> {
     throw new Error('not a file');
   }
   const h: Held = { fd, path, info, users: 1, kept: false };
-  return { fd, info, done: () => release(h), keep: () => void keep(h) };
+  return openedFrom(h, () => void keep(h));
 }
 
 /** How another server answers with the same file rules: its content types, headers and "not found". */
@@ -491,9 +503,10 @@ class FileSpan extends Readable {
 }
 
 /**
- * Buffers of short reads by size, used again once their answer has left them: a fresh buffer for each
- * range of a busy video costs more in collecting than in reading. At most one per place of the cap is
- * kept of each size, and all are let go once a while has passed without a short read.
+ * Buffers of short reads and shared spans by size, used again once no answer writes them any more: a fresh
+ * buffer for each range of a busy video costs more in collecting than in reading. At most one per place
+ * of the cap is kept of each short size and a few of the largest, and all are let go once a while has
+ * passed without a short read.
  */
 const SPARE_SIZES = [64 * 1024, 128 * 1024, SMALL];
 const spare: Buffer[][] = SPARE_SIZES.map(() => []);
@@ -528,6 +541,21 @@ function giveBack(buffer: Buffer): void {
     spareTimer = undefined;
   }, SPARE_MS);
   spareTimer.unref();
+}
+
+/** Bytes of files read a moment ago or being read now, shared by the answers that ask for them. */
+// Spans up to a megabyte are read into spare buffers too: a fresh one for each range of a video playing
+// costs the page's next range more in collecting than the read saves.
+const spans = new SpanStore(spareBuffer, giveBack);
+
+/** The shared spans held now, for tests. */
+export function sharedSpans(): { spans: number; bytes: number } {
+  return { spans: spans.size(), bytes: spans.bytes() };
+}
+
+/** Forgets every shared span, for tests. */
+export function forgetSharedSpans(): void {
+  spans.clear();
 }
 
 function busy(res: ServerResponse): void {
@@ -571,12 +599,14 @@ export async function sendFile(
     counted = false;
   };
   let file: Opened | undefined;
-  // Bytes being read from a kept file while its name is looked at; it gives the file back itself.
+  // Bytes being read from a kept file while its name is looked at; dropped, it gives the file back too.
   let early: EarlyRead | undefined;
+  // Bytes this answer holds of the shared spans, given up if it fails before it sends them.
+  let taken: TakenSpan | undefined;
   try {
     const kept = takeKept(path);
     if (kept) {
-      early = readEarly(req, kept.file);
+      early = readEarly(req, path, kept.file);
       if (await kept.same) file = kept.file;
       else {
         if (early) early.drop();
@@ -616,19 +646,20 @@ export async function sendFile(
     if (range) file.keep?.();
     if (count <= SMALL) {
       // One read answers a short range without the cost of a stream.
-      const { buffer, done } = early?.short ?? readShort(file, first, count);
+      const short = early?.short ?? readShort(path, file.hold(), first, count);
+      taken = short;
+      file.done();
       file = undefined;
       early = undefined;
-      const bytesRead = await done;
+      const bytesRead = await short.done;
       uncount();
       if (bytesRead !== count) {
         res.destroy(); // the file became shorter since it was measured
         return;
       }
-      // The buffer serves again only once the answer has left it; an answer cut off keeps it for good.
-      res.end(buffer.subarray(0, count), (e?: Error | null) => {
-        if (!e) giveBack(buffer);
-      });
+      taken = undefined;
+      // The bytes serve again only once the answer has left them; an answer cut off keeps them for good.
+      res.end(short.bytes, (e?: Error | null) => short.release(!e));
       return;
     }
     // A file sent as a stream is kept too: the ranges of a video playing ask for it again.
@@ -644,6 +675,7 @@ export async function sendFile(
       uncount();
     });
   } catch {
+    taken?.release(true);
     if (early) early.drop();
     else file?.done();
     uncount();
@@ -651,26 +683,27 @@ export async function sendFile(
   }
 }
 
-/** A short read under way: its buffer, the bytes read, and when no read uses the file any more. */
-interface ShortRead {
-  buffer: Buffer;
-  done: Promise<number>;
-  settled: Promise<unknown>;
+/** One read of `count` bytes from `first`, or the span another answer read; the file is given back. */
+function readShort(path: string, file: Opened, first: number, count: number): TakenSpan {
+  let reading = false;
+  const taken = spans.take(path, file.info, first, count, (buffer) => {
+    reading = true;
+    const whole = readWhole(file.fd, buffer, first);
+    // A read that outlasts its bound still owns the file: it is given back once the read is back.
+    void whole.settled.finally(() => file.done());
+    return whole;
+  });
+  if (!reading) file.done();
+  return taken;
 }
 
-/** One read of `count` bytes from `first`; the file is given back once the read is back. */
-function readShort(file: Opened, first: number, count: number): ShortRead {
-  const buffer = spareBuffer(count);
-  const { done, settled } = readWhole(file.fd, buffer.subarray(0, count), first);
-  // A read that outlasts its bound still owns the file: it is given back once the read is back.
-  void settled.finally(() => file.done());
-  return { buffer, done, settled };
-}
-
+/** Bytes of a kept file asked for before its name was looked at again. */
 interface EarlyRead {
-  short?: ShortRead;
+  /** A short range, which reads with a hold of its own: the file stays with the answer. */
+  short?: TakenSpan;
+  /** A longer range being streamed, which the file goes with. */
   span?: FileSpan;
-  /** Gives up the bytes, and the file once no read uses it. */
+  /** Gives up the bytes, and the answer's file. */
   drop: () => void;
 }
 
@@ -679,7 +712,7 @@ interface EarlyRead {
  * its name go side by side: the next range of a video playing comes a look sooner. Only the asked bytes
  * are read, and only when there are some to send.
  */
-function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
+function readEarly(req: IncomingMessage, path: string, file: Opened): EarlyRead | undefined {
   const size = file.info.size;
   const range = req.method === 'GET' && size > 0 ? byteRange(req.headers.range, size) : 'unsatisfiable';
   if (range === 'unsatisfiable') return undefined;
@@ -687,12 +720,18 @@ function readEarly(req: IncomingMessage, file: Opened): EarlyRead | undefined {
   const last = range ? range.end : size - 1;
   const count = last - first + 1;
   if (count <= SMALL) {
-    const short = readShort(file, first, count);
+    const short = readShort(path, file.hold(), first, count);
     // A taken read's failure is its answer's, which awaits `done` and answers as any failed read. A dropped
-    // one has nobody left to tell: its request is answered from the file the name leads to now. Its buffer
-    // serves again once the read is back.
+    // one has nobody left to tell: its request is answered from the file the name leads to now. Its bytes
+    // serve again once the read is back.
     short.done.catch(() => undefined);
-    return { short, drop: () => void short.settled.then(() => giveBack(short.buffer)) };
+    return {
+      short,
+      drop: () => {
+        short.release(true);
+        file.done();
+      },
+    };
   }
   const span = new FileSpan(file, first, last);
   // Until the answer takes it, a failed read only ends the span; the answer then sees it ended.

@@ -4,8 +4,8 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mediaRoute } from '../../../../src/main/media/serve';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetSharedSpans, mediaRoute } from '../../../../src/main/media/serve';
 import { MEDIA_ROUTE } from '../../../../src/shared/library/mediaPaths';
 
 // The read at `position` waits until `gate` opens; every other read goes straight to the disk.
@@ -49,6 +49,9 @@ describe('a streamed chunk with a part that comes back late', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     port = (server.address() as AddressInfo).port;
   });
+
+  // Each case reads from the disk, not from what the case before it read.
+  beforeEach(() => forgetSharedSpans());
 
   afterAll(() => {
     server.close();
