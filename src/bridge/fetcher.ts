@@ -72,6 +72,7 @@ export function fetchOnThread(
       t.onerror = giveUp;
       return t;
     } catch {
+      // No thread can start here: the page fetches for itself, as it did before there was one.
       return null;
     }
   };
