@@ -1,7 +1,8 @@
 // The console's two ways of sending a slide live, `goLive` and `step`, over the slide list in effect.
-// Stepping starts from the last slide sent, which each new live state replaces by its own slide.
+// Stepping starts from the last slide sent, which each new live state replaces by its own slide once no
+// step of this page is still on its way.
 import { useCallback, useEffect, useRef } from 'react';
-import { nextAfter, stepTarget } from '../../../shared/console/goLive';
+import { afterLiveState, nextAfter, type SentSlide, stepTarget } from '../../../shared/console/goLive';
 import type { Slide } from '../../../shared/library/songText';
 import type { LiveState } from '../../../shared/live/liveState';
 import { hv } from '../../shared/hv';
@@ -16,21 +17,33 @@ export interface GoLive {
 
 export function useGoLive(live: LiveState, list: readonly Slide[]): GoLive {
   const lastSent = useRef<Slide | null>(live.slide);
+  const shown = useRef<Slide | null>(live.slide);
+  const waiting = useRef<SentSlide[]>([]);
   const current = useRef(list);
   current.current = list;
 
-  // Every state that arrives, from this page or any other, is where the next step starts.
+  // A state that arrives, from this page or any other, is where the next step starts, unless a step of
+  // this page is still on its way (the state is then older than that step).
   useEffect(() => {
-    lastSent.current = live.slide;
+    shown.current = live.slide;
+    const seen = afterLiveState(waiting.current, live.slide?.id ?? null, performance.now());
+    waiting.current = seen.waiting;
+    if (seen.adopt) lastSent.current = live.slide;
   }, [live]);
 
   const goLive = useCallback((slide: Slide, list?: readonly Slide[]) => {
     lastSent.current = slide;
+    const sent: SentSlide = { id: slide.id, at: performance.now() };
+    waiting.current = [...waiting.current, sent];
     const next = nextAfter(list ?? current.current, slide);
-    // A refused send is not the operator's to read: the marks simply stay where the main process has them.
+    // A refused send is not the operator's to read: the marks simply stay where the main process has them,
+    // and the next step starts from there.
     hv()
       .dispatch({ type: 'goLive', slide, next })
-      .catch(() => {});
+      .catch(() => {
+        waiting.current = waiting.current.filter((s) => s !== sent);
+        if (waiting.current.length === 0) lastSent.current = shown.current;
+      });
   }, []);
 
   const step = useCallback(

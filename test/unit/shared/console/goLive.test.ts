@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextAfter, stepTarget } from '../../../../src/shared/console/goLive';
+import { afterLiveState, ECHO_WAIT_MS, nextAfter, stepTarget } from '../../../../src/shared/console/goLive';
 import { PASSAGE_ITEM, scriptureSlides } from '../../../../src/shared/console/scriptureSlides';
 import { flatSlides, serviceGroups } from '../../../../src/shared/console/serviceSlides';
 import type { Song } from '../../../../src/shared/library/records';
@@ -89,5 +89,26 @@ describe('passage slides: the same place in another passage is not the slide sen
   it('gives no next slide for a verse of another passage', () => {
     expect(nextAfter(psalm23, john3[0]!)).toBeNull();
     expect(nextAfter(john3, john3[0]!)?.reference).toBe('John 3:2 KJV');
+  });
+});
+
+describe('afterLiveState', () => {
+  const sent = (...ids: string[]) => ids.map((id, i) => ({ id, at: 1000 + i }));
+  it.each([
+    // what came, sends still waited for, the state's slide, those left waiting, whether the step starts there
+    ['a state with nothing sent', sent(), 'a:1', [], true],
+    ['the own state of the only send', sent('a:1'), 'a:1', [], true],
+    ['an older state while a send is on its way', sent('a:2'), 'a:1', ['a:2'], false],
+    ['the first send’s state while a second is on its way', sent('a:1', 'a:2'), 'a:1', ['a:2'], false],
+    ['the second send’s state, the first one’s passed over', sent('a:1', 'a:2'), 'a:2', [], true],
+    ['another page’s slide while a send is on its way', sent('a:2'), 'x:0', ['a:2'], false],
+    ['black, no slide, while a send is on its way', sent('a:2'), null, ['a:2'], false],
+  ] as const)('%s', (_, waiting, liveId, left, adopt) => {
+    const r = afterLiveState(waiting, liveId, 1100);
+    expect([r.waiting.map((s) => s.id), r.adopt]).toEqual([left, adopt]);
+  });
+
+  it('counts a state again once a send has waited too long for its own', () => {
+    expect(afterLiveState(sent('a:2'), 'x:0', 1000 + ECHO_WAIT_MS)).toEqual({ waiting: [], adopt: true });
   });
 });
