@@ -12,7 +12,7 @@ import { bounded, READ_FLAGS } from '../library/boundedRead';
 import { backgroundPath, mediaPath } from '../library/store';
 import type { RouteHandler, Shell } from '../shell/types';
 import { byteRange, contentType } from './range';
-import { type SpanPart, type SpanRead, SpanStore, type TakenSpan } from './spans';
+import { type SpanRead, SpanStore, type TakenSpan } from './spans';
 
 const FOLDERS: ReadonlyMap<string, (dir: string, name: string) => string | undefined> = new Map([
   ['bg', backgroundPath],
@@ -187,8 +187,13 @@ const readFd = (fd: number, buffer: Buffer, offset: number, length: number, posi
   );
 const closeFd = (fd: number) => fs.close(fd, () => {});
 
-/** One part of a span being read: where it lands in the buffer, and its bytes once read (bounded in time). */
-type Part = SpanPart;
+/** One part of a span being read: where it lands in the buffer, and its bytes once read. */
+interface Part {
+  at: number;
+  length: number;
+  /** The bytes read, fewer when the file got shorter; bounded in time. */
+  read: Promise<number>;
+}
 
 /**
  * Fills `buffer` from the file at `position`, its parts read at once. `settled` comes once no read uses
@@ -218,7 +223,6 @@ function readWhole(fd: number, buffer: Buffer, position: number): SpanRead & { s
   const { parts, settled } = readParts(fd, buffer, position);
   return {
     done: Promise.all(parts.map((p) => p.read)).then((ns) => ns.reduce((n, x) => n + x, 0)),
-    parts,
     settled,
   };
 }
@@ -721,9 +725,9 @@ function readEarly(req: IncomingMessage, path: string, file: Opened): EarlyRead 
   const count = last - first + 1;
   if (count <= SMALL) {
     const short = readShort(path, file.hold(), first, count);
-    // A taken read's failure is its answer's, which awaits `done` and answers as any failed read. A dropped
-    // one has nobody left to tell: its request is answered from the file the name leads to now. Its bytes
-    // serve again once the read is back.
+    // A taken read's failure is its answer's, which awaits `done` and fails as any failed read fails (the
+    // page's player sees its answer cut off). A dropped one has nobody left to tell: its request is answered
+    // from the file the name leads to now. Its bytes serve again once the read is back.
     short.done.catch(() => undefined);
     return {
       short,

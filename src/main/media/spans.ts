@@ -19,26 +19,15 @@ export const spanLimits = {
   settledFineMs: 100,
 };
 
-/** A part of a span read side by side with the others: where it lands, and its bytes once read. */
-export interface SpanPart {
-  readonly at: number;
-  readonly length: number;
-  /** The bytes read, fewer when the file got shorter. */
-  readonly read: Promise<number>;
-}
-
-/** A read into a span's buffer: all its bytes, and its parts as they come in. */
+/** A read into a span's buffer: the bytes read, fewer when the file got shorter. */
 export interface SpanRead {
   done: Promise<number>;
-  parts: readonly SpanPart[];
 }
 
 /** One answer's hold on a span. */
 export interface TakenSpan {
   /** The span's bytes once `done` gave their count. */
   readonly bytes: Buffer;
-  /** Its parts, for an answer that sends each run of them that is in. */
-  readonly parts: readonly SpanPart[];
   /** The bytes read, fewer when the file got shorter; fails with the read. */
   readonly done: Promise<number>;
   /**
@@ -54,7 +43,6 @@ interface Span {
   buffer: Buffer;
   length: number;
   done: Promise<number>;
-  parts: readonly SpanPart[];
   began: number;
   /** Answers holding it. */
   holds: number;
@@ -128,14 +116,13 @@ export class SpanStore {
     if (found) return found;
     const key = this.keyOf(path, info, first, count);
     const buffer = this.buffer(count);
-    const { done, parts } = read(buffer.subarray(0, count));
+    const { done } = read(buffer.subarray(0, count));
     const span: Span = {
       key,
       path,
       buffer,
       length: count,
       done,
-      parts,
       began: now,
       holds: 0,
       stored: false,
@@ -157,7 +144,7 @@ export class SpanStore {
   }
 
   /** Whether spans of a file that looks like `info` are kept for later answers. */
-  shares(info: fs.Stats, count: number, now = Date.now()): boolean {
+  private shares(info: fs.Stats, count: number, now: number): boolean {
     const fine = info.mtimeMs % 1000 !== 0 && info.ctimeMs % 1000 !== 0;
     const settled = fine ? spanLimits.settledFineMs : spanLimits.settledMs;
     return now - Math.max(info.mtimeMs, info.ctimeMs) >= settled && count <= spanLimits.bytes;
@@ -183,7 +170,6 @@ export class SpanStore {
     let held = true;
     const taken: TakenSpan = {
       bytes: span.buffer.subarray(0, span.length),
-      parts: span.parts,
       done: span.done,
       release: (written) => {
         if (!held) return;

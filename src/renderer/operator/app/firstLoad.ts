@@ -62,7 +62,8 @@ let early: { load: FirstLoad; events: Partial<Loaded>; stop(): void } | null = n
 export function askEarly(bridge: Asks & Follows): void {
   early?.stop();
   const load = new FirstLoad(bridge);
-  // Whoever takes it hears of a failure; until then it is nobody's.
+  // Its taker (the console's state hook) retries a failure once and then shows the operator why; until it is
+  // taken nobody could act on one, so it must not count as unhandled meanwhile.
   load.done.catch(() => {});
   const events: Partial<Loaded> = {};
   const keep =

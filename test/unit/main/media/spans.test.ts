@@ -29,7 +29,7 @@ function harness() {
         fail: reject,
       });
     });
-    return { done, parts: [{ at: 0, length: buffer.length, read: done }] };
+    return { done };
   };
   return { store, freed, reads, read };
 }
