@@ -21,7 +21,7 @@ import { LibraryFeed } from './libraryFeed';
 import { eventText, heldText } from './pageBridge';
 import { CLOSE_GUARD_SOURCE, DROP_GUARD_SOURCE } from './pageScripts';
 import { systemPlatform } from './platform';
-import { OriginServer } from './server';
+import { OriginServer, refuse } from './server';
 import type { SpawnedBrowser } from './spawn';
 import type {
   Bounds,
@@ -55,11 +55,7 @@ export interface ChromiumShellOptions extends ShellOptions {
 
 /** The script of the thread the program's pages fetch their large messages on. */
 const fetcherRoute: RouteHandler = (req, res, rest) => {
-  if (rest !== '' || (req.method !== 'GET' && req.method !== 'HEAD')) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
-    return;
-  }
+  if (rest !== '' || (req.method !== 'GET' && req.method !== 'HEAD')) return refuse(res, 404, 'Not found');
   res.writeHead(200, {
     'Content-Type': 'text/javascript; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
